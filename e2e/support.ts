@@ -1,0 +1,83 @@
+import { type APIRequestContext, type Page, expect, test as base } from '@playwright/test';
+
+export const DEMO = {
+  password: process.env['CORVANTIS_DEMO_PASSWORD'] || 'Demo@1234',
+  sarah: { email: 'sarah.namukasa@example.ug', phone: '0772123456', name: 'Sarah Namukasa' },
+  john: { email: null, phone: '0701234567', name: 'John Okello' },
+  grace: { email: 'grace.atim@example.ug', phone: '0782555111', name: 'Grace Atim' },
+} as const;
+
+export type FaultKind = 'delay' | 'http500' | 'malformed' | 'drop';
+
+/** The backend's test hooks. */
+export class Backend {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.request.post('/__test/reset');
+    await this.request.post('/__test/reset-limits');
+  }
+  async fault(endpoint: string, kind: FaultKind, options: { ms?: number; times?: number } = {}): Promise<void> {
+    const r = await this.request.post('/__test/fault', { data: { endpoint, kind, ...options } });
+    expect(r.ok()).toBe(true);
+  }
+  async clearFaults(): Promise<void> {
+    await this.request.delete('/__test/faults');
+  }
+  async uiSetting(name: string, value: string): Promise<void> {
+    await this.request.post('/__test/ui-setting', { data: { name, value } });
+  }
+  async outbox(): Promise<{ channel: string; recipient: string; body: string }[]> {
+    return (await this.request.get('/__test/outbox')).json();
+  }
+}
+
+/** What a page reported that a user should never meet: uncaught errors. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', err => errors.push(err.message));
+  return errors;
+}
+
+/**
+ * Every journey starts on freshly seeded demo data with no faults, and fails on any uncaught page error.
+ */
+export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
+  backend: [
+    async ({ request }, use) => {
+      const backend = new Backend(request);
+      await backend.reset();
+      await use(backend);
+      await backend.clearFaults();
+    },
+    { auto: true },
+  ],
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors = watchErrors(page);
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+/** Signs in through the sign-in screen and waits for the shell. */
+export async function signIn(page: Page, identifier: string = DEMO.sarah.email, password: string = DEMO.password) {
+  await page.goto('/home');
+  await page.getByPlaceholder('Email or Phone Number').locator('input').fill(identifier);
+  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+}
+
+/** The loading overlays on screen. */
+export const loadingOverlays = (page: Page) => page.locator('ion-loading');
+
+/** Opens the side menu on a narrow screen (on a wide one it is always shown). */
+export async function openMenu(page: Page) {
+  const toggle = page.locator('ion-menu-button:visible').first();
+  if (await toggle.count()) await toggle.click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+}

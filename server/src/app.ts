@@ -1,0 +1,120 @@
+import express, { type NextFunction, type Request, type Response } from 'express';
+import { type Db, emptyDatabase, openDatabase } from './db.ts';
+import { refused } from './envelope.ts';
+import type { Deps, Endpoint, Feature } from './feature.ts';
+import { features as allFeatures } from './features/index.ts';
+import { Faults } from './faults.ts';
+import { requestLog } from './log.ts';
+import { Outbox } from './outbox.ts';
+import { securityHeaders } from './security-headers.ts';
+import { Sessions } from './sessions.ts';
+import type { ServerSettings } from './settings.ts';
+import { serveApp } from './static-files.ts';
+
+export interface Backend {
+  app: express.Express;
+  db: Db;
+  deps: Deps;
+  /** empties the database and seeds the demo data again */
+  reseed(): void;
+}
+
+const asObject = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** Builds the reference backend: database, API, the app's files and, in test mode, the test hooks. */
+export function createBackend(settings: ServerSettings, features: Feature[] = allFeatures, quiet = false): Backend {
+  const db = openDatabase(
+    settings.dbPath,
+    features.flatMap(f => f.migrations ?? []),
+  );
+  const deps: Deps = { db, settings, sessions: new Sessions(db, settings), outbox: new Outbox(db) };
+  const seed = () => db.transaction(() => features.forEach(f => f.seed?.(deps)))();
+  const userCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
+  if (userCount === 0) seed();
+
+  const endpoints = new Map<string, Endpoint>();
+  for (const endpoint of features.flatMap(f => f.endpoints ?? [])) endpoints.set(endpoint.name, endpoint);
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('trust proxy', 'loopback');
+  app.use(requestLog(quiet));
+  app.use(securityHeaders(settings.gatewayOrigin));
+  // "//image.php" (the base address and a root-relative picture address joined) is "/image.php"
+  app.use((req, _res, next) => {
+    if (req.url.startsWith('//')) req.url = req.url.replace(/^\/+/, '/');
+    next();
+  });
+
+  app.get('/healthz', (_req, res) => res.json({ ok: true }));
+
+  const faults = new Faults();
+  if (settings.testMode) {
+    const test = express.Router();
+    test.use(express.json({ limit: '1mb' }));
+    test.post('/fault', (req, res) => {
+      const { endpoint, kind, ms, times } = asObject(req.body);
+      if (typeof endpoint !== 'string' || !['delay', 'http500', 'malformed', 'drop'].includes(String(kind))) {
+        return res.status(400).json({ error: 'endpoint and kind (delay, http500, malformed, drop) are required' });
+      }
+      faults.set(endpoint, {
+        kind: kind as 'delay',
+        ms: typeof ms === 'number' ? ms : undefined,
+        times: typeof times === 'number' ? times : undefined,
+      });
+      res.json({ ok: true });
+    });
+    test.delete('/faults', (_req, res) => {
+      faults.clear();
+      res.json({ ok: true });
+    });
+    test.get('/outbox', (_req, res) => res.json(deps.outbox.list()));
+    test.post('/reset', (_req, res) => {
+      faults.clear();
+      reseed();
+      res.json({ ok: true });
+    });
+    for (const feature of features) feature.testRoutes?.(test, deps);
+    app.use('/__test', test);
+  }
+
+  const api = express.Router();
+  api.use(express.json({ limit: '256kb', type: ['application/json', 'text/plain'] }));
+  if (settings.testMode) api.use('/:endpoint', faults.middleware());
+  api.all('/:endpoint', async (req: Request, res: Response) => {
+    const endpoint = endpoints.get(String(req.params['endpoint']));
+    if (!endpoint) return res.status(404).json(refused('Unknown endpoint'));
+    if (!endpoint.methods.includes(req.method as 'GET')) return res.status(405).json(refused('Method not allowed'));
+    const session = deps.sessions.read(req);
+    if (!endpoint.public && !session) return res.status(401).json(refused('Please sign in again'));
+    const body = req.method === 'GET' ? asObject(req.query) : asObject(req.body);
+    try {
+      const reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });
+      if (reply !== undefined && !res.headersSent) res.json(reply);
+    } catch (err) {
+      console.error(`api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`);
+      if (!res.headersSent) res.status(500).json(refused('Something went wrong, please try again'));
+    }
+  });
+  app.use('/api/v2', api);
+
+  const own = express.Router();
+  for (const feature of features) feature.routes?.(own, deps);
+  app.use(own);
+
+  app.use(serveApp(settings.wwwDir));
+  app.use((_req, res) => res.status(404).type('text/plain').send('Not found'));
+  // a body that is not JSON, or too large, is the caller's fault
+  app.use((err: { status?: number; type?: string }, _req: Request, res: Response, _next: NextFunction) => {
+    const status = err.status && err.status >= 400 && err.status < 500 ? err.status : 500;
+    if (status === 500) console.error('request failed');
+    res.status(status).json(refused(status === 413 ? 'Request too large' : 'Bad request'));
+  });
+
+  function reseed() {
+    emptyDatabase(db);
+    seed();
+  }
+  return { app, db, deps, reseed };
+}

@@ -1,0 +1,45 @@
+import type { Request, Response, Router } from 'express';
+import type { Db, Migration } from './db.ts';
+import type { Outbox } from './outbox.ts';
+import type { Sessions } from './sessions.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** What every feature module is given. */
+export interface Deps {
+  db: Db;
+  settings: ServerSettings;
+  sessions: Sessions;
+  outbox: Outbox;
+}
+
+export interface EndpointContext {
+  /** the JSON body of a POST, or the query of a GET; always an object */
+  body: Record<string, unknown>;
+  /** the signed-in user, or null on a public endpoint without a session */
+  userId: number | null;
+  req: Request;
+  res: Response;
+  deps: Deps;
+}
+
+/** One endpoint under api/v2/. A handler returns the JSON to send, or undefined when it replied itself. */
+export interface Endpoint {
+  name: string;
+  methods: ('GET' | 'POST')[];
+  /** reachable without a session (sign-in, sign-up...) */
+  public?: boolean;
+  handle(ctx: EndpointContext): unknown;
+}
+
+/** A slice of the backend: its schema, its demo data, its endpoints and any routes of its own. */
+export interface Feature {
+  name: string;
+  migrations?: Migration[];
+  /** fills the feature's tables with demo data; runs on an empty database, features in list order */
+  seed?(deps: Deps): void;
+  endpoints?: Endpoint[];
+  /** routes outside api/v2/ (documents, pictures, the checkout stand-in) */
+  routes?(router: Router, deps: Deps): void;
+  /** routes under /__test/, mounted only in test mode */
+  testRoutes?(router: Router, deps: Deps): void;
+}

@@ -1,0 +1,66 @@
+import { ok } from '../envelope.ts';
+import type { Feature } from '../feature.ts';
+
+interface VersionRow {
+  android: string;
+  ios: string;
+  a_message: string;
+  i_message: string;
+  app_code: string;
+}
+
+/** UI settings ("make_payment") and the latest app versions. */
+export const appSettings: Feature = {
+  name: 'app-settings',
+  seed({ db }) {
+    db.prepare("INSERT INTO ui_settings (name, value) VALUES ('make_payment', '1')").run();
+    db.prepare(
+      `INSERT INTO app_versions (id, android, ios, a_message, i_message, app_code) VALUES (1, ?, ?, ?, ?, ?)`,
+    ).run(
+      '1.9',
+      '1.9',
+      '<p>A new version of <b>Corvantis</b> is on Google Play, with faster payments and receipts.</p>',
+      '<p>A new version of <b>Corvantis</b> is on the App Store, with faster payments and receipts.</p>',
+      '1.9',
+    );
+  },
+  endpoints: [
+    {
+      name: 'settings',
+      methods: ['POST'],
+      handle({ deps }) {
+        const rows = deps.db.prepare<[], { name: string; value: string }>('SELECT name, value FROM ui_settings').all();
+        return ok(rows.map(r => ({ name: r.name, Value: r.value })));
+      },
+    },
+    {
+      name: 'app_version',
+      methods: ['POST'],
+      public: true,
+      handle({ deps }) {
+        const row = deps.db
+          .prepare<[], VersionRow>('SELECT android, ios, a_message, i_message, app_code FROM app_versions WHERE id = 1')
+          .get();
+        // the app expects the record as JSON text
+        return ok(JSON.stringify(row ?? {}));
+      },
+    },
+  ],
+  testRoutes(router, { db }) {
+    router.post('/ui-setting', (req, res) => {
+      const { name, value } = (req.body ?? {}) as { name?: unknown; value?: unknown };
+      if (typeof name !== 'string' || typeof value !== 'string') return res.status(400).json({ error: 'name, value' });
+      db.prepare('INSERT INTO ui_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
+      res.json({ ok: true });
+    });
+    router.post('/app-version', (req, res) => {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : null);
+      db.prepare(
+        `UPDATE app_versions SET android = coalesce(?, android), ios = coalesce(?, ios),
+         a_message = coalesce(?, a_message), i_message = coalesce(?, i_message) WHERE id = 1`,
+      ).run(text('android'), text('ios'), text('a_message'), text('i_message'));
+      res.json({ ok: true });
+    });
+  },
+};

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { NextFunction, Request, Response } from 'express';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
+// hashed build files (main-ABCD1234.js) never change under their name
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+
+interface Cached {
+  raw: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  type: string;
+  mtimeMs: number;
+}
+
+/**
+ * Serves the built app: files compressed once (brotli or gzip, as the browser accepts) and kept in memory,
+ * hashed files cached for good, and index.html for every other path so the app's routes load.
+ */
+export function serveApp(root: string) {
+  const cache = new Map<string, Cached>();
+  const base = path.resolve(root);
+
+  const load = (file: string): Cached | null => {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return null;
+    }
+    if (!stat.isFile()) return null;
+    const kept = cache.get(file);
+    if (kept && kept.mtimeMs === stat.mtimeMs) return kept;
+    const ext = path.extname(file);
+    const raw = fs.readFileSync(file);
+    const entry: Cached = { raw, type: TYPES[ext] ?? 'application/octet-stream', mtimeMs: stat.mtimeMs };
+    if (COMPRESSIBLE.has(ext) && raw.length > 512) {
+      entry.br = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+      entry.gzip = zlib.gzipSync(raw, { level: 9 });
+    }
+    cache.set(file, entry);
+    return entry;
+  };
+
+  const send = (req: Request, res: Response, entry: Cached, immutable: boolean) => {
+    res.setHeader('Content-Type', entry.type);
+    res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    res.setHeader('Vary', 'Accept-Encoding');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (entry.br && /\bbr\b/.test(accepts)) {
+      res.setHeader('Content-Encoding', 'br');
+      return res.end(entry.br);
+    }
+    if (entry.gzip && /\bgzip\b/.test(accepts)) {
+      res.setHeader('Content-Encoding', 'gzip');
+      return res.end(entry.gzip);
+    }
+    res.end(entry.raw);
+  };
+
+  return (req: Request, res: Response, next: NextFunction) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    let relative: string;
+    try {
+      relative = decodeURIComponent(req.path);
+    } catch {
+      return res.status(400).end();
+    }
+    const file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
+    const inside = file.startsWith(base + path.sep);
+    const entry = inside ? load(file) : null;
+    if (entry) return send(req, res, entry, HASHED.test(file));
+    // a missing file with an extension is a 404, any other path is a route of the app
+    if (path.extname(relative)) return next();
+    const index = load(path.join(base, 'index.html'));
+    if (!index) return res.status(503).type('text/plain').send('The app is not built yet: run npm run build.');
+    send(req, res, index, false);
+  };
+}

@@ -1,0 +1,104 @@
+import { HomePage } from './home.page';
+import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+
+describe('HomePage', () => {
+  let world: TestWorld;
+  const fill = (page: HomePage, Email: string, Password: string) => page.form.setValue({ Email, Password, OTP: '' });
+
+  beforeEach(() => (world = setupWorld()));
+
+  it.each([
+    ['', '', 'Email or Phone is required'],
+    ['', 'secret', 'Email or Phone is required'],
+    ['sarah@example.ug', '', 'Password is required'],
+  ])('refuses Email "%s" / Password "%s" with "%s" and sends nothing', async (email, password, toast) => {
+    const page = makeScreen(HomePage);
+    fill(page, email, password);
+    await page.onSubmit();
+    expect(world.client.toasts).toEqual([{ message: toast, long: false }]);
+    expect(world.client.to('login_no_otp')).toEqual([]);
+  });
+
+  it('sends the typed values with an empty OTP and hashKey outside a phone', async () => {
+    const page = makeScreen(HomePage);
+    fill(page, ' 0772123456', 'pw');
+    await page.onSubmit();
+    expect(world.client.to('login_no_otp')[0].body).toEqual({ Email: ' 0772123456', Password: 'pw', OTP: '', hashKey: '' });
+    expect(world.overlays.loadings).toEqual(['Logging in...']);
+  });
+
+  it.each([
+    [{ Email: null }, true],
+    [{}, true],
+    [{ Email: '' }, true],
+    [{ Email: '   ' }, true],
+    [{ Email: 'a@b.ug' }, false],
+  ])('stores %j with Campaign %s and opens the shell', async (fields, campaign) => {
+    const page = makeScreen(HomePage);
+    fill(page, 'a', 'b');
+    await page.onSubmit();
+    world.client.to('login_no_otp')[0].reply({ status: true, response: { Id: 7, Firstname: 'A', ...fields } });
+    await settle();
+    expect(JSON.parse(world.storage.data.get('userSession')!)).toMatchObject({ Id: 7, Campaign: campaign });
+    expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/menu' });
+    expect(world.overlays.open).toEqual([]);
+  });
+
+  it('shows error[0] and signs in all the same when status is true', async () => {
+    const page = makeScreen(HomePage);
+    fill(page, 'a', 'b');
+    await page.onSubmit();
+    world.client.to('login_no_otp')[0].reply({ status: true, error: ['Welcome back'], response: { Id: 1 } });
+    await settle();
+    expect(world.client.toasts.map(t => t.message)).toEqual(['Welcome back']);
+    expect(world.nav.last()?.url).toBe('/menu');
+  });
+
+  it('keeps the fields and stays on a refusal; a refusal without message shows nothing', async () => {
+    const page = makeScreen(HomePage);
+    fill(page, 'a', 'wrong');
+    await page.onSubmit();
+    world.client.to('login_no_otp')[0].reply({ status: false, error: ['Invalid login'], response: null });
+    await page.onSubmit();
+    world.client.to('login_no_otp')[1].reply({ status: false, error: null });
+    await settle();
+    expect(world.client.toasts.map(t => t.message)).toEqual(['Invalid login']);
+    expect(page.form.getRawValue()).toEqual({ Email: 'a', Password: 'wrong', OTP: '' });
+    expect(world.nav.calls).toEqual([]);
+    expect(world.storage.data.has('userSession')).toBe(false);
+  });
+
+  it('shows the network alert on a transport failure and leaves no overlay', async () => {
+    const page = makeScreen(HomePage);
+    fill(page, 'a', 'b');
+    await page.onSubmit();
+    world.client.to('login_no_otp')[0].fail();
+    await settle();
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Network Connection',
+      subHeader: 'Please Check your internet connection and try again !',
+      backdropDismiss: false,
+    });
+    expect(world.overlays.open).toEqual([]);
+  });
+
+  it('opens the shell at once when a session is stored, without a request', async () => {
+    world.storage.data.set('userSession', JSON.stringify({ Id: 1 }));
+    makeScreen(HomePage);
+    await settle();
+    expect(world.nav.calls).toEqual([{ kind: 'root', url: '/menu', options: { replaceUrl: true } }]);
+    expect(world.client.sent).toEqual([]);
+  });
+
+  it('on a phone hides the status bar and stores the SMS hash, which the sign-in then sends', async () => {
+    world.platform.kind = 'android';
+    world.sms.hash = 'Ab12Cd34Ef5';
+    const page = makeScreen(HomePage);
+    await settle();
+    expect(world.statusBar.calls).toEqual(['hide']);
+    expect(world.storage.data.get('hashKey')).toBe('Ab12Cd34Ef5');
+    fill(page, 'a', 'b');
+    await page.onSubmit();
+    expect(world.client.to('login_no_otp')[0].body).toMatchObject({ hashKey: 'Ab12Cd34Ef5' });
+  });
+});

@@ -1,0 +1,36 @@
+import { parseDateTime } from './dates';
+
+const UNITS: [limit: number, size: number, unit: string][] = [
+  [60, 1, 'second'],
+  [3600, 60, 'minute'],
+  [86400, 3600, 'hour'],
+  [604800, 86400, 'day'],
+  [2592000, 604800, 'week'],
+  [31536000, 2592000, 'month'],
+  [Infinity, 31536000, 'year'],
+];
+
+/** Reads a moment: a date-time form, else groups of digits as year, month, day, hour... in UTC. */
+export function readMoment(t: unknown): Date | null {
+  const direct = parseDateTime(t);
+  if (direct) return direct;
+  const groups = typeof t === 'string' ? (t.match(/\d+/g) ?? []).map(Number) : [];
+  if (groups.length < 3) return null;
+  const [y, mo, d, h = 0, mi = 0, s = 0, ms = 0] = groups;
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "5 minutes ago", "2 days from now"; null when the moment cannot be read. `nextMs` is the refresh delay. */
+export function relativeTime(t: unknown, now: Date = new Date()): { text: string; nextMs: number | null } | null {
+  const moment = readMoment(t);
+  if (!moment) return null;
+  const diff = (now.getTime() - moment.getTime()) / 1000;
+  const s = Math.round(Math.abs(diff));
+  const suffix = diff > 0 ? 'ago' : 'from now';
+  const [, size, unit] = UNITS.find(([limit]) => s < limit)!;
+  const value = Math.round(s / size);
+  const text = `${value} ${unit}${value === 1 ? '' : 's'} ${suffix}`;
+  const nextMs = s < 60 ? 1000 : s < 3600 ? 60000 : s < 86400 ? 3600000 : null;
+  return { text, nextMs };
+}

@@ -1,0 +1,191 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  MenuController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  albums,
+  bookmarks,
+  card,
+  cash,
+  home,
+  logOut,
+  map,
+  paperPlane,
+  podium,
+  ribbon,
+  thumbsUp,
+  wallet,
+} from 'ionicons/icons';
+import { APP_ENVIRONMENT } from '../http/app-environment';
+import { RequestClient } from '../http/request-client';
+import { Overlays } from '../overlays/overlays';
+import { StatusBarFacility } from '../platform/status-bar';
+import { PlatformInfo } from '../platform/platform-info';
+import { SystemBrowser } from '../platform/system-browser';
+import { SessionStore } from '../session/session-store';
+import { type UserSession, fullName } from '../session/user-session';
+import { formatDate } from '../formats/dates';
+import { DatePatternPipe } from '../widgets/date-pattern.pipe';
+import { ImgPlaceholderDirective } from '../widgets/img-placeholder.directive';
+import { MENU_ENTRIES, type MenuEntry, type UiSettingRecord, applyUiSettings } from './menu-entries';
+import { openMenuModal } from './menu-modals';
+
+const PLACEHOLDER_USER: UserSession = { Photo: '../../assets/profiles/noimage.png' };
+
+/** The frame of every signed-in screen: side menu, header, footer, and the content area. */
+@Component({
+  selector: 'app-menu',
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+    DatePatternPipe,
+    ImgPlaceholderDirective,
+  ],
+})
+export class MenuPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly platform = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarFacility);
+  private readonly browser = inject(SystemBrowser);
+  private readonly env = inject(APP_ENVIRONMENT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pages = signal<readonly MenuEntry[]>(MENU_ENTRIES);
+  readonly user = signal<UserSession>(PLACEHOLDER_USER);
+  readonly allowedPayment = signal<UiSettingRecord | null>(null);
+  readonly formatDate = formatDate;
+  private entered = false;
+
+  constructor() {
+    addIcons({
+      home,
+      podium,
+      map,
+      cash,
+      albums,
+      'paper-plane': paperPlane,
+      card,
+      wallet,
+      bookmarks,
+      ribbon,
+      'thumbs-up': thumbsUp,
+      'log-out': logOut,
+    });
+    this.client.Init();
+    this.client.UserSession.pipe(takeUntilDestroyed()).subscribe(record => {
+      if (!record) return this.user.set(PLACEHOLDER_USER);
+      // set on the published record itself, so every holder of it sees the name
+      record.UserName = fullName(record);
+      this.user.set({ ...record });
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    void this.showStatusBar();
+    void this.store.getSession().then(record => {
+      if (!record) return;
+      this.user.set(record);
+      this.client.UserSession.next(record);
+      this.fetchSettings();
+    });
+    this.store
+      .getUISetting()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(settings => {
+        const applied = applyUiSettings(this.pages(), settings);
+        this.pages.set(applied.pages);
+        if (applied.allowedPayment) this.allowedPayment.set(applied.allowedPayment);
+      });
+  }
+
+  private async showStatusBar(): Promise<void> {
+    if (!this.platform.isNative()) return;
+    try {
+      if (!(await this.statusBar.isVisible())) await this.statusBar.show();
+    } catch (err) {
+      console.log('status bar', err instanceof Error ? err.message : err);
+    }
+  }
+
+  /** Fetches the UI settings and hands them to the store, which publishes them. */
+  fetchSettings(): void {
+    this.client.request<{ response?: unknown }>('settings', {}).subscribe({
+      next: reply => void this.store.setUISetting(reply?.response),
+      error: () => console.log('settings not answered'),
+    });
+  }
+
+  /** Runs a menu entry's action; the menu has already been closed by its toggle. */
+  open(entry: MenuEntry): void {
+    switch (entry.url) {
+      case 'logout':
+        void this.logout();
+        return;
+      case 'in-touch':
+      case 'survey':
+        void openMenuModal(this.modals, entry.url);
+        return;
+      default:
+        void this.nav.navigateRoot('/menu/menu/' + entry.url);
+    }
+  }
+
+  openProfile(): void {
+    void this.menu.close();
+    void this.nav.navigateRoot('/menu/menu/profile');
+  }
+
+  openDeveloperSite(): void {
+    void this.browser.open(this.env.links.developerSite);
+  }
+
+  /** "Are you sure ?": "Yes" empties the store and starts over at sign-in. */
+  logout(): Promise<void> {
+    return this.overlays.alert({
+      header: 'Are you sure ?',
+      subHeader: 'You want to log off now',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Yes',
+          handler: () => {
+            this.store.clear();
+            void this.nav.navigateRoot('/home', { replaceUrl: true });
+          },
+        },
+        { text: 'No', role: 'cancel' },
+      ],
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import { Component, inject, input } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+
+/** Stands in for a modal screen this version of the app does not have yet. */
+@Component({
+  selector: 'app-unavailable-modal',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p>This service is coming soon to the app. Please call us or visit a Corvantis branch in the meantime.</p>
+    </ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+})
+export class UnavailableModal {
+  private readonly modals = inject(ModalController);
+  readonly title = input('');
+  close(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,6 @@
+/** The phone's status bar. */
+export abstract class StatusBarFacility {
+  abstract isVisible(): Promise<boolean>;
+  abstract show(): Promise<void>;
+  abstract hide(): Promise<void>;
+}

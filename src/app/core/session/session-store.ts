@@ -1,0 +1,101 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { APP_ENVIRONMENT } from '../http/app-environment';
+import { SecureStorage } from '../platform/secure-storage';
+import type { UserSession } from './user-session';
+
+/** A UI setting from the backend's "settings" reply. */
+export interface UiSetting {
+  name: string;
+  Value: string;
+}
+
+/**
+ * The one service over the secure key-value store. Operations take effect in the order they are issued:
+ * each waits for the one before it, so a read issued after `clear` sees the emptied store.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly storage = inject(SecureStorage);
+  private readonly settingsKey = inject(APP_ENVIRONMENT).sess_settings;
+  private readonly uiSettings = new BehaviorSubject<unknown>([]);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `op` after every operation issued before it; its outcome is the caller's, the queue goes on. */
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(op);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Stores `value` under `key`; a failure is logged, never passed on. */
+  setDbObject(item: { key: string; value: string }): Promise<void> {
+    return this.set(item.key, item.value).catch(err => {
+      // the error is the storage's, never the value
+      console.log('login error' + JSON.stringify(err instanceof Error ? err.message : err));
+    });
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.enqueue(() => this.storage.set(key, value));
+  }
+
+  /** Fails when the key holds nothing. */
+  get(item: { key: string }): Promise<{ value: string }> {
+    return this.enqueue(async () => {
+      const value = await this.storage.get(item.key);
+      if (value === null) throw new Error(`nothing stored under ${item.key}`);
+      return { value };
+    });
+  }
+
+  remove(item: { key: string }): Promise<void> {
+    return this.enqueue(() => this.storage.remove(item.key));
+  }
+
+  /** The stored session record, or null when there is none or it cannot be read. */
+  getSession(): Promise<UserSession | null> {
+    return this.enqueue(async () => {
+      try {
+        const text = await this.storage.get('userSession');
+        if (!text) return null;
+        const record: unknown = JSON.parse(text);
+        return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserSession) : null;
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  /** Deletes every key; returns as soon as the deletion is issued. */
+  clear(): void {
+    this.enqueue(() => this.storage.clear()).then(
+      () => console.log('all keys cleared'),
+      err => console.log('clear failed', err instanceof Error ? err.message : err),
+    );
+  }
+
+  /** Reads "Email" then "Password"; fails when either holds nothing. */
+  async getCredentials(): Promise<{ Email: string; Password: string; OTP: string }> {
+    const email = await this.get({ key: 'Email' });
+    const password = await this.get({ key: 'Password' });
+    return { Email: email.value, Password: password.value, OTP: '' };
+  }
+
+  /** Stores the settings, reads them back and publishes what was stored. */
+  async setUISetting(settings: unknown): Promise<void> {
+    try {
+      await this.set(this.settingsKey, JSON.stringify(settings ?? null));
+      const stored = await this.get({ key: this.settingsKey });
+      const parsed: unknown = stored.value ? JSON.parse(stored.value) : null;
+      if (parsed !== null) this.uiSettings.next(parsed);
+    } catch (err) {
+      console.log('settings not stored', err instanceof Error ? err.message : err);
+    }
+  }
+
+  /** The UI-settings stream: its first value is the empty list. */
+  getUISetting(): Observable<unknown> {
+    return this.uiSettings.asObservable();
+  }
+}

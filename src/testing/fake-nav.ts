@@ -1,0 +1,22 @@
+/** Stands in for Ionic's `NavController`: records where screens navigate. */
+export class FakeNav {
+  readonly calls: { kind: 'root' | 'forward' | 'back'; url: string; options?: unknown }[] = [];
+  async navigateRoot(url: string | unknown[], options?: unknown) {
+    this.calls.push({ kind: 'root', url: String(url), options });
+    return true;
+  }
+  async navigateForward(url: string | unknown[], options?: unknown) {
+    this.calls.push({ kind: 'forward', url: String(url), options });
+    return true;
+  }
+  async navigateBack(url: string | unknown[], options?: unknown) {
+    this.calls.push({ kind: 'back', url: String(url), options });
+    return true;
+  }
+  back() {
+    this.calls.push({ kind: 'back', url: '' });
+  }
+  last() {
+    return this.calls[this.calls.length - 1];
+  }
+}

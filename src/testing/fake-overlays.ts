@@ -1,0 +1,47 @@
+import type { AlertButton, AlertOptions, LoadingHandle } from '../app/core/overlays/overlays';
+import { NETWORK_ALERT } from '../app/core/overlays/overlays';
+
+/** Stands in for `Overlays`: records what was shown and lets a test tap alert buttons. */
+export class FakeOverlays {
+  /** loading overlays still on screen, by text */
+  readonly open: string[] = [];
+  readonly loadings: string[] = [];
+  readonly alerts: AlertOptions[] = [];
+
+  async loading(message: string): Promise<LoadingHandle> {
+    this.loadings.push(message);
+    this.open.push(message);
+    let dismissed = false;
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        this.open.splice(this.open.indexOf(message), 1);
+      },
+    };
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    this.alerts.push(options);
+  }
+
+  ok(texts: { header?: string; subHeader?: string }, onOk?: () => void): Promise<void> {
+    return this.alert({ ...texts, backdropDismiss: false, buttons: [{ text: 'OK', handler: onOk }] });
+  }
+
+  networkAlert(): Promise<void> {
+    return this.ok(NETWORK_ALERT);
+  }
+
+  /** The last alert shown. */
+  last(): AlertOptions | undefined {
+    return this.alerts[this.alerts.length - 1];
+  }
+
+  /** Taps a button of the last alert. */
+  tap(text: string): void {
+    const button = this.last()?.buttons.find(b => (typeof b === 'string' ? b : b.text) === text);
+    if (!button) throw new Error(`no button "${text}" on the last alert`);
+    (button as AlertButton).handler?.();
+  }
+}

@@ -1,0 +1,128 @@
+import { type Provider, type Type, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController, NavController, PopoverController } from '@ionic/angular/standalone';
+import { environment } from '../environments/environment';
+import { APP_ENVIRONMENT } from '../app/core/http/app-environment';
+import { RequestClient } from '../app/core/http/request-client';
+import { Overlays } from '../app/core/overlays/overlays';
+import { AppVersion } from '../app/core/platform/app-version';
+import { DocumentViewer } from '../app/core/platform/document-viewer';
+import { ImagePicker } from '../app/core/platform/image-picker';
+import { MessageBox } from '../app/core/platform/message-box';
+import { PlatformInfo } from '../app/core/platform/platform-info';
+import { SecureStorage } from '../app/core/platform/secure-storage';
+import { SmsRetriever } from '../app/core/platform/sms-retriever';
+import { StatusBarFacility } from '../app/core/platform/status-bar';
+import { StoreOpener } from '../app/core/platform/store-opener';
+import { SystemBrowser } from '../app/core/platform/system-browser';
+import { SessionStore } from '../app/core/session/session-store';
+import { FakeNav } from './fake-nav';
+import { FakeOverlays } from './fake-overlays';
+import {
+  FakeAppVersion,
+  FakeDocumentViewer,
+  FakeImagePicker,
+  FakeMessageBox,
+  FakePlatform,
+  FakeSmsRetriever,
+  FakeStatusBar,
+  FakeStoreOpener,
+  FakeSystemBrowser,
+} from './fake-platform';
+import { FakeRequestClient } from './fake-request-client';
+import { FakeStorage } from './fake-storage';
+
+/** Records the modals and popovers a screen opens, in place of Ionic's controllers. */
+export class FakeModals {
+  readonly created: Record<string, unknown>[] = [];
+  async create(options: Record<string, unknown>) {
+    this.created.push(options);
+    return {
+      present: async () => undefined,
+      dismiss: async () => true,
+      onDidDismiss: () => new Promise<never>(() => undefined),
+      onWillDismiss: () => new Promise<never>(() => undefined),
+    };
+  }
+  async dismiss() {
+    return true;
+  }
+}
+
+export interface TestWorld {
+  client: FakeRequestClient;
+  overlays: FakeOverlays;
+  nav: FakeNav;
+  storage: FakeStorage;
+  store: SessionStore;
+  platform: FakePlatform;
+  statusBar: FakeStatusBar;
+  sms: FakeSmsRetriever;
+  appVersion: FakeAppVersion;
+  documents: FakeDocumentViewer;
+  browser: FakeSystemBrowser;
+  storeOpener: FakeStoreOpener;
+  messageBox: FakeMessageBox;
+  imagePicker: FakeImagePicker;
+  modals: FakeModals;
+  popovers: FakeModals;
+}
+
+/**
+ * Configures TestBed with fakes for the request client, overlays, navigation and every phone facility,
+ * over a real `SessionStore` on in-memory storage.
+ */
+export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; providers?: Provider[] } = {}): TestWorld {
+  const world = {
+    client: new FakeRequestClient(),
+    overlays: new FakeOverlays(),
+    nav: new FakeNav(),
+    storage: new FakeStorage(),
+    platform: new FakePlatform(options.platform ?? 'web'),
+    statusBar: new FakeStatusBar(),
+    sms: new FakeSmsRetriever(),
+    appVersion: new FakeAppVersion(),
+    documents: new FakeDocumentViewer(),
+    browser: new FakeSystemBrowser(),
+    storeOpener: new FakeStoreOpener(),
+    messageBox: new FakeMessageBox(),
+    imagePicker: new FakeImagePicker(),
+    modals: new FakeModals(),
+    popovers: new FakeModals(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      { provide: APP_ENVIRONMENT, useValue: environment },
+      { provide: RequestClient, useValue: world.client },
+      { provide: Overlays, useValue: world.overlays },
+      { provide: NavController, useValue: world.nav },
+      { provide: SecureStorage, useValue: world.storage },
+      { provide: PlatformInfo, useValue: world.platform },
+      { provide: StatusBarFacility, useValue: world.statusBar },
+      { provide: SmsRetriever, useValue: world.sms },
+      { provide: AppVersion, useValue: world.appVersion },
+      { provide: DocumentViewer, useValue: world.documents },
+      { provide: SystemBrowser, useValue: world.browser },
+      { provide: StoreOpener, useValue: world.storeOpener },
+      { provide: MessageBox, useValue: world.messageBox },
+      { provide: ImagePicker, useValue: world.imagePicker },
+      { provide: ModalController, useValue: world.modals },
+      { provide: PopoverController, useValue: world.popovers },
+      ...(options.providers ?? []),
+    ],
+  });
+  return { ...world, store: TestBed.inject(SessionStore) };
+}
+
+/** Makes a screen's class in an injection context, without rendering its template. */
+export function makeScreen<T>(screen: Type<T>): T {
+  return TestBed.runInInjectionContext(() => new screen());
+}
+
+/** Lets pending promises and queued microtasks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise(resolve => setTimeout(resolve, 0));
+}
