@@ -13,8 +13,13 @@ export function parseDateTime(value: unknown): Date | null {
   if (typeof value === 'number') return new Date(value);
   if (typeof value !== 'string' || value.trim() === '') return null;
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
-  const date = day ? new Date(+day[1], +day[2] - 1, +day[3]) : new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
+  if (!day) {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  const date = new Date(+day[1], +day[2] - 1, +day[3]);
+  // 2024-13-45 would roll over into another day: it is no date
+  return date.getMonth() === +day[2] - 1 && date.getDate() === +day[3] ? date : null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

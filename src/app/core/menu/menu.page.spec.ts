@@ -1,0 +1,93 @@
+import { MenuController } from '@ionic/angular/standalone';
+import { makeScreen, settle, setupWorld, type TestWorld } from '../../../testing/setup';
+import { MenuPage } from './menu.page';
+
+describe('MenuPage', () => {
+  let world: TestWorld;
+  const closed: number[] = [];
+  const sarah = { Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa', Phone: '772123456', Email: 'a@b.ug' };
+
+  beforeEach(() => {
+    world = setupWorld({ providers: [{ provide: MenuController, useValue: { close: async () => closed.push(1) } }] });
+  });
+
+  it('shows the stored user, publishes the record with UserName and applies the fetched settings', async () => {
+    world.storage.data.set('userSession', JSON.stringify(sarah));
+    world.client.reply('settings', { status: true, response: [{ name: 'make_payment', Value: '0' }] });
+    const page = makeScreen(MenuPage);
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.user()).toMatchObject({ Firstname: 'Sarah', UserName: 'Sarah Namukasa' });
+    expect(world.client.UserSession.value?.UserName).toBe('Sarah Namukasa');
+    expect(page.pages().map(p => p.label)).not.toContain('Payments');
+    expect(page.pages()).toHaveLength(11);
+    expect(page.allowedPayment()).toEqual({ name: 'make_payment', Value: '0' });
+  });
+
+  it('without a session shows the placeholder and fetches no settings', async () => {
+    const page = makeScreen(MenuPage);
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.user()).toEqual({ Photo: '../../assets/profiles/noimage.png' });
+    expect(world.client.sent).toEqual([]);
+    expect(page.pages()).toHaveLength(12);
+  });
+
+  it('ignores a settings failure', async () => {
+    world.storage.data.set('userSession', JSON.stringify(sarah));
+    world.client.fail('settings');
+    const page = makeScreen(MenuPage);
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.pages()).toHaveLength(12);
+  });
+
+  it.each([
+    ['homescreen', '/menu/menu/homescreen'],
+    ['transaction', '/menu/menu/transaction'],
+  ])('entry %s opens %s', (url, route) => {
+    const page = makeScreen(MenuPage);
+    page.open({ url, label: url, icon: 'home' });
+    expect(world.nav.last()).toMatchObject({ kind: 'root', url: route });
+  });
+
+  it.each([
+    ['in-touch', 'reach-us-modal-v2'],
+    ['survey', undefined],
+  ])('entry %s opens a modal that the backdrop does not close, and leaves the route', async (url, cssClass) => {
+    const page = makeScreen(MenuPage);
+    page.open({ url, label: url, icon: 'map' });
+    await settle();
+    expect(world.modals.created).toEqual([expect.objectContaining({ backdropDismiss: false, cssClass })]);
+    expect(world.nav.calls).toEqual([]);
+  });
+
+  it('sign-out asks first; "No" changes nothing, "Yes" empties the store and starts over', async () => {
+    world.storage.data.set('userSession', JSON.stringify(sarah));
+    const page = makeScreen(MenuPage);
+    page.open({ url: 'logout', label: 'Logout', icon: 'log-out' });
+    await settle();
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Are you sure ?',
+      subHeader: 'You want to log off now',
+      backdropDismiss: false,
+    });
+    world.overlays.tap('No');
+    await settle();
+    expect(world.storage.data.size).toBe(1);
+    expect(world.nav.calls).toEqual([]);
+    world.overlays.tap('Yes');
+    await settle();
+    expect(world.storage.data.size).toBe(0);
+    expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/home', options: { replaceUrl: true } });
+  });
+
+  it('the header opens the profile and closes the menu; the footer opens the developer site', () => {
+    const page = makeScreen(MenuPage);
+    page.openProfile();
+    page.openDeveloperSite();
+    expect(world.nav.last()?.url).toBe('/menu/menu/profile');
+    expect(closed.length).toBeGreaterThan(0);
+    expect(world.browser.opened).toEqual(['https://talvexo.example/']);
+  });
+});

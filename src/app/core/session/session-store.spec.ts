@@ -1,0 +1,86 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../../environments/environment';
+import { FakeStorage } from '../../../testing/fake-storage';
+import { APP_ENVIRONMENT } from '../http/app-environment';
+import { SecureStorage } from '../platform/secure-storage';
+import { SessionStore } from './session-store';
+
+describe('SessionStore', () => {
+  let store: SessionStore;
+  let storage: FakeStorage;
+
+  beforeEach(() => {
+    storage = new FakeStorage();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: APP_ENVIRONMENT, useValue: environment },
+        { provide: SecureStorage, useValue: storage },
+      ],
+    });
+    store = TestBed.inject(SessionStore);
+  });
+
+  it('lets a read issued after clear see the emptied store, though clear did not wait', async () => {
+    await store.set('userSession', '{"Id":1}');
+    await store.set('sessionPolicies', '["A"]');
+    store.clear();
+    expect(await store.getSession()).toBeNull();
+    await expect(store.get({ key: 'sessionPolicies' })).rejects.toThrow();
+  });
+
+  it('takes effect in the order issued', async () => {
+    const writes = [store.set('k', '1'), store.remove({ key: 'k' }), store.set('k', '3')];
+    const read = store.get({ key: 'k' });
+    await Promise.all(writes);
+    expect(await read).toEqual({ value: '3' });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['empty text', ''],
+    ['a list', '[1]'],
+    ['null', 'null'],
+  ])('yields no session for %s', async (_name, text) => {
+    storage.data.set('userSession', text);
+    expect(await store.getSession()).toBeNull();
+  });
+
+  it('yields no session when reading fails, and goes on with later operations', async () => {
+    storage.failNext = true;
+    expect(await store.getSession()).toBeNull();
+    await store.set('a', 'b');
+    expect(await store.get({ key: 'a' })).toEqual({ value: 'b' });
+  });
+
+  it('setDbObject logs a failure instead of passing it on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    storage.failNext = true;
+    await expect(store.setDbObject({ key: 'userSession', value: 'secret-token' })).resolves.toBeUndefined();
+    expect(log.mock.calls[0][0]).toMatch(/^login error/);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+    log.mockRestore();
+  });
+
+  it('getCredentials fails until both Email and Password are stored', async () => {
+    await expect(store.getCredentials()).rejects.toThrow();
+    await store.set('Email', 'a@b.ug');
+    await expect(store.getCredentials()).rejects.toThrow();
+    await store.set('Password', 'pw');
+    expect(await store.getCredentials()).toEqual({ Email: 'a@b.ug', Password: 'pw', OTP: '' });
+  });
+
+  it('publishes stored settings; a reader that comes later gets the last list at once', async () => {
+    const seen: unknown[] = [];
+    store.getUISetting().subscribe(v => seen.push(v));
+    await store.setUISetting([]);
+    await store.setUISetting([{ name: 'make_payment', Value: '0' }]);
+    await store.setUISetting(null);
+    expect(seen).toEqual([[], [], [{ name: 'make_payment', Value: '0' }]]);
+    expect(storage.data.get('VOR_SETTINGS')).toBe('null');
+    const late: unknown[] = [];
+    store.getUISetting().subscribe(v => late.push(v));
+    expect(late).toEqual([[{ name: 'make_payment', Value: '0' }]]);
+  });
+});
