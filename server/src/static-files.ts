@@ -34,7 +34,9 @@ interface Cached {
  */
 export function serveApp(root: string) {
   const cache = new Map<string, Cached>();
-  const base = path.resolve(root);
+  // `ng build --output-path=DIR` puts the browser files in DIR/browser
+  const nested = path.resolve(root, 'browser');
+  const base = fs.existsSync(path.join(nested, 'index.html')) ? nested : path.resolve(root);
 
   const load = (file: string): Cached | null => {
     let stat: fs.Stats;
