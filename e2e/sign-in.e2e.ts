@@ -1,7 +1,172 @@
-import { DEMO, expect, openMenu, signIn, test } from './support.ts';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, loadingOverlays, openMenu, signIn, test } from './support.ts';
 
-test('signs in with a phone number and lands in the shell with the menu header', async ({ page }) => {
-  await signIn(page, DEMO.sarah.phone);
-  await openMenu(page);
-  await expect(page.getByText(DEMO.sarah.name)).toBeVisible();
+const emailField = (page: Page) => page.getByPlaceholder('Email or Phone Number').locator('input');
+const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
+const toast = (page: Page) => page.locator('ion-toast');
+
+/** Every value the app keeps in IndexedDB, localStorage and sessionStorage, as text. */
+async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>(resolve => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+        });
+        for (const value of all) {
+          const v = value as { data?: ArrayBuffer };
+          parts.push(v?.data instanceof ArrayBuffer ? new TextDecoder('latin1').decode(v.data) : JSON.stringify(value));
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+async function storedValueCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>(resolve => {
+      const open = indexedDB.open('corvantis-secure');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const n = await new Promise<number>(resolve => {
+      const req = db.transaction('values').objectStore('values').count();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return n;
+  });
+}
+
+test.describe('sign-in', () => {
+  test('with a phone number: the shell shows picture, name, phone and last update', async ({ page }) => {
+    await signIn(page, DEMO.sarah.phone);
+    await openMenu(page);
+    const header = page.getByRole('button', { name: 'Open my profile' });
+    await expect(header).toContainText(DEMO.sarah.name);
+    await expect(header).toContainText('772123456');
+    await expect(header).toContainText(/Last updated on \d{2} [A-Z][a-z]{2} \d{4}/);
+    await expect(page.getByText('Transaction History')).toBeVisible();
+  });
+
+  test('with an e-mail address; a reload keeps the user signed in', async ({ page }) => {
+    await signIn(page, DEMO.sarah.email);
+    await page.reload();
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+  });
+
+  test('keeps the token, phone and name out of browser storage as plain text', async ({ page }) => {
+    const reply = page.waitForResponse(r => r.url().endsWith('/api/v2/login_no_otp'));
+    await signIn(page, DEMO.sarah.email);
+    const token: string = (await (await reply).json()).response.Token;
+    expect(token.length).toBeGreaterThan(20);
+    const stored = await storedText(page);
+    expect(stored.length).toBeGreaterThan(0);
+    for (const secret of ['772123456', 'Sarah', 'Namukasa', 'sarah.namukasa', 'Token', token]) {
+      expect(stored).not.toContain(secret);
+    }
+  });
+
+  test('a wrong password shows the backend message and keeps the fields', async ({ page }) => {
+    await page.goto('/home');
+    await emailField(page).fill(DEMO.sarah.email);
+    await passwordField(page).fill('not-my-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(toast(page)).toContainText('Invalid login details');
+    await expect(emailField(page)).toHaveValue(DEMO.sarah.email);
+    await expect(passwordField(page)).toHaveValue('not-my-password');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+  });
+
+  test('both fields empty shows only "Email or Phone is required"', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(toast(page)).toContainText('Email or Phone is required');
+    await expect(toast(page)).not.toContainText('Password is required');
+    await expect(toast(page)).toHaveCount(1);
+  });
+
+  test('a transport failure shows "Network Connection" and leaves no overlay', async ({ page, backend }) => {
+    await backend.fault('login_no_otp', 'drop');
+    await page.goto('/home');
+    await emailField(page).fill(DEMO.sarah.email);
+    await passwordField(page).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Network Connection');
+    await expect(alert).toContainText('Please Check your internet connection and try again !');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('the eye shows and hides the password', async ({ page }) => {
+    await page.goto('/home');
+    await passwordField(page).fill('abc');
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(passwordField(page)).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('shell', () => {
+  test('sign-out: "No" changes nothing, "Yes" returns to sign-in with the store empty', async ({ page }) => {
+    await signIn(page);
+    await openMenu(page);
+    await page.getByText('Logout').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Are you sure ?');
+    await expect(alert).toContainText('You want to log off now');
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+    expect(await storedValueCount(page)).toBeGreaterThan(0);
+
+    await openMenu(page);
+    await page.getByText('Logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect.poll(() => storedValueCount(page)).toBe(0);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('settings with make_payment "0" hide "Payments"; "1" shows it', async ({ page, backend }) => {
+    await backend.uiSetting('make_payment', '0');
+    await signIn(page);
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Transaction History')).toBeVisible();
+    const payments = menu.getByRole('button', { name: /^Payments( new)?$/ });
+    await expect(payments).toHaveCount(0);
+    await expect(menu.getByText('Payment Platforms')).toBeVisible();
+
+    await backend.uiSetting('make_payment', '1');
+    await page.reload();
+    await openMenu(page);
+    await expect(payments).toBeVisible();
+  });
+
+  test('"Reach Us" opens a modal without changing the route', async ({ page }) => {
+    await signIn(page);
+    await openMenu(page);
+    await page.getByText('Reach Us').click();
+    await expect(page.locator('ion-modal')).toBeVisible();
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+  });
 });
