@@ -54,6 +54,8 @@ export const gatewayPayments: Feature = {
       [1001, 'REF-1712345607-9954', 'FLW-MOCK-83920180', 'CLA/2019/004512', 150000, 'UGX', 'mobilemoneyuganda', '772123456', 400, 11],
       [1002, 'REF-1712345608-4407', 'FLW-MOCK-83920181', 'CLA/2020/007731', 25000, 'UGX', 'mobilemoneyuganda', '701234567', 1, 16],
       [1002, 'REF-1712345609-8172', 'FLW-MOCK-83920182', 'CLA/2023/030219', 480000, 'UGX', 'account', '701234567', 35, 9],
+      // a mobile-money payment whose gateway reference is all digits, as the gateway gives some
+      [1001, 'REF-1712345610-5157', '1938475620', 'CLA/2021/010877', 2500, 'UGX', 'mobilemoneyug', '772123456', 2, 10],
     ];
     for (const [user, tx, flw, policy, amount, currency, type, phone, days, hour] of rows) {
       const fee = currency === 'USD' ? 1.4 : Math.round(amount * 0.014);

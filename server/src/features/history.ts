@@ -1,0 +1,197 @@
+import type { Db } from '../db.ts';
+import { ok, refused } from '../envelope.ts';
+import type { Feature } from '../feature.ts';
+
+/** A period of calendar days (UTC), both ends included; `from` may be the open start "0000-00-00". */
+export interface Period {
+  from: string;
+  to: string;
+}
+
+const OPEN_START = '0000-00-00';
+// "between '2024-01-01' and '2024-01-31'"; the app puts two blanks after "between" for one of its periods
+const PERIOD_FORM = /^between {1,2}'(\d{4}-\d{2}-\d{2})' and '(\d{4}-\d{2}-\d{2})'$/;
+
+/** True for a YYYY-MM-DD text that names a real day of the Gregorian calendar. */
+export function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1) return false;
+  const date = new Date(Date.UTC(2000, mo - 1, d));
+  date.setUTCFullYear(y);
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * Reads the app's filter text. Undefined means no period; anything but the exact form with real dates
+ * (or the open start) is refused with null, so the text itself never goes near a query.
+ */
+export function parsePeriod(filter: unknown): Period | undefined | null {
+  if (filter === undefined) return undefined;
+  if (typeof filter !== 'string') return null;
+  const m = PERIOD_FORM.exec(filter);
+  if (!m) return null;
+  const [, from, to] = m;
+  if (from !== OPEN_START && !isCalendarDate(from)) return null;
+  if (!isCalendarDate(to)) return null;
+  return { from, to };
+}
+
+/** The day after a YYYY-MM-DD date, in the same form. */
+function dayAfter(date: string): string {
+  const d = new Date(date + 'T00:00:00Z');
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
+interface PaymentRow {
+  id: number;
+  tx_ref: string;
+  flw_ref: string | null;
+  policy_number: string;
+  amount: number;
+  charged_amount: number | null;
+  appfee: number | null;
+  merchantfee: number | null;
+  auth_model: string | null;
+  currency: string | null;
+  payment_type: string | null;
+  status: string;
+  phone: string;
+  created_at: string;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A day's heading: "05 Feb 2024". */
+export function dayHeading(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d} ${MONTHS[Number(m) - 1] ?? m} ${y}`;
+}
+
+/** One payment as the app reads it: the keys the payment screen reports, plus `createdAt` and `status`. */
+function transactionRecord(p: PaymentRow): Record<string, unknown> {
+  return {
+    id: p.id,
+    txRef: p.tx_ref,
+    flwRef: p.flw_ref,
+    amount: p.amount,
+    charged_amount: p.charged_amount,
+    appfee: p.appfee,
+    merchantfee: p.merchantfee,
+    authModelUsed: p.auth_model,
+    currency: p.currency,
+    paymentType: p.payment_type,
+    policy_number: p.policy_number,
+    phone: p.phone,
+    createdAt: p.created_at,
+    status: p.status,
+  };
+}
+
+/** The user's payments in the period, newest first, grouped by their UTC day. */
+export function paymentDays(db: Db, userId: number, period?: Period): { time: string; data: Record<string, unknown>[] }[] {
+  const rows = period
+    ? db
+        .prepare<[number, string, string], PaymentRow>(
+          `SELECT * FROM gateway_payments WHERE user_id = ? AND created_at >= ? AND created_at < ?
+           ORDER BY created_at DESC, id DESC`,
+        )
+        .all(userId, period.from, dayAfter(period.to))
+    : db
+        .prepare<[number], PaymentRow>('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+        .all(userId);
+  const days: { time: string; data: Record<string, unknown>[] }[] = [];
+  let current = '';
+  for (const row of rows) {
+    const day = row.created_at.slice(0, 10);
+    if (day !== current || days.length === 0) {
+      current = day;
+      days.push({ time: dayHeading(day), data: [] });
+    }
+    days[days.length - 1].data.push(transactionRecord(row));
+  }
+  return days;
+}
+
+export const MAX_SEEDED_PAYMENTS = 20000;
+const BULK_PREFIX = 'REF-BULK';
+
+/**
+ * Replaces the payments this hook seeded earlier for the user by `count` new ones spread evenly over the
+ * last two years; the user's other payments stay.
+ */
+export function seedPayments(db: Db, userId: number, count: number, now = Date.now()): void {
+  const policies = db
+    .prepare<[number], { n: string }>('SELECT trim(policy_number) AS n FROM policies WHERE user_id = ? ORDER BY id')
+    .all(userId)
+    .map(p => p.n);
+  const numbers = policies.length > 0 ? policies : ['CLA/2024/000000'];
+  const phone = db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?').get(userId)?.phone ?? '';
+  const insert = db.prepare(
+    `INSERT INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
+       merchantfee, auth_model, currency, payment_type, status, phone, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'PIN', ?, ?, 'successful', ?, ?)`,
+  );
+  const span = 730 * 86400000;
+  const types = ['mobilemoneyug', 'card', 'account', ''];
+  db.transaction(() => {
+    db.prepare('DELETE FROM gateway_payments WHERE user_id = ? AND substr(tx_ref, 1, ?) = ?').run(
+      userId,
+      BULK_PREFIX.length,
+      BULK_PREFIX,
+    );
+    for (let i = 0; i < count; i++) {
+      const at = new Date(now - 60000 - Math.floor(((i + 0.5) * span) / count)).toISOString();
+      const amount = 10000 + (i % 50) * 5000;
+      const fee = Math.round(amount * 0.014);
+      insert.run(
+        userId,
+        `${BULK_PREFIX}${userId}-${String(i).padStart(5, '0')}`,
+        i % 7 === 0 ? null : String(5100000000 + i),
+        numbers[i % numbers.length],
+        amount,
+        amount + fee,
+        fee,
+        i % 11 === 0 ? null : 'UGX',
+        types[i % types.length],
+        phone,
+        at,
+      );
+    }
+  })();
+}
+
+/** The transaction history: "get_payments", and the test hook that gives a user thousands of payments. */
+export const history: Feature = {
+  name: 'history',
+  endpoints: [
+    {
+      name: 'get_payments',
+      methods: ['POST'],
+      handle({ body, userId, deps }) {
+        // the list is always the signed-in user's; `phone` only echoes the app's session record
+        const phone = body['phone'];
+        if (phone !== undefined && phone !== null && typeof phone !== 'string' && typeof phone !== 'number') {
+          return refused('Invalid phone number');
+        }
+        const period = parsePeriod(body['filter']);
+        if (period === null) return refused('Invalid period');
+        return ok(paymentDays(deps.db, userId!, period));
+      },
+    },
+  ],
+  testRoutes(router, { db }) {
+    router.post('/seed-payments', (req, res) => {
+      const { userId, count } = (req.body ?? {}) as { userId?: unknown; count?: unknown };
+      if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(count) || (count as number) < 0 || (count as number) > MAX_SEEDED_PAYMENTS) {
+        return res.status(400).json({ ok: false, error: `userId and count (0 to ${MAX_SEEDED_PAYMENTS}) are required` });
+      }
+      const known = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(userId as number);
+      if (!known) return res.status(404).json({ ok: false, error: 'no such user' });
+      seedPayments(db, userId as number, count as number);
+      res.json({ ok: true, count });
+    });
+  },
+};
