@@ -3,7 +3,7 @@ import { type Db, emptyDatabase, openDatabase } from './db.ts';
 import { refused } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
 import { features as allFeatures } from './features/index.ts';
-import { Faults } from './faults.ts';
+import { FAULT_KINDS, Faults } from './faults.ts';
 import { requestLog } from './log.ts';
 import { Outbox } from './outbox.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -29,9 +29,18 @@ export function createBackend(settings: ServerSettings, features: Feature[] = al
     features.flatMap(f => f.migrations ?? []),
   );
   const deps: Deps = { db, settings, sessions: new Sessions(db, settings), outbox: new Outbox(db) };
-  const seed = () => db.transaction(() => features.forEach(f => f.seed?.(deps)))();
-  const userCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
-  if (userCount === 0) seed();
+  // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_features (name TEXT PRIMARY KEY)');
+  const seed = () =>
+    db.transaction(() => {
+      const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM seeded_features').all().map(r => r.name));
+      for (const feature of features) {
+        if (!feature.seed || done.has(feature.name)) continue;
+        feature.seed(deps);
+        db.prepare('INSERT INTO seeded_features (name) VALUES (?)').run(feature.name);
+      }
+    })();
+  seed();
 
   const endpoints = new Map<string, Endpoint>();
   for (const endpoint of features.flatMap(f => f.endpoints ?? [])) endpoints.set(endpoint.name, endpoint);
@@ -54,14 +63,17 @@ export function createBackend(settings: ServerSettings, features: Feature[] = al
     const test = express.Router();
     test.use(express.json({ limit: '1mb' }));
     test.post('/fault', (req, res) => {
-      const { endpoint, kind, ms, times } = asObject(req.body);
-      if (typeof endpoint !== 'string' || !['delay', 'http500', 'malformed', 'drop'].includes(String(kind))) {
-        return res.status(400).json({ error: 'endpoint and kind (delay, http500, malformed, drop) are required' });
+      const { endpoint, kind, ms, times, body, method } = asObject(req.body);
+      const known = FAULT_KINDS.find(k => k === kind);
+      if (typeof endpoint !== 'string' || !known) {
+        return res.status(400).json({ error: `endpoint and kind (${FAULT_KINDS.join(', ')}) are required` });
       }
       faults.set(endpoint, {
-        kind: kind as 'delay',
+        kind: known,
         ms: typeof ms === 'number' ? ms : undefined,
         times: typeof times === 'number' ? times : undefined,
+        body,
+        method: method === 'GET' || method === 'POST' ? method : undefined,
       });
       res.json({ ok: true });
     });
