@@ -12,7 +12,11 @@ export const menuRoutes: Routes = [
       {
         path: 'homescreen',
         canActivate: [versionGuard],
-        loadComponent: () => import('./empty-content.page').then(m => m.EmptyContentPage),
+        loadComponent: () => import('../../dashboard/home-screen/home-screen.page').then(m => m.HomeScreenPage),
+      },
+      {
+        path: 'policies',
+        loadComponent: () => import('../../policies/policies/policies.page').then(m => m.PoliciesPage),
       },
     ],
   },

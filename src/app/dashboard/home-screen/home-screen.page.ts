@@ -1,0 +1,299 @@
+import { Component, DestroyRef, ViewEncapsulation, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  PopoverController,
+} from '@ionic/angular/standalone';
+import { BarController, BarElement, CategoryScale, type ChartOptions, LinearScale, Tooltip } from 'chart.js';
+import { BaseChartDirective, provideCharts } from 'ng2-charts';
+import { addIcons } from 'ionicons';
+import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications } from 'ionicons/icons';
+import { formatDate } from '../../core/formats/dates';
+import { RequestClient } from '../../core/http/request-client';
+import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
+import { DocumentViewer } from '../../core/platform/document-viewer';
+import { PlatformInfo } from '../../core/platform/platform-info';
+import { SessionStore } from '../../core/session/session-store';
+import type { UserSession } from '../../core/session/user-session';
+import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
+import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
+import type { PolicyRecord } from '../../policies/policy-record';
+import { type ChartState, EMPTY_DATASET, type SumAssuredDataset, applyGraphReply } from '../dashboard-chart';
+import { countPolicies } from '../dashboard-counts';
+import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply } from '../dashboard-reply';
+import { ACTIVE_EXPLANATION, LAPSED_EXPLANATION } from '../hint-texts';
+import { openSurvey } from '../survey-on-load';
+import { ToolTipComponent } from '../tool-tip/tool-tip.component';
+import { upgradeNeeded } from '../upgrade-decision';
+
+/** Something that ends a pull-to-refresh. */
+interface Refresher {
+  complete(): unknown;
+}
+
+/** The first screen after sign-in: totals, counts, one card per policy, and the chart of sums assured. */
+@Component({
+  selector: 'app-home-screen',
+  templateUrl: './home-screen.page.html',
+  styleUrl: './home-screen.page.scss',
+  // the e-mail prompt lives outside this element; its rules are scoped by class
+  encapsulation: ViewEncapsulation.None,
+  providers: [provideCharts({ registerables: [BarController, BarElement, CategoryScale, LinearScale, Tooltip] })],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSkeletonText,
+    IonGrid,
+    IonRow,
+    IonCol,
+    BaseChartDirective,
+    DatePatternPipe,
+    SafeHtmlPipe,
+  ],
+})
+export class HomeScreenPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly platform = inject(PlatformInfo);
+  private readonly documents = inject(DocumentViewer);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly user = signal<UserSession | undefined>(undefined);
+  readonly userName = signal('');
+  readonly serverLoaded = signal(false);
+  readonly statistics = signal<Statistics | undefined>(undefined);
+  readonly policies = signal<PolicyRecord[]>([]);
+  readonly noPolicies = signal(false);
+  readonly active = signal(0);
+  readonly inactive = signal(0);
+  readonly chartData = signal<SumAssuredDataset[]>([{ ...EMPTY_DATASET }]);
+  readonly chartLabels = signal<string[]>([]);
+  readonly showLegend = false;
+  readonly hasSumAssured = signal(false);
+  readonly ActiveExplanation = ACTIVE_EXPLANATION;
+  readonly LapsedExplanation = LAPSED_EXPLANATION;
+  readonly chartOptions: ChartOptions<'bar'> = {
+    responsive: true,
+    maintainAspectRatio: false,
+    plugins: { legend: { display: this.showLegend } },
+  };
+  readonly formatDate = formatDate;
+
+  constructor() {
+    addIcons({ briefcase, copy, 'cloud-download': cloudDownload, 'checkmark-circle': checkmarkCircle, ellipse, notifications });
+    this.client.Init();
+    const start = setTimeout(() => {
+      void this.accessData();
+      this.checkVersionUpdate();
+    }, 500);
+    this.destroyRef.onDestroy(() => clearTimeout(start));
+  }
+
+  doRefresh(refresher: Refresher): Promise<void> {
+    return this.accessData(refresher);
+  }
+
+  /** Loads the policies, totals and session; the chart follows the reply. */
+  async accessData(refresher?: Refresher): Promise<void> {
+    const stored = await this.store.getSession();
+    if (!stored) {
+      refresher?.complete();
+      await this.nav.navigateRoot('/home', { replaceUrl: true });
+      return;
+    }
+    this.user.set(stored);
+    const loading = await this.overlays.loading('Loading...');
+    this.client.request('policies', { RequestType: 'session', Phone: stored.Phone }).subscribe({
+      next: reply => void this.applyReply(reply, stored, loading),
+      error: () => void this.internetError(loading),
+    });
+    // the prompt waits for a reload of a dashboard that has shown its content once
+    const user = this.user();
+    if (user?.Campaign === true && this.serverLoaded()) void this.showCampaign(user);
+    refresher?.complete();
+  }
+
+  private async applyReply(reply: unknown, stored: UserSession, loading: { dismiss(): Promise<void> }): Promise<void> {
+    const read = readDashboardReply(reply);
+    if (read) this.statistics.set(read.statistics);
+    await loading.dismiss();
+    // a reply without a policy list changes nothing on screen, nor the stored session
+    if (!read) return;
+    this.userName.set(this.client.userName());
+    this.onLoadFinished(read.policies);
+    this.getData(String(stored.Phone ?? ''));
+    this.setServer();
+    if (read.session) {
+      this.user.set(read.session);
+      // published first: the shell adds UserName to this very record, so the stored one carries it
+      this.client.UserSession.next(read.session);
+      await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(mergeSession(stored, read.session)) });
+      this.client.Init();
+    }
+    if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', errorText(err)));
+  }
+
+  private async internetError(loading: { dismiss(): Promise<void> }): Promise<void> {
+    await loading.dismiss();
+    await this.overlays.ok(INTERNET_ERROR_ALERT, () => {
+      this.store.clear();
+      void this.nav.navigateRoot('/home', { replaceUrl: true });
+    });
+  }
+
+  /** Shows the policies and their counts, and keeps their numbers for the receipts. */
+  onLoadFinished(list: PolicyRecord[]): void {
+    this.policies.set(list);
+    this.active.set(0);
+    this.inactive.set(0);
+    if (list.length === 0) {
+      this.noPolicies.set(true);
+    } else {
+      this.noPolicies.set(false);
+      const counts = countPolicies(list);
+      this.active.set(counts.active);
+      this.inactive.set(counts.inactive);
+      void this.store.setDbObject({ key: 'sessionPolicies', value: JSON.stringify(counts.numbers) });
+    }
+    this.serverLoaded.set(true);
+  }
+
+  /** Loads the chart of sums assured; a failure leaves it as it is. */
+  getData(phone: string): void {
+    this.client.request('graph_data', { phone }).subscribe({
+      next: reply => {
+        const next = applyGraphReply(this.chartState(), reply);
+        this.hasSumAssured.set(next.hasSumAssured);
+        this.chartLabels.set(next.chartLabels);
+        this.chartData.set(next.chartData);
+      },
+      error: () => console.log('graph_data not answered'),
+    });
+  }
+
+  private chartState(): ChartState {
+    return { hasSumAssured: this.hasSumAssured(), chartLabels: this.chartLabels(), chartData: this.chartData() };
+  }
+
+  setServer(): void {
+    this.serverLoaded.set(true);
+  }
+
+  onPolicyClick(policy: PolicyRecord): void {
+    this.client.currentPolicy = policy;
+    void this.nav.navigateForward('/policydetail');
+  }
+
+  startDownLoad(id: unknown): Promise<void> {
+    return this.runDownload(id);
+  }
+
+  /** Hands the statement's address to the document viewer; a failure is not reported. */
+  async runDownload(id: unknown): Promise<void> {
+    const loading = await this.overlays.loading('Downloading your statement...');
+    try {
+      await this.documents.open(this.client.url + 'api/v2/download_statement?id=' + encodeURIComponent(String(id ?? '')));
+    } catch (err) {
+      console.log('statement', errorText(err));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async showHint(event: Event, text: string): Promise<void> {
+    try {
+      const popover = await this.popovers.create({
+        component: ToolTipComponent,
+        event,
+        translucent: true,
+        componentProps: { items: [{ message: text }] },
+      });
+      await popover.present();
+    } catch (err) {
+      console.log('hint', errorText(err));
+    }
+  }
+
+  /** Invites a user without an e-mail address to add one. */
+  showCampaign(user: UserSession): Promise<void> {
+    return this.overlays.alert({
+      header: '',
+      subHeader: campaignSubHeader(user),
+      backdropDismiss: false,
+      cssClass: 'campaign-alert',
+      buttons: [
+        { text: 'Ask me Later', role: 'cancel', handler: () => void this.setCampaign() },
+        { text: 'YES', handler: () => void this.nav.navigateForward('/editaccount') },
+      ],
+    });
+  }
+
+  /** Declines the prompt until the next sign-in, then opens the shell again. */
+  async setCampaign(): Promise<void> {
+    const user = this.user();
+    if (!user) return;
+    // `user` may already be the backend's record, which lacks what sign-in stored (such as the token)
+    const stored = await this.store.getSession();
+    const declined = { ...mergeSession(stored, user), Campaign: false };
+    this.user.set(declined);
+    await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(declined) });
+    await this.nav.navigateRoot('/menu', { replaceUrl: true });
+  }
+
+  /** On a phone, opens the update prompt when the installed version is below the platform's latest. */
+  checkVersionUpdate(): void {
+    if (!this.platform.isNative()) return;
+    this.client
+      .checkLatestUpdate()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: value => {
+          if (value && upgradeNeeded(value, this.platform.platform())) {
+            void this.nav.navigateRoot('/upgrade', { replaceUrl: true });
+          }
+        },
+        error: err => console.log('version check', errorText(err)),
+      });
+  }
+
+  gotoNotification(): void {
+    void this.nav.navigateForward('/menu/menu/notification');
+  }
+}
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));

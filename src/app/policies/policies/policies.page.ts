@@ -1,0 +1,128 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { briefcase, calendar, chevronDown, chevronUp, copy, person } from 'ionicons/icons';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { SessionStore } from '../../core/session/session-store';
+import { PolAmountPipe, PolAmountStatusPipe } from '../policy-amount.pipes';
+import { ALL_CLOSED, type DetailsToggle, isOpen, maturityText, sessionPolicies, sumAssuredText, toggleDetails } from '../policy-list';
+import type { PolicyRecord } from '../policy-record';
+
+/** Something that ends a pull-to-refresh. */
+interface Refresher {
+  complete(): unknown;
+}
+
+/** "My Policies": one card per policy, with a details block that opens one at a time. */
+@Component({
+  selector: 'app-policies',
+  templateUrl: './policies.page.html',
+  styleUrl: './policies.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSkeletonText,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    PolAmountPipe,
+    PolAmountStatusPipe,
+  ],
+})
+export class PoliciesPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+
+  readonly policies = signal<PolicyRecord[]>([]);
+  readonly serverLoaded = signal(false);
+  readonly noPolicies = signal(false);
+  readonly currentItemId = signal('0');
+  readonly isToggledTxt = signal<DetailsToggle['isToggledTxt']>(ALL_CLOSED.isToggledTxt);
+  readonly isOpen = (id: unknown) => isOpen({ currentItemId: this.currentItemId(), isToggledTxt: this.isToggledTxt() }, id);
+  readonly sumAssuredText = sumAssuredText;
+  readonly maturityText = maturityText;
+
+  constructor() {
+    addIcons({ briefcase, copy, person, calendar, 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getData();
+  }
+
+  doRefresh(refresher: Refresher): Promise<void> {
+    return this.getData(refresher);
+  }
+
+  /** Loads the policies; a failure keeps what is on screen, silently. */
+  async getData(refresher?: Refresher): Promise<void> {
+    if (!(await this.store.getSession())) {
+      refresher?.complete();
+      await this.nav.navigateRoot('/home');
+      return;
+    }
+    const loading = await this.overlays.loading('Loading...');
+    this.client.request('policies', { RequestType: 'session' }).subscribe({
+      next: reply => {
+        void loading.dismiss();
+        // a reply without a policy list keeps what is shown
+        const list = sessionPolicies(reply);
+        if (list) this.onLoadFinished(list);
+      },
+      error: () => void loading.dismiss(),
+    });
+    refresher?.complete();
+  }
+
+  onLoadFinished(list: PolicyRecord[]): void {
+    this.policies.set(list);
+    this.noPolicies.set(list.length === 0);
+    this.serverLoaded.set(true);
+  }
+
+  onPolicyClick(policy: PolicyRecord): void {
+    this.client.currentPolicy = policy;
+    void this.nav.navigateForward('/policydetail');
+  }
+
+  onShowDetails(id: unknown): void {
+    const next = toggleDetails({ currentItemId: this.currentItemId(), isToggledTxt: this.isToggledTxt() }, id);
+    this.isToggledTxt.set(next.isToggledTxt);
+    this.currentItemId.set(next.currentItemId);
+  }
+}

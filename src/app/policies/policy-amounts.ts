@@ -1,0 +1,56 @@
+import { addGroupCommas } from '../core/formats/amount';
+
+/** A signed amount text read: whether it marks an arrear, and its size; `size` is NaN when unreadable. */
+interface SignedAmount {
+  text: string;
+  negative: boolean;
+  size: number;
+}
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/** Reads "1,500", "-250", "(250)": the sign only from the first character, the size with "(),-" removed. */
+function readSigned(value: unknown): SignedAmount {
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  const rest = text.replace(/[(),-]/g, '').trim();
+  const size = rest === '' ? 0 : DECIMAL.test(rest) ? Number(rest) : NaN;
+  return { text, negative: text.startsWith('-') || text.startsWith('('), size };
+}
+
+/** The size rounded half up, in digits with thousands commas. */
+const grouped = (size: number) => addGroupCommas(Math.round(size).toFixed(0));
+
+const missing = (value: unknown) => value === null || value === undefined;
+
+/**
+ * Whole-number amount with thousands commas, arrears in parentheses: "1500" → "1,500", "(1234)" → "(1,234)",
+ * "-0" → "0" but "-0.4" → "(0)". A missing value shows "-"; text that is no amount is shown as sent.
+ */
+export function PolAmount(value: unknown): string {
+  if (missing(value)) return '-';
+  const { text, negative, size } = readSigned(value);
+  if (Number.isNaN(size)) return text;
+  if (!negative) return grouped(size);
+  return size === 0 ? '0' : `(${grouped(size)})`;
+}
+
+/** The label naming a balance: kind "A" (an amount) or "M" (months); "" for another kind or no number. */
+export function PolAmountStatus(value: unknown, kind: string): string {
+  if (missing(value)) return '';
+  const { negative, size } = readSigned(value);
+  if (Number.isNaN(size)) return '';
+  if (kind === 'A') return negative ? 'Outstanding Amount' : size > 0 ? 'Amount in Advance' : 'Outstanding Amount';
+  if (kind === 'M') return negative ? 'Months Outstanding' : size > 0 ? 'Months in Advance' : 'Month Outstanding';
+  return '';
+}
+
+/**
+ * A sum with thousands commas, or "-" for nothing, zero or a negative text; a leading "(" does not make it
+ * negative here: "(500)" → "500".
+ */
+export function sumpipe(value: unknown): string {
+  if (missing(value)) return '-';
+  const { text, size } = readSigned(value);
+  if (text === '' || text === '0' || text.startsWith('-')) return '-';
+  return Number.isNaN(size) ? text : grouped(size);
+}

@@ -1,0 +1,111 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { formatDate } from '../../core/formats/dates';
+import { generateColor } from '../../core/formats/generate-color';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { AmountPipe } from '../../core/widgets/amount.pipe';
+import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from '../policy-detail';
+import type { PolicyRecord } from '../policy-record';
+
+/** Something that ends a pull-to-refresh. */
+interface Refresher {
+  complete(): unknown;
+}
+
+/** The premium payments received for the policy handed over in `currentPolicy`, newest first. */
+@Component({
+  selector: 'app-policydetail',
+  templateUrl: './policydetail.page.html',
+  styleUrl: './policydetail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSkeletonText,
+    IonList,
+    IonItem,
+    IonLabel,
+    AmountPipe,
+  ],
+})
+export class PolicyDetailPage {
+  private readonly client = inject(RequestClient);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+
+  readonly item = signal<PolicyRecord | undefined>(undefined);
+  readonly showPage = signal(false);
+  readonly payments = signal<PaymentRecord[]>([]);
+  readonly serverLoaded = signal(false);
+  readonly noPayments = signal(false);
+  readonly generateColor = generateColor;
+  readonly formatDate = formatDate;
+  readonly paymentMonth = (payment: PaymentRecord) => paymentMonth(payment);
+  readonly monthBadge = monthBadge;
+
+  constructor() {
+    void this.getData();
+  }
+
+  doRefresh(refresher: Refresher): Promise<void> {
+    return this.getData(refresher);
+  }
+
+  /** Loads the history of the handed-over policy; without one, back to the shell. */
+  async getData(refresher?: Refresher): Promise<void> {
+    const policy = this.client.currentPolicy;
+    if (!policy) {
+      refresher?.complete();
+      await this.nav.navigateRoot('/menu');
+      return;
+    }
+    this.showPage.set(true);
+    this.item.set(policy);
+    const loading = await this.overlays.loading('Loading...');
+    this.client.request('payments', { RequestType: 'single', PolicyId: policy.Id }).subscribe({
+      next: reply => {
+        void loading.dismiss();
+        this.onFinish(reply);
+      },
+      error: () => void loading.dismiss(),
+    });
+    refresher?.complete();
+  }
+
+  /** Shows the history newest first; a reply whose `response` is no list keeps what is shown. */
+  onFinish(reply: unknown): void {
+    const list = paymentsOf(reply);
+    if (!list) return;
+    this.noPayments.set(list.length === 0);
+    this.payments.set(list);
+    this.serverLoaded.set(true);
+  }
+}
