@@ -18,6 +18,10 @@ export const menuRoutes: Routes = [
         path: 'policies',
         loadComponent: () => import('../../policies/policies/policies.page').then(m => m.PoliciesPage),
       },
+      {
+        path: 'ease-payment',
+        loadComponent: () => import('../../payments/ease-payment/ease-payment.page').then(m => m.EasePaymentPage),
+      },
     ],
   },
 ];

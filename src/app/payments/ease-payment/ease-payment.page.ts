@@ -1,0 +1,93 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { RequestClient } from '../../core/http/request-client';
+import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import { PlatformDetailPage } from '../platform-detail/platform-detail.page';
+import { type PaymentPlatform, platformsOf } from '../platforms';
+
+/** Something that can be told the refresh has ended. */
+interface Refresher {
+  complete(): unknown;
+}
+
+/** The banks and mobile-money services through which premiums can be paid outside the app. */
+@Component({
+  selector: 'app-ease-payment',
+  templateUrl: './ease-payment.page.html',
+  styleUrl: './ease-payment.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardContent,
+    IonSkeletonText,
+    ImgPlaceholderDirective,
+  ],
+})
+export class EasePaymentPage {
+  private readonly client = inject(RequestClient);
+  private readonly modals = inject(ModalController);
+
+  readonly banks = signal<PaymentPlatform[]>([]);
+  readonly serverLoaded = signal(false);
+  readonly placeholders = [0, 1, 2, 3, 4];
+
+  constructor() {
+    this.getData();
+  }
+
+  /** Loads the platforms; a failed or empty reply keeps the list on screen. */
+  getData(refresher?: Refresher): void {
+    this.client.request('bank', {}).subscribe({
+      next: reply => {
+        this.serverLoaded.set(true);
+        const list = platformsOf(reply);
+        if (list) this.banks.set(list);
+      },
+      error: err => {
+        this.serverLoaded.set(true);
+        console.log('bank failed', err instanceof Error ? err.message : err);
+      },
+    });
+    // the refresher ends once the request is on its way, not when it is answered
+    refresher?.complete();
+  }
+
+  doRefresh(event: Event): void {
+    this.getData(event.target as unknown as Refresher);
+  }
+
+  async openDetail(bank: PaymentPlatform): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: PlatformDetailPage, componentProps: { bank }, showBackdrop: true });
+      await modal.present();
+    } catch (err) {
+      console.log('platform detail', err instanceof Error ? err.message : err);
+    }
+  }
+}

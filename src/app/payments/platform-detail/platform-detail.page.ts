@@ -1,0 +1,65 @@
+import { Component, Input, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
+import { type AccountRow, type PaymentPlatform, accountRows, accountsOf, platformTitle } from '../platforms';
+
+/** One payment platform: the insurer's accounts at a bank, or a mobile-money service's instructions. */
+@Component({
+  selector: 'app-platform-detail',
+  templateUrl: './platform-detail.page.html',
+  styleUrl: './platform-detail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    ImgPlaceholderDirective,
+    SafeHtmlPipe,
+  ],
+})
+export class PlatformDetailPage {
+  private readonly modals = inject(ModalController);
+
+  /** set by the modal before the first rendering */
+  @Input() bank: PaymentPlatform = {};
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
+
+  get title(): string {
+    return platformTitle(this.bank);
+  }
+
+  /** One list of rows per account card. */
+  get cards(): AccountRow[][] {
+    return accountsOf(this.bank).map(account => accountRows(this.bank, account));
+  }
+
+  get isMobile(): boolean {
+    return this.bank?.type === 'mobile';
+  }
+
+  close(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+}
