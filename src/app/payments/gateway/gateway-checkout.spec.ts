@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { aCheckoutReply, FakeCheckoutHost } from '../../../testing/fake-checkout';
+import { setupWorld, settle } from '../../../testing/setup';
+import { CHECKOUT_HOST, GatewayCheckout, INSUFFICIENT_FUNDS, type SubscriptionRequest } from './gateway-checkout';
+
+const request: SubscriptionRequest = {
+  PBFPubKey: 'FLWPUBK_TEST-x',
+  email: 'sarah@example.ug',
+  amount: '150000',
+  phone: 772123456,
+  currency: 'UGX',
+  fl_payment_id: 8123,
+  policy_no: 'CLA/2019/004512',
+};
+
+function setup(host = FakeCheckoutHost.ready()) {
+  setupWorld({ providers: [{ provide: CHECKOUT_HOST, useValue: host }] });
+  return { host, checkout: TestBed.inject(GatewayCheckout) };
+}
+
+/** Records how a promise settled, without waiting for it. */
+function watch<T>(promise: Promise<T>) {
+  const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    value => Object.assign(seen, { value, settled: true }),
+    error => Object.assign(seen, { error, settled: true }),
+  );
+  return seen;
+}
+
+describe('GatewayCheckout', () => {
+  it('uses the test script outside production builds', () => {
+    const host = new FakeCheckoutHost();
+    const { checkout } = setup(host);
+    expect(checkout.paymentInstance.test).toBe(true);
+    void checkout.paymentInstance.init().catch(() => undefined);
+    expect(host.scripts).toEqual(['/checkout/inline.js']);
+  });
+
+  it('opens the checkout for the plan with every key of a plan payment', async () => {
+    const { host, checkout } = setup();
+    void checkout.makeSubscription(request);
+    await settle();
+    const options = host.opened[0].options;
+    expect(options).toEqual({
+      PBFPubKey: 'FLWPUBK_TEST-x',
+      customer_email: 'sarah@example.ug',
+      amount: '150000',
+      customer_phone: '0772123456',
+      currency: 'UGX',
+      payment_method: 'all',
+      txref: expect.stringMatching(/^REF-\d{13}\d{1,3}$/),
+      payment_plan: 8123,
+      meta: [{ metaname: 'policy_number', metavalue: 'CLA/2019/004512' }],
+      callback: expect.any(Function),
+    });
+  });
+
+  it('delivers the payment record and closes the checkout when the gateway reports it paid', async () => {
+    const { host, checkout } = setup();
+    const seen = watch(checkout.makeSubscription(request));
+    await settle();
+    const reply = aCheckoutReply(true);
+    host.reply(reply);
+    await settle();
+    expect(host.opened[0].closed).toBe(1);
+    expect(seen.value).toEqual({
+      status: true,
+      message: 'OK',
+      elem: checkout.paymentInstance,
+      data: {
+        transaction_id: 4411,
+        txRef: 'REF-1700000000000123',
+        flwRef: 'FLW-MOCK-1',
+        amount: 300000,
+        charged_amount: 304200,
+        appfee: 4200,
+        merchantfee: 0,
+        authModelUsed: 'MOBILEMONEY',
+        currency: 'UGX',
+        paymentType: 'mobilemoneyuganda',
+        createdAt: '2026-12-01T09:00:00.000Z',
+        policy_number: 'CLA/2019/004512',
+        phone: '0772123456',
+        data: JSON.stringify(reply.tx),
+      },
+    });
+    expect(Object.keys(seen.value!.data)[0]).toBe('transaction_id');
+  });
+
+  it('fails with the insufficient-funds message when completed but not successful', async () => {
+    const { host, checkout } = setup();
+    const seen = watch(checkout.makeSubscription(request));
+    await settle();
+    host.reply(aCheckoutReply(false));
+    await settle();
+    expect((seen.error as Error).message).toBe(INSUFFICIENT_FUNDS);
+    expect(INSUFFICIENT_FUNDS).toContain('have  insufficient');
+    expect(host.opened[0].closed).toBe(1);
+  });
+
+  it.each([
+    ['another status', aCheckoutReply(true, 'failed')],
+    ['no transaction', { success: true, data: {} }],
+    ['no data', { success: true }],
+    ['nothing', null],
+  ])('ignores a reply with %s', async (_name, reply) => {
+    const { host, checkout } = setup();
+    const seen = watch(checkout.makeSubscription(request));
+    await settle();
+    host.opened[0].options.callback?.(reply as never);
+    await settle();
+    expect(seen.settled).toBe(false);
+    expect(host.opened[0].closed).toBe(0);
+  });
+
+  it('shows and delivers nothing when the script cannot be loaded', async () => {
+    const host = new FakeCheckoutHost();
+    const { checkout } = setup(host);
+    const seen = watch(checkout.makeSubscription(request));
+    host.expire();
+    await settle();
+    expect(seen.settled).toBe(false);
+    expect(host.opened).toEqual([]);
+  });
+
+  it('makes a fresh reference for each payment', async () => {
+    const { host, checkout } = setup();
+    void checkout.makeSubscription(request);
+    await settle();
+    await new Promise(r => setTimeout(r, 2));
+    void checkout.makeSubscription(request);
+    await settle();
+    expect(host.opened[0].options.txref).not.toBe(host.opened[1].options.txref);
+  });
+});
