@@ -22,6 +22,14 @@ export const menuRoutes: Routes = [
         path: 'ease-payment',
         loadComponent: () => import('../../payments/ease-payment/ease-payment.page').then(m => m.EasePaymentPage),
       },
+      {
+        path: 'transaction',
+        loadComponent: () => import('../../policies/pay-details/pay-details.page').then(m => m.PayDetailsPage),
+      },
+      {
+        path: 'receipts',
+        loadComponent: () => import('../../policies/reciepts/reciepts.page').then(m => m.RecieptsPage),
+      },
     ],
   },
 ];

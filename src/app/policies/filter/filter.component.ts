@@ -1,0 +1,33 @@
+import { Component, inject } from '@angular/core';
+import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { type PeriodEntry, getLastDate, periodEntries } from '../pay-details-filter';
+
+/** The period menu of the transaction history: eleven periods, their dates fixed when it opens. */
+@Component({
+  selector: 'app-filter',
+  template: `
+    <ion-list lines="none" aria-label="Periods">
+      @for (entry of entries; track entry.name) {
+        <ion-item button [detail]="false" (click)="onClick(entry.filter)">
+          <ion-label>{{ entry.name }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  imports: [IonList, IonItem, IonLabel],
+})
+export class FilterComponent {
+  private readonly popovers = inject(PopoverController);
+
+  readonly entries: readonly PeriodEntry[] = periodEntries(new Date());
+
+  /** D(n) as of now. */
+  getLastDate(n: number): string {
+    return getLastDate(n);
+  }
+
+  /** Closes the menu and hands the period's filter text to the screen. */
+  onClick(filter: string): void {
+    void this.popovers.dismiss(filter).catch(() => undefined);
+  }
+}

@@ -1,0 +1,64 @@
+import { asEnvelope } from '../core/http/response-envelope';
+import { ROW_HEIGHTS, placeholderRows } from './transaction-cards';
+
+/** One receipt as "get_receipts" lists it; every field is shown as sent. */
+export interface ReceiptRecord {
+  transaction_ref?: string;
+  policy_no?: string;
+  amount?: string | number;
+  currency?: string;
+  date_format?: string;
+  status?: string;
+  msisdn?: string | null;
+  [key: string]: unknown;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The policy numbers stored under "sessionPolicies", or null when nothing usable is stored there (no value,
+ * not JSON, not a list). Entries that are not texts are left out.
+ */
+export function readSessionPolicies(stored: string | null | undefined): string[] | null {
+  if (!stored) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value) ? value.filter((n): n is string => typeof n === 'string') : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The receipts of a reply; only the length of `response` matters, `status` is not consulted. */
+export function readReceipts(reply: unknown): ReceiptRecord[] {
+  const response = asEnvelope<unknown>(reply).response;
+  return Array.isArray(response) ? (response.filter(isObject) as ReceiptRecord[]) : [];
+}
+
+/** The receipts whose reference or policy number contains `query`, case-sensitively; an empty query keeps all. */
+export function searchReceipts(all: readonly ReceiptRecord[], query: string): ReceiptRecord[] {
+  if (query === '') return [...all];
+  return all.filter(r => text(r.transaction_ref).includes(query) || text(r.policy_no).includes(query));
+}
+
+/** The receipt's bottom line: "MSISDN: " and the number when there is one, else nothing. */
+export function msisdnLine(receipt: ReceiptRecord): string {
+  const msisdn = text(receipt.msisdn);
+  return msisdn === '' ? '' : 'MSISDN: ' + msisdn;
+}
+
+/** A row of the receipts list: a placeholder, the empty notice or a receipt. */
+export type ReceiptRow =
+  | { kind: 'placeholder'; height: number; key: string }
+  | { kind: 'empty'; height: number; key: string }
+  | { kind: 'receipt'; height: number; key: ReceiptRecord; receipt: ReceiptRecord };
+
+/** The rows of the receipts screen for its state. */
+export function receiptRows(state: { serverLoaded: boolean; noPayments: boolean; receipts: readonly ReceiptRecord[] }): ReceiptRow[] {
+  if (!state.serverLoaded) return placeholderRows();
+  const rows: ReceiptRow[] = state.noPayments ? [{ kind: 'empty', height: ROW_HEIGHTS.empty, key: 'empty' }] : [];
+  for (const receipt of state.receipts) rows.push({ kind: 'receipt', height: ROW_HEIGHTS.card, key: receipt, receipt });
+  return rows;
+}

@@ -1,0 +1,126 @@
+import { Amount } from '../core/formats/amount';
+import { datePattern, formatDate } from '../core/formats/dates';
+import { asEnvelope } from '../core/http/response-envelope';
+
+/** One gateway payment as "get_payments" lists it; held as received and read field by field. */
+export interface TransactionRecord {
+  flwRef?: string | null;
+  txRef?: string;
+  policy_number?: string;
+  amount?: number | string;
+  currency?: string | null;
+  createdAt?: string;
+  status?: string;
+  paymentType?: string;
+  [key: string]: unknown;
+}
+
+/** A day of payments: its heading as sent and its records. */
+export interface DayGroup {
+  time: string;
+  data: TransactionRecord[];
+}
+
+/** What a transaction card shows. */
+export interface TransactionCard {
+  reference: string;
+  policyNumber: string;
+  amount: string;
+  currency: string;
+  date: string;
+  status: string;
+  paidBy: string;
+}
+
+export const CARD_DATE_PATTERN = 'EEEE, dd MMM yy h:mm a';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The name of a payment method: empty or missing is "card", "mobilemoneyug" is "Mobile Money". */
+export function formatpay(value: unknown): string {
+  const code = text(value);
+  if (code === '') return 'card';
+  return code === 'mobilemoneyug' ? 'Mobile Money' : code;
+}
+
+/** The payment's reference: the app's own `txRef` when the gateway gave none, else "REF-" and the gateway's. */
+export function paymentReference(record: TransactionRecord): string {
+  return record.flwRef === null || record.flwRef === undefined ? text(record.txRef) : 'REF-' + text(record.flwRef);
+}
+
+/** The texts of one transaction card. */
+export function transactionCard(record: TransactionRecord): TransactionCard {
+  return {
+    reference: '# ' + paymentReference(record),
+    policyNumber: text(record.policy_number),
+    amount: Amount(record.amount) + '.0',
+    currency: text(record.currency) || 'USD',
+    date: datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN),
+    status: text(record.status) || 'Successful',
+    paidBy: formatpay(record.paymentType),
+  };
+}
+
+/** The day groups of a reply: the list when `status` is true, else none; malformed groups read as empty days. */
+export function readPaymentsReply(reply: unknown): DayGroup[] {
+  const envelope = asEnvelope<unknown>(reply);
+  if (envelope.status !== true || !Array.isArray(envelope.response)) return [];
+  return envelope.response.filter(isObject).map(group => ({
+    time: text(group['time']),
+    data: Array.isArray(group['data']) ? (group['data'].filter(isObject) as TransactionRecord[]) : [],
+  }));
+}
+
+/** True when the record's policy number or reference, in lower case, contains `query` (already lower case). */
+export function matchesPayment(record: TransactionRecord, query: string): boolean {
+  return text(record.policy_number).toLowerCase().includes(query) || paymentReference(record).toLowerCase().includes(query);
+}
+
+/**
+ * Narrows the list shown: every day keeps only its matching records, and days left without any stay in
+ * the list. Returns new groups, leaving the received ones as they were.
+ */
+export function narrowPayments(groups: readonly DayGroup[], query: string): DayGroup[] {
+  return groups.map(group => ({ time: group.time, data: group.data.filter(r => matchesPayment(r, query)) }));
+}
+
+/** The text of a search field's change event (Ionic's `detail.value`, else the target's value). */
+export function searchText(event: unknown): string {
+  const detail = isObject(event) && isObject(event['detail']) ? event['detail']['value'] : undefined;
+  if (typeof detail === 'string') return detail;
+  const target = isObject(event) ? (event['target'] as { value?: unknown } | null) : null;
+  return typeof target?.value === 'string' ? target.value : '';
+}
+
+/** A row of the history list as it is laid out: a placeholder, the empty notice, a day heading or a card. */
+export type HistoryRow =
+  | { kind: 'placeholder'; height: number; key: string }
+  | { kind: 'empty'; height: number; key: string }
+  | { kind: 'day'; height: number; key: string; time: string }
+  | { kind: 'card'; height: number; key: TransactionRecord; record: TransactionRecord };
+
+export const ROW_HEIGHTS = { card: 236, day: 44, empty: 300 } as const;
+
+/** Placeholder rows shown until the first reply. */
+export function placeholderRows(count = 5): { kind: 'placeholder'; height: number; key: string }[] {
+  return Array.from({ length: count }, (_, i) => ({ kind: 'placeholder' as const, height: ROW_HEIGHTS.card, key: 'p' + i }));
+}
+
+/** The rows of the history screen for its state, top to bottom. */
+export function historyRows(state: {
+  serverLoaded: boolean;
+  noPayments: boolean;
+  showHeader: boolean;
+  payments: readonly DayGroup[];
+}): HistoryRow[] {
+  if (!state.serverLoaded) return placeholderRows();
+  const rows: HistoryRow[] = [];
+  if (state.noPayments) rows.push({ kind: 'empty', height: ROW_HEIGHTS.empty, key: 'empty' });
+  state.payments.forEach((group, i) => {
+    if (state.showHeader) rows.push({ kind: 'day', height: ROW_HEIGHTS.day, key: `d${i}:${group.time}`, time: group.time });
+    for (const record of group.data) rows.push({ kind: 'card', height: ROW_HEIGHTS.card, key: record, record });
+  });
+  return rows;
+}
