@@ -3,11 +3,14 @@ import { appSettings } from './app-settings.ts';
 import { auth } from './auth.ts';
 import { banks } from './banks.ts';
 import { coreSchema } from './core-schema.ts';
+import { dashboard } from './dashboard.ts';
 import { gatewayPayments } from './gateway-payments.ts';
 import { history } from './history.ts';
 import { pictures } from './pictures.ts';
 import { policies } from './policies.ts';
+import { premiumHistory } from './premium-history.ts';
 import { receipts } from './receipts.ts';
+import { statements } from './statements.ts';
 
 /** Every feature of the backend, in seeding order (a table's rows come after those it refers to). */
-export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, gatewayPayments, history, receipts, banks];
+export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks];
