@@ -2,6 +2,7 @@ import type { Feature } from '../feature.ts';
 import { appSettings } from './app-settings.ts';
 import { auth } from './auth.ts';
 import { banks } from './banks.ts';
+import { checkout } from './checkout.ts';
 import { coreSchema } from './core-schema.ts';
 import { dashboard } from './dashboard.ts';
 import { gatewayPayments } from './gateway-payments.ts';
@@ -13,4 +14,4 @@ import { receipts } from './receipts.ts';
 import { statements } from './statements.ts';
 
 /** Every feature of the backend, in seeding order (a table's rows come after those it refers to). */
-export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks];
+export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks, checkout];

@@ -1,0 +1,143 @@
+import type { Db, Migration } from '../db.ts';
+
+/** A charge the checkout stand-in took, as the gateway would hold it. */
+export interface ChargeRow {
+  id: number;
+  tx_ref: string;
+  flw_ref: string;
+  pub_key: string;
+  amount: number;
+  charged_amount: number;
+  appfee: number;
+  merchantfee: number;
+  currency: string;
+  payment_type: string;
+  auth_model: string;
+  customer_email: string;
+  customer_phone: string;
+  policy_number: string;
+  payment_plan: string | null;
+  /** 'successful': the money was taken */
+  status: string;
+  /** 1 when the checkout told the app the payment went through */
+  success: number;
+  created_at: string;
+}
+
+export const chargeMigrations: Migration[] = [
+  {
+    id: '040-checkout-charges',
+    sql: `
+      CREATE TABLE checkout_charges (
+        id INTEGER PRIMARY KEY,
+        tx_ref TEXT NOT NULL UNIQUE,
+        flw_ref TEXT NOT NULL,
+        pub_key TEXT NOT NULL,
+        amount REAL NOT NULL,
+        charged_amount REAL NOT NULL,
+        appfee REAL NOT NULL,
+        merchantfee REAL NOT NULL,
+        currency TEXT NOT NULL,
+        payment_type TEXT NOT NULL,
+        auth_model TEXT NOT NULL,
+        customer_email TEXT NOT NULL,
+        customer_phone TEXT NOT NULL,
+        policy_number TEXT NOT NULL,
+        payment_plan TEXT,
+        status TEXT NOT NULL,
+        success INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+export interface NewCharge {
+  pubKey: string;
+  txRef: string;
+  amount: number;
+  currency: string;
+  email: string;
+  phone: string;
+  policyNumber: string;
+  paymentPlan: string | null;
+  method: 'mobilemoneyuganda' | 'card';
+  /** 'paid', or 'unsuccessful': charged, but reported to the app as not successful */
+  outcome: 'paid' | 'unsuccessful';
+}
+
+const cents = (n: number, currency: string) => (currency === 'UGX' ? Math.round(n) : Math.round(n * 100) / 100);
+
+/** Records a charge; undefined when its reference was charged already. */
+export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow | undefined {
+  if (findCharge(db, c.txRef)) return undefined;
+  const appfee = cents(c.amount * 0.014, c.currency);
+  const info = db
+    .prepare(
+      `INSERT INTO checkout_charges (tx_ref, flw_ref, pub_key, amount, charged_amount, appfee, merchantfee, currency,
+         payment_type, auth_model, customer_email, customer_phone, policy_number, payment_plan, status, success, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 'successful', ?, ?)`,
+    )
+    .run(
+      c.txRef,
+      'FLW-MOCK-' + String(now.getTime()).slice(-8) + String(Math.floor(Math.random() * 1000)).padStart(3, '0'),
+      c.pubKey,
+      c.amount,
+      cents(c.amount + appfee, c.currency),
+      appfee,
+      c.currency,
+      c.method,
+      c.method === 'card' ? 'PIN' : 'MOBILEMONEY',
+      c.email,
+      c.phone,
+      c.policyNumber,
+      c.paymentPlan,
+      c.outcome === 'paid' ? 1 : 0,
+      now.toISOString(),
+    );
+  return db.prepare<[number], ChargeRow>('SELECT * FROM checkout_charges WHERE id = ?').get(Number(info.lastInsertRowid));
+}
+
+export function findCharge(db: Db, txRef: string): ChargeRow | undefined {
+  return db.prepare<[string], ChargeRow>('SELECT * FROM checkout_charges WHERE tx_ref = ?').get(txRef);
+}
+
+/** A number, or a text that reads wholly as one. */
+export function amountValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/**
+ * The charge behind a payment report, when the checkout really took it: the reference was charged, the
+ * checkout reported it paid, and the amount and currency are those charged. Otherwise undefined.
+ */
+export function verifiedCharge(db: Db, txRef: unknown, amount: unknown, currency: unknown): ChargeRow | undefined {
+  if (typeof txRef !== 'string' || typeof currency !== 'string') return undefined;
+  const charge = findCharge(db, txRef);
+  const value = amountValue(amount);
+  if (!charge || charge.status !== 'successful' || charge.success !== 1) return undefined;
+  if (!Number.isFinite(value) || Math.abs(value - charge.amount) > 0.005) return undefined;
+  return charge.currency === currency ? charge : undefined;
+}
+
+/** The transaction as the checkout reports it to the app. */
+export function chargeTransaction(c: ChargeRow): Record<string, unknown> {
+  return {
+    id: c.id,
+    txRef: c.tx_ref,
+    flwRef: c.flw_ref,
+    amount: c.amount,
+    charged_amount: c.charged_amount,
+    appfee: c.appfee,
+    merchantfee: c.merchantfee,
+    authModelUsed: c.auth_model,
+    currency: c.currency,
+    paymentType: c.payment_type,
+    createdAt: c.created_at,
+    status: c.status,
+    customer: { email: c.customer_email, phone: c.customer_phone },
+    paymentPlan: c.payment_plan,
+  };
+}

@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import express, { type Request, type Response } from 'express';
+import type { Feature } from '../feature.ts';
+import { type NewCharge, amountValue, chargeMigrations, chargeTransaction, recordCharge } from './checkout-charges.ts';
+
+const SCRIPT = path.resolve(import.meta.dirname, '..', '..', 'checkout', 'inline.js');
+const CURRENCY = /^[A-Z]{3}$/;
+
+const text = (value: unknown, max: number): string | undefined => {
+  const t = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return t !== '' && t.length <= max ? t : undefined;
+};
+
+/** The charge a request describes, or the first thing wrong with it. */
+export function readCharge(body: Record<string, unknown>): NewCharge | string {
+  const pubKey = text(body['PBFPubKey'], 200);
+  const txRef = text(body['txref'], 100);
+  const amount = amountValue(body['amount']);
+  const currency = typeof body['currency'] === 'string' ? body['currency'] : '';
+  const email = text(body['customer_email'], 254);
+  const phone = text(body['customer_phone'], 32);
+  const plan = body['payment_plan'];
+  const policy = body['policy_number'];
+  const method = body['method'];
+  const outcome = body['outcome'];
+  if (!pubKey) return 'PBFPubKey is required';
+  if (!txRef) return 'txref is required';
+  if (!Number.isFinite(amount) || amount <= 0 || amount > 1e12) return 'amount must be a positive number';
+  if (!CURRENCY.test(currency)) return 'currency must be a three-letter code';
+  if (!email) return 'customer_email is required';
+  if (!phone) return 'customer_phone is required';
+  if (plan !== undefined && plan !== null && !text(plan, 100)) return 'payment_plan is not valid';
+  if (policy !== undefined && (typeof policy !== 'string' || policy.length > 100)) return 'policy_number is not valid';
+  if (method !== 'mobilemoneyuganda' && method !== 'card') return 'method must be mobilemoneyuganda or card';
+  if (outcome !== 'paid' && outcome !== 'unsuccessful') return 'outcome must be paid or unsuccessful';
+  return {
+    pubKey,
+    txRef,
+    amount,
+    currency,
+    email,
+    phone,
+    policyNumber: typeof policy === 'string' ? policy.trim() : '',
+    paymentPlan: plan === undefined || plan === null ? null : String(plan),
+    method,
+    outcome,
+  };
+}
+
+// the script may be loaded from this server by a page of another origin, which then posts its charges here;
+// no cookie is read, so any origin may
+const allowAnyOrigin = (res: Response) => {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'POST');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+  res.setHeader('Access-Control-Max-Age', '600');
+};
+
+/**
+ * Test stand-in for the payment gateway: its inline checkout script at /checkout/inline.js and the charges it
+ * takes, recorded so that a payment report can be checked against a real charge.
+ */
+export const checkout: Feature = {
+  name: 'checkout',
+  migrations: chargeMigrations,
+  routes(router, { db }) {
+    router.get('/checkout/inline.js', (_req: Request, res: Response) => {
+      fs.readFile(SCRIPT, (err, content) => {
+        if (err) return res.status(404).type('text/plain').send('Not found');
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(content);
+      });
+    });
+    router.options('/checkout/charges', (_req: Request, res: Response) => {
+      allowAnyOrigin(res);
+      res.status(204).end();
+    });
+    router.post(
+      '/checkout/charges',
+      express.json({ limit: '16kb', type: ['application/json', 'text/plain'] }),
+      (req: Request, res: Response) => {
+        allowAnyOrigin(res);
+        const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
+        const charge = readCharge(body as Record<string, unknown>);
+        if (typeof charge === 'string') return res.status(400).json({ status: 'error', message: charge });
+        const row = recordCharge(db, charge);
+        if (!row) return res.status(409).json({ status: 'error', message: 'This transaction reference was used already' });
+        res.json({ status: 'success', tx: chargeTransaction(row) });
+      },
+    );
+  },
+  testRoutes(router, { db }) {
+    router.get('/checkout-charges', (_req, res) => {
+      res.json(db.prepare('SELECT * FROM checkout_charges ORDER BY id').all());
+    });
+  },
+};
