@@ -11,7 +11,8 @@ import { pictures } from './pictures.ts';
 import { policies } from './policies.ts';
 import { premiumHistory } from './premium-history.ts';
 import { receipts } from './receipts.ts';
+import { savePaymentFeature } from './save-payment.ts';
 import { statements } from './statements.ts';
 
 /** Every feature of the backend, in seeding order (a table's rows come after those it refers to). */
-export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks, checkout];
+export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks, checkout, savePaymentFeature];
