@@ -1,0 +1,348 @@
+import type { Db } from '../db.ts';
+import { type Envelope, ok, refused } from '../envelope.ts';
+import type { Feature } from '../feature.ts';
+import { verifiedCharge } from './checkout-charges.ts';
+import { isCalendarDate } from './history.ts';
+import {
+  INTERVAL_DAYS,
+  PLAN_ID_BASE,
+  type PlanRow,
+  activePlanOf,
+  checkoutTerms,
+  deductions,
+  kampalaDay,
+  kampalaTime,
+  pendingRecord,
+  planRecord,
+  plansOf,
+} from './payment-plans-records.ts';
+import { type PolicyRow, policiesOf, policyOf } from './policies.ts';
+import { findUser } from './users.ts';
+
+/** The payer address the gateway gets for a user without an e-mail address (the gateway requires one). */
+export const PLACEHOLDER_PAYER_EMAIL = process.env['CORVANTIS_PAYER_EMAIL'] || 'payments@corvantis.co.ug';
+
+/** A policy may get a plan while it is in force, has a maturity date, and has no running plan. */
+function eligible(db: Db, userId: number, p: PolicyRow): boolean {
+  return p.inactive === '0' && !!p.maturity_date && !activePlanOf(db, userId, p.id);
+}
+
+/** A whole number given as a JSON number or a digits text; anything else is undefined. */
+function wholeNumber(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The payer's phone as reported, when it is a short text or number. */
+const phoneOf = (v: unknown) =>
+  (typeof v === 'string' || typeof v === 'number') && String(v).length <= 20 ? String(v) : null;
+
+const isText = (value: unknown, max = 200): value is string =>
+  typeof value === 'string' && value.length <= max;
+
+/** The three lists of the automatic-payments screen. */
+export function pendingPlans(db: Db, userId: number, today = kampalaDay()): Record<string, unknown> {
+  const plans = plansOf(db, userId);
+  return {
+    pending: policiesOf(db, userId)
+      .filter((p) => eligible(db, userId, p))
+      .map((p) => pendingRecord(p, today)),
+    running: plans.filter((p) => p.status === 'active').map(planRecord),
+    cancelled: plans.filter((p) => p.status !== 'active').map(planRecord),
+  };
+}
+
+/**
+ * Creates a plan for one of the user's eligible policies. The amount, currency and frequency are the
+ * policy's; the number of deductions is counted here from the end date and the policy's interval.
+ */
+export function createPlan(
+  db: Db,
+  userId: number,
+  body: Record<string, unknown>,
+  now = Date.now(),
+): Envelope {
+  const { id, f_maturity_date: end, premium, duration, payment_interval: interval, policy } = body;
+  if (
+    !isText(end) ||
+    !isCalendarDate(end) ||
+    wholeNumber(duration) === undefined ||
+    !isText(interval) ||
+    !isText(policy)
+  ) {
+    return refused('Please check the plan details and try again');
+  }
+  const p = policyOf(db, userId, id);
+  if (!p || !p.maturity_date || p.inactive !== '0')
+    return refused('This policy cannot get an auto-payment plan');
+  if (activePlanOf(db, userId, p.id)) return refused('This policy already has an auto-payment plan');
+  if (wholeNumber(premium) !== Math.round(p.premium)) {
+    return refused('The premium of this policy has changed, please reload and try again');
+  }
+  const today = kampalaDay(now);
+  if (end <= today || end > p.maturity_date) {
+    return refused(`The end date must lie after today and not after the maturity date ${p.maturity_date}`);
+  }
+  const user = findUser(db, userId);
+  if (!user) return refused('Please sign in again');
+  const days = INTERVAL_DAYS[p.frequency] ?? 30;
+  const count = Math.max(1, deductions(today, end, days));
+  const policyNo = p.policy_number.trim();
+  const at = kampalaTime(now);
+  const created = db.transaction(() => {
+    const row = db
+      .prepare(
+        `INSERT INTO payment_plans (user_id, policy_id, policy_no, fl_payment_id, name, amount, currency, payment_interval,
+           interval_days, duration, end_date, status, has_paid, phone, email, pub_key, created_at, updated_at)
+         VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 'active', '0', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        p.id,
+        policyNo,
+        `${policyNo} ${p.frequency} premium`,
+        p.premium,
+        p.currency,
+        p.frequency,
+        days,
+        count,
+        end,
+        user.phone,
+        user.email || PLACEHOLDER_PAYER_EMAIL,
+        p.pub_key,
+        at,
+        at,
+      );
+    const planId = Number(row.lastInsertRowid);
+    db.prepare('UPDATE payment_plans SET fl_payment_id = ? WHERE id = ?').run(PLAN_ID_BASE + planId, planId);
+    return db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(planId)!;
+  })();
+  return ok(
+    checkoutTerms(created),
+    `Your auto-payment plan for policy ${policyNo} is set up: ${count} deduction(s) of ${p.currency} ${Math.round(p.premium).toLocaleString('en-US')}. Make the first payment now to activate it.`,
+  );
+}
+
+/**
+ * Records the first payment of a plan, only for a charge the gateway really took for the plan's amount and
+ * currency. The same report again is accepted once more without recording anything new.
+ */
+export function recordFirstPayment(
+  db: Db,
+  userId: number,
+  body: Record<string, unknown>,
+  now = Date.now(),
+): Envelope {
+  const { txRef, policy_number: policyNo } = body;
+  if (!isText(txRef, 100) || txRef.trim() === '' || !isText(policyNo))
+    return refused('The payment report is incomplete');
+  const known = db
+    .prepare<[string], { plan_id: number }>('SELECT plan_id FROM recurring_payments WHERE tx_ref = ?')
+    .get(txRef);
+  if (known) {
+    const plan = db
+      .prepare<[number, number], PlanRow>('SELECT * FROM payment_plans WHERE id = ? AND user_id = ?')
+      .get(known.plan_id, userId);
+    return plan
+      ? ok(planRecord(plan), firstPaymentMessage(plan))
+      : refused('This payment belongs to another plan');
+  }
+  const plan = db
+    .prepare<[number, string], PlanRow>(
+      "SELECT * FROM payment_plans WHERE user_id = ? AND policy_no = ? AND status = 'active'",
+    )
+    .get(userId, policyNo.trim());
+  if (!plan) return refused('No auto-payment plan is waiting for a payment on this policy');
+  if (plan.has_paid !== '0') return refused('The first payment of this plan has already been recorded');
+  // only a charge the gateway took for this plan, its amount and its currency counts
+  const charge = verifiedCharge(db, txRef, plan.amount, plan.currency);
+  if (!charge || charge.payment_plan !== String(plan.fl_payment_id)) {
+    return refused('We could not find a payment for this plan with the payment gateway');
+  }
+  const at = kampalaTime(now);
+  const iso = new Date(now).toISOString();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO recurring_payments (plan_id, user_id, tx_ref, transaction_id, flw_ref, amount, currency, payment_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      plan.id,
+      userId,
+      txRef,
+      String(charge.id),
+      charge.flw_ref,
+      charge.amount,
+      charge.currency,
+      charge.payment_type,
+      iso,
+    );
+    // the first deduction is a premium paid through the gateway, so the transaction history shows it
+    db.prepare(
+      `INSERT OR IGNORE INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
+         merchantfee, auth_model, currency, payment_type, status, phone, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'successful', ?, ?)`,
+    ).run(
+      userId,
+      txRef,
+      charge.flw_ref,
+      plan.policy_no,
+      charge.amount,
+      charge.charged_amount,
+      charge.appfee,
+      charge.merchantfee,
+      charge.auth_model,
+      charge.currency,
+      charge.payment_type,
+      phoneOf(body['phone']) ?? plan.phone,
+      iso,
+    );
+    db.prepare("UPDATE payment_plans SET has_paid = '1', updated_at = ? WHERE id = ?").run(at, plan.id);
+  })();
+  const paid = db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(plan.id)!;
+  return ok(planRecord(paid), firstPaymentMessage(paid));
+}
+
+const firstPaymentMessage = (plan: PlanRow) =>
+  `Thank you! The first payment for policy ${plan.policy_no} has been received and auto payment is now active.`;
+
+/** Cancels one of the user's running plans, named by its gateway identifier. */
+export function cancelPlan(
+  db: Db,
+  userId: number,
+  body: Record<string, unknown>,
+  now = Date.now(),
+): Envelope {
+  const planId = wholeNumber(body['id']);
+  if (body['status'] !== 'cancelled' || planId === undefined)
+    return refused('Please choose a plan to de-activate');
+  const plan = db
+    .prepare<[number, number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ? AND user_id = ?')
+    .get(planId, userId);
+  if (!plan) return refused('This auto-payment plan was not found');
+  if (plan.status !== 'active') return refused('This auto-payment plan is not active');
+  db.prepare("UPDATE payment_plans SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
+    kampalaTime(now),
+    plan.id,
+  );
+  const cancelled = db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(plan.id)!;
+  return ok(planRecord(cancelled), `Auto payment for ${plan.policy_no} has been de-activated`);
+}
+
+/** The demo plans: Sarah cancelled one last year; John pays his annual policy automatically. */
+function seedPlans(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO payment_plans (id, user_id, policy_id, policy_no, fl_payment_id, name, amount, currency, payment_interval,
+       interval_days, duration, end_date, status, has_paid, phone, email, pub_key, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const policy = (id: number) =>
+    db.prepare<[number], PolicyRow>('SELECT * FROM policies WHERE id = ?').get(id);
+  const now = Date.now();
+  const daysAgo = (n: number) => kampalaTime(now - n * 86400_000);
+  const rows: [number, number, string, string, string, string, string][] = [
+    [1, 503, 'cancelled', '1', '772123456', 'sarah.namukasa@example.ug', daysAgo(400)],
+    [2, 602, 'active', '1', '701234567', PLACEHOLDER_PAYER_EMAIL, daysAgo(300)],
+  ];
+  for (const [id, policyId, status, paid, phone, email, created] of rows) {
+    const p = policy(policyId);
+    if (!p || !p.maturity_date) continue;
+    const days = INTERVAL_DAYS[p.frequency] ?? 30;
+    const no = p.policy_number.trim();
+    const updated = status === 'cancelled' ? daysAgo(200) : created;
+    insert.run(
+      id,
+      p.user_id,
+      p.id,
+      no,
+      PLAN_ID_BASE + id,
+      `${no} ${p.frequency} premium`,
+      p.premium,
+      p.currency,
+      p.frequency,
+      days,
+      deductions(created.slice(0, 10), p.maturity_date, days),
+      p.maturity_date,
+      status,
+      paid,
+      phone,
+      email,
+      p.pub_key,
+      created,
+      updated,
+    );
+  }
+}
+
+/** Automatic payment plans: their tables, demo plans and the four plan endpoints. */
+export const paymentPlans: Feature = {
+  name: 'payment-plans',
+  migrations: [
+    {
+      id: '050-payment-plans',
+      sql: `
+          CREATE TABLE payment_plans (
+            id INTEGER PRIMARY KEY,
+            user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            policy_id INTEGER NOT NULL REFERENCES policies(id) ON DELETE CASCADE,
+            policy_no TEXT NOT NULL,
+            fl_payment_id INTEGER NOT NULL,
+            name TEXT NOT NULL,
+            amount REAL NOT NULL,
+            currency TEXT NOT NULL,
+            payment_interval TEXT NOT NULL,
+            interval_days INTEGER NOT NULL,
+            duration INTEGER NOT NULL,
+            end_date TEXT NOT NULL,
+            status TEXT NOT NULL,
+            has_paid TEXT NOT NULL DEFAULT '0',
+            phone TEXT NOT NULL DEFAULT '',
+            email TEXT NOT NULL DEFAULT '',
+            pub_key TEXT NOT NULL,
+            created_at TEXT NOT NULL,
+            updated_at TEXT NOT NULL
+          );
+          CREATE INDEX payment_plans_user ON payment_plans(user_id);
+          CREATE TABLE recurring_payments (
+            id INTEGER PRIMARY KEY,
+            plan_id INTEGER NOT NULL REFERENCES payment_plans(id) ON DELETE CASCADE,
+            user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            tx_ref TEXT NOT NULL UNIQUE,
+            transaction_id TEXT,
+            flw_ref TEXT,
+            amount REAL NOT NULL,
+            currency TEXT NOT NULL,
+            payment_type TEXT,
+            created_at TEXT NOT NULL
+          );
+        `,
+    },
+  ],
+  seed: ({ db }) => seedPlans(db),
+  endpoints: [
+    {
+      name: 'get_pending_plans',
+      methods: ['GET'],
+      handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId!)),
+    },
+    {
+      name: 'post_payment_plan',
+      methods: ['POST'],
+      handle: ({ deps, userId, body }) => createPlan(deps.db, userId!, body),
+    },
+    {
+      name: 'post_recurring_payment',
+      methods: ['POST'],
+      handle: ({ deps, userId, body }) => recordFirstPayment(deps.db, userId!, body),
+    },
+    {
+      name: 'cancel_payment_plan',
+      methods: ['POST'],
+      handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId!, body),
+    },
+  ],
+};
