@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 
-export type FaultKind = 'delay' | 'http500' | 'malformed' | 'drop';
+export type FaultKind = 'delay' | 'http500' | 'malformed' | 'drop' | 'reply';
 
 export interface Fault {
   kind: FaultKind;
@@ -8,7 +8,13 @@ export interface Fault {
   ms?: number;
   /** how many requests it hits; unset: every one until cleared */
   times?: number;
+  /** for "reply": the JSON sent with status 200 in place of the real reply */
+  body?: unknown;
+  /** only requests with this method are hit (customer_care answers GET and POST differently) */
+  method?: 'GET' | 'POST';
 }
+
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'http500', 'malformed', 'drop', 'reply'];
 
 /** Test-only faults per endpoint name, for checking every failure path of the app. */
 export class Faults {
@@ -27,7 +33,7 @@ export class Faults {
     return (req: Request, res: Response, next: NextFunction) => {
       const endpoint = String(req.params['endpoint'] ?? '');
       const fault = this.byEndpoint.get(endpoint);
-      if (!fault) return next();
+      if (!fault || (fault.method && fault.method !== req.method)) return next();
       if (fault.times !== undefined && --fault.times <= 0) this.byEndpoint.delete(endpoint);
       switch (fault.kind) {
         case 'delay':
@@ -41,6 +47,9 @@ export class Faults {
           return;
         case 'drop':
           req.socket.destroy();
+          return;
+        case 'reply':
+          res.status(200).type('application/json').send(JSON.stringify(fault.body ?? null));
           return;
       }
     };

@@ -1,0 +1,169 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO, expect, loadingOverlays, signIn, test as base } from '../support.ts';
+
+/** Everything a page did that the hardening suites judge: errors, policy violations, dialogs, leaks. */
+export class Watch {
+  readonly errors: string[] = [];
+  readonly console: string[] = [];
+  /** errors the app itself reported on the console (Angular's error handler), beside failed loads */
+  readonly consoleErrors: string[] = [];
+  /** securitypolicyviolation events: "directive blocked-uri" */
+  readonly csp: string[] = [];
+  /** requests that left for another origin */
+  readonly foreign: string[] = [];
+  /** alert/confirm/prompt calls and dialogs: what a run script would do first */
+  readonly dialogs: string[] = [];
+  /** tokens the backend handed out during the run */
+  readonly tokens = new Set<string>();
+
+  static async attach(page: Page, origin: string): Promise<Watch> {
+    const watch = new Watch();
+    page.on('pageerror', err => watch.errors.push(err.message));
+    page.on('console', msg => {
+      watch.console.push(msg.text());
+      // a failed request is the fault under test, not an error of the app; policy blocks are counted apart
+      if (msg.type() === 'error' && !/Failed to load resource|net::ERR_|Content Security Policy/.test(msg.text())) {
+        watch.consoleErrors.push(msg.text());
+      }
+    });
+    page.on('dialog', dialog => {
+      watch.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss().catch(() => undefined);
+    });
+    // a request the policy blocked never left the browser; one that reached the network did
+    const foreign = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== origin;
+    await page.route(foreign, route => {
+      watch.foreign.push(route.request().url());
+      return route.abort('blockedbyclient');
+    });
+    page.on('response', response => {
+      if (!response.url().includes('/api/v2/login')) return;
+      void response
+        .json()
+        .then((reply: { response?: { Token?: unknown } } | null) => {
+          const token = reply?.response?.Token;
+          if (typeof token === 'string' && token) watch.tokens.add(token);
+        })
+        .catch(() => undefined);
+    });
+    await page.exposeBinding('__hardeningReport', (_source, kind: string, detail: string) => {
+      (kind === 'csp' ? watch.csp : watch.dialogs).push(detail);
+    });
+    await page.addInitScript(() => {
+      type Report = (kind: string, detail: string) => void;
+      const report = (kind: string, detail: string) =>
+        (window as unknown as { __hardeningReport?: Report }).__hardeningReport?.(kind, detail);
+      document.addEventListener('securitypolicyviolation', e =>
+        report('csp', `${e.effectiveDirective} ${e.blockedURI || 'inline'}`),
+      );
+      // what an injected script calls first: the call is recorded and nothing opens
+      for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
+        Object.defineProperty(window, name, {
+          value: (...args: unknown[]) => report('dialog', `${name}(${args.map(String).join(', ')})`),
+        });
+      }
+    });
+    return watch;
+  }
+
+  /** What a script from a hostile reply would have set: the sentinel, in the page as it is now. */
+  static sentinel(page: Page): Promise<unknown> {
+    return page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss ?? null).catch(() => null);
+  }
+}
+
+/** The secrets a journey knows: the demo password, the tokens handed out, the codes sent. */
+export async function knownSecrets(request: APIRequestContext, watch: Watch): Promise<string[]> {
+  const outbox = (await (await request.get('/__test/outbox')).json()) as { body: string }[];
+  const codes = outbox.flatMap(m => m.body.match(/\b\d{4,8}\b/g) ?? []);
+  return [DEMO.password, ...watch.tokens, ...codes];
+}
+
+/**
+ * The journeys' `test` with a `watch` on the page: every hardening test also fails on a
+ * Content-Security-Policy violation, a request to another origin, an opened dialog, or a secret in the console.
+ */
+export const test = base.extend<{ watch: Watch }>({
+  watch: [
+    async ({ page, request, baseURL }, use) => {
+      const watch = await Watch.attach(page, new URL(baseURL!).origin);
+      await use(watch);
+      expect(watch.consoleErrors, 'errors reported on the console').toEqual([]);
+      expect(watch.csp, 'Content-Security-Policy violations').toEqual([]);
+      expect(watch.foreign, 'requests to other origins').toEqual([]);
+      expect(watch.dialogs, 'dialogs opened').toEqual([]);
+      const secrets = await knownSecrets(request, watch);
+      const leaked = watch.console.filter(line => secrets.some(s => line.includes(s)));
+      expect(leaked, 'secrets in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+/** Makes the endpoint answer with a fault, or (kind "reply") with the given JSON, until cleared or `times` runs out. */
+export async function fault(
+  request: APIRequestContext,
+  endpoint: string,
+  kind: 'delay' | 'http500' | 'malformed' | 'drop' | 'reply',
+  options: { ms?: number; times?: number; body?: unknown; method?: 'GET' | 'POST' } = {},
+): Promise<void> {
+  const r = await request.post('/__test/fault', { data: { endpoint, kind, ...options } });
+  expect(r.ok(), `fault ${kind} on ${endpoint}`).toBe(true);
+}
+
+/** Waits until the network is quiet and no loading overlay is left on screen. */
+export async function settle(page: Page, label = ''): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await expect(loadingOverlays(page), `loading overlays left behind ${label}`).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Forgets the stored session and the cookie, as a fresh install would, without closing the page. */
+export async function forgetSession(page: Page): Promise<void> {
+  await page.context().clearCookies();
+  if (!page.url().startsWith('http')) return;
+  await page.evaluate(
+    () =>
+      new Promise<void>(resolve => {
+        const open = indexedDB.open('corvantis-secure');
+        open.onerror = () => resolve();
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return (db.close(), resolve());
+          const tx = db.transaction('values', 'readwrite');
+          tx.objectStore('values').clear();
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => (db.close(), resolve());
+        };
+      }),
+  );
+}
+
+export type DemoUser = 'sarah' | 'john' | 'grace';
+
+/** Signs the demo user in through the sign-in screen and lets the dashboard's first requests finish. */
+export async function signInAs(page: Page, user: DemoUser): Promise<void> {
+  await signIn(page, DEMO[user].email ?? DEMO[user].phone);
+  await settle(page, 'after sign-in');
+}
+
+/** The part of a screen's row that opening it needs. */
+export interface Openable {
+  route: string;
+  user: DemoUser | null;
+}
+
+/**
+ * Opens the screen as its user: signs in first when it needs one, then arms the fault (`arm`) and loads
+ * the screen's route afresh, so the fault meets the screen's own requests.
+ */
+export async function openWith(page: Page, screen: Openable, arm: () => Promise<void>): Promise<void> {
+  if (screen.user) await signInAs(page, screen.user);
+  await arm();
+  await page.goto(screen.route);
+}
+
+/** Resolves when the page sends a request to the endpoint (so a fault armed on it was met). */
+export function requested(page: Page, endpoint: string): Promise<unknown> {
+  return page.waitForRequest(r => new URL(r.url()).pathname === '/api/v2/' + endpoint, { timeout: 20_000 });
+}
