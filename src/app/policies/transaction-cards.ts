@@ -101,7 +101,7 @@ export type HistoryRow =
   | { kind: 'day'; height: number; key: string; time: string }
   | { kind: 'card'; height: number; key: TransactionRecord; record: TransactionRecord };
 
-export const ROW_HEIGHTS = { card: 236, day: 44, empty: 300 } as const;
+export const ROW_HEIGHTS = { card: 216, day: 44, empty: 300 } as const;
 
 /** Placeholder rows shown until the first reply. */
 export function placeholderRows(count = 5): { kind: 'placeholder'; height: number; key: string }[] {

@@ -64,9 +64,9 @@ export class RowHeightsStrategy implements VirtualScrollStrategy {
   }
 }
 
-/** `<cdk-virtual-scroll-viewport [rowHeights]="heights">`: one height in pixels per row, in row order. */
+/** `<cdk-virtual-scroll-viewport [appRowHeights]="heights">`: one height in pixels per row, in row order. */
 @Directive({
-  selector: 'cdk-virtual-scroll-viewport[rowHeights]',
+  selector: 'cdk-virtual-scroll-viewport[appRowHeights]',
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -76,10 +76,10 @@ export class RowHeightsStrategy implements VirtualScrollStrategy {
   ],
 })
 export class RowHeightsScroll implements OnChanges {
-  readonly rowHeights = input.required<readonly number[]>();
+  readonly appRowHeights = input.required<readonly number[]>();
   readonly strategy = new RowHeightsStrategy();
 
   ngOnChanges(): void {
-    this.strategy.setHeights(this.rowHeights());
+    this.strategy.setHeights(this.appRowHeights());
   }
 }

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, loadingOverlays, openMenu, signIn, test } from './support.ts';
+
+const search = (page: Page) => page.getByPlaceholder('Search Policy no or Reference no...').locator('input');
+const cards = (page: Page) => page.locator('app-pay-details ion-card:not([aria-hidden="true"])');
+const headings = (page: Page) => page.locator('app-pay-details .day-label');
+const references = (page: Page) => page.locator('app-pay-details .reference');
+
+async function openHistory(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Transaction History').click();
+  await expect(page).toHaveURL(/\/menu\/menu\/transaction$/);
+  await expect(page.locator('app-pay-details ion-title')).toHaveText('Transaction History');
+  await expect(cards(page).first()).toBeVisible();
+  await expect(loadingOverlays(page)).toHaveCount(0);
+}
+
+async function choosePeriod(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Choose a period' }).click();
+  await page.locator('app-filter').getByText(name, { exact: true }).click();
+  await expect(page.locator('app-filter')).toHaveCount(0);
+  await expect(loadingOverlays(page)).toHaveCount(0);
+}
+
+test.describe('transaction history', () => {
+  test('shows the seeded payments by day, newest day first, with the card texts', async ({ page }) => {
+    await signIn(page);
+    await openHistory(page);
+    const days = (await headings(page).allTextContents()).map(t => Date.parse(t.trim()));
+    expect(days.length).toBeGreaterThan(2);
+    expect(days).toEqual([...days].sort((a, b) => b - a));
+    const numeric = cards(page).filter({ hasText: '# REF-1938475620' });
+    await expect(numeric).toContainText('CLA/2021/010877');
+    await expect(numeric).toContainText('2,500.0');
+    await expect(numeric).toContainText('UGX');
+    await expect(numeric).toContainText('Paid by Mobile Money');
+    await expect(numeric).toContainText(/(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, \d{2} [A-Z][a-z]{2} \d{2} \d{1,2}:\d{2} (AM|PM)/);
+  });
+
+  test('"Yesterday" and "Last Month" show what the backend selects for them', async ({ page }) => {
+    await signIn(page);
+    await openHistory(page);
+    await choosePeriod(page, 'Yesterday');
+    await expect(references(page)).toHaveText(['# REF-FLW-MOCK-83920175']);
+    await choosePeriod(page, 'Last Month');
+    // no gateway reference: the app's own reference is shown
+    await expect(references(page)).toHaveText(['# REF-1712345605-6623']);
+    await choosePeriod(page, 'Today');
+    await expect(references(page)).toHaveText(['# REF-FLW-MOCK-83920174']);
+  });
+
+  test('a search narrows by reference in any case; clearing it reloads everything with the headings', async ({ page }) => {
+    await signIn(page);
+    await openHistory(page);
+    const all = await references(page).count();
+    await search(page).fill('ref-1938');
+    await expect(references(page)).toHaveText(['# REF-1938475620']);
+    await expect(headings(page)).toHaveCount(0);
+    await search(page).fill('');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await expect(references(page)).toHaveCount(all);
+    await expect(headings(page).first()).toBeVisible();
+    await search(page).fill('REF-1938');
+    await expect(references(page)).toHaveText(['# REF-1938475620']);
+    // a second search narrows what the first left: nothing here
+    await search(page).fill('CLA/2019');
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('paste is refused in the search field', async ({ page }) => {
+    await signIn(page);
+    await openHistory(page);
+    const refused = await search(page).evaluate(input => {
+      const event = new ClipboardEvent('paste', { bubbles: true, cancelable: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(refused).toBe(true);
+  });
+
+  test('a failed reload leaves the cards and no overlay', async ({ page, backend }) => {
+    await signIn(page);
+    await openHistory(page);
+    const before = await references(page).allTextContents();
+    await backend.fault('get_payments', 'http500', { times: 1 });
+    await choosePeriod(page, 'Yesterday');
+    await expect(references(page)).toHaveText(before);
+  });
+
+  test('a malformed period sent straight to the backend gets an error reply, never an SQL error', async ({ page }) => {
+    await signIn(page);
+    for (const filter of ["between '2024-01-01' and '2024-01-31' OR 1=1", "1); DROP TABLE gateway_payments; --", 'between 2024-01-01 and 2024-01-31']) {
+      const reply = await page.request.post('/api/v2/get_payments', { data: { phone: '772123456', filter } });
+      expect(reply.status()).toBe(200);
+      expect(await reply.json()).toEqual({ status: false, response: null, error: ['Invalid period'] });
+    }
+    const still = await page.request.post('/api/v2/get_payments', { data: { phone: '772123456' } });
+    expect((await still.json()).response.length).toBeGreaterThan(2);
+  });
+
+  test('with 10,000 payments the history opens, renders only what is on screen and searches', async ({ page }) => {
+    const seeded = await page.request.post('/__test/seed-payments', { data: { userId: 1001, count: 10000 } });
+    expect(await seeded.json()).toEqual({ ok: true, count: 10000 });
+    await signIn(page);
+    await openHistory(page);
+    expect(await cards(page).count()).toBeLessThan(40);
+    // the list scrolls through to the oldest payment
+    await page.locator('app-pay-details cdk-virtual-scroll-viewport').evaluate(v => v.scrollTo(0, v.scrollHeight));
+    await expect(references(page).filter({ hasText: '# REF-5100009999' })).toBeVisible();
+    await search(page).fill('ref-5100009');
+    await expect(references(page).first()).toContainText('REF-5100009');
+    expect(await cards(page).count()).toBeLessThan(40);
+  });
+});

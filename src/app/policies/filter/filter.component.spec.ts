@@ -1,0 +1,20 @@
+import { PopoverController } from '@ionic/angular/standalone';
+import { FilterComponent } from './filter.component';
+import { FakePopovers } from '../../../testing/fake-popovers';
+import { makeScreen, setupWorld } from '../../../testing/setup';
+import { getLastDate } from '../pay-details-filter';
+
+describe('FilterComponent', () => {
+  it('offers the eleven periods as of now and hands back the chosen one when it closes', async () => {
+    const popovers = new FakePopovers();
+    setupWorld({ providers: [{ provide: PopoverController, useValue: popovers }] });
+    const menu = makeScreen(FilterComponent);
+    expect(menu.entries).toHaveLength(11);
+    expect(menu.entries[2]).toEqual({ name: 'Yesterday', filter: `between '${getLastDate(1)}' and '${getLastDate(1)}'` });
+    expect(menu.getLastDate(0)).toBe(getLastDate(0));
+
+    const popover = await popovers.create({ component: FilterComponent });
+    menu.onClick(menu.entries[1].filter);
+    expect((await popover.onDidDismiss()).data).toBe(menu.entries[1].filter);
+  });
+});

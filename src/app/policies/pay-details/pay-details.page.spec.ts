@@ -1,0 +1,153 @@
+import { PayDetailsPage } from './pay-details.page';
+import { FilterComponent } from '../filter/filter.component';
+import { PopoverController } from '@ionic/angular/standalone';
+import { FakePopovers } from '../../../testing/fake-popovers';
+import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+
+const payment = (flwRef: string | null, policy_number: string, txRef = 'REF-1-' + policy_number) => ({
+  flwRef,
+  txRef,
+  policy_number,
+  amount: 2500,
+  currency: 'UGX',
+  createdAt: '2024-02-05 15:07:00',
+  status: 'successful',
+  paymentType: 'mobilemoneyug',
+});
+const DAYS = [
+  { time: '05 Feb 2024', data: [payment('5123987', 'CLA/2019/004512'), payment(null, 'CLA/2021/010877')] },
+  { time: '04 Feb 2024', data: [payment('FLW-MOCK-1', 'CLA/2022/020145')] },
+];
+const refresher = () => ({ completed: 0, complete() { this.completed++; } });
+
+describe('PayDetailsPage', () => {
+  let world: TestWorld;
+  let page: PayDetailsPage;
+  let popovers: FakePopovers;
+  const cardCount = () => page.payments().reduce((n, g) => n + g.data.length, 0);
+
+  beforeEach(() => {
+    popovers = new FakePopovers();
+    world = setupWorld({ providers: [{ provide: PopoverController, useValue: popovers }] });
+    world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Phone: '772123456' }));
+    page = makeScreen(PayDetailsPage);
+  });
+
+  async function load(reply: unknown = { status: true, response: DAYS }) {
+    await page.getData();
+    world.client.sent[world.client.sent.length - 1].reply(reply);
+    await settle();
+  }
+
+  it('sends the stored phone without a period, behind "Loading...", and shows the days', async () => {
+    await page.getData();
+    expect(world.client.to('get_payments')[0].body).toEqual({ phone: '772123456' });
+    expect(world.overlays.open).toEqual(['Loading...']);
+    expect(page.rows().every(r => r.kind === 'placeholder')).toBe(true);
+    world.client.sent[0].reply({ status: true, response: DAYS });
+    await settle();
+    expect(world.overlays.open).toEqual([]);
+    expect(page.serverLoaded()).toBe(true);
+    expect(page.noPayments()).toBe(false);
+    expect(page.rows().map(r => r.kind)).toEqual(['day', 'card', 'card', 'day', 'card']);
+  });
+
+  it('without a stored session stays on its placeholders and asks nothing, ending a pull at once', async () => {
+    world.storage.data.clear();
+    const pull = refresher();
+    await page.getData(pull);
+    expect(world.client.sent).toEqual([]);
+    expect(page.serverLoaded()).toBe(false);
+    expect(pull.completed).toBe(1);
+  });
+
+  it.each([
+    [{ status: true, response: [] }],
+    [{ status: false, response: DAYS, error: ['x'] }],
+    [{ status: true, response: null }],
+    ['not an envelope'],
+  ])('shows "No Payments found !" for %j', async reply => {
+    await load();
+    await load(reply);
+    expect(page.payments()).toEqual([]);
+    expect(page.noPayments()).toBe(true);
+    expect(page.rows().map(r => r.kind)).toEqual(['empty']);
+  });
+
+  it('keeps what it shows when a load fails in transport, and reports nothing', async () => {
+    await load();
+    await page.getData();
+    world.client.sent[1].fail();
+    await settle();
+    expect(cardCount()).toBe(3);
+    expect(world.overlays.open).toEqual([]);
+    expect(world.overlays.alerts).toEqual([]);
+    expect(world.client.toasts).toEqual([]);
+  });
+
+  it('ends a pull-to-refresh as soon as the request is sent', async () => {
+    const pull = refresher();
+    page.doRefresh({ target: pull });
+    await settle();
+    expect(world.client.to('get_payments')).toHaveLength(1);
+    expect(pull.completed).toBe(1);
+  });
+
+  it('narrows the shown list on each search and hides the headings; clearing reloads with headings', async () => {
+    await load();
+    page.onSearch({ detail: { value: 'CLA/20' } });
+    expect(cardCount()).toBe(3);
+    expect(page.showHeader()).toBe(false);
+    page.onSearch({ detail: { value: 'REF-512' } });
+    expect(page.payments().map(g => g.data.length)).toEqual([1, 0]);
+    page.onSearch({ detail: { value: 'cla/2022' } });
+    expect(cardCount()).toBe(0);
+    expect(page.rows()).toEqual([]);
+    expect(world.client.sent).toHaveLength(1);
+
+    page.onSearch({ detail: { value: '' } });
+    expect(page.showHeader()).toBe(true);
+    await settle();
+    expect(world.client.sent[1].body).toEqual({ phone: '772123456' });
+    world.client.sent[1].reply({ status: true, response: DAYS });
+    await settle();
+    expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
+  });
+
+  it('shows the headings again after clearing a search of an empty list', async () => {
+    await load({ status: false, response: null });
+    page.onSearch({ detail: { value: 'x' } });
+    page.onSearch({ detail: { value: '' } });
+    await settle();
+    world.client.sent[1].reply({ status: true, response: DAYS });
+    await settle();
+    expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
+  });
+
+  it('loads the chosen period from the menu; closing it without a choice changes nothing', async () => {
+    await load();
+    const tap = new Event('click');
+
+    const first = page.showMenu(tap);
+    await settle();
+    expect(popovers.created[0]).toMatchObject({ component: FilterComponent, event: tap, translucent: true, showBackdrop: true });
+    popovers.close(undefined);
+    await first;
+    expect(world.client.sent).toHaveLength(1);
+
+    const second = page.showMenu(tap);
+    await settle();
+    popovers.close("between '2024-02-04' and '2024-02-04'");
+    await second;
+    expect(world.client.sent[1].body).toEqual({ phone: '772123456', filter: "between '2024-02-04' and '2024-02-04'" });
+    expect(world.overlays.open).toEqual(['Loading...']);
+  });
+
+  it('cancels clipboard events and copes with none', () => {
+    const paste = new Event('paste', { cancelable: true });
+    page.disableClipboardAction(paste);
+    expect(paste.defaultPrevented).toBe(true);
+    expect(() => page.disableClipboardAction()).not.toThrow();
+    expect(page.formatDate('2024-02-05 15:07:00')).toBe('2024-02-05T15:07:00');
+  });
+});
