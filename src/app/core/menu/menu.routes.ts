@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { resendPaymentsOnStart } from '../../payments/pending-payments';
 import { versionGuard } from './version-guard';
 
 /** The shell and its child screens, each reached as "menu/menu/" + path. */
@@ -7,6 +8,8 @@ export const menuRoutes: Routes = [
   {
     path: 'menu',
     loadComponent: () => import('./menu.page').then(m => m.MenuPage),
+    // payment reports the backend has not accepted yet go again when the shell first opens
+    providers: [resendPaymentsOnStart()],
     children: [
       { path: '', redirectTo: 'homescreen', pathMatch: 'full' },
       {
@@ -29,6 +32,10 @@ export const menuRoutes: Routes = [
       {
         path: 'receipts',
         loadComponent: () => import('../../policies/reciepts/reciepts.page').then(m => m.RecieptsPage),
+      },
+      {
+        path: 'payment',
+        loadComponent: () => import('../../payments/payment/payment.page').then(m => m.PaymentsPage),
       },
     ],
   },

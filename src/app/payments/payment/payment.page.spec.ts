@@ -1,0 +1,266 @@
+import { aCheckoutReply, FakeCheckoutHost } from '../../../testing/fake-checkout';
+import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+import type { UserSession } from '../../core/session/user-session';
+import type { PolicyRecord } from '../../policies/policy-record';
+import { CHECKOUT_HOST } from '../gateway/gateway-checkout';
+import { PENDING_PAYMENTS_KEY } from '../pending-payments';
+import { PaymentsPage } from './payment.page';
+
+const SARAH: UserSession = { Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa', Phone: '772123456', Email: 'sarah@example.ug' };
+const POLICIES: PolicyRecord[] = [
+  { Policy_Number: 'CLA/1', Currency: 'UGX', _premium: '150,000', _outstanding_amount: '300,000', PBFPubKey: 'KEY-1' },
+  { Policy_Number: 'CLA/2', Currency: 'UGX', _premium: '25,000', _outstanding_amount: '(50,000)', PBFPubKey: 'KEY-2' },
+];
+
+describe('PaymentsPage', () => {
+  let world: TestWorld;
+  let host: FakeCheckoutHost;
+
+  async function open(user: UserSession | null = SARAH, policies: unknown = POLICIES) {
+    if (user) world.storage.data.set('userSession', JSON.stringify(user));
+    world.client.reply('policies', { status: true, response: policies });
+    const page = makeScreen(PaymentsPage);
+    await page.accessData();
+    await settle();
+    return page;
+  }
+
+  /** Fills the amount as the user types it and pays through the checkout. */
+  async function payPremium(page: PaymentsPage, typed: string, policy = 'CLA/1') {
+    page.onPolicyChange(policy);
+    page.premier.set(typed);
+    page.onSubmit();
+    await settle();
+  }
+
+  const kept = () => JSON.parse(world.storage.data.get(PENDING_PAYMENTS_KEY) ?? '[]');
+
+  beforeEach(() => {
+    host = FakeCheckoutHost.ready();
+    world = setupWorld({ providers: [{ provide: CHECKOUT_HOST, useValue: host }] });
+  });
+
+  it('loads the policies and preselects the first, leaving the option and amount as they were', async () => {
+    const page = await open();
+    expect(world.client.to('policies')[0].body).toEqual({ RequestType: 'all' });
+    expect(world.overlays.loadings).toEqual(['Loading...']);
+    expect(world.overlays.open).toEqual([]);
+    expect(page.policy()).toEqual(POLICIES[0]);
+    expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual(['CLA/1', 'UGX', 150000]);
+    expect([page.selectedPOption(), page.premier(), page.isOutStanding()]).toEqual(['', '0', false]);
+  });
+
+  it.each([[null], [{ status: false }], [[1, 2]], ['text']])('reads a reply of %j as no policies', async response => {
+    const page = await open(SARAH, response);
+    expect(page.policies()).toEqual([]);
+    expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual(['', '', 0]);
+  });
+
+  it('goes to sign-in without a session', async () => {
+    world.storage.data.set('other', 'x');
+    await open(null);
+    expect(world.client.to('policies')).toEqual([]);
+    expect(world.storage.data.has('other')).toBe(false);
+    expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/home' });
+  });
+
+  it('on a transport failure shows "Internet Error"; OK signs out but keeps unsent payment reports', async () => {
+    world.storage.data.set('userSession', JSON.stringify(SARAH));
+    world.storage.data.set(PENDING_PAYMENTS_KEY, JSON.stringify([{ owner: '1001', body: { txRef: 'REF-9' } }]));
+    world.client.fail('policies').fail('save_payment');
+    const page = makeScreen(PaymentsPage);
+    await page.accessData();
+    await settle();
+    expect(world.overlays.open).toEqual([]);
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Internet Error',
+      subHeader: 'Please make sure you are accessing internet on your phone',
+      backdropDismiss: false,
+    });
+    world.overlays.tap('OK');
+    await settle();
+    expect(world.storage.data.has('userSession')).toBe(false);
+    expect(kept()).toEqual([{ owner: '1001', body: { txRef: 'REF-9' } }]);
+    expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/home' });
+  });
+
+  it('ends pull-to-refresh once the request is sent', async () => {
+    const page = await open();
+    const refresher = { complete: vi.fn() };
+    world.client.reply('policies', { status: true, response: [] }); // canned replies answer on a later tick
+    await page.accessData(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the arrears of a policy in arrears, read-only, and the premium of one that is not', async () => {
+    const page = await open();
+    page.onPolicyChange('CLA/2');
+    expect(page.paymentOptions().map(o => o.value)).toEqual(['Premium', 'OutstandingAmount']);
+    expect([page.selectedPOption(), page.premier(), page.premium(), page.isOutStanding()]).toEqual([
+      'OutstandingAmount',
+      '50,000',
+      50000,
+      true,
+    ]);
+    page.onPaymentOptionChange('Premium');
+    expect([page.premier(), page.isOutStanding()]).toEqual(['25,000', false]);
+    page.onPolicyChange('CLA/1');
+    expect(page.paymentOptions().map(o => o.value)).toEqual(['Premium']);
+    expect([page.selectedPOption(), page.premier(), page.normalPremium(), page.selectedCurrency()]).toEqual([
+      'Premium',
+      '150,000',
+      150000,
+      'UGX',
+    ]);
+    page.onPolicyChange('CLA/none');
+    expect([page.policy(), page.normalPremium(), page.selectedCurrency()]).toEqual([undefined, 0, '']);
+  });
+
+  it('opens the checkout with every option of a premium payment', async () => {
+    const page = await open();
+    await payPremium(page, '300,000');
+    expect(host.opened).toHaveLength(1);
+    expect(host.opened[0].options).toEqual({
+      PBFPubKey: 'KEY-1',
+      amount: 300000,
+      country: 'UG',
+      currency: 'UGX',
+      custom_description: 'This is a Premium payment made for policy no CLA/1, phone number is 772123456',
+      custom_title: 'Corvantis Payment',
+      customer_email: 'sarah@example.ug',
+      customer_firstname: 'Sarah',
+      customer_lastname: 'Namukasa',
+      payment_method: 'account,mobilemoneyuganda,card,banktransfer',
+      customer_phone: '0772123456',
+      meta: [{ metaname: 'policy_number', metavalue: 'CLA/1' }],
+      txref: expect.stringMatching(/^REF-\d{13}\d{1,3}$/),
+      callback: expect.any(Function),
+    });
+    expect(page.paymentInstance.test).toBe(false);
+  });
+
+  it.each([
+    ['225,000', 'Pay Exact Premium Amount or Multiple of the Premium'],
+    ['0', 'Premium Amount Must be Above 0'],
+  ])('refuses %j of a 150,000 premium with "%s"', async (typed, toast) => {
+    const page = await open();
+    await payPremium(page, typed);
+    expect(world.client.toasts).toEqual([{ message: toast, long: false }]);
+    expect(host.opened).toEqual([]);
+  });
+
+  it('pays the amount shown, unchecked, before any option is chosen', async () => {
+    const page = await open();
+    page.premier.set('7');
+    page.onSubmit();
+    await settle();
+    expect(host.opened[0].options).toMatchObject({ amount: 7, custom_description: expect.stringMatching(/^This is a {2}payment/) });
+  });
+
+  it('a record without an e-mail is asked under the arrears and pays with the placeholder under the premium', async () => {
+    const page = await open({ ...SARAH, Email: undefined });
+    page.onPolicyChange('CLA/2');
+    page.onSubmit();
+    expect(world.overlays.alerts).toHaveLength(1);
+    page.onPolicyChange('CLA/1');
+    page.onSubmit();
+    await settle();
+    expect(host.opened[0].options).toMatchObject({ amount: 150000, customer_email: 'payments@corvantis.co.ug' });
+  });
+
+  it('asks a user with an empty e-mail to add one; YES opens "/editaccount", NOT NOW stays', async () => {
+    const page = await open({ ...SARAH, Email: '' });
+    await payPremium(page, '150,000');
+    expect(host.opened).toEqual([]);
+    const prompt = world.overlays.last()!;
+    expect(prompt).toMatchObject({
+      header: '',
+      message: 'Hello Namukasa, \n  update your profile with the email address to proceed with payment. Do you want to continue?',
+      backdropDismiss: false,
+    });
+    expect(prompt.buttons.map(b => (typeof b === 'string' ? b : b.text))).toEqual(['NOT NOW', 'YES']);
+    world.overlays.tap('NOT NOW');
+    expect(world.nav.calls).toEqual([]);
+    world.overlays.tap('YES');
+    expect(world.nav.last()).toMatchObject({ kind: 'forward', url: '/editaccount' });
+  });
+
+  it('reports a successful payment, then closes the checkout; the report goes once accepted', async () => {
+    const page = await open();
+    await payPremium(page, '300,000');
+    host.reply(aCheckoutReply(true, 'whatever'));
+    await settle();
+    const [save] = world.client.to('save_payment');
+    expect(save.body).toEqual({
+      id: null,
+      txRef: 'REF-1700000000000123',
+      flwRef: 'FLW-MOCK-1',
+      amount: 300000,
+      charged_amount: 304200,
+      appfee: 4200,
+      merchantfee: 0,
+      authModelUsed: 'MOBILEMONEY',
+      currency: 'UGX',
+      paymentType: 'mobilemoneyuganda',
+      policy_number: 'CLA/1',
+      phone: '772123456',
+    });
+    expect(host.opened[0].closed).toBe(1);
+    expect(kept()).toHaveLength(1);
+    save.reply({ status: true, response: {} });
+    await settle();
+    expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    expect(world.messageBox.shown).toEqual([]);
+  });
+
+  it('keeps a report that fails or is refused and sends it again, once, on the next load', async () => {
+    const page = await open();
+    await payPremium(page, '300,000');
+    host.reply(aCheckoutReply(true));
+    await settle();
+    world.client.to('save_payment')[0].fail();
+    await page.accessData();
+    await page.accessData(); // the first resend is still on its way
+    await settle();
+    const resent = world.client.to('save_payment');
+    expect(resent).toHaveLength(2);
+    expect(resent[1].body).toEqual(resent[0].body);
+    resent[1].reply({ status: false, error: ['try later'] });
+    await settle();
+    expect(kept()).toHaveLength(1);
+    await page.accessData();
+    await settle();
+    world.client.to('save_payment')[2].reply({ status: true });
+    await settle();
+    expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    await page.accessData();
+    await settle();
+    expect(world.client.to('save_payment')).toHaveLength(3);
+  });
+
+  it('does not send another user\'s kept report', async () => {
+    world.storage.data.set(PENDING_PAYMENTS_KEY, JSON.stringify([{ owner: '1002', body: { txRef: 'REF-J' } }]));
+    await open();
+    expect(world.client.to('save_payment')).toEqual([]);
+  });
+
+  it('tells the user of insufficient funds when the gateway reports no success, and saves nothing', async () => {
+    const page = await open();
+    await payPremium(page, '300,000');
+    host.reply(aCheckoutReply(false));
+    await settle();
+    expect(world.messageBox.shown).toEqual(['Hello Namukasa you have  insufficient funds on your account, thank you!']);
+    expect(world.client.to('save_payment')).toEqual([]);
+    expect(host.opened[0].closed).toBe(1);
+  });
+
+  it('shows nothing when the checkout script cannot be loaded', async () => {
+    host.setup = undefined;
+    const page = await open();
+    await payPremium(page, '300,000');
+    host.expire();
+    await settle();
+    expect(host.opened).toEqual([]);
+    expect([world.overlays.alerts, world.client.toasts, world.messageBox.shown]).toEqual([[], [], []]);
+  });
+});

@@ -1,0 +1,194 @@
+import { addGroupCommas } from '../../core/formats/amount';
+import type { UserSession } from '../../core/session/user-session';
+import type { PolicyRecord } from '../../policies/policy-record';
+import type { CheckoutOptions, CheckoutTransaction } from '../gateway/checkout-options';
+import { ninePhone } from '../gateway/checkout-options';
+
+/** What the user can pay for: the label shown and the code kept. */
+export interface PaymentOption {
+  key: string;
+  value: string;
+}
+
+export const REGULAR_PREMIUM: PaymentOption = { key: 'Regular Premium', value: 'Premium' };
+export const OUTSTANDING_AMOUNT: PaymentOption = { key: 'Outstanding Amount', value: 'OutstandingAmount' };
+
+export const ABOVE_ZERO = 'Premium Amount Must be Above 0';
+export const EXACT_PREMIUM = 'Pay Exact Premium Amount or Multiple of the Premium';
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/** A signed amount text read as a number: "(1,500)" and "-1,500" are -1500; a text that is no number is NaN. */
+export function formatCash(text: unknown): number {
+  const trimmed = (text === undefined || text === null ? '0' : String(text)).trim();
+  const rest = trimmed.replace(/[(),-]/g, '');
+  const n = rest === '' ? 0 : DECIMAL.test(rest) ? Number(rest) : NaN;
+  if (trimmed.startsWith('-') || trimmed.startsWith('(')) return n > 0 ? -n : Number.isNaN(n) ? n : 0;
+  return n;
+}
+
+/** An amount with comma grouping; zero, a missing or an unreadable number gives "0". */
+export function addCommas(n: number | null | undefined): string {
+  if (n === null || n === undefined || n === 0 || Number.isNaN(n)) return '0';
+  return addGroupCommas(String(n));
+}
+
+/** The Amount field's input rule: digits only, grouped with commas; no digits is "0". */
+export function onlyNumber(text: unknown): string {
+  const digits = String(text ?? '').replace(/[^0-9]/g, '');
+  if (digits === '') return '0';
+  const n = BigInt(digits);
+  return addGroupCommas(n.toString());
+}
+
+/** The digits before any decimal point of a text, as a whole number (NaN when there are none). */
+const wholeNumber = (text: string): number => parseInt(text, 10);
+
+/** The regular premium a policy's `_premium` text stands for, commas removed; 0 for no policy. */
+export function normalPremiumOf(policy: PolicyRecord | undefined): number {
+  if (!policy) return 0;
+  return wholeNumber(String(policy._premium ?? '').replace(/,/g, ''));
+}
+
+/** The payment options for a policy, and the one chosen at first. */
+export function paymentOptionsFor(policy: PolicyRecord | undefined): { options: PaymentOption[]; selected: string } {
+  const outstanding = formatCash(policy?._outstanding_amount);
+  return outstanding >= 0
+    ? { options: [REGULAR_PREMIUM], selected: REGULAR_PREMIUM.value }
+    : { options: [REGULAR_PREMIUM, OUTSTANDING_AMOUNT], selected: OUTSTANDING_AMOUNT.value };
+}
+
+/** The amount to pay and the Amount field's text for an option of a policy. */
+export function amountFor(policy: PolicyRecord | undefined, option: string): {
+  premium: number;
+  premier: string;
+  isOutStanding: boolean;
+} {
+  if (option === OUTSTANDING_AMOUNT.value) {
+    const premium = Math.abs(formatCash(policy?._outstanding_amount));
+    return { premium, premier: addCommas(premium), isOutStanding: true };
+  }
+  const text = policy?._premium;
+  const premium = text === undefined || text === null ? 0 : wholeNumber(String(text).replace(/[(),-]/g, ''));
+  return { premium, premier: addCommas(formatCash(text)), isOutStanding: false };
+}
+
+/** The Amount field's text read as a number, commas removed. */
+export function premiumOf(premier: string): number {
+  const text = premier.replace(/,/g, '').trim();
+  return text === '' ? NaN : Number(text);
+}
+
+const hasNoEmail = (user: UserSession | null | undefined) =>
+  !user || typeof user.Email !== 'string' || user.Email.trim() === '';
+
+/** What " Make Payment " leads to: a toast, the e-mail prompt, or the checkout. */
+export type Submission = { toast: string } | { prompt: true } | { pay: true };
+
+export function submission(
+  option: string,
+  premium: number,
+  normalPremium: number,
+  user: UserSession | null | undefined,
+): Submission {
+  if (option.toLowerCase() === 'premium') {
+    if (premium <= 0) return { toast: ABOVE_ZERO };
+    const multiple = normalPremium > 0 && Number.isFinite(premium) && premium % normalPremium === 0;
+    if (!multiple) return { toast: EXACT_PREMIUM };
+    // a record without any e-mail field goes on with the placeholder address; only an empty one is asked
+    const empty = !user || (typeof user.Email === 'string' && user.Email.trim() === '');
+    return empty ? { prompt: true } : { pay: true };
+  }
+  return hasNoEmail(user) ? { prompt: true } : { pay: true };
+}
+
+/** The e-mail prompt's text. */
+export function campaignMessage(user: UserSession | null | undefined): string {
+  return (
+    'Hello ' +
+    String(user?.Lastname ?? '') +
+    ', \n  update your profile with the email address to proceed with payment. Do you want to continue?'
+  );
+}
+
+/** The insufficient-funds message of the premium screen. */
+export function insufficientFunds(user: UserSession | null | undefined): string {
+  return 'Hello ' + String(user?.Lastname ?? '') + ' you have  insufficient funds on your account, thank you!';
+}
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The checkout options of a premium payment, all but `callback`. */
+export function premiumCheckoutOptions(args: {
+  policy: PolicyRecord | undefined;
+  user: UserSession | null | undefined;
+  premium: number;
+  currency: string;
+  option: string;
+  txref: string;
+  placeholderEmail: string;
+}): CheckoutOptions {
+  const { policy, user, premium, currency, option, txref, placeholderEmail } = args;
+  const email = hasNoEmail(user) ? placeholderEmail : String(user!.Email);
+  return {
+    PBFPubKey: asText(policy?.PBFPubKey),
+    amount: premium,
+    country: 'UG',
+    currency,
+    custom_description:
+      'This is a ' +
+      option +
+      ' payment made for policy no ' +
+      asText(policy?.Policy_Number) +
+      ', phone number is ' +
+      asText(user?.Phone),
+    custom_title: 'Corvantis Payment',
+    customer_email: email,
+    customer_firstname: asText(user?.Firstname),
+    customer_lastname: asText(user?.Lastname),
+    payment_method: 'account,mobilemoneyuganda,card,banktransfer',
+    customer_phone: ninePhone(user?.Phone),
+    meta: [{ metaname: 'policy_number', metavalue: asText(policy?.Policy_Number) }],
+    txref,
+  };
+}
+
+/** The body of "save_payment". */
+export interface SavePaymentBody {
+  id: null;
+  txRef: CheckoutTransaction['txRef'];
+  flwRef: CheckoutTransaction['flwRef'];
+  amount: CheckoutTransaction['amount'];
+  charged_amount: CheckoutTransaction['charged_amount'];
+  appfee: CheckoutTransaction['appfee'];
+  merchantfee: CheckoutTransaction['merchantfee'];
+  authModelUsed: CheckoutTransaction['authModelUsed'];
+  currency: CheckoutTransaction['currency'];
+  paymentType: CheckoutTransaction['paymentType'];
+  policy_number: string | undefined;
+  phone: string | number | undefined;
+}
+
+/** The payment report for the gateway's transaction (the reply's `data`.`data`). */
+export function savePaymentBody(
+  data: unknown,
+  policy: PolicyRecord | undefined,
+  user: UserSession | null | undefined,
+): SavePaymentBody {
+  const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
+  const tx: CheckoutTransaction = inner && typeof inner === 'object' ? (inner as CheckoutTransaction) : {};
+  return {
+    id: null,
+    txRef: tx.txRef,
+    flwRef: tx.flwRef,
+    amount: tx.amount,
+    charged_amount: tx.charged_amount,
+    appfee: tx.appfee,
+    merchantfee: tx.merchantfee,
+    authModelUsed: tx.authModelUsed,
+    currency: tx.currency,
+    paymentType: tx.paymentType,
+    policy_number: policy?.Policy_Number,
+    phone: user?.Phone,
+  };
+}
