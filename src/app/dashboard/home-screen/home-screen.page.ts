@@ -241,6 +241,7 @@ export class HomeScreenPage {
         component: ToolTipComponent,
         event,
         translucent: true,
+        cssClass: 'hint-popover',
         componentProps: { items: [{ message: text }] },
       });
       await popover.present();
