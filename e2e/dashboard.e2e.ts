@@ -17,6 +17,16 @@ async function storedValueCount(page: Page): Promise<number> {
   });
 }
 
+/** Drags the dashboard's content down until its refresher fires. */
+async function pullToRefresh(page: Page) {
+  const content = page.locator('app-home-screen ion-content');
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
+}
+
 const tile = (page: Page, name: string) => page.locator('ion-card.tile', { has: page.getByRole('heading', { name }) });
 const count = (page: Page, name: string) =>
   page.locator('ion-card.count', { has: page.locator('.caption', { hasText: new RegExp(`^${name}$`) }) }).locator('.number');
@@ -106,6 +116,22 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect.poll(() => storedValueCount(page)).toBe(0);
+  });
+
+  test('a user without an e-mail address is asked for one on a reload, not on the first load', async ({ page }) => {
+    await signIn(page, DEMO.john.phone);
+    await expect(count(page, 'Total Policies')).toHaveText('2');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await pullToRefresh(page);
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('Hello Okello,');
+    await expect(prompt).toContainText('Do you want to proceed?');
+    await prompt.getByRole('button', { name: 'Ask me Later' }).click();
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen$/);
+    await expect(count(page, 'Total Policies')).toHaveText('2');
+    await pullToRefresh(page);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('the update prompt shows its default text and the Download button', async ({ page }) => {
