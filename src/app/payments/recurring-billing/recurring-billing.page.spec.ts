@@ -1,0 +1,95 @@
+import { ModalController } from '@ionic/angular/standalone';
+import { RecurringBillingPage } from './recurring-billing.page';
+import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
+import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+
+/** Modals whose closing the test decides. */
+class ClosableModals {
+  readonly created: Record<string, unknown>[] = [];
+  readonly closers: (() => void)[] = [];
+  async create(options: Record<string, unknown>) {
+    this.created.push(options);
+    let closed!: () => void;
+    const dismissed = new Promise<void>(resolve => (closed = resolve));
+    this.closers.push(closed);
+    return { present: async () => undefined, onDidDismiss: () => dismissed };
+  }
+}
+
+describe('RecurringBillingPage', () => {
+  let world: TestWorld;
+  let modals: ClosableModals;
+  const lists = {
+    pending: [{ id: 501, policy: 'CLA/2019/004512' }],
+    running: [{ policy_no: 'CLA/2023/030219', status: 'active', has_paid: '1' }],
+    cancelled: [{ policy_no: 'CLA/2022/020145', status: 'cancelled' }],
+  };
+
+  beforeEach(() => {
+    modals = new ClosableModals();
+    world = setupWorld({ providers: [{ provide: ModalController, useValue: modals }] });
+  });
+  const signedIn = () => world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Firstname: 'Sarah' }));
+  const opened = async () => {
+    signedIn();
+    const page = makeScreen(RecurringBillingPage);
+    await settle();
+    return page;
+  };
+
+  it('loads nothing without a session and shows no placeholders', async () => {
+    const page = makeScreen(RecurringBillingPage);
+    await settle();
+    expect(world.client.sent).toEqual([]);
+    expect(page.loading()).toBe(false);
+    expect(page.policies()).toEqual([]);
+  });
+
+  it('asks for the lists with a bare GET and fills the tabs whatever the status', async () => {
+    const page = await opened();
+    expect(page.user()).toMatchObject({ Id: 1001 });
+    expect(page.tab()).toBe('add');
+    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'get_pending_plans', body: {}, method: 'GET' })]);
+    expect(page.loading()).toBe(true);
+    world.client.sent[0].reply({ status: false, response: lists });
+    expect(page.loading()).toBe(false);
+    expect(page.policies()).toEqual(lists.pending);
+    expect(page.runningPlans()).toEqual(lists.running);
+    expect(page.cancelledPlans()).toEqual(lists.cancelled);
+  });
+
+  it('keeps the lists when a reload fails, and shows nothing', async () => {
+    const page = await opened();
+    world.client.sent[0].reply({ response: lists });
+    page.loadPlans();
+    world.client.sent[1].fail();
+    expect(page.loading()).toBe(false);
+    expect(page.runningPlans()).toEqual(lists.running);
+    expect(world.overlays.alerts).toEqual([]);
+  });
+
+  it('keeps the open tab over reloads and leaves "cancelled" once its last plan is gone', async () => {
+    const page = await opened();
+    world.client.sent[0].reply({ response: lists });
+    page.onTabChange('cancelled');
+    page.loadPlans();
+    world.client.sent[1].reply({ response: lists });
+    expect(page.tab()).toBe('cancelled');
+    page.loadPlans();
+    world.client.sent[2].reply({ response: { ...lists, cancelled: [] } });
+    expect(page.tab()).toBe('active');
+  });
+
+  it('opens the new-plan modal for a policy and loads again however it closes', async () => {
+    const page = await opened();
+    world.client.sent[0].reply({ response: lists });
+    await page.openPlan(lists.pending[0]);
+    expect(modals.created).toEqual([
+      expect.objectContaining({ component: AddRecurringPlanPage, componentProps: { data: lists.pending[0] }, showBackdrop: true }),
+    ]);
+    expect(world.client.to('get_pending_plans')).toHaveLength(1);
+    modals.closers[0]();
+    await settle();
+    expect(world.client.to('get_pending_plans')).toHaveLength(2);
+  });
+});

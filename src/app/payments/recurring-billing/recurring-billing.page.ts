@@ -1,0 +1,123 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowForward, checkmarkCircle } from 'ionicons/icons';
+import { RequestClient } from '../../core/http/request-client';
+import { SessionStore } from '../../core/session/session-store';
+import type { UserSession } from '../../core/session/user-session';
+import { ActivePlanCard } from '../active-plan-card/active-plan-card.component';
+import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
+import { failureText } from '../gateway/checkout-options';
+import { type PaymentPlan, type PendingPlan, readPlanLists } from '../recurring-plans';
+
+export type PlanTab = 'add' | 'active' | 'cancelled';
+
+/** Automatic payments: the policies that may get a plan, and the running and cancelled plans. */
+@Component({
+  selector: 'app-recurring-billing',
+  templateUrl: './recurring-billing.page.html',
+  styleUrl: './recurring-billing.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    IonSkeletonText,
+    ActivePlanCard,
+  ],
+})
+export class RecurringBillingPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly modals = inject(ModalController);
+
+  readonly user = signal<UserSession | null>(null);
+  readonly policies = signal<PendingPlan[]>([]);
+  readonly runningPlans = signal<PaymentPlan[]>([]);
+  readonly cancelledPlans = signal<PaymentPlan[]>([]);
+  readonly tab = signal<PlanTab>('add');
+  readonly loading = signal(true);
+  readonly placeholders = [0, 1, 2];
+
+  constructor() {
+    addIcons({ 'checkmark-circle': checkmarkCircle, 'arrow-forward': arrowForward });
+    void this.getData();
+  }
+
+  /** Reads the session, then loads the lists; without a session nothing is loaded. */
+  async getData(): Promise<void> {
+    const user = await this.store.getSession().catch(() => null);
+    if (!user) {
+      this.loading.set(false);
+      return;
+    }
+    this.user.set(user);
+    this.loadPlans();
+  }
+
+  /** Fetches the three lists; a failure keeps them as they were and shows nothing. */
+  loadPlans(): void {
+    this.loading.set(true);
+    this.client.request('get_pending_plans', {}, 'GET').subscribe({
+      next: reply => {
+        this.loading.set(false);
+        const lists = readPlanLists(reply);
+        this.policies.set(lists.pending);
+        this.runningPlans.set(lists.running);
+        this.cancelledPlans.set(lists.cancelled);
+        // the "CANCELLED" tab goes with its last plan
+        if (this.tab() === 'cancelled' && lists.cancelled.length === 0) this.tab.set('active');
+      },
+      error: err => {
+        this.loading.set(false);
+        console.log('get_pending_plans failed', failureText(err));
+      },
+    });
+  }
+
+  onTabChange(value: unknown): void {
+    if (value === 'add' || value === 'active' || value === 'cancelled') this.tab.set(value);
+  }
+
+  /** Opens the new-plan modal for a policy; however it closes, the lists load again. */
+  async openPlan(plan: PendingPlan): Promise<void> {
+    try {
+      const modal = await this.modals.create({
+        component: AddRecurringPlanPage,
+        componentProps: { data: plan },
+        showBackdrop: true,
+      });
+      void modal.onDidDismiss().then(() => this.loadPlans());
+      await modal.present();
+    } catch (err) {
+      console.log('plan modal', failureText(err));
+    }
+  }
+}
