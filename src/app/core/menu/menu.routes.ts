@@ -26,6 +26,11 @@ export const menuRoutes: Routes = [
         loadComponent: () => import('../../payments/ease-payment/ease-payment.page').then(m => m.EasePaymentPage),
       },
       {
+        path: 'recurring-billing',
+        loadComponent: () =>
+          import('../../payments/recurring-billing/recurring-billing.page').then(m => m.RecurringBillingPage),
+      },
+      {
         path: 'transaction',
         loadComponent: () => import('../../policies/pay-details/pay-details.page').then(m => m.PayDetailsPage),
       },
