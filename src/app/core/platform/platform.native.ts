@@ -82,7 +82,9 @@ export class NativeStoreOpener extends StoreOpener {
   }
   async open() {
     const { NativeMarket } = await import('@capacitor-community/native-market');
-    const appId = Capacitor.getPlatform() === 'ios' ? this.ids.ios : this.ids.android;
+    // the App Store wants "id" before the digits of the app's number
+    const ios = this.ids.ios.startsWith('id') ? this.ids.ios : 'id' + this.ids.ios;
+    const appId = Capacitor.getPlatform() === 'ios' ? ios : this.ids.android;
     await NativeMarket.openStoreListing({ appId });
   }
 }
