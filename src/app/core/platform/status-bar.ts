@@ -1,6 +1,1 @@
-/** The phone's status bar. */
-export abstract class StatusBarFacility {
-  abstract isVisible(): Promise<boolean>;
-  abstract show(): Promise<void>;
-  abstract hide(): Promise<void>;
-}
+export { StatusBarFacility } from './facilities';

@@ -1,4 +1,1 @@
-/** Opens an address in the phone's own browser, outside the app. */
-export abstract class SystemBrowser {
-  abstract open(url: string): Promise<void>;
-}
+export { SystemBrowser } from './facilities';

@@ -1,0 +1,22 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { APP_OUT, BENCH, NG, ROOT } from './paths.ts';
+
+function run(cwd: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [NG, ...args], { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const keep = (c: Buffer) => (out = (out + c.toString()).slice(-6000));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('exit', code => (code === 0 ? resolve() : reject(new Error(`ng ${args.join(' ')} failed in ${cwd}:\n${out}`))));
+  });
+}
+
+/** The production web app, into bench/node_modules/.out/app (never the shared www/), with the bundler's metafile. */
+export const buildApp = () =>
+  run(ROOT, ['build', '--configuration', 'production', `--output-path=${path.relative(ROOT, APP_OUT)}`, '--stats-json']);
+
+/** The baseline, with the same CLI, versions and production settings, into bench/node_modules/.out/baseline. */
+export const buildBaseline = () => run(path.join(BENCH, 'baseline'), ['build', '--configuration', 'production', '--stats-json']);

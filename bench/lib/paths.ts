@@ -1,0 +1,15 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const BENCH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = path.resolve(BENCH, '..');
+// inside bench/node_modules, which lint and git leave alone
+export const OUT = path.join(BENCH, 'node_modules', '.out');
+/** the production app, built with --output-path, so its browser files are in browser/ */
+export const APP_OUT = path.join(OUT, 'app');
+export const APP_WWW = path.join(APP_OUT, 'browser');
+export const BASELINE_OUT = path.join(OUT, 'baseline');
+export const NG = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+export const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+
+export const PORTS = { app: 8370, baseline: 8371, lighthouse: 8372 } as const;

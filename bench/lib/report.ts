@@ -1,0 +1,187 @@
+import type { Bytes } from './sizes.ts';
+import { median, ratio } from './stats.ts';
+import type { ChunkReport } from './chunks.ts';
+import type { SignInRun } from '../measure/sign-in.ts';
+import type { HistoryRun } from '../measure/history.ts';
+import type { MemoryRun } from '../measure/memory.ts';
+import type { LighthouseRun } from '../measure/lighthouse.ts';
+
+export interface Transfer {
+  js: Bytes;
+  css: Bytes;
+  files: number;
+}
+
+/** Everything one benchmark run measured, as written to bench/results.json. */
+export interface Results {
+  date: string;
+  machine: { nproc: number; memoryGb: number; cpu: string; node: string; chromium: string };
+  runs: number;
+  transfer: { app: Transfer | null; baseline: Transfer | null; chunks: ChunkReport | null };
+  coldStart: { appMs: number[]; baselineMs: number[] };
+  signIn: SignInRun[];
+  history: { smallCount: number; largeCount: number; small: HistoryRun[]; large: HistoryRun[] };
+  memory: MemoryRun | null;
+  lighthouse: { signIn: LighthouseRun[]; dashboard: LighthouseRun[]; baseline: LighthouseRun[] };
+  /** what could not be measured although it should have been */
+  errors: string[];
+}
+
+export type Verdict = 'met' | 'short' | 'n/a' | '';
+
+export interface Row {
+  figure: string;
+  app: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  verdict: Verdict;
+}
+
+const NA = 'n/a';
+export const kB = (b: number | null | undefined) => (typeof b === 'number' ? `${(b / 1000).toFixed(1)} kB` : NA);
+export const ms = (v: number | null | undefined) => (typeof v === 'number' ? `${Math.round(v)} ms` : NA);
+export const mb = (v: number | null | undefined) => (typeof v === 'number' ? `${(v / 1e6).toFixed(2)} MB` : NA);
+export const x = (v: number | null | undefined) => (typeof v === 'number' ? `${v.toFixed(2)}x` : NA);
+const num = (v: number | null | undefined) => (typeof v === 'number' ? String(Math.round(v)) : NA);
+
+/** 'met' when the value is at most the limit, 'short' when above, 'n/a' when unknown. */
+export function atMost(value: number | null | undefined, limit: number): Verdict {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 'n/a';
+  return value <= limit ? 'met' : 'short';
+}
+
+export function atLeast(value: number | null | undefined, limit: number): Verdict {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 'n/a';
+  return value >= limit ? 'met' : 'short';
+}
+
+const measured = (runs: HistoryRun[]) => runs.flatMap(r => (r.state === 'measured' ? [r] : []));
+const lhMedian = (runs: LighthouseRun[], key: 'performance' | 'accessibility' | 'bestPractices') => median(runs.map(r => r[key]));
+
+/** The figures of a run, each the median of its runs, against its target. */
+export function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  const a = r.transfer.app;
+  const b = r.transfer.baseline;
+  for (const kind of ['js', 'css'] as const) {
+    for (const enc of ['brotli', 'gzip', 'raw'] as const) {
+      const isTarget = kind === 'js' && enc === 'brotli';
+      out.push({
+        figure: `1. Sign-in transfer, ${kind.toUpperCase()} ${enc}`,
+        app: kB(a?.[kind][enc]),
+        baseline: kB(b?.[kind][enc]),
+        ratio: x(ratio(a?.[kind][enc], b?.[kind][enc])),
+        target: isTarget ? '<= 1.15x' : '',
+        verdict: isTarget ? atMost(ratio(a?.js.brotli, b?.js.brotli), 1.15) : '',
+      });
+    }
+  }
+  const screenCode = r.transfer.chunks?.screenCodeAtSignIn;
+  out.push({
+    figure: '1. Other screens loaded at sign-in',
+    app: screenCode ? (screenCode.length ? screenCode.length + ' files' : 'none') : NA,
+    baseline: '',
+    ratio: '',
+    target: 'none (own lazy chunks)',
+    verdict: screenCode ? (screenCode.length ? 'short' : 'met') : 'n/a',
+  });
+  const coldA = median(r.coldStart.appMs);
+  const coldB = median(r.coldStart.baselineMs);
+  out.push({
+    figure: '2. Cold start to form input (4x CPU, slow 4G)',
+    app: ms(coldA),
+    baseline: ms(coldB),
+    ratio: x(ratio(coldA, coldB)),
+    target: '<= 1.15x',
+    verdict: atMost(ratio(coldA, coldB), 1.15),
+  });
+  const signIns = r.signIn.filter(s => s.totalMs !== null);
+  const total = median(signIns.map(s => s.totalMs));
+  const backend = median(signIns.map(s => s.backendMs));
+  out.push({ figure: '3. "Login" tap to dashboard totals (4x CPU)', app: ms(total), baseline: '', ratio: '', target: 'report', verdict: '' });
+  out.push({ figure: '3.   of which backend requests open', app: ms(backend), baseline: '', ratio: '', target: 'report', verdict: '' });
+  const small = measured(r.history.small);
+  const large = measured(r.history.large);
+  const cardsS = median(small.map(h => h.cardsMs));
+  const cardsL = median(large.map(h => h.cardsMs));
+  out.push({ figure: `4. History first cards, ${r.history.smallCount} payments (4x CPU)`, app: ms(cardsS), baseline: '', ratio: '', target: '', verdict: '' });
+  out.push({
+    figure: `4. History first cards, ${r.history.largeCount.toLocaleString('en')} payments (4x CPU)`,
+    app: ms(cardsL),
+    baseline: '',
+    ratio: x(ratio(cardsL, cardsS)),
+    target: '<= 1.5x of 100',
+    verdict: atMost(ratio(cardsL, cardsS), 1.5),
+  });
+  const keyFrame = median(large.map(h => h.keyFrameMs));
+  out.push({
+    figure: `4. Search keystroke to next frame, ${r.history.largeCount.toLocaleString('en')}`,
+    app: ms(keyFrame),
+    baseline: '',
+    ratio: '',
+    target: '<= 50 ms',
+    verdict: atMost(keyFrame, 50),
+  });
+  out.push({
+    figure: `4. Search keystroke to list updated, ${r.history.largeCount.toLocaleString('en')}`,
+    app: ms(median(large.map(h => h.keyShownMs))),
+    baseline: '',
+    ratio: '',
+    target: 'report',
+    verdict: '',
+  });
+  const m = r.memory;
+  out.push({ figure: `5. Heap after 5 rounds (${m ? m.discovery.screens.length : 0} screens)`, app: mb(m?.after5), baseline: '', ratio: '', target: '', verdict: '' });
+  out.push({
+    figure: '5. Heap after 50 rounds',
+    app: mb(m?.after50),
+    baseline: '',
+    ratio: x(ratio(m?.after50, m?.after5)),
+    target: '<= 1.1x of 5',
+    verdict: atMost(ratio(m?.after50, m?.after5), 1.1),
+  });
+  const basePerf = lhMedian(r.lighthouse.baseline, 'performance');
+  for (const [name, runs] of [['sign-in', r.lighthouse.signIn], ['dashboard', r.lighthouse.dashboard]] as const) {
+    const perf = lhMedian(runs, 'performance');
+    const short = typeof perf === 'number' && typeof basePerf === 'number' ? perf < 95 || perf < basePerf - 2 : null;
+    out.push({
+      figure: `6. Lighthouse performance, ${name}`,
+      app: num(perf),
+      baseline: num(basePerf),
+      ratio: '',
+      target: '>= 95, >= baseline - 2',
+      verdict: short === null ? 'n/a' : short ? 'short' : 'met',
+    });
+    out.push({
+      figure: `6. Lighthouse accessibility, ${name}`,
+      app: num(lhMedian(runs, 'accessibility')),
+      baseline: num(lhMedian(r.lighthouse.baseline, 'accessibility')),
+      ratio: '',
+      target: 'report',
+      verdict: '',
+    });
+    out.push({
+      figure: `6. Lighthouse best practices, ${name}`,
+      app: num(lhMedian(runs, 'bestPractices')),
+      baseline: num(lhMedian(r.lighthouse.baseline, 'bestPractices')),
+      ratio: '',
+      target: 'report',
+      verdict: '',
+    });
+  }
+  return out;
+}
+
+/** The rows as a plain-text table, or as Markdown for the README. */
+export function table(list: Row[], markdown = false): string {
+  const head: Row = { figure: 'Figure', app: 'App', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', verdict: '' };
+  const cells = (row: Row) => [row.figure, row.app, row.baseline, row.ratio, row.target, row.verdict || (head === row ? 'Verdict' : '')];
+  const all = [head, ...list].map(cells);
+  if (markdown) {
+    const line = (c: string[]) => `| ${c.join(' | ')} |`;
+    return [line(all[0]), line(all[0].map(() => '---')), ...all.slice(1).map(line)].join('\n');
+  }
+  const widths = all[0].map((_, i) => Math.max(...all.map(c => c[i].length)));
+  return all.map(c => c.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+}

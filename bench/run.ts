@@ -1,0 +1,181 @@
+/**
+ * The performance benchmark: builds the production app and the baseline, serves each from its own reference
+ * backend, drives both in Chromium and prints one table (and bench/results.json). It reports and never
+ * judges: it exits non-zero only when something that exists could not be measured.
+ *
+ * Settings: BENCH_RUNS (runs per timed figure, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
+ * BENCH_ONLY (a comma list of transfer, signin, history, memory, lighthouse), CHROMIUM_PATH.
+ */
+import { execFileSync, execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
+import { BackendProcess } from './lib/backend.ts';
+import { launch } from './lib/browser.ts';
+import { buildApp, buildBaseline } from './lib/build.ts';
+import { analyseChunks } from './lib/chunks.ts';
+import { APP_OUT, APP_WWW, BASELINE_OUT, BENCH, CHROMIUM, PORTS } from './lib/paths.ts';
+import { type Results, rows, table } from './lib/report.ts';
+import { transferOf } from './lib/sizes.ts';
+import { alternate } from './lib/stats.ts';
+import { coldStart } from './measure/cold-start.ts';
+import { historyRun } from './measure/history.ts';
+import { memoryRounds } from './measure/memory.ts';
+import { signInToDashboard } from './measure/sign-in.ts';
+
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
+const FEW = Math.min(RUNS, 3);
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
+const started = Date.now();
+const log = (s: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(CHROMIUM, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Lighthouse lives in bench/'s own package: installed from its lock the first time. */
+function ensureBenchPackages(): void {
+  if (fs.existsSync(path.join(BENCH, 'node_modules', 'lighthouse'))) return;
+  log('installing the benchmark\'s own packages (npm --prefix bench ci)');
+  execSync('npm --prefix bench ci --no-audit --no-fund', { cwd: path.dirname(BENCH), stdio: 'inherit' });
+}
+
+async function main(): Promise<number> {
+  const results: Results = {
+    date: new Date().toISOString(),
+    machine: {
+      nproc: os.cpus().length,
+      memoryGb: Math.round(os.totalmem() / 2 ** 30),
+      cpu: os.cpus()[0]?.model ?? 'unknown',
+      node: process.version,
+      chromium: chromiumVersion(),
+    },
+    runs: RUNS,
+    transfer: { app: null, baseline: null, chunks: null },
+    coldStart: { appMs: [], baselineMs: [] },
+    signIn: [],
+    history: { smallCount: 100, largeCount: 10_000, small: [], large: [] },
+    memory: null,
+    lighthouse: { signIn: [], dashboard: [], baseline: [] },
+    errors: [],
+  };
+  ensureBenchPackages();
+  if (process.env['BENCH_SKIP_BUILD'] !== '1') {
+    log('building the production app and the baseline');
+    await Promise.all([buildApp(), buildBaseline()]);
+  }
+  const app = new BackendProcess(PORTS.app, APP_OUT);
+  const baseline = new BackendProcess(PORTS.baseline, BASELINE_OUT);
+  let browser: Browser | null = null;
+  try {
+    await Promise.all([app.start(), baseline.start()]);
+    browser = await launch();
+    const b = browser;
+    const resetLimits = async () => void (await app.hook('reset-limits'));
+
+    if (ONLY.has('transfer')) {
+      log(`cold starts, ${RUNS} of each, alternating`);
+      const runs = await alternate(RUNS, () => coldStart(b, app.origin, '/home'), () => coldStart(b, baseline.origin, '/'));
+      results.coldStart = { appMs: runs.a.map(r => r.readyMs), baselineMs: runs.b.map(r => r.readyMs) };
+      results.transfer.app = transferOf(APP_WWW, runs.a[0].urls);
+      results.transfer.baseline = transferOf(BASELINE_OUT, runs.b[0].urls);
+      results.transfer.chunks = analyseChunks(path.join(APP_OUT, 'stats.json'), runs.a[0].urls);
+    }
+
+    if (ONLY.has('signin')) {
+      log(`sign-in to dashboard, ${RUNS} runs`);
+      await app.reset();
+      for (let i = 0; i < RUNS; i++) {
+        const run = await signInToDashboard(b, app.origin, resetLimits);
+        results.signIn.push(run);
+        if (run.totalMs === null) {
+          log('the dashboard shows no totals yet: n/a');
+          break;
+        }
+      }
+    }
+
+    if (ONLY.has('history')) {
+      log(`transaction history, ${FEW} runs with ${results.history.smallCount} and ${results.history.largeCount} payments, alternating`);
+      await app.reset();
+      for (let i = 0; i < FEW; i++) {
+        const small = await historyRun(b, app, results.history.smallCount);
+        results.history.small.push(small);
+        if (small.state !== 'measured') {
+          log(`history: ${small.state}${small.detail ? ` (${small.detail})` : ''}: n/a`);
+          if (small.state === 'no-cards') results.errors.push(`history: ${small.detail}`);
+          break;
+        }
+        const large = await historyRun(b, app, results.history.largeCount);
+        results.history.large.push(large);
+        if (large.state !== 'measured') {
+          results.errors.push(`history with ${results.history.largeCount} payments: ${large.state} ${large.detail ?? ''}`);
+          break;
+        }
+      }
+      await app.reset();
+    }
+
+    if (ONLY.has('memory')) {
+      log('memory: 50 rounds through every menu screen');
+      results.memory = await memoryRounds(b, app.origin, resetLimits, log);
+      await app.reset();
+    }
+
+    if (ONLY.has('lighthouse')) {
+      const { lighthouseRun } = await import('./measure/lighthouse.ts');
+      const dashboardBuilt = results.signIn.some(s => s.totalMs !== null) || !ONLY.has('signin');
+      log(`Lighthouse (mobile preset), ${FEW} runs of each page, alternating`);
+      for (let i = 0; i < FEW; i++) {
+        const order = [
+          async () => results.lighthouse.baseline.push(await lighthouseRun(baseline.origin + '/', null)),
+          async () => results.lighthouse.signIn.push(await lighthouseRun(app.origin + '/home', null)),
+          async () => {
+            if (dashboardBuilt) {
+              results.lighthouse.dashboard.push(
+                await lighthouseRun(app.origin + '/menu/menu/homescreen', { origin: app.origin, resetLimits }),
+              );
+            }
+          },
+        ];
+        for (let k = 0; k < order.length; k++) await order[(k + i) % order.length]();
+      }
+    }
+  } catch (err) {
+    results.errors.push(message(err));
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await Promise.all([app.stop(), baseline.stop()]);
+  }
+
+  const list = rows(results);
+  fs.writeFileSync(path.join(BENCH, 'results.json'), JSON.stringify({ ...results, rows: list }, null, 2) + '\n');
+  console.log('\n' + table(list) + '\n');
+  const chunks = results.transfer.chunks;
+  if (chunks?.screenCodeAtSignIn.length) console.log('Other screens\' code loaded at sign-in:\n  ' + chunks.screenCodeAtSignIn.join('\n  '));
+  if (chunks) {
+    console.log('Largest parts of the initial JavaScript (raw bytes):');
+    for (const p of chunks.initialByPackage) console.log(`  ${String(p.bytes).padStart(8)}  ${p.name}`);
+  }
+  if (results.memory?.discovery.missing.length) console.log(`Menu entries without a screen yet: ${results.memory.discovery.missing.join(', ')}`);
+  console.log(
+    `${results.date}, ${results.machine.nproc} CPUs (${results.machine.cpu}), ${results.machine.memoryGb} GB, ` +
+      `Node ${results.machine.node}, ${results.machine.chromium}; medians of ${RUNS} runs (history and Lighthouse ${FEW}); written to bench/results.json`,
+  );
+  for (const e of results.errors) console.error(`could not measure: ${e}`);
+  return results.errors.length ? 1 : 0;
+}
+
+main().then(
+  code => process.exit(code),
+  err => {
+    console.error(message(err));
+    process.exit(1);
+  },
+);
