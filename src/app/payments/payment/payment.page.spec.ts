@@ -40,14 +40,14 @@ describe('PaymentsPage', () => {
     world = setupWorld({ providers: [{ provide: CHECKOUT_HOST, useValue: host }] });
   });
 
-  it('loads the policies and preselects the first, leaving the option and amount as they were', async () => {
+  it('loads the policies and preselects the first with its option and amount', async () => {
     const page = await open();
     expect(world.client.to('policies')[0].body).toEqual({ RequestType: 'all' });
     expect(world.overlays.loadings).toEqual(['Loading...']);
     expect(world.overlays.open).toEqual([]);
     expect(page.policy()).toEqual(POLICIES[0]);
     expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual(['CLA/1', 'UGX', 150000]);
-    expect([page.selectedPOption(), page.premier(), page.isOutStanding()]).toEqual(['', '0', false]);
+    expect([page.selectedPOption(), page.premier(), page.isOutStanding()]).toEqual(['Premium', '150,000', false]);
   });
 
   it.each([[null], [{ status: false }], [[1, 2]], ['text']])('reads a reply of %j as no policies', async response => {
@@ -151,6 +151,7 @@ describe('PaymentsPage', () => {
 
   it('pays the amount shown, unchecked, before any option is chosen', async () => {
     const page = await open();
+    page.selectedPOption.set('');
     page.premier.set('7');
     page.onSubmit();
     await settle();

@@ -146,6 +146,8 @@ export class PaymentsPage {
     this.selectedPolicyValue.set(first ? String(first.Policy_Number ?? '') : '');
     this.selectedCurrency.set(first ? String(first.Currency ?? '') : '');
     this.normalPremium.set(normalPremiumOf(first));
+    // the preselected policy comes with its payment option and amount, fresh from the new balances
+    if (first) this.onPolicyChange(first.Policy_Number);
   }
 
   private async signOut(): Promise<void> {
