@@ -151,7 +151,13 @@ test.describe('premium payment', () => {
     await openPayments(page);
     await choose(page, 'I am paying for', 'Regular Premium');
     await makePayment(page);
+    await expect(checkout(page).getByRole('button', { name: 'Pay now' })).toBeFocused();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab'); // the keyboard stays in the window
+    expect(await checkout(page).evaluate(d => d.contains(document.activeElement))).toBe(true);
     await checkout(page).getByRole('button', { name: 'Close without paying' }).click();
+    await expect(checkout(page)).toHaveCount(0);
+    await makePayment(page);
+    await page.keyboard.press('Escape');
     await expect(checkout(page)).toHaveCount(0);
     expect(await charges(request)).toEqual([]);
   });

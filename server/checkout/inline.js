@@ -109,9 +109,24 @@
     }
     var onEscape = close;
     function onKey(event) {
-      if (event.key === 'Escape' && open) {
+      if (!open) return;
+      if (event.key === 'Escape') {
         event.stopPropagation();
         onEscape();
+      } else if (event.key === 'Tab') {
+        // focus stays inside the payment window while it is open
+        var focusable = Array.prototype.slice.call(dialog.querySelectorAll('button:not([disabled]), input:not([disabled])'));
+        if (!focusable.length) return;
+        var first = focusable[0];
+        var last = focusable[focusable.length - 1];
+        var inside = dialog.contains(document.activeElement);
+        if (event.shiftKey && (document.activeElement === first || !inside)) {
+          event.preventDefault();
+          last.focus();
+        } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+          event.preventDefault();
+          first.focus();
+        }
       }
     }
     document.addEventListener('keydown', onKey, true);
