@@ -102,13 +102,14 @@ export class PendingPayments {
     for (const report of await this.kept(owner)) this.send(report);
   }
 
-  /** Empties the secure store but for the kept reports, which are written back at once. */
+  constructor() {
+    // sign-out and every other emptying of the store keep the reports not yet accepted
+    this.store.keepAcrossClear(PENDING_PAYMENTS_KEY);
+  }
+
+  /** Empties the secure store; the kept reports stay (see the constructor). */
   clearStoreKeepingReports(): Promise<void> {
-    return this.serial(async () => {
-      const list = await this.load();
-      this.store.clear();
-      if (list.length) await this.save(list);
-    });
+    return this.serial(async () => this.store.clear());
   }
 
   private send(report: PendingReport): void {

@@ -57,7 +57,8 @@ describe('MenuPage', () => {
   ])('entry %s opens a modal that the backdrop does not close, and leaves the route', async (url, cssClass) => {
     const page = makeScreen(MenuPage);
     page.open({ url, label: url, icon: 'map' });
-    await settle();
+    // the modal's screen is loaded on first use
+    await vi.waitFor(() => expect(world.modals.created).toHaveLength(1));
     expect(world.modals.created).toEqual([expect.objectContaining({ backdropDismiss: false, cssClass })]);
     expect(world.nav.calls).toEqual([]);
   });

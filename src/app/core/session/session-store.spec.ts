@@ -30,6 +30,16 @@ describe('SessionStore', () => {
     await expect(store.get({ key: 'sessionPolicies' })).rejects.toThrow();
   });
 
+  it('keeps the values of keys marked to outlive clear, and nothing else', async () => {
+    store.keepAcrossClear('pendingPayments');
+    await store.set('userSession', '{"Id":1}');
+    await store.set('pendingPayments', '[{"txRef":"REF-1"}]');
+    store.clear();
+    expect(await store.getSession()).toBeNull();
+    expect(await store.get({ key: 'pendingPayments' })).toEqual({ value: '[{"txRef":"REF-1"}]' });
+    expect([...storage.data.keys()]).toEqual(['pendingPayments']);
+  });
+
   it('takes effect in the order issued', async () => {
     const writes = [store.set('k', '1'), store.remove({ key: 'k' }), store.set('k', '3')];
     const read = store.get({ key: 'k' });

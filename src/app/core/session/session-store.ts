@@ -20,6 +20,7 @@ export class SessionStore {
   private readonly settingsKey = inject(APP_ENVIRONMENT).sess_settings;
   private readonly uiSettings = new BehaviorSubject<unknown>([]);
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly durable = new Set<string>();
 
   /** Runs `op` after every operation issued before it; its outcome is the caller's, the queue goes on. */
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -67,9 +68,25 @@ export class SessionStore {
     });
   }
 
-  /** Deletes every key; returns as soon as the deletion is issued. */
+  /**
+   * Marks a key whose value must outlive `clear`: a record of money the user paid that the backend has
+   * not accepted yet must not be lost when the user signs out.
+   */
+  keepAcrossClear(key: string): void {
+    this.durable.add(key);
+  }
+
+  /** Deletes every key but those kept across it; returns as soon as the deletion is issued. */
   clear(): void {
-    this.enqueue(() => this.storage.clear()).then(
+    this.enqueue(async () => {
+      const kept: [string, string][] = [];
+      for (const key of this.durable) {
+        const value = await this.storage.get(key).catch(() => null);
+        if (value !== null) kept.push([key, value]);
+      }
+      await this.storage.clear();
+      for (const [key, value] of kept) await this.storage.set(key, value);
+    }).then(
       () => console.log('all keys cleared'),
       err => console.log('clear failed', err instanceof Error ? err.message : err),
     );
