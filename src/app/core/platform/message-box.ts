@@ -1,1 +1,4 @@
-export { MessageBox } from './facilities';
+/** A plain message box with one button. */
+export abstract class MessageBox {
+  abstract alert(message: string): Promise<void>;
+}

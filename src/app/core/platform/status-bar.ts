@@ -1,1 +1,6 @@
-export { StatusBarFacility } from './facilities';
+/** The phone's status bar. */
+export abstract class StatusBarFacility {
+  abstract isVisible(): Promise<boolean>;
+  abstract show(): Promise<void>;
+  abstract hide(): Promise<void>;
+}

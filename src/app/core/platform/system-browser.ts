@@ -1,1 +1,4 @@
-export { SystemBrowser } from './facilities';
+/** Opens an address in the phone's own browser, outside the app. */
+export abstract class SystemBrowser {
+  abstract open(url: string): Promise<void>;
+}
