@@ -8,6 +8,7 @@ describe('MenuPage', () => {
   const sarah = { Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa', Phone: '772123456', Email: 'a@b.ug' };
 
   beforeEach(() => {
+    closed.length = 0;
     world = setupWorld({ providers: [{ provide: MenuController, useValue: { close: async () => closed.push(1) } }] });
   });
 
@@ -49,6 +50,7 @@ describe('MenuPage', () => {
     const page = makeScreen(MenuPage);
     page.open({ url, label: url, icon: 'home' });
     expect(world.nav.last()).toMatchObject({ kind: 'root', url: route });
+    expect(closed).toHaveLength(1);
   });
 
   it.each([

@@ -8,7 +8,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonMenuToggle,
   IonRouterOutlet,
   IonSplitPane,
   MenuController,
@@ -56,7 +55,6 @@ const PLACEHOLDER_USER: UserSession = { Photo: '../../assets/profiles/noimage.pn
     IonMenu,
     IonContent,
     IonList,
-    IonMenuToggle,
     IonItem,
     IonIcon,
     IonLabel,
@@ -146,8 +144,12 @@ export class MenuPage {
     });
   }
 
-  /** Runs a menu entry's action; the menu has already been closed by its toggle. */
+  /**
+   * Closes the menu and runs the entry's action. The close waits for an opening still under way, where a
+   * toggle would open the menu again and leave it over the new screen.
+   */
   open(entry: MenuEntry): void {
+    void this.menu.close();
     switch (entry.url) {
       case 'logout':
         void this.logout();
