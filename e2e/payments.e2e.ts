@@ -80,7 +80,7 @@ test.describe('premium payment', () => {
     await expect(window).toHaveCount(0);
 
     await expect.poll(() => newPayments(request)).toEqual([
-      expect.objectContaining({ policy_number: 'CLA/2019/004512', amount: 300000, currency: 'UGX', phone: '772123456', payment_type: 'mobilemoneyuganda' }),
+      expect.objectContaining({ policy_number: 'CLA/2019/004512', amount: 300000, currency: 'UGX', phone: '772123456', payment_type: 'mobilemoneyug' }),
     ]);
     // the next load sends nothing again: the report was accepted
     await openEntry(page, 'My Policies', /\/menu\/menu\/policies$/);

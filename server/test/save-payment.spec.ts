@@ -59,7 +59,7 @@ describe('save_payment', () => {
       charged_amount: 304200,
       appfee: 4200,
       currency: 'UGX',
-      payment_type: 'mobilemoneyuganda',
+      payment_type: 'mobilemoneyug',
       status: 'successful',
       phone: '772123456',
       created_at: tx.createdAt,

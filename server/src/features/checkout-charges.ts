@@ -86,7 +86,8 @@ export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow 
       cents(c.amount + appfee, c.currency),
       appfee,
       c.currency,
-      c.method,
+      // the gateway names Ugandan mobile money "mobilemoneyuganda" when offering it, "mobilemoneyug" when reporting it
+      c.method === 'mobilemoneyuganda' ? 'mobilemoneyug' : c.method,
       c.method === 'card' ? 'PIN' : 'MOBILEMONEY',
       c.email,
       c.phone,
