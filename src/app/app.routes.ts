@@ -1,8 +1,10 @@
 import type { Routes } from '@angular/router';
+import { HomePage } from './auth/home/home.page';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./auth/home/home.page').then(m => m.HomePage) },
+  // the entry screen comes in the first bundle: as a lazy chunk it cost a chain of round trips before the form showed
+  { path: 'home', component: HomePage },
   { path: 'menu', loadChildren: () => import('./core/menu/menu.routes').then(m => m.menuRoutes) },
   {
     path: 'policydetail',
