@@ -114,9 +114,17 @@ export function rows(r: Results): Row[] {
     target: '<= 1.5x of 100',
     verdict: atMost(ratio(cardsL, cardsS), 1.5),
   });
+  out.push({
+    figure: `4. First search keystroke to next frame, ${r.history.largeCount.toLocaleString('en')}`,
+    app: ms(median(large.map(h => h.firstKeyFrameMs))),
+    baseline: '',
+    ratio: '',
+    target: 'report',
+    verdict: '',
+  });
   const keyFrame = median(large.map(h => h.keyFrameMs));
   out.push({
-    figure: `4. Search keystroke to next frame, ${r.history.largeCount.toLocaleString('en')}`,
+    figure: `4. Next search keystrokes to next frame, ${r.history.largeCount.toLocaleString('en')}`,
     app: ms(keyFrame),
     baseline: '',
     ratio: '',

@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import type { BackendProcess } from '../lib/backend.ts';
 import { DEMO, PHONE, openTab, signIn, throttle } from '../lib/browser.ts';
 import { menuItem, openMenu, settle, trackRequests } from '../lib/menu.ts';
+import { median } from '../lib/stats.ts';
 
 export const HISTORY_USER = 1003; // Grace Atim: no payments of her own, so the seeded ones are all there is
 export const HISTORY_LABEL = 'Transaction History';
@@ -12,9 +13,11 @@ export type HistoryRun =
       state: 'measured';
       /** tap on the menu entry to the first payment card on screen, ms */
       cardsMs: number;
-      /** a keystroke in the search field to the next frame, ms (null: no search field) */
+      /** the first keystroke in the search field to the next frame, ms (null: no search field) */
+      firstKeyFrameMs: number | null;
+      /** a further keystroke to the next frame, median of three, ms */
       keyFrameMs: number | null;
-      /** the same keystroke to the frame after the list changed, ms */
+      /** the keystrokes that changed the list, to the frame after, median, ms */
       keyShownMs: number | null;
       cards: number;
     };
@@ -56,7 +59,7 @@ const KEY_PROBE = `(() => {
   }, true);
 })();`;
 
-/** One opening of the history for a user with `count` seeded payments, and one search keystroke, at 4x CPU. */
+/** One opening of the history for a user with `count` seeded payments, and four search keystrokes, at 4x CPU. */
 export async function historyRun(browser: Browser, backend: BackendProcess, count: number): Promise<HistoryRun> {
   const seeded = await backend.hook('seed-payments', { userId: HISTORY_USER, count });
   if (seeded.status !== 200) return { state: 'no-seeding', detail: `seed-payments answered ${seeded.status}` };
@@ -95,20 +98,36 @@ export async function historyRun(browser: Browser, backend: BackendProcess, coun
     await settle(page, requests, 500, 120_000);
     const cards = await page.locator('app-pay-details ion-card').count();
     const search = page.locator('app-pay-details input[placeholder^="Search Policy no"]').first();
-    if ((await search.count()) === 0) return { state: 'measured', cardsMs, keyFrameMs: null, keyShownMs: null, cards };
+    if ((await search.count()) === 0) return { state: 'measured', cardsMs, firstKeyFrameMs: null, keyFrameMs: null, keyShownMs: null, cards };
     await search.click();
     await page.waitForTimeout(300);
-    await page.evaluate(KEY_PROBE);
-    await page.keyboard.press('1');
-    await page.waitForFunction(() => (window as any).__benchKeyFrame !== undefined, null, { timeout: 60_000 });
-    await page
-      .waitForFunction(() => (window as any).__benchKeyShown !== undefined, null, { timeout: 20_000 })
-      .catch(() => undefined);
-    const key = await page.evaluate(() => {
-      const w = window as any;
-      return { frame: w.__benchKeyFrame as number, shown: (w.__benchKeyShown as number | undefined) ?? null };
-    });
-    return { state: 'measured', cardsMs, keyFrameMs: key.frame, keyShownMs: key.shown, cards };
+    // "2024" one key at a time: the first key is reported apart (it pays for first-use costs), the median of
+    // the other three is the figure
+    const keys: { frame: number; shown: number | null }[] = [];
+    for (const key of ['2', '0', '2', '4']) {
+      await page.evaluate(KEY_PROBE);
+      await page.keyboard.press(key);
+      await page.waitForFunction(() => (window as any).__benchKeyFrame !== undefined, null, { timeout: 60_000 });
+      await page
+        .waitForFunction(() => (window as any).__benchKeyShown !== undefined, null, { timeout: 3_000 })
+        .catch(() => undefined);
+      keys.push(
+        await page.evaluate(() => {
+          const w = window as any;
+          return { frame: w.__benchKeyFrame as number, shown: (w.__benchKeyShown as number | undefined) ?? null };
+        }),
+      );
+      await settle(page, requests, 300, 60_000);
+    }
+    const rest = keys.slice(1);
+    return {
+      state: 'measured',
+      cardsMs,
+      firstKeyFrameMs: keys[0].frame,
+      keyFrameMs: median(rest.map(k => k.frame)),
+      keyShownMs: median(keys.map(k => k.shown)),
+      cards,
+    };
   } finally {
     await tab.close();
   }

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { type Results, rows, table } from './report.ts';
+import { coveredTime, median, ratio } from './stats.ts';
+
+describe('coveredTime', () => {
+  it.each([
+    ['nothing', [], 0],
+    ['disjoint requests add up', [{ start: 0, end: 10 }, { start: 20, end: 25 }], 15],
+    ['overlaps count once', [{ start: 0, end: 10 }, { start: 5, end: 15 }], 15],
+    ['a request inside another adds nothing', [{ start: 0, end: 30 }, { start: 5, end: 10 }], 30],
+    ['order does not matter', [{ start: 20, end: 25 }, { start: 0, end: 10 }, { start: 8, end: 12 }], 17],
+    ['empty and reversed intervals are ignored', [{ start: 5, end: 5 }, { start: 9, end: 3 }], 0],
+  ])('%s', (_name, intervals, expected) => {
+    expect(coveredTime(intervals)).toBe(expected);
+  });
+});
+
+describe('median and ratio', () => {
+  it('takes the middle, averages the two middles, and skips unknown runs', () => {
+    expect(median([3, 1, 2])).toBe(2);
+    expect(median([4, 1, 3, 2])).toBe(2.5);
+    expect(median([null, 7, undefined, Number.NaN])).toBe(7);
+    expect(median([])).toBeNull();
+  });
+  it('has no ratio against nothing', () => {
+    expect(ratio(3, 2)).toBe(1.5);
+    expect(ratio(3, 0)).toBeNull();
+    expect(ratio(null, 2)).toBeNull();
+  });
+});
+
+const bytes = (brotli: number) => ({ raw: brotli * 4, gzip: brotli * 1.2, brotli });
+const lh = (performance: number) => ({ performance, accessibility: 100, bestPractices: 100, fcpMs: 1, lcpMs: 1, tbtMs: 1, failing: [] });
+const results = (over: Partial<Results> = {}): Results => ({
+  date: '2026-01-01T00:00:00.000Z',
+  machine: { nproc: 4, memoryGb: 8, cpu: 'cpu', node: 'v20', chromium: 'chromium' },
+  runs: 3,
+  transfer: { app: { js: bytes(115), css: bytes(5), files: 9 }, baseline: { js: bytes(100), css: bytes(5), files: 8 }, chunks: null },
+  coldStart: { appMs: [1200, 1100, 5000], baselineMs: [1000, 1000, 1000] },
+  signIn: [],
+  history: { smallCount: 100, largeCount: 10_000, small: [], large: [] },
+  memory: null,
+  lighthouse: { signIn: [lh(96), lh(94), lh(97)], dashboard: [lh(95)], baseline: [lh(99)] },
+  errors: [],
+  ...over,
+});
+const row = (r: Results, figure: string) => rows(r).find(x => x.figure.startsWith(figure))!;
+
+describe('rows', () => {
+  it('judges each figure by its median against its target', () => {
+    const r = results();
+    expect(row(r, '1. Sign-in transfer, JS brotli')).toMatchObject({ ratio: '1.15x', verdict: 'met' });
+    expect(row(r, '2. Cold start')).toMatchObject({ app: '1200 ms', ratio: '1.20x', verdict: 'short' });
+  });
+
+  it('reports n/a, never a verdict, for what was not measured', () => {
+    const r = results({ history: { smallCount: 100, largeCount: 10_000, small: [{ state: 'no-screen' }], large: [] } });
+    expect(row(r, '4. History first cards, 10,000')).toMatchObject({ app: 'n/a', verdict: 'n/a' });
+    expect(row(r, '5. Heap after 50')).toMatchObject({ verdict: 'n/a' });
+  });
+
+  it('wants Lighthouse performance at 95 or more and no more than 2 below the baseline', () => {
+    expect(row(results(), '6. Lighthouse performance, sign-in')).toMatchObject({ app: '96', verdict: 'short' });
+    const close = results({ lighthouse: { signIn: [lh(96)], dashboard: [lh(95)], baseline: [lh(97)] } });
+    expect(row(close, '6. Lighthouse performance, sign-in').verdict).toBe('met');
+    expect(row(close, '6. Lighthouse performance, dashboard').verdict).toBe('met');
+  });
+
+  it('prints a Markdown table with one line per figure', () => {
+    const lines = table(rows(results()), true).split('\n');
+    expect(lines[1]).toMatch(/^\| --- \|/);
+    expect(lines).toHaveLength(rows(results()).length + 2);
+  });
+});
