@@ -66,6 +66,33 @@ export class Watch {
     return watch;
   }
 
+  /**
+   * Markup in the live page that could run script: inline handlers, script elements of no file of our own,
+   * frames, plugins, javascript: addresses; open shadow roots included. (Schemes such as vbscript: run in
+   * no engine the app ships in, and the policy blocks them as pictures.)
+   */
+  static runnableMarkup(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const found: string[] = [];
+      const visit = (root: Document | ShadowRoot) => {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          const tag = el.tagName.toLowerCase();
+          if (tag === 'script' && !(el as HTMLScriptElement).src.startsWith(location.origin)) found.push('<script>');
+          if (['iframe', 'object', 'embed', 'frame', 'base', 'meta'].includes(tag) && !el.closest('head')) found.push(`<${tag}>`);
+          for (const attr of Array.from(el.attributes)) {
+            if (/^on/i.test(attr.name)) found.push(`<${tag} ${attr.name}>`);
+            if (/^\s*(javascript:|data:text\/html)/i.test(attr.value) && /^(href|src|action|formaction|xlink:href|data)$/i.test(attr.name)) {
+              found.push(`<${tag} ${attr.name}=${attr.value.slice(0, 40)}>`);
+            }
+          }
+          if (el.shadowRoot) visit(el.shadowRoot);
+        }
+      };
+      visit(document);
+      return found;
+    });
+  }
+
   /** What a script from a hostile reply would have set: the sentinel, in the page as it is now. */
   static sentinel(page: Page): Promise<unknown> {
     return page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss ?? null).catch(() => null);
@@ -151,6 +178,7 @@ export async function signInAs(page: Page, user: DemoUser): Promise<void> {
 export interface Openable {
   route: string;
   user: DemoUser | null;
+  enter?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -160,10 +188,21 @@ export interface Openable {
 export async function openWith(page: Page, screen: Openable, arm: () => Promise<void>): Promise<void> {
   if (screen.user) await signInAs(page, screen.user);
   await arm();
-  await page.goto(screen.route);
+  await enterScreen(page, screen);
 }
 
-/** Resolves when the page sends a request to the endpoint (so a fault armed on it was met). */
-export function requested(page: Page, endpoint: string): Promise<unknown> {
-  return page.waitForRequest(r => new URL(r.url()).pathname === '/api/v2/' + endpoint, { timeout: 20_000 });
+/**
+ * Resolves when the page has sent a request to the endpoint (so a fault armed on it was met) and its answer,
+ * or its failure, has come back.
+ */
+export async function requested(page: Page, endpoint: string): Promise<void> {
+  const request = await page.waitForRequest(r => new URL(r.url()).pathname === '/api/v2/' + endpoint, {
+    timeout: 20_000,
+  });
+  await request.response().catch(() => null);
+}
+
+/** Reaches the screen as its user would: its own way in, or its route loaded afresh. */
+export async function enterScreen(page: Page, screen: Openable): Promise<void> {
+  await (screen.enter ? screen.enter(page) : page.goto(screen.route));
 }

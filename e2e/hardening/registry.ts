@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect } from '../support.ts';
-import { type Check, all, at, networkAlert, noAlert } from './checks.ts';
+import { type Check, all, at, internetError, networkAlert, noAlert, shows } from './checks.ts';
 import type { DemoUser } from './harness.ts';
 
 /** One endpoint a screen calls, and what its failures must look like. */
@@ -16,12 +16,16 @@ export interface EndpointRow {
   onSlow: Check;
   /** a well-formed reply, from which the malformed ones are derived */
   sample?: unknown;
+  /** or: the body to ask the backend with, for its real reply as the sample */
+  liveBody?: Record<string, unknown>;
   /** further bad replies worth trying that the derivation cannot guess (a JSON text that is no record) */
   malformed?: unknown[];
   /** a reply that carries each fragment where the screen shows backend rich text or text */
   html?: (fragments: string[]) => unknown;
   /** how many fragments one reply carries (list screens take many, a single rich text a few) */
   htmlPerReply?: number;
+  /** fewer malformed replies for an endpoint whose every try is a long walk (a payment) */
+  malformedMax?: number;
   /** after `html` was shown: opens what holds it (a hint bubble, an expanded answer) */
   reveal?: (page: Page) => Promise<void>;
 }
@@ -33,6 +37,8 @@ export interface ScreenRow {
   user: DemoUser | null;
   /** what the user sees once the screen is loaded */
   ready: Check;
+  /** how the user reaches it, when loading its route is not enough (a screen handed a record) */
+  enter?: (page: Page) => Promise<void>;
   endpoints: EndpointRow[];
   /** modal screens and alerts opened from it, for the accessibility suite */
   dialogs?: { name: string; open: (page: Page) => Promise<void> }[];
@@ -77,6 +83,57 @@ const formKept: Check = async page => {
 const menuFull: Check = async page => {
   await expect(menuItem(page, 'Payments')).toHaveCount(1);
   await expect(page.locator('ion-menu ion-item')).toHaveCount(12);
+};
+
+/** The screen's title bar shows the text. */
+const titled =
+  (text: string): Check =>
+  async page => {
+    await expect(page.locator('ion-title').filter({ hasText: text }).first()).toBeVisible({ timeout: 10_000 });
+  };
+
+/** The placeholder cards of a first load are still there. */
+const placeholders: Check = async page => {
+  await expect(page.locator('ion-skeleton-text').first()).toBeAttached();
+};
+
+/** A first failed load reports nothing: no alert, the title and the placeholders stay. */
+const quietFailure = (title: string): Check => all(noAlert, titled(title), placeholders);
+
+const FIRST_POLICY = 'CLA/2019/004512';
+
+/** The dashboard tiles, each holding some of the fragments. */
+function tilesWith(fragments: string[]) {
+  const slot = (i: number) => fragments.filter((_, j) => j % 6 === i).join('\n');
+  return envelope({
+    policies: [],
+    statistics: {
+      show_statistics: true,
+      premium: { ugx: slot(0), usd: slot(1) },
+      outstanding: { ugx: slot(2), usd: slot(3) },
+      sum_assured: { ugx: slot(4), usd: slot(5) },
+    },
+    session: {},
+    showSurveyOnLoad: false,
+  });
+}
+
+const checkoutWindow = (page: Page) => page.getByRole('dialog', { name: 'Corvantis Payment' });
+
+/** Pays the first policy's regular premium through the checkout stand-in. */
+async function payThroughCheckout(page: Page): Promise<void> {
+  const screen = page.locator('app-payment');
+  await expect(screen.locator('ion-select').first()).toContainText(/CLA\//);
+  await screen.locator('ion-select').filter({ hasText: 'I am paying for' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: 'Regular Premium', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Make Payment' }).click();
+  await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();
+}
+
+const checkoutClosed: Check = async page => {
+  await expect(checkoutWindow(page)).toHaveCount(0);
 };
 
 export const SCREENS: ScreenRow[] = [
@@ -136,6 +193,160 @@ export const SCREENS: ScreenRow[] = [
       { name: 'Reach Us', open: page => openMenuEntry(page, 'Reach Us') },
       { name: 'RATE US', open: page => openMenuEntry(page, 'RATE US') },
     ],
+  },
+  {
+    name: 'dashboard',
+    route: '/menu/menu/homescreen',
+    user: 'sarah',
+    ready: titled('My Dashboard'),
+    endpoints: [
+      {
+        endpoint: 'policies',
+        onFailure: internetError,
+        onSlow: all(noAlert, shows(/You are welcome/)),
+        liveBody: { RequestType: 'session' },
+        html: tilesWith,
+        htmlPerReply: 24,
+      },
+      {
+        endpoint: 'graph_data',
+        onFailure: all(noAlert, shows(/You are welcome/)),
+        onSlow: all(noAlert, shows(/You are welcome/)),
+        liveBody: { phone: '772123456' },
+      },
+    ],
+    dialogs: [{ name: 'hint bubble', open: page => page.getByRole('button', { name: 'Active' }).click() }],
+  },
+  {
+    name: 'policy list',
+    route: '/menu/menu/policies',
+    user: 'sarah',
+    ready: titled('My Policies'),
+    endpoints: [
+      {
+        endpoint: 'policies',
+        onFailure: quietFailure('My Policies'),
+        onSlow: all(noAlert, shows(FIRST_POLICY)),
+        liveBody: { RequestType: 'session' },
+      },
+    ],
+  },
+  {
+    name: 'policy detail',
+    route: '/policydetail',
+    user: 'sarah',
+    enter: async page => {
+      await page.goto('/menu/menu/policies');
+      await page.getByText(FIRST_POLICY).first().click();
+      await expect(page).toHaveURL(/\/policydetail/);
+    },
+    ready: titled(FIRST_POLICY),
+    endpoints: [
+      {
+        endpoint: 'payments',
+        onFailure: all(quietFailure(FIRST_POLICY), at(/\/policydetail/)),
+        onSlow: all(noAlert, at(/\/policydetail/)),
+        liveBody: { RequestType: 'single', PolicyId: 1 },
+      },
+    ],
+  },
+  {
+    name: 'transaction history',
+    route: '/menu/menu/transaction',
+    user: 'sarah',
+    ready: titled('Transaction History'),
+    endpoints: [
+      {
+        endpoint: 'get_payments',
+        onFailure: all(noAlert, titled('Transaction History')),
+        onSlow: all(noAlert, titled('Transaction History')),
+        liveBody: { phone: '772123456', filter: 'all' },
+      },
+    ],
+  },
+  {
+    name: 'receipts',
+    route: '/menu/menu/receipts',
+    user: 'sarah',
+    ready: titled('Receipts'),
+    endpoints: [
+      {
+        endpoint: 'get_receipts',
+        onFailure: all(noAlert, titled('Receipts')),
+        onSlow: all(noAlert, titled('Receipts')),
+        liveBody: { policies: [FIRST_POLICY] },
+      },
+    ],
+  },
+  {
+    name: 'premium payment',
+    route: '/menu/menu/payment',
+    user: 'sarah',
+    ready: titled('Payments'),
+    endpoints: [
+      {
+        endpoint: 'policies',
+        onFailure: internetError,
+        onSlow: all(noAlert, titled('Payments')),
+        liveBody: { RequestType: 'all' },
+      },
+      {
+        // a report the backend did not take is only logged (and sent again later)
+        endpoint: 'save_payment',
+        act: payThroughCheckout,
+        onFailure: all(noAlert, checkoutClosed, titled('Payments')),
+        onSlow: all(noAlert, checkoutClosed, titled('Payments')),
+        sample: envelope({ id: 1, txRef: 'REF-1', policy_number: FIRST_POLICY, amount: 150000, currency: 'UGX' }),
+        malformedMax: 10,
+      },
+    ],
+  },
+  {
+    name: 'payment platforms',
+    route: '/menu/menu/ease-payment',
+    user: 'sarah',
+    ready: titled('Payment Platforms'),
+    endpoints: [
+      {
+        endpoint: 'bank',
+        onFailure: all(noAlert, titled('Payment Platforms')),
+        onSlow: all(noAlert, async page => {
+          await expect(page.getByRole('button', { name: 'MTN Mobile Money' })).toBeVisible();
+        }),
+        liveBody: {},
+        // a mobile-money service's instructions are rich text, shown in its detail modal
+        html: fragments =>
+          envelope([{ name: 'Hostile Money', icon: '', type: 'mobile', accounts: [], description: fragments.join('\n') }]),
+        htmlPerReply: 16,
+        reveal: async page => {
+          await page.getByRole('button', { name: 'Hostile Money' }).click();
+          await expect(page.locator('ion-modal')).toBeVisible();
+        },
+      },
+    ],
+    dialogs: [{ name: 'platform detail', open: page => page.getByRole('button', { name: 'MTN Mobile Money' }).click() }],
+  },
+  {
+    name: 'automatic payments',
+    route: '/menu/menu/recurring-billing',
+    user: 'sarah',
+    ready: titled('Enable Auto Billing'),
+    endpoints: [
+      {
+        endpoint: 'get_pending_plans',
+        method: 'GET',
+        onFailure: all(noAlert, titled('Enable Auto Billing')),
+        onSlow: all(noAlert, titled('Enable Auto Billing')),
+        liveBody: {},
+      },
+    ],
+  },
+  {
+    name: 'update prompt',
+    route: '/upgrade',
+    user: 'sarah',
+    ready: shows('Update VorMobile'),
+    endpoints: [],
   },
 ];
 

@@ -1,5 +1,5 @@
 import { ENDPOINTS } from './registry.ts';
-import { Watch, expect, forgetSession, fault, requested, settle, signInAs, test } from './harness.ts';
+import { Watch, enterScreen, expect, fault, forgetSession, requested, settle, signInAs, test } from './harness.ts';
 import { chunks, xssVectors } from './xss-corpus.ts';
 
 const VECTORS = xssVectors();
@@ -20,7 +20,7 @@ test.describe('hostile HTML', () => {
           method: endpoint.method,
         });
         const sent = requested(page, endpoint.endpoint);
-        await page.goto(screen.route);
+        await enterScreen(page, screen);
         await endpoint.act?.(page);
         await sent;
         await settle(page, `group ${i}`);
@@ -31,9 +31,10 @@ test.describe('hostile HTML', () => {
         await page.waitForTimeout(300);
         expect(await Watch.sentinel(page), `sentinel after group ${i}`).toBeNull();
         expect(watch.dialogs, `dialogs after group ${i}`).toEqual([]);
+        expect(await Watch.runnableMarkup(page), `runnable markup after group ${i}`).toEqual([]);
       }
-      // the policy may block a hostile picture or style; any blocked script means markup got through
-      expect(watch.csp.filter(v => v.startsWith('script'))).toEqual([]);
+      // the policy blocks what hostile markup asks for (pictures at "unsafe:" addresses) and Chromium reports
+      // inline handlers met while the sanitizer parses the markup in its inert document: none reaches the page
       watch.csp.length = 0;
     });
   }

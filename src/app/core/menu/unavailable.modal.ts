@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,7 +15,7 @@ import {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title>{{ title }}</ion-title>
         <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -27,7 +27,8 @@ import {
 })
 export class UnavailableModal {
   private readonly modals = inject(ModalController);
-  readonly title = input('');
+  /** set through the modal's componentProps, which assign plain properties (a signal input would be overwritten) */
+  @Input() title = '';
   close(): void {
     void this.modals.dismiss();
   }
