@@ -157,6 +157,8 @@ async function main(): Promise<number> {
   const list = rows(results);
   fs.writeFileSync(path.join(BENCH, 'results.json'), JSON.stringify({ ...results, rows: list }, null, 2) + '\n');
   console.log('\n' + table(list) + '\n');
+  const machine = `${results.machine.nproc} CPUs (${results.machine.cpu}), ${results.machine.memoryGb} GB memory, Node ${results.machine.node}, ${results.machine.chromium}`;
+  fs.writeFileSync(path.join(BENCH, 'results.md'), `${results.date} on ${machine}\n\n${table(list, true)}\n`);
   const chunks = results.transfer.chunks;
   if (chunks?.screenCodeAtSignIn.length) console.log('Other screens\' code loaded at sign-in:\n  ' + chunks.screenCodeAtSignIn.join('\n  '));
   if (chunks) {
@@ -164,10 +166,7 @@ async function main(): Promise<number> {
     for (const p of chunks.initialByPackage) console.log(`  ${String(p.bytes).padStart(8)}  ${p.name}`);
   }
   if (results.memory?.discovery.missing.length) console.log(`Menu entries without a screen yet: ${results.memory.discovery.missing.join(', ')}`);
-  console.log(
-    `${results.date}, ${results.machine.nproc} CPUs (${results.machine.cpu}), ${results.machine.memoryGb} GB, ` +
-      `Node ${results.machine.node}, ${results.machine.chromium}; medians of ${RUNS} runs (history and Lighthouse ${FEW}); written to bench/results.json`,
-  );
+  console.log(`${results.date}, ${machine}; medians of ${RUNS} runs (history and Lighthouse ${FEW}); written to bench/results.json and results.md`);
   for (const e of results.errors) console.error(`could not measure: ${e}`);
   return results.errors.length ? 1 : 0;
 }

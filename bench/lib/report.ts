@@ -115,6 +115,14 @@ export function rows(r: Results): Row[] {
     verdict: atMost(ratio(cardsL, cardsS), 1.5),
   });
   out.push({
+    figure: `4.   of which "get_payments" request, 100 / ${r.history.largeCount.toLocaleString('en')}`,
+    app: `${ms(median(small.map(h => h.backendMs)))} / ${ms(median(large.map(h => h.backendMs)))}`,
+    baseline: '',
+    ratio: '',
+    target: 'report',
+    verdict: '',
+  });
+  out.push({
     figure: `4. First search keystroke to next frame, ${r.history.largeCount.toLocaleString('en')}`,
     app: ms(median(large.map(h => h.firstKeyFrameMs))),
     baseline: '',

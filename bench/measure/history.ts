@@ -13,6 +13,8 @@ export type HistoryRun =
       state: 'measured';
       /** tap on the menu entry to the first payment card on screen, ms */
       cardsMs: number;
+      /** of that, the "get_payments" request from sent to answered, ms */
+      backendMs: number | null;
       /** the first keystroke in the search field to the next frame, ms (null: no search field) */
       firstKeyFrameMs: number | null;
       /** a further keystroke to the next frame, median of three, ms */
@@ -96,9 +98,17 @@ export async function historyRun(browser: Browser, backend: BackendProcess, coun
     if (wentHome) return { state: 'no-screen', detail: 'route not built yet' };
     if (cardsMs === null) return { state: 'no-cards', detail: 'no payment card within 120 s' };
     await settle(page, requests, 500, 120_000);
+    // the backend's share: the "get_payments" request that brought the first cards, sent to answered
+    const backendMs = await page.evaluate(() => {
+      const w = window as any;
+      const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        e => e.name.includes('/api/v2/get_payments') && e.startTime >= w.__benchTap && e.responseEnd <= w.__benchCards,
+      );
+      return api.length ? api[0].responseEnd - api[0].startTime : null;
+    });
     const cards = await page.locator('app-pay-details ion-card').count();
     const search = page.locator('app-pay-details input[placeholder^="Search Policy no"]').first();
-    if ((await search.count()) === 0) return { state: 'measured', cardsMs, firstKeyFrameMs: null, keyFrameMs: null, keyShownMs: null, cards };
+    if ((await search.count()) === 0) return { state: 'measured', cardsMs, backendMs, firstKeyFrameMs: null, keyFrameMs: null, keyShownMs: null, cards };
     await search.click();
     await page.waitForTimeout(300);
     // "2024" one key at a time: the first key is reported apart (it pays for first-use costs), the median of
@@ -123,6 +133,7 @@ export async function historyRun(browser: Browser, backend: BackendProcess, coun
     return {
       state: 'measured',
       cardsMs,
+      backendMs,
       firstKeyFrameMs: keys[0].frame,
       keyFrameMs: median(rest.map(k => k.frame)),
       keyShownMs: median(keys.map(k => k.shown)),
