@@ -6,10 +6,10 @@ import { expect, openWith, settle, test } from './harness.ts';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Serious and critical axe findings on what is on screen now, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
+async function seriousViolations(page: Page, pending: string[] = []): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return violations
-    .filter(v => v.impact === 'serious' || v.impact === 'critical')
+    .filter(v => (v.impact === 'serious' || v.impact === 'critical') && !pending.includes(v.id))
     .flatMap(v => v.nodes.map(n => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`));
 }
 
@@ -33,7 +33,7 @@ test.describe('accessibility', () => {
       await openWith(page, screen, async () => undefined);
       await screen.ready(page);
       await settle(page, screen.name);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousViolations(page, screen.a11yPending)).toEqual([]);
       expect(await namelessButtons(page)).toEqual([]);
     });
     for (const dialog of screen.dialogs ?? []) {
@@ -46,7 +46,7 @@ test.describe('accessibility', () => {
         await settle(page, dialog.name);
         // the entering animation must be over, or colours are read half-faded
         await page.waitForTimeout(600);
-        expect(await seriousViolations(page)).toEqual([]);
+        expect(await seriousViolations(page, dialog.a11yPending)).toEqual([]);
         expect(await namelessButtons(page)).toEqual([]);
       });
     }

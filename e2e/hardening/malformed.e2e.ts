@@ -45,7 +45,8 @@ test.describe('malformed replies', () => {
         await enterScreen(page, screen);
         await endpoint.act?.(page);
         await sent;
-        await page.waitForLoadState('networkidle').catch(() => undefined);
+        // the reply is in; give the screen a moment to act on it
+        await page.waitForTimeout(150);
         await expect(loadingOverlays(page))
           .toHaveCount(0, { timeout: 5_000 })
           .catch(() => failures.push(`${variant.label}: loading overlay left behind`));

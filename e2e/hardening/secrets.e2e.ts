@@ -95,6 +95,8 @@ test('no password, code or token reaches the console, the backend log or the sto
   expect(await page.evaluate(() => document.cookie), 'the session cookie is out of reach of scripts').toBe('');
 
   // sign-out leaves no session value behind
+  await page.goto('/menu/menu/homescreen');
+  await settle(page);
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Logout' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
