@@ -7,9 +7,16 @@ describe('MenuPage', () => {
   const closed: number[] = [];
   const sarah = { Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa', Phone: '772123456', Email: 'a@b.ug' };
 
+  const menu: Record<string, (id?: string) => Promise<boolean>> = {};
+
   beforeEach(() => {
     closed.length = 0;
-    world = setupWorld({ providers: [{ provide: MenuController, useValue: { close: async () => closed.push(1) } }] });
+    Object.assign(menu, {
+      close: async () => (closed.push(1), true),
+      isAnimating: async () => false,
+      isOpen: async () => false,
+    });
+    world = setupWorld({ providers: [{ provide: MenuController, useValue: menu },] });
   });
 
   it('shows the stored user, publishes the record with UserName and applies the fetched settings', async () => {
@@ -92,5 +99,18 @@ describe('MenuPage', () => {
     expect(world.nav.last()?.url).toBe('/menu/menu/profile');
     expect(closed.length).toBeGreaterThan(0);
     expect(world.browser.opened).toEqual(['https://talvexo.example/']);
+  });
+
+  it('closes a menu that was still sliding in when the row was tapped', async () => {
+    let animating = 3;
+    const attempts: string[] = [];
+    const page = makeScreen(MenuPage);
+    Object.assign(menu, {
+      close: async (id: string) => (attempts.push(id), animating === 0),
+      isAnimating: async () => animating-- > 0,
+    });
+    await page.closeMenu();
+    expect(attempts.length).toBeGreaterThan(1);
+    expect(attempts.every(id => id === 'main-menu')).toBe(true);
   });
 });

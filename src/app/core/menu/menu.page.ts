@@ -43,6 +43,7 @@ import { ImgPlaceholderDirective } from '../widgets/img-placeholder.directive';
 import { MENU_ENTRIES, type MenuEntry, type UiSettingRecord, applyUiSettings } from './menu-entries';
 import { openMenuModal } from './menu-modals';
 
+const MENU_ID = 'main-menu';
 const PLACEHOLDER_USER: UserSession = { Photo: '../../assets/profiles/noimage.png' };
 
 /** The frame of every signed-in screen: side menu, header, footer, and the content area. */
@@ -144,12 +145,9 @@ export class MenuPage {
     });
   }
 
-  /**
-   * Closes the menu and runs the entry's action. The close waits for an opening still under way, where a
-   * toggle would open the menu again and leave it over the new screen.
-   */
+  /** Closes the menu and runs the entry's action. */
   open(entry: MenuEntry): void {
-    void this.menu.close();
+    void this.closeMenu();
     switch (entry.url) {
       case 'logout':
         void this.logout();
@@ -163,8 +161,20 @@ export class MenuPage {
     }
   }
 
+  /**
+   * Closes the side menu, also when the tap came while it was still sliding in: Ionic ignores a close during
+   * the animation, which would leave the menu over the new screen.
+   */
+  async closeMenu(): Promise<void> {
+    for (let tries = 0; tries < 40; tries++) {
+      if (await this.menu.close(MENU_ID)) return;
+      if (!(await this.menu.isAnimating()) && !(await this.menu.isOpen(MENU_ID))) return;
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+
   openProfile(): void {
-    void this.menu.close();
+    void this.closeMenu();
     void this.nav.navigateRoot('/menu/menu/profile');
   }
 
