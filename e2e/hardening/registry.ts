@@ -301,6 +301,15 @@ export const SCREENS: ScreenRow[] = [
     route: '/menu/menu/payment',
     user: 'sarah',
     ready: titled('Payments'),
+    dialogs: [
+      {
+        name: 'policy selector',
+        open: async page => {
+          await expect(page.locator('app-payment ion-select').first()).toContainText(/CLA\//);
+          await page.locator('app-payment ion-select').filter({ hasText: 'Policy Number' }).click();
+        },
+      },
+    ],
     endpoints: [
       {
         endpoint: 'policies',
@@ -349,6 +358,7 @@ export const SCREENS: ScreenRow[] = [
     route: '/menu/menu/recurring-billing',
     user: 'sarah',
     ready: titled('Enable Auto Billing'),
+    dialogs: [{ name: 'new plan', open: page => page.locator('app-recurring-billing ion-item').first().click() }],
     endpoints: [
       {
         endpoint: 'get_pending_plans',
