@@ -79,6 +79,14 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+/** The page's DOM nodes and event listeners (after a heap reading, so after garbage collection). */
+export async function domCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await cdp.send('Performance.enable');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const value = (name: string) => metrics.find(m => m.name === name)?.value ?? 0;
+  return { nodes: value('Nodes'), listeners: value('JSEventListeners') };
+}
+
 /**
  * The in-page probe of "the sign-in form can take input": both fields and the button are on screen, the
  * page's entry transition is over, and one more frame has been drawn since. Sets window.__benchReady to

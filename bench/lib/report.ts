@@ -157,6 +157,8 @@ export function rows(r: Results): Row[] {
     target: '<= 1.1x of 5',
     verdict: atMost(ratio(m?.after50, m?.after5), 1.1),
   });
+  const dom = (d: { nodes: number; listeners: number } | null | undefined) => (d ? `${d.nodes} / ${d.listeners}` : NA);
+  out.push({ figure: '5.   DOM nodes / listeners after 5 and 50', app: `${dom(m?.dom5)} -> ${dom(m?.dom50)}`, baseline: '', ratio: '', target: 'report', verdict: '' });
   const basePerf = lhMedian(r.lighthouse.baseline, 'performance');
   for (const [name, runs] of [['sign-in', r.lighthouse.signIn], ['dashboard', r.lighthouse.dashboard]] as const) {
     const perf = lhMedian(runs, 'performance');

@@ -60,6 +60,7 @@ export async function lighthouseRun(url: string, signedIn: { origin: string; res
         .filter(a => a && typeof a.score === 'number' && a.score < 0.9)
         .map(a => `${c.id}: ${a.id} (${Math.round((a.score ?? 0) * 100)})`),
     );
+    if (lhr.runtimeError) failing.unshift(`runtime error: ${lhr.runtimeError.code}`);
     return {
       performance: score(lhr.categories['performance']?.score),
       accessibility: score(lhr.categories['accessibility']?.score),

@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { DEMO, WIDE, heapAfterGc, openTab, signIn } from '../lib/browser.ts';
+import { DEMO, WIDE, domCounts, heapAfterGc, openTab, signIn } from '../lib/browser.ts';
 import { type Discovery, discoverScreens, menuItem, settle, trackRequests } from '../lib/menu.ts';
 
 export interface MemoryRun {
@@ -7,6 +7,9 @@ export interface MemoryRun {
   /** heap in use after garbage collection, bytes, after 5 and after 50 rounds */
   after5: number | null;
   after50: number | null;
+  /** DOM nodes and event listeners at the same two moments: growth there points at pages kept alive */
+  dom5: { nodes: number; listeners: number } | null;
+  dom50: { nodes: number; listeners: number } | null;
   rounds: number;
   /** screens that could not be opened during the rounds */
   skipped: string[];
@@ -29,6 +32,7 @@ export async function memoryRounds(browser: Browser, origin: string, resetLimits
     const skipped = new Set<string>();
     let after5: number | null = null;
     let after50: number | null = null;
+    let dom5: { nodes: number; listeners: number } | null = null;
     for (let round = 1; round <= 50; round++) {
       for (const screen of discovery.screens) {
         if (skipped.has(screen.label)) continue;
@@ -42,11 +46,15 @@ export async function memoryRounds(browser: Browser, origin: string, resetLimits
           await settle(page, requests, 800);
         }
       }
-      if (round === 5) after5 = await heapAfterGc(cdp);
+      if (round === 5) {
+        after5 = await heapAfterGc(cdp);
+        dom5 = await domCounts(cdp);
+      }
       if (round % 10 === 0) log(`memory: round ${round} of 50`);
     }
     after50 = await heapAfterGc(cdp);
-    return { discovery, after5, after50, rounds: 50, skipped: [...skipped] };
+    const dom50 = await domCounts(cdp);
+    return { discovery, after5, after50, dom5, dom50, rounds: 50, skipped: [...skipped] };
   } finally {
     await tab.close();
   }
