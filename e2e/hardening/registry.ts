@@ -224,8 +224,6 @@ export const SCREENS: ScreenRow[] = [
       {
         name: 'hint bubble',
         open: page => page.getByRole('button', { name: 'Active', exact: true }).click(),
-        // the popover is created without a dialog role, so its aria-modal is not allowed
-        a11yPending: ['aria-allowed-attr'],
       },
     ],
   },
@@ -253,8 +251,6 @@ export const SCREENS: ScreenRow[] = [
       await expect(page).toHaveURL(/\/policydetail/);
     },
     ready: titled(FIRST_POLICY),
-    // the scrolling content holds nothing a keyboard can reach
-    a11yPending: ['scrollable-region-focusable'],
     endpoints: [
       {
         endpoint: 'payments',
@@ -269,8 +265,6 @@ export const SCREENS: ScreenRow[] = [
     route: '/menu/menu/transaction',
     user: 'sarah',
     ready: titled('Transaction History'),
-    // the virtual-scroll viewport cannot take the keyboard's focus
-    a11yPending: ['scrollable-region-focusable'],
     endpoints: [
       {
         endpoint: 'get_payments',
@@ -285,8 +279,6 @@ export const SCREENS: ScreenRow[] = [
     route: '/menu/menu/receipts',
     user: 'sarah',
     ready: titled('Receipts'),
-    // the virtual-scroll viewport cannot take the keyboard's focus
-    a11yPending: ['scrollable-region-focusable'],
     endpoints: [
       {
         endpoint: 'get_receipts',

@@ -242,6 +242,8 @@ export class HomeScreenPage {
         event,
         translucent: true,
         cssClass: 'hint-popover',
+        // Ionic marks the popover aria-modal; a dialog role makes that attribute valid
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Hint' },
         componentProps: { items: [{ message: text }] },
       });
       await popover.present();
