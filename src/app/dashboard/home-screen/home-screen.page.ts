@@ -23,8 +23,7 @@ import {
   NavController,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { BarController, BarElement, CategoryScale, type ChartOptions, LinearScale, Tooltip } from 'chart.js';
-import { BaseChartDirective, provideCharts } from 'ng2-charts';
+import { SumAssuredChartComponent } from '../sum-assured-chart/sum-assured-chart.component';
 import { addIcons } from 'ionicons';
 import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications } from 'ionicons/icons';
 import { formatDate } from '../../core/formats/dates';
@@ -57,7 +56,6 @@ interface Refresher {
   styleUrl: './home-screen.page.scss',
   // the e-mail prompt lives outside this element; its rules are scoped by class
   encapsulation: ViewEncapsulation.None,
-  providers: [provideCharts({ registerables: [BarController, BarElement, CategoryScale, LinearScale, Tooltip] })],
   imports: [
     IonHeader,
     IonToolbar,
@@ -77,7 +75,7 @@ interface Refresher {
     IonGrid,
     IonRow,
     IonCol,
-    BaseChartDirective,
+    SumAssuredChartComponent,
     DatePatternPipe,
     SafeHtmlPipe,
   ],
@@ -107,11 +105,6 @@ export class HomeScreenPage {
   readonly hasSumAssured = signal(false);
   readonly ActiveExplanation = ACTIVE_EXPLANATION;
   readonly LapsedExplanation = LAPSED_EXPLANATION;
-  readonly chartOptions: ChartOptions<'bar'> = {
-    responsive: true,
-    maintainAspectRatio: false,
-    plugins: { legend: { display: this.showLegend } },
-  };
   readonly formatDate = formatDate;
 
   constructor() {
