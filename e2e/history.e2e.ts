@@ -56,7 +56,11 @@ test.describe('transaction history', () => {
     await search(page).fill('ref-1938');
     await expect(references(page)).toHaveText(['# REF-1938475620']);
     await expect(headings(page)).toHaveCount(0);
-    await search(page).fill('');
+    // Ionic's searchbar can write back the text of the last input while it is being emptied: empty it until it stays so
+    await expect(async () => {
+      await search(page).fill('');
+      await expect(search(page)).toHaveValue('', { timeout: 500 });
+    }).toPass();
     await expect(loadingOverlays(page)).toHaveCount(0);
     await expect(references(page)).toHaveCount(all);
     await expect(headings(page).first()).toBeVisible();

@@ -39,7 +39,11 @@ test.describe('receipts', () => {
     await expect(page.getByText('No Receipts Found !')).toHaveCount(0);
 
     // each search starts again from the whole list
-    await search(page).fill('');
+    // Ionic's searchbar can write back the text of the last input while it is being emptied: empty it until it stays so
+    await expect(async () => {
+      await search(page).fill('');
+      await expect(search(page)).toHaveValue('', { timeout: 500 });
+    }).toPass();
     await expect(cards(page).first()).toBeVisible();
     const one = ((await references(page).first().textContent()) ?? '').replace('# ', '').trim();
     await search(page).fill(one.slice(3));
