@@ -1,21 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
-
-/** How many values the app keeps in its secure store. */
-async function storedValueCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>(resolve => {
-      const open = indexedDB.open('corvantis-secure');
-      open.onsuccess = () => resolve(open.result);
-    });
-    const n = await new Promise<number>(resolve => {
-      const req = db.transaction('values').objectStore('values').count();
-      req.onsuccess = () => resolve(req.result);
-    });
-    db.close();
-    return n;
-  });
-}
+import { DEMO, expect, loadingOverlays, signIn, test, storedValueCount } from './support.ts';
 
 /** Drags the dashboard's content down until its refresher fires. */
 async function pullToRefresh(page: Page) {
@@ -27,15 +11,20 @@ async function pullToRefresh(page: Page) {
   await page.mouse.up();
 }
 
-const tile = (page: Page, name: string) => page.locator('ion-card.tile', { has: page.getByRole('heading', { name }) });
+const tile = (page: Page, name: string) =>
+  page.locator('ion-card.tile', { has: page.getByRole('heading', { name }) });
 const count = (page: Page, name: string) =>
-  page.locator('ion-card.count', { has: page.locator('.caption', { hasText: new RegExp(`^${name}$`) }) }).locator('.number');
+  page
+    .locator('ion-card.count', { has: page.locator('.caption', { hasText: new RegExp(`^${name}$`) }) })
+    .locator('.number');
 
 test.describe('dashboard', () => {
   test('greets the user and shows the seeded totals, counts, policy cards and chart', async ({ page }) => {
     await signIn(page, DEMO.sarah.email);
     await expect(page.getByText(`You are welcome ${DEMO.sarah.name}`)).toBeVisible();
-    await expect(page.locator('app-home-screen').getByText(/^Last updated on \d{2} [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
+    await expect(
+      page.locator('app-home-screen').getByText(/^Last updated on \d{2} [A-Z][a-z]{2} \d{4}$/),
+    ).toBeVisible();
     await expect(tile(page, 'Premiums')).toContainText('UGX 150,000');
     await expect(tile(page, 'Premiums')).toContainText('USD 50.00');
     await expect(tile(page, 'Outstanding')).toContainText('UGX 255,000');
@@ -60,7 +49,9 @@ test.describe('dashboard', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
   });
 
-  test("a policy number opens its payment history, newest first; back returns to the dashboard", async ({ page }) => {
+  test('a policy number opens its payment history, newest first; back returns to the dashboard', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await page.getByRole('button', { name: /CLA\/2019\/004512/ }).click();
     await expect(page).toHaveURL(/\/policydetail$/);
@@ -104,7 +95,10 @@ test.describe('dashboard', () => {
     await expect(loadingOverlays(page)).toHaveCount(0);
   });
 
-  test('a failed load shows "Internet Error"; OK empties the store and returns to sign-in', async ({ page, backend }) => {
+  test('a failed load shows "Internet Error"; OK empties the store and returns to sign-in', async ({
+    page,
+    backend,
+  }) => {
     // every attempt: the browser retries a request whose reused connection drops
     await backend.fault('policies', 'drop');
     await signIn(page, DEMO.sarah.email);
@@ -118,7 +112,9 @@ test.describe('dashboard', () => {
     await expect.poll(() => storedValueCount(page)).toBe(0);
   });
 
-  test('a user without an e-mail address is asked for one on a reload, not on the first load', async ({ page }) => {
+  test('a user without an e-mail address is asked for one on a reload, not on the first load', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.john.phone);
     await expect(count(page, 'Total Policies')).toHaveText('2');
     await expect(page.locator('ion-alert')).toHaveCount(0);

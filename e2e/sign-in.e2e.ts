@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, loadingOverlays, openMenu, signIn, test } from './support.ts';
+import { DEMO, expect, loadingOverlays, openMenu, signIn, test, storedValueCount } from './support.ts';
 
 const emailField = (page: Page) => page.getByPlaceholder('Email or Phone Number').locator('input');
 const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
@@ -16,33 +16,20 @@ async function storedText(page: Page): Promise<string> {
         open.onerror = () => reject(open.error);
       });
       for (const name of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<unknown[]>(resolve => {
+        const all = await new Promise<unknown[]>((resolve) => {
           const req = db.transaction(name).objectStore(name).getAll();
           req.onsuccess = () => resolve(req.result);
         });
         for (const value of all) {
           const v = value as { data?: ArrayBuffer };
-          parts.push(v?.data instanceof ArrayBuffer ? new TextDecoder('latin1').decode(v.data) : JSON.stringify(value));
+          parts.push(
+            v?.data instanceof ArrayBuffer ? new TextDecoder('latin1').decode(v.data) : JSON.stringify(value),
+          );
         }
       }
       db.close();
     }
     return parts.join('\n');
-  });
-}
-
-async function storedValueCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>(resolve => {
-      const open = indexedDB.open('corvantis-secure');
-      open.onsuccess = () => resolve(open.result);
-    });
-    const n = await new Promise<number>(resolve => {
-      const req = db.transaction('values').objectStore('values').count();
-      req.onsuccess = () => resolve(req.result);
-    });
-    db.close();
-    return n;
   });
 }
 
@@ -66,7 +53,7 @@ test.describe('sign-in', () => {
   });
 
   test('keeps the token, phone and name out of browser storage as plain text', async ({ page }) => {
-    const reply = page.waitForResponse(r => r.url().endsWith('/api/v2/login_no_otp'));
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/v2/login_no_otp'));
     await signIn(page, DEMO.sarah.email);
     const token: string = (await (await reply).json()).response.Token;
     expect(token.length).toBeGreaterThan(20);

@@ -17,7 +17,11 @@ export class Backend {
     await this.request.post('/__test/reset');
     await this.request.post('/__test/reset-limits');
   }
-  async fault(endpoint: string, kind: FaultKind, options: { ms?: number; times?: number } = {}): Promise<void> {
+  async fault(
+    endpoint: string,
+    kind: FaultKind,
+    options: { ms?: number; times?: number } = {},
+  ): Promise<void> {
     const r = await this.request.post('/__test/fault', { data: { endpoint, kind, ...options } });
     expect(r.ok()).toBe(true);
   }
@@ -35,7 +39,7 @@ export class Backend {
 /** What a page reported that a user should never meet: uncaught errors. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
-  page.on('pageerror', err => errors.push(err.message));
+  page.on('pageerror', (err) => errors.push(err.message));
   return errors;
 }
 
@@ -64,7 +68,11 @@ export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
 export { expect };
 
 /** Signs in through the sign-in screen and waits for the shell. */
-export async function signIn(page: Page, identifier: string = DEMO.sarah.email, password: string = DEMO.password) {
+export async function signIn(
+  page: Page,
+  identifier: string = DEMO.sarah.email,
+  password: string = DEMO.password,
+) {
   await page.goto('/home');
   await page.getByPlaceholder('Email or Phone Number').locator('input').fill(identifier);
   await page.getByPlaceholder('Password').locator('input').fill(password);
@@ -80,4 +88,20 @@ export async function openMenu(page: Page) {
   const toggle = page.locator('ion-menu-button:visible').first();
   if (await toggle.count()) await toggle.click();
   await expect(page.locator('ion-menu')).toBeVisible();
+}
+
+/** How many values the app keeps in its secure store (IndexedDB). */
+export async function storedValueCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('corvantis-secure');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const n = await new Promise<number>((resolve) => {
+      const req = db.transaction('values').objectStore('values').count();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return n;
+  });
 }
