@@ -5,6 +5,9 @@ const PASSWORD = 'Kampala$2026';
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('input');
 const alert = (page: Page) => page.locator('ion-alert');
 
+/** The parts of Ionic's toast element a journey reads. */
+type IonToast = HTMLElement & { duration: number; dismiss(): Promise<boolean> };
+
 async function fillForm(page: Page, phone: string, password = PASSWORD, confirm = password) {
   await field(page, 'Phone number').fill(phone);
   await field(page, 'Create Password').fill(password);
@@ -70,14 +73,14 @@ test.describe('account creation', () => {
     await fillForm(page, '07812345', 'weak');
     await page.getByRole('button', { name: 'Sign up', exact: true }).click();
     await expect(toast).toContainText('Phone required, min 9 and max 10 characters');
-    await toast.evaluate(t => (t as HTMLIonToastElement).dismiss());
+    await toast.evaluate(t => (t as IonToast).dismiss());
 
     await fillForm(page, '0781234567', 'Abcdef1#');
     await page.getByRole('button', { name: 'Sign up', exact: true }).click();
     await expect(toast).toContainText('Password field is required.');
     await expect(toast).toContainText('* At least 1 Special character eg @$£&#./,');
-    expect(await toast.evaluate(t => (t as HTMLIonToastElement).duration)).toBe(10000);
-    await toast.evaluate(t => (t as HTMLIonToastElement).dismiss());
+    expect(await toast.evaluate(t => (t as IonToast).duration)).toBe(10000);
+    await toast.evaluate(t => (t as IonToast).dismiss());
 
     await fillForm(page, '0781234567', PASSWORD, PASSWORD + '!');
     await page.getByRole('button', { name: 'Sign up', exact: true }).click();
