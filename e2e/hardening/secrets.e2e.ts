@@ -7,6 +7,8 @@ import { enterScreen, expect, knownSecrets, settle, test as base } from './harne
 // A backend of its own, so its whole log can be read for secrets.
 const test = base.extend({
   server: [
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startBackend({ keepLog: true });
       await use(server);
