@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonSkeletonText } from '@ionic/angular/standalone';
+
+/**
+ * Grey animated cards shown until a screen's first reply: `count` cards, each with header lines and body
+ * lines of the given widths (per cent). Hidden from screen readers.
+ */
+@Component({
+  selector: 'app-placeholder-cards',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardHeader, IonCardContent, IonSkeletonText],
+  template: `
+    @for (card of cards(); track $index) {
+      <ion-card class="placeholder" aria-hidden="true">
+        @if (header().length) {
+          <ion-card-header>
+            @for (width of header(); track $index) {
+              <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
+            }
+          </ion-card-header>
+        }
+        <ion-card-content>
+          @for (width of body(); track $index) {
+            <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
+          }
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+})
+export class PlaceholderCardsComponent {
+  readonly count = input(3);
+  /** widths of the header's lines; none: no header */
+  readonly header = input<number[]>([]);
+  /** widths of the body's lines */
+  readonly body = input<number[]>([60, 100, 100]);
+  protected readonly cards = computed(() => Array.from({ length: this.count() }));
+}
