@@ -1,31 +1,20 @@
 import type { Page } from '@playwright/test';
-import { putSecureValues } from './secure-store.ts';
+import { codeBox, lastCodeTo, openCodeScreen, typeCode } from './account-flows.ts';
 import { DEMO, expect, loadingOverlays, test } from './support.ts';
 
 const alert = (page: Page) => page.locator('ion-alert');
-const box = (page: Page, n: number) => page.getByLabel(`Digit ${n} of 4`);
-
-/** The code screen with the sign-in identifier and password in the store, as the screen expects them. */
-async function openWithCredentials(page: Page) {
-  await page.goto('/confirmotp');
-  await putSecureValues(page, { Email: DEMO.sarah.email, Password: DEMO.password });
-  await page.reload();
-  await expect(page.locator('ion-title').filter({ hasText: 'Validate Your Account' })).toBeVisible();
-}
 
 test.describe('code confirmation', () => {
-  test('"Resend OTP" sends a code; typed into the four boxes it opens the shell', async ({ page, backend }) => {
-    await openWithCredentials(page);
+  test('"Resend OTP" sends a code; typed into the four boxes it opens the shell', async ({ page, request }) => {
+    await openCodeScreen(page, DEMO.sarah.email, DEMO.password);
     await page.getByRole('button', { name: 'Resend OTP' }).click();
     await expect(alert(page)).toContainText('NOTIFICATION !');
     await expect(alert(page)).toContainText('OTP code has been resent. Check your SMS or Email if it is registered with us.');
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    const sms = (await backend.outbox()).filter(m => m.recipient === '+256772123456').at(-1)!;
-    const code = sms.body.match(/^\d{4}/)![0];
+    const code = await lastCodeTo(request, '+256772123456');
 
-    await box(page, 1).click();
-    for (const digit of code.slice(0, 3)) await page.keyboard.type(digit);
-    await expect(box(page, 4)).toBeFocused();
+    await typeCode(page, code.slice(0, 3));
+    await expect(codeBox(page, 4)).toBeFocused();
     await expect(page.getByRole('button', { name: 'VERIFY OTP' })).toBeDisabled();
     await page.keyboard.type(code[3]);
     await page.getByRole('button', { name: 'VERIFY OTP' }).click();
@@ -36,18 +25,17 @@ test.describe('code confirmation', () => {
   });
 
   test('a wrong code shows the message in the red line; a second digit in a box starts the code over', async ({ page }) => {
-    await openWithCredentials(page);
-    await box(page, 1).click();
-    await page.keyboard.type('9999');
+    await openCodeScreen(page, DEMO.sarah.email, DEMO.password);
+    await typeCode(page, '9999');
     await page.keyboard.press('Enter');
     await expect(page.getByText('The code is wrong or has expired')).toBeVisible();
-    await expect(box(page, 4)).toHaveValue('9');
+    await expect(codeBox(page, 4)).toHaveValue('9');
     await expect(page).toHaveURL(/\/confirmotp$/);
 
-    await box(page, 2).click();
+    await codeBox(page, 2).click();
     await page.keyboard.type('5');
-    for (const n of [1, 2, 3, 4]) await expect(box(page, n)).toHaveValue('');
-    await expect(box(page, 1)).toBeFocused();
+    for (const n of [1, 2, 3, 4]) await expect(codeBox(page, n)).toHaveValue('');
+    await expect(codeBox(page, 1)).toBeFocused();
   });
 
   test('"I didn\'t receive" shows the help with the customer-care text; "Back" closes it', async ({ page, request }) => {

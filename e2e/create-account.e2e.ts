@@ -1,18 +1,13 @@
 import type { Page } from '@playwright/test';
+import { field, fillSignUp } from './account-flows.ts';
 import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
 
 const PASSWORD = 'Kampala$2026';
-const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('input');
 const alert = (page: Page) => page.locator('ion-alert');
+const signUp = (page: Page) => page.getByRole('button', { name: 'Sign up', exact: true }).click();
 
 /** The parts of Ionic's toast element a journey reads. */
 type IonToast = HTMLElement & { duration: number; dismiss(): Promise<boolean> };
-
-async function fillForm(page: Page, phone: string, password = PASSWORD, confirm = password) {
-  await field(page, 'Phone number').fill(phone);
-  await field(page, 'Create Password').fill(password);
-  await field(page, 'Confirm Password').fill(confirm);
-}
 
 test.describe('account creation', () => {
   test('a new policyholder registers from "Sign Up" and then signs in with the new account', async ({ page, backend }) => {
@@ -23,10 +18,10 @@ test.describe('account creation', () => {
     for (const rule of ['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character']) {
       await expect(page.getByText(rule, { exact: true })).toBeVisible();
     }
-    await fillForm(page, '0781234567');
+    await fillSignUp(page, '0781234567', PASSWORD);
     await field(page, 'Email Address').fill('new.holder@example.ug');
     const sent = page.waitForRequest(r => r.url().endsWith('/api/v2/sign_up'));
-    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await signUp(page);
     expect((await sent).postDataJSON()).toEqual({
       CountryCode: '+256',
       Phone: 781234567,
@@ -47,8 +42,8 @@ test.describe('account creation', () => {
 
   test('a policyholder on record without a sign-in registers and finds their policy', async ({ page }) => {
     await page.goto('/createaccount');
-    await fillForm(page, '0752000333');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await fillSignUp(page, '0752000333', PASSWORD);
+    await signUp(page);
     await alert(page).getByRole('button', { name: 'LOGIN NOW' }).click();
     await signIn(page, '0752000333', PASSWORD);
     await page.goto('/menu/menu/policies');
@@ -57,7 +52,7 @@ test.describe('account creation', () => {
 
   test('registering a phone that has a sign-in shows "Account is active"; its "OK" leads to sign-in', async ({ page }) => {
     await page.goto('/createaccount');
-    await fillForm(page, DEMO.sarah.phone);
+    await fillSignUp(page, DEMO.sarah.phone, PASSWORD);
     await field(page, 'Confirm Password').press('Enter');
     await expect(alert(page)).toContainText('Account is active');
     await expect(alert(page)).toContainText('Your account is already running Just login with your credentials !');
@@ -70,20 +65,20 @@ test.describe('account creation', () => {
   test('the checks stop the registration with their toasts, in order, and keep the form', async ({ page }) => {
     await page.goto('/createaccount');
     const toast = page.locator('ion-toast');
-    await fillForm(page, '07812345', 'weak');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await fillSignUp(page, '07812345', 'weak');
+    await signUp(page);
     await expect(toast).toContainText('Phone required, min 9 and max 10 characters');
     await toast.evaluate(t => (t as IonToast).dismiss());
 
-    await fillForm(page, '0781234567', 'Abcdef1#');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await fillSignUp(page, '0781234567', 'Abcdef1#');
+    await signUp(page);
     await expect(toast).toContainText('Password field is required.');
     await expect(toast).toContainText('* At least 1 Special character eg @$£&#./,');
     expect(await toast.evaluate(t => (t as IonToast).duration)).toBe(10000);
     await toast.evaluate(t => (t as IonToast).dismiss());
 
-    await fillForm(page, '0781234567', PASSWORD, PASSWORD + '!');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await fillSignUp(page, '0781234567', PASSWORD, PASSWORD + '!');
+    await signUp(page);
     await expect(toast).toContainText('Please Match your password');
     await expect(field(page, 'Phone number')).toHaveValue('0781234567');
     await expect(alert(page)).toHaveCount(0);
@@ -92,8 +87,8 @@ test.describe('account creation', () => {
   test('a transport failure shows "Network Connection" and keeps the form', async ({ page, backend }) => {
     await backend.fault('sign_up', 'drop');
     await page.goto('/createaccount');
-    await fillForm(page, '0781234567');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await fillSignUp(page, '0781234567', PASSWORD);
+    await signUp(page);
     await expect(alert(page)).toContainText('Network Connection');
     await expect(loadingOverlays(page)).toHaveCount(0);
     await alert(page).getByRole('button', { name: 'OK' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { putSecureValues } from '../secure-store.ts';
+import { RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, typeCode } from '../account-flows.ts';
 import { DEMO, expect } from '../support.ts';
 import { type Check, all, at, internetError, networkAlert, noAlert, okAlert, shows } from './checks.ts';
 import type { DemoUser } from './harness.ts';
@@ -142,17 +142,11 @@ const checkoutClosed: Check = async page => {
   await expect(checkoutWindow(page)).toHaveCount(0);
 };
 
-/** A text field of the screen on show, by its placeholder. */
-const field = (page: Page, placeholder: string) =>
-  page.locator('.ion-page:not(.ion-page-hidden)').getByPlaceholder(placeholder, { exact: true }).locator('input');
-
 const NEW_PASSWORD = 'Kampala$2026';
 
 /** Fills the account creation form and taps "Sign up". */
 async function submitSignUp(page: Page, phone = '0781234567'): Promise<void> {
-  await field(page, 'Phone number').fill(phone);
-  await field(page, 'Create Password').fill(NEW_PASSWORD);
-  await field(page, 'Confirm Password').fill(NEW_PASSWORD);
+  await fillSignUp(page, phone, NEW_PASSWORD);
   await page.getByRole('button', { name: 'Sign up', exact: true }).click();
 }
 
@@ -170,8 +164,6 @@ const registered: Check = async page => {
   await expect(page).toHaveURL(/\/home$/);
 };
 
-const RECOVERY_PHONE = 'Phone eg. 0781234567 or 781234567';
-
 /** Types the registered phone and taps "SEND". */
 async function sendPhone(page: Page): Promise<void> {
   await field(page, RECOVERY_PHONE).fill(DEMO.sarah.phone);
@@ -184,24 +176,16 @@ const phoneKept: Check = async page => {
   await expect(field(page, 'New password')).toHaveCount(0);
 };
 
-/** The code screen, with the sign-in identifier and password that it reads in the store. */
-async function enterCodeScreen(page: Page): Promise<void> {
-  await page.goto('/confirmotp');
-  await putSecureValues(page, { Email: DEMO.sarah.email, Password: DEMO.password });
-  await page.reload();
-}
-
 /** Types a code into the four boxes and taps "VERIFY OTP". */
 async function verifyCode(page: Page): Promise<void> {
-  await page.getByLabel('Digit 1 of 4').click();
-  await page.keyboard.type('1234');
+  await typeCode(page, '1234');
   await page.getByRole('button', { name: 'VERIFY OTP' }).click();
 }
 
 /** The four boxes kept their digits. */
 const boxesKept: Check = async page => {
   await expect(page).toHaveURL(/\/confirmotp$/);
-  await expect(page.getByLabel('Digit 4 of 4')).toHaveValue('4');
+  await expect(codeBox(page, 4)).toHaveValue('4');
 };
 
 const openOtpHelp = (page: Page) => page.getByRole('button', { name: "I didn't receive" }).click();
@@ -297,7 +281,7 @@ export const SCREENS: ScreenRow[] = [
     name: 'code confirmation',
     route: '/confirmotp',
     user: null,
-    enter: enterCodeScreen,
+    enter: page => openCodeScreen(page, DEMO.sarah.email, DEMO.password),
     ready: titled('Validate Your Account'),
     endpoints: [
       {

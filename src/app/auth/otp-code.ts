@@ -1,4 +1,5 @@
-import { asEnvelope, asRecord, firstError } from '../core/http/response-envelope';
+import { asRecord } from '../core/http/reply';
+import { asEnvelope, firstError } from '../core/http/response-envelope';
 import type { UserSession } from '../core/session/user-session';
 
 /** The four code boxes, in order. */
@@ -48,5 +49,5 @@ export function readConfirmReply(reply: unknown): { error: string; record?: User
   const envelope = asEnvelope(reply);
   const error = firstError(reply);
   if (envelope.status === false && error !== undefined) return { error };
-  return { error: '', record: asRecord(envelope.response) as UserSession | undefined };
+  return { error: '', record: asRecord<UserSession>(envelope.response) };
 }

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { RequestClient } from '../../core/http/request-client';
+import { failureText } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
 import { Overlays } from '../../core/overlays/overlays';
 import { PlatformInfo } from '../../core/platform/platform-info';
@@ -99,7 +100,7 @@ export class ConfirmotpPage {
       if (digits.length === 4) this.form.setValue(boxesOf(digits));
       await this.confirm(digits);
     } catch (err) {
-      console.log('sms watch', err instanceof Error ? err.message : 'failed');
+      console.log('sms watch', failureText(err));
     }
   }
 

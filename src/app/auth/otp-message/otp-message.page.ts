@@ -14,12 +14,12 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
-  type RefresherCustomEvent,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { RequestClient } from '../../core/http/request-client';
 import { asEnvelope } from '../../core/http/response-envelope';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 
 /** Help for a user whom no code reached: network, do-not-disturb settings, and the customer-care text. */
@@ -65,7 +65,7 @@ export class OtpMessagePage {
   }
 
   /** Fetches the customer-care text; the refresher, when given, stops once the answer or a failure is in. */
-  getData(refresher?: { complete(): unknown }): void {
+  getData(refresher?: Refresher): void {
     this.client.request('customer_care', {}).subscribe({
       next: reply => {
         const text = asEnvelope(reply).response;
@@ -79,7 +79,7 @@ export class OtpMessagePage {
     });
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  doRefresh(event: RefreshEvent): void {
     this.getData(event.target);
   }
 

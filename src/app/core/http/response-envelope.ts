@@ -16,8 +16,3 @@ export function firstError(reply: unknown): string | undefined {
 export function asEnvelope<T>(reply: unknown): ResponseEnvelope<T> {
   return reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as ResponseEnvelope<T>) : {};
 }
-
-/** The value when it is a record (not a list, not null), else undefined. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
