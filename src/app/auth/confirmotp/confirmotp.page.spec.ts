@@ -121,6 +121,24 @@ describe('ConfirmotpPage', () => {
     expect(page.form.getRawValue()).toEqual(boxes);
   });
 
+  it('a message that comes after a resend started a new watch, or after the screen was left, is not sent', async () => {
+    world.platform.kind = 'android';
+    world.sms.hash = 'Ab12Cd34Ef5';
+    const arrivals: ((message: string) => void)[] = [];
+    world.sms.watchOne = () => new Promise<string>(resolve => arrivals.push(resolve));
+    const page = makeScreen(ConfirmotpPage);
+    await settle();
+    await page.resendOtp();
+    await settle();
+    arrivals[0]('1111 is your code');
+    await settle();
+    expect(world.client.to('confirm_otp')).toEqual([]);
+    page.ngOnDestroy();
+    arrivals[1]('2222 is your code');
+    await settle();
+    expect(world.client.to('confirm_otp')).toEqual([]);
+  });
+
   it('outside Android no SMS is watched; a failing retriever leaves typing alone', async () => {
     world.sms.message = '1234';
     world.sms.hash = 'x';

@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChildren } from '@angular/core';
+import { Component, type OnDestroy, inject, signal, viewChildren } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -51,7 +51,7 @@ import { routeIn } from '../route-in';
     NoClipboardDirective,
   ],
 })
-export class ConfirmotpPage {
+export class ConfirmotpPage implements OnDestroy {
   private readonly client = inject(RequestClient);
   private readonly store = inject(SessionStore);
   private readonly overlays = inject(Overlays);
@@ -86,6 +86,11 @@ export class ConfirmotpPage {
       () => undefined,
     );
     void this.watchSms();
+  }
+
+  ngOnDestroy(): void {
+    // a message that comes after the user left must not sign anyone in
+    this.watch++;
   }
 
   /** On Android, waits for the code message; its first four digits fill the boxes and are sent at once. */
