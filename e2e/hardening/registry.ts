@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, typeCode } from '../account-flows.ts';
 import { DEMO, expect } from '../support.ts';
-import { type Check, all, at, internetError, networkAlert, noAlert, shows } from './checks.ts';
+import { type Check, all, at, internetError, networkAlert, noAlert, okAlert, shows } from './checks.ts';
 import type { DemoUser } from './harness.ts';
 
 /** One endpoint a screen calls, and what its failures must look like. */
@@ -141,6 +142,54 @@ const checkoutClosed: Check = async page => {
   await expect(checkoutWindow(page)).toHaveCount(0);
 };
 
+const NEW_PASSWORD = 'Kampala$2026';
+
+/** Fills the account creation form and taps "Sign up". */
+async function submitSignUp(page: Page, phone = '0781234567'): Promise<void> {
+  await fillSignUp(page, phone, NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+}
+
+/** The account creation form kept what the user typed. */
+const signUpKept: Check = async page => {
+  await expect(page).toHaveURL(/\/createaccount$/);
+  await expect(field(page, 'Phone number')).toHaveValue('0781234567');
+};
+
+/** The result alert of a registration, whose "LOGIN NOW" leads to sign-in. */
+const registered: Check = async page => {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Your account has been created', { timeout: 10_000 });
+  await alert.getByRole('button', { name: 'LOGIN NOW' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+};
+
+/** Types the registered phone and taps "SEND". */
+async function sendPhone(page: Page): Promise<void> {
+  await field(page, RECOVERY_PHONE).fill(DEMO.sarah.phone);
+  await page.getByRole('button', { name: 'SEND' }).click();
+}
+
+/** The recovery form kept the phone and asks for nothing more. */
+const phoneKept: Check = async page => {
+  await expect(field(page, RECOVERY_PHONE)).toHaveValue(DEMO.sarah.phone);
+  await expect(field(page, 'New password')).toHaveCount(0);
+};
+
+/** Types a code into the four boxes and taps "VERIFY OTP". */
+async function verifyCode(page: Page): Promise<void> {
+  await typeCode(page, '1234');
+  await page.getByRole('button', { name: 'VERIFY OTP' }).click();
+}
+
+/** The four boxes kept their digits. */
+const boxesKept: Check = async page => {
+  await expect(page).toHaveURL(/\/confirmotp$/);
+  await expect(codeBox(page, 4)).toHaveValue('4');
+};
+
+const openOtpHelp = (page: Page) => page.getByRole('button', { name: "I didn't receive" }).click();
+
 export const SCREENS: ScreenRow[] = [
   {
     name: 'sign-in',
@@ -165,6 +214,111 @@ export const SCREENS: ScreenRow[] = [
         }),
         htmlPerReply: 12,
       },
+    ],
+  },
+  {
+    name: 'account creation',
+    route: '/createaccount',
+    user: null,
+    ready: titled('Create Account'),
+    endpoints: [
+      {
+        endpoint: 'sign_up',
+        act: page => submitSignUp(page),
+        onFailure: all(networkAlert, signUpKept),
+        onSlow: registered,
+        sample: { status: true, response: null, error: null, message: 'Your account has been created.' },
+        malformed: [{ status: false, message: 'Active' }, { status: false, message: ['Active'], error: 'not a list' }],
+        // the result text is the alert's header
+        html: fragments => ({ status: true, response: null, error: null, message: fragments.join('\n') }),
+        htmlPerReply: 12,
+      },
+    ],
+    dialogs: [
+      { name: 'country codes', open: page => page.locator('app-create-account ion-select').click() },
+      { name: '"Account is active" alert', open: page => submitSignUp(page, DEMO.sarah.phone) },
+    ],
+  },
+  {
+    name: 'password recovery',
+    route: '/forgotpassword',
+    user: null,
+    ready: titled('Forgot Password'),
+    endpoints: [
+      {
+        endpoint: 'forgot_account',
+        act: sendPhone,
+        onFailure: all(networkAlert, phoneKept),
+        onSlow: async page => {
+          await expect(field(page, 'New password')).toBeVisible({ timeout: 10_000 });
+        },
+        liveBody: { Email: 772123456, NewPassword: '', ConfirmPassword: '', OTP: '' },
+        malformed: [
+          { status: true, response: { found: true, showOtp: true, title: 7, subTitle: ['x'] } },
+          { status: true, response: { updated: true, title: null } },
+        ],
+        // a step's title and sub-title head its alert
+        html: fragments => ({
+          status: true,
+          response: { found: true, showOtp: true, title: fragments.slice(0, 6).join('\n'), subTitle: fragments.slice(6).join('\n') },
+        }),
+        htmlPerReply: 12,
+      },
+    ],
+    dialogs: [
+      {
+        name: 'code sent alert',
+        open: async page => {
+          await sendPhone(page);
+          await field(page, 'New password').fill(NEW_PASSWORD);
+          await field(page, 'Confirm password').fill(NEW_PASSWORD);
+          await page.getByRole('button', { name: 'SEND' }).click();
+        },
+      },
+    ],
+  },
+  {
+    name: 'code confirmation',
+    route: '/confirmotp',
+    user: null,
+    enter: page => openCodeScreen(page, DEMO.sarah.email, DEMO.password),
+    ready: titled('Validate Your Account'),
+    endpoints: [
+      {
+        endpoint: 'confirm_otp',
+        act: verifyCode,
+        onFailure: all(networkAlert, boxesKept),
+        onSlow: all(noAlert, shows(/The code is wrong or has expired/)),
+        sample: envelope(SARAH_RECORD),
+        malformed: [{ status: false, error: 'not a list' }, { status: false, error: [null] }],
+        // a refusal's first message is the red line under the boxes
+        html: fragments => ({ status: false, response: null, error: [fragments.join('\n')] }),
+        htmlPerReply: 12,
+      },
+      {
+        // only a sent code is announced: a failure just ends the overlay
+        endpoint: 'login',
+        act: page => page.getByRole('button', { name: 'Resend OTP' }).click(),
+        onFailure: all(noAlert, titled('Validate Your Account')),
+        onSlow: okAlert('NOTIFICATION !', 'OTP code has been resent. Check your SMS or Email if it is registered with us.'),
+        sample: envelope({ OtpSent: true }),
+      },
+      {
+        endpoint: 'customer_care',
+        method: 'POST',
+        act: openOtpHelp,
+        onFailure: all(noAlert, shows('MTN Subscribers')),
+        onSlow: async page => {
+          await expect(page.locator('app-otp-message .care')).not.toBeEmpty({ timeout: 10_000 });
+        },
+        sample: envelope('<p>Call us on <b>0800 200 300</b></p>'),
+        html: fragments => envelope(fragments.join('\n')),
+        htmlPerReply: 16,
+      },
+    ],
+    dialogs: [
+      { name: 'OTP help', open: openOtpHelp },
+      { name: 'code resent alert', open: page => page.getByRole('button', { name: 'Resend OTP' }).click() },
     ],
   },
   {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { askForRecoveryCode, field, fillSignUp, lastCodeTo, openCodeScreen, typeCode } from '../account-flows.ts';
 import { startBackend } from '../backend-process.ts';
 import { DEMO, openMenu } from '../support.ts';
 import { SCREENS } from './registry.ts';
@@ -19,6 +20,20 @@ const test = base.extend({
 });
 
 const WRONG_PASSWORD = 'Wr0ng-Secret!9';
+
+/** The backend's log holds no secret and no cookie, and only request lines of the plain format. */
+async function expectNoSecretsInLog(page: Page, log: string[], secrets: string[]): Promise<void> {
+  const cookie = (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
+  const logLines = log.join('').split('\n');
+  expect(
+    logLines.filter(line => [...secrets, ...cookie].some(s => line.includes(s))),
+    'secrets in the backend log',
+  ).toEqual([]);
+  // the log holds start-up lines and one line per request: method, path, status, time
+  const requestLines = logLines.filter(line => /^(GET|POST|DELETE|PUT|OPTIONS|HEAD) /.test(line));
+  expect(requestLines.length).toBeGreaterThan(5);
+  expect(requestLines.filter(line => !/^[A-Z]+ \/\S* \d{3} \d+\.\dms$/.test(line)), 'request lines beyond the format').toEqual([]);
+}
 
 /** Every value the app keeps in localStorage, sessionStorage and IndexedDB, as text (bytes read as text too). */
 function storedValues(page: Page): Promise<string[]> {
@@ -92,14 +107,35 @@ test('no password, code or token reaches the console, the backend log or the sto
   const secrets = [...(await knownSecrets(request, watch)), WRONG_PASSWORD, token];
   const consoleLeaks = watch.console.filter(line => secrets.some(s => line.includes(s)));
   expect(consoleLeaks, 'secrets in the console').toEqual([]);
-  const cookie = (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
-  const logLines = server.log.join('').split('\n');
-  expect(
-    logLines.filter(line => [...secrets, ...cookie].some(s => line.includes(s))),
-    'secrets in the backend log',
-  ).toEqual([]);
-  // the log holds start-up lines and one line per request: method, path, status, time
-  const requestLines = logLines.filter(line => /^(GET|POST|DELETE|PUT|OPTIONS|HEAD) /.test(line));
-  expect(requestLines.length).toBeGreaterThan(5);
-  expect(requestLines.filter(line => !/^[A-Z]+ \/\S* \d{3} \d+\.\dms$/.test(line)), 'request lines beyond the format').toEqual([]);
+  await expectNoSecretsInLog(page, server.log, secrets);
+});
+
+test('no password or code of a sign-up, a recovery or a code sign-in reaches the console or the log', async ({ page, request, watch, server }) => {
+  test.setTimeout(90_000);
+  const first = 'Mbarara$2026';
+  const second = 'Gulu$2026ok';
+  await page.goto('/createaccount');
+  await fillSignUp(page, '0781234567', first);
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'LOGIN NOW' }).click();
+
+  await page.goto('/forgotpassword');
+  await askForRecoveryCode(page, '0781234567', second);
+  await field(page, 'OTP Code').fill(await lastCodeTo(request, '+256781234567'));
+  await page.getByRole('button', { name: 'SEND' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await openCodeScreen(page, '0781234567', second);
+  await page.getByRole('button', { name: 'Resend OTP' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await typeCode(page, await lastCodeTo(request, '+256781234567'));
+  await page.getByRole('button', { name: 'VERIFY OTP' }).click();
+  await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+  await settle(page);
+
+  const secrets = [...(await knownSecrets(request, watch)), first, second];
+  expect(secrets.filter(s => /^\d{4}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(2);
+  expect(watch.console.filter(line => secrets.some(s => line.includes(s))), 'secrets in the console').toEqual([]);
+  await expectNoSecretsInLog(page, server.log, secrets);
 });

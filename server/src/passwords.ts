@@ -23,3 +23,17 @@ export function verifyPassword(password: string, stored: string): boolean {
   });
   return timingSafeEqual(actual, expected);
 }
+
+/** At least 8 characters, with a lowercase and an uppercase letter, a digit and one of $ @ ! % * ? &. */
+export function meetsPasswordRule(password: string): boolean {
+  return (
+    password.length >= 8 &&
+    /[a-z]/.test(password) &&
+    /[A-Z]/.test(password) &&
+    /\d/.test(password) &&
+    /[$@!%*?&]/.test(password)
+  );
+}
+
+export const PASSWORD_RULE_TEXT =
+  'The password needs at least 8 characters, with an uppercase and a lowercase letter, a digit and one of $ @ ! % * ? &';

@@ -60,6 +60,11 @@ export class Sessions {
     return row ? { sessionId: id, userId: row.user_id } : null;
   }
 
+  /** Ends every session of the user (a new password shuts out whoever knew the old one). */
+  endAllFor(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
   /** The user a bearer token belongs to, or null. */
   userOfToken(token: string): number | null {
     const row = this.db

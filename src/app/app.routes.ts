@@ -5,6 +5,16 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // the entry screen comes in the first bundle: as a lazy chunk it cost a chain of round trips before the form showed
   { path: 'home', component: HomePage },
+  {
+    path: 'createaccount',
+    loadComponent: () => import('./auth/create-account/create-account.page').then(m => m.CreateAccountPage),
+  },
+  {
+    path: 'forgotpassword',
+    loadComponent: () => import('./auth/forgotpassword/forgotpassword.page').then(m => m.ForgotpasswordPage),
+  },
+  // opened by no screen: reached through its address alone
+  { path: 'confirmotp', loadComponent: () => import('./auth/confirmotp/confirmotp.page').then(m => m.ConfirmotpPage) },
   { path: 'menu', loadChildren: () => import('./core/menu/menu.routes').then(m => m.menuRoutes) },
   {
     path: 'policydetail',

@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
-import { DEMO_POLICIES } from './demo-data.ts';
+import { DEMO_POLICIES, type DemoPolicy } from './demo-data.ts';
 import { displayAmount } from './money.ts';
 import { findUser, sessionRecord } from './users.ts';
 
@@ -85,6 +85,19 @@ export function statistics(policies: PolicyRow[]): Record<string, unknown> {
   };
 }
 
+/** Stores a demo policy, its balances worked out from the periods due and paid. */
+export function insertPolicy(db: Db, p: DemoPolicy): void {
+  const expected = p.premium * p.periodsDue;
+  const paid = p.premium * p.periodsPaid;
+  const months = (p.periodsPaid - p.periodsDue) * (PERIOD_MONTHS[p.frequency] ?? 1);
+  db.prepare(
+    `INSERT INTO policies (id, user_id, policy_number, product, inactive, currency, premium, frequency,
+       inception_date, narration, expected, paid, outstanding, months_outstanding, sum_assured, maturity_date, pub_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(p.id, p.userId, p.number, p.product, p.inactive, p.currency, p.premium, p.frequency,
+    p.inception, p.narration, expected, paid, paid - expected, months, p.sumAssured, p.maturity, p.pubKey);
+}
+
 /** The user's policies: the table, its demo rows and the "policies" endpoint. */
 export const policies: Feature = {
   name: 'policies',
@@ -116,18 +129,7 @@ export const policies: Feature = {
     },
   ],
   seed({ db }) {
-    const insert = db.prepare(
-      `INSERT INTO policies (id, user_id, policy_number, product, inactive, currency, premium, frequency,
-         inception_date, narration, expected, paid, outstanding, months_outstanding, sum_assured, maturity_date, pub_key)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const p of DEMO_POLICIES) {
-      const expected = p.premium * p.periodsDue;
-      const paid = p.premium * p.periodsPaid;
-      const months = (p.periodsPaid - p.periodsDue) * (PERIOD_MONTHS[p.frequency] ?? 1);
-      insert.run(p.id, p.userId, p.number, p.product, p.inactive, p.currency, p.premium, p.frequency,
-        p.inception, p.narration, expected, paid, paid - expected, months, p.sumAssured, p.maturity, p.pubKey);
-    }
+    for (const p of DEMO_POLICIES) insertPolicy(db, p);
   },
   endpoints: [
     {

@@ -21,6 +21,17 @@ export function normalisePhone(text: string): string | null {
   return digits.length === 9 ? digits : null;
 }
 
+/** A phone number from a request body, sent as a JSON number or as text; null when it is none. */
+export function readPhone(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? normalisePhone(String(value)) : null;
+  return typeof value === 'string' && value.length <= 30 ? normalisePhone(value) : null;
+}
+
+/** true when the user can sign in: a policyholder on record without a password has no sign-in yet. */
+export function hasSignIn(user: UserRow): boolean {
+  return user.password_hash !== '';
+}
+
 /** The user an e-mail address or phone number (with or without 0 or +256) names, or undefined. */
 export function findUserByIdentifier(db: Db, identifier: string): UserRow | undefined {
   const text = identifier.trim();
@@ -29,6 +40,36 @@ export function findUserByIdentifier(db: Db, identifier: string): UserRow | unde
   }
   const phone = normalisePhone(text);
   return phone ? db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone) : undefined;
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
+}
+
+/** true when another user than `exceptId` has the e-mail address. */
+export function emailTaken(db: Db, email: string, exceptId: number | null): boolean {
+  return !!db
+    .prepare<[string, number], { id: number }>('SELECT id FROM users WHERE lower(email) = lower(?) AND id <> ?')
+    .get(email, exceptId ?? -1);
+}
+
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+/** A new user with a sign-in; returns its id. */
+export function insertUser(
+  db: Db,
+  user: Pick<UserRow, 'firstname' | 'lastname' | 'phone' | 'country_code' | 'email' | 'password_hash'>,
+): number {
+  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  const result = db
+    .prepare(
+      `INSERT INTO users (firstname, lastname, phone, country_code, email, password_hash, photo, last_updated, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
+    )
+    .run(user.firstname, user.lastname, user.phone, user.country_code, user.email, user.password_hash, now, now);
+  return Number(result.lastInsertRowid);
 }
 
 export function findUser(db: Db, id: number): UserRow | undefined {

@@ -9,8 +9,9 @@ import { PlatformInfo } from '../../core/platform/platform-info';
 import { SmsRetriever } from '../../core/platform/sms-retriever';
 import { StatusBarFacility } from '../../core/platform/status-bar';
 import { SessionStore } from '../../core/session/session-store';
-import { type UserSession, withCampaign } from '../../core/session/user-session';
+import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { routeIn } from '../route-in';
 import { readSignInReply, signInBody, signInProblem } from '../sign-in';
 
 /** The entry screen: opens the shell when a session is stored, otherwise signs the user in. */
@@ -88,9 +89,7 @@ export class HomePage {
   }
 
   /** Stores the record with `Campaign`, then opens the shell. */
-  async routeIn(record: UserSession): Promise<void> {
-    await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(withCampaign(record)) });
-    await this.nav.navigateRoot('/menu', { replaceUrl: true });
-    this.client.Init();
+  routeIn(record: UserSession): Promise<void> {
+    return routeIn(record, { store: this.store, nav: this.nav, client: this.client });
   }
 }

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { field, fillSignUp } from './account-flows.ts';
+import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
+
+const PASSWORD = 'Kampala$2026';
+const alert = (page: Page) => page.locator('ion-alert');
+const signUp = (page: Page) => page.getByRole('button', { name: 'Sign up', exact: true }).click();
+
+/** The parts of Ionic's toast element a journey reads. */
+type IonToast = HTMLElement & { duration: number; dismiss(): Promise<boolean> };
+
+test.describe('account creation', () => {
+  test('a new policyholder registers from "Sign Up" and then signs in with the new account', async ({ page, backend }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: /Sign Up/ }).click();
+    await expect(page).toHaveURL(/\/createaccount$/);
+    await expect(page.locator('ion-title').filter({ hasText: 'Create Account' })).toBeVisible();
+    for (const rule of ['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character']) {
+      await expect(page.getByText(rule, { exact: true })).toBeVisible();
+    }
+    await fillSignUp(page, '0781234567', PASSWORD);
+    await field(page, 'Email Address').fill('new.holder@example.ug');
+    const sent = page.waitForRequest(r => r.url().endsWith('/api/v2/sign_up'));
+    await signUp(page);
+    expect((await sent).postDataJSON()).toEqual({
+      CountryCode: '+256',
+      Phone: 781234567,
+      Email: 'new.holder@example.ug',
+      Password: PASSWORD,
+      CPassword: PASSWORD,
+    });
+    await expect(alert(page)).toContainText('Your account has been created');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await alert(page).getByRole('button', { name: 'LOGIN NOW' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect((await backend.outbox()).map(m => m.recipient)).toEqual(['+256781234567']);
+
+    await signIn(page, '0781234567', PASSWORD);
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+  });
+
+  test('a policyholder on record without a sign-in registers and finds their policy', async ({ page }) => {
+    await page.goto('/createaccount');
+    await fillSignUp(page, '0752000333', PASSWORD);
+    await signUp(page);
+    await alert(page).getByRole('button', { name: 'LOGIN NOW' }).click();
+    await signIn(page, '0752000333', PASSWORD);
+    await page.goto('/menu/menu/policies');
+    await expect(page.getByText('CLA/2020/005230').first()).toBeVisible();
+  });
+
+  test('registering a phone that has a sign-in shows "Account is active"; its "OK" leads to sign-in', async ({ page }) => {
+    await page.goto('/createaccount');
+    await fillSignUp(page, DEMO.sarah.phone, PASSWORD);
+    await field(page, 'Confirm Password').press('Enter');
+    await expect(alert(page)).toContainText('Account is active');
+    await expect(alert(page)).toContainText('Your account is already running Just login with your credentials !');
+    await expect(alert(page)).toHaveCount(1);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await signIn(page, DEMO.sarah.phone, DEMO.password);
+  });
+
+  test('the checks stop the registration with their toasts, in order, and keep the form', async ({ page }) => {
+    await page.goto('/createaccount');
+    const toast = page.locator('ion-toast');
+    await fillSignUp(page, '07812345', 'weak');
+    await signUp(page);
+    await expect(toast).toContainText('Phone required, min 9 and max 10 characters');
+    await toast.evaluate(t => (t as IonToast).dismiss());
+
+    await fillSignUp(page, '0781234567', 'Abcdef1#');
+    await signUp(page);
+    await expect(toast).toContainText('Password field is required.');
+    await expect(toast).toContainText('* At least 1 Special character eg @$£&#./,');
+    expect(await toast.evaluate(t => (t as IonToast).duration)).toBe(10000);
+    await toast.evaluate(t => (t as IonToast).dismiss());
+
+    await fillSignUp(page, '0781234567', PASSWORD, PASSWORD + '!');
+    await signUp(page);
+    await expect(toast).toContainText('Please Match your password');
+    await expect(field(page, 'Phone number')).toHaveValue('0781234567');
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test('a transport failure shows "Network Connection" and keeps the form', async ({ page, backend }) => {
+    await backend.fault('sign_up', 'drop');
+    await page.goto('/createaccount');
+    await fillSignUp(page, '0781234567', PASSWORD);
+    await signUp(page);
+    await expect(alert(page)).toContainText('Network Connection');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(field(page, 'Create Password')).toHaveValue(PASSWORD);
+  });
+});

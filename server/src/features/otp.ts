@@ -1,0 +1,73 @@
+import { AttemptLog } from '../attempt-log.ts';
+import { ok, refused } from '../envelope.ts';
+import type { Feature } from '../feature.ts';
+import { OneTimeCodes } from '../one-time-codes.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { signInLimiter } from './auth.ts';
+import { findUserByIdentifier, hasSignIn, sessionRecord } from './users.ts';
+
+const WRONG = 'Invalid login details, please check your email or phone and password';
+const TOO_MANY = 'Too many failed attempts. Please wait 15 minutes and try again.';
+const TOO_MANY_CODES = 'Too many codes were asked for. Please wait an hour and try again.';
+export const WRONG_SIGN_IN_CODE = 'The code is wrong or has expired. Tap "Resend OTP" for a new one.';
+const WINDOW_MS = 15 * 60_000;
+const FAILURES_PER_ADDRESS = 50;
+
+// a hash to check unknown users' passwords against, so they take as long as known ones
+const STAND_IN_HASH = hashPassword('stand-in for a user that does not exist');
+
+const identifierOf = (value: unknown) => (typeof value === 'string' && value.length <= 200 ? value.trim() : '');
+
+/**
+ * Sign-in with a one-time code: "login" checks the password and sends a code, "confirm_otp" takes the code
+ * and answers the user record with a new session. Password failures count against the same budget as the
+ * sign-in without a code.
+ */
+export const otpSignIn: Feature = {
+  name: 'otp-sign-in',
+  endpoints: [
+    {
+      name: 'login',
+      methods: ['POST'],
+      public: true,
+      handle({ body, req, deps }) {
+        const identifier = identifierOf(body['Email']);
+        const password = typeof body['Password'] === 'string' ? body['Password'] : '';
+        if (!identifier || !password || password.length > 200) return refused('Email or Phone and Password are required');
+        const accountKey = 'id:' + identifier.toLowerCase();
+        const from = 'login-failure-from:' + (req.ip ?? '');
+        const log = new AttemptLog(deps.db);
+        if (signInLimiter.blocked(accountKey) || log.reached(FAILURES_PER_ADDRESS, WINDOW_MS, from)) return refused(TOO_MANY);
+        const found = findUserByIdentifier(deps.db, identifier);
+        const user = found && hasSignIn(found) ? found : undefined;
+        if (!verifyPassword(password, user?.password_hash ?? STAND_IN_HASH) || !user) {
+          signInLimiter.fail(accountKey);
+          log.add(WINDOW_MS, from);
+          return refused(WRONG);
+        }
+        signInLimiter.succeed(accountKey);
+        const sent = new OneTimeCodes(deps).send({
+          purpose: 'sign-in',
+          userId: user.id,
+          phone: user.country_code + user.phone,
+          email: user.email,
+          address: req.ip ?? '',
+        });
+        return sent === 'sent' ? ok({ OtpSent: true }) : refused(TOO_MANY_CODES);
+      },
+    },
+    {
+      name: 'confirm_otp',
+      methods: ['POST'],
+      public: true,
+      handle({ body, req, res, deps }) {
+        const identifier = identifierOf(body['Email']);
+        const found = identifier ? findUserByIdentifier(deps.db, identifier) : undefined;
+        const user = found && hasSignIn(found) ? found : undefined;
+        if (!user || !new OneTimeCodes(deps).check('sign-in', user.id, body['OTP'])) return refused(WRONG_SIGN_IN_CODE);
+        const token = deps.sessions.start(req, res, user.id);
+        return ok({ ...sessionRecord(user), Token: token });
+      },
+    },
+  ],
+};

@@ -1,0 +1,99 @@
+import { CreateAccountPage } from './create-account.page';
+import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+import { PASSWORD_RULE_TOAST } from '../sign-up';
+
+describe('CreateAccountPage', () => {
+  let world: TestWorld;
+  const filled = (over: Record<string, unknown> = {}) => {
+    const page = makeScreen(CreateAccountPage);
+    page.signUpForm.patchValue({ Phone: 781234567, Password: 'Abcdef1$', CPassword: 'Abcdef1$', ...over });
+    return page;
+  };
+  const submitted = async (over: Record<string, unknown> = {}) => {
+    const page = filled(over);
+    await page.onSubmit();
+    return page;
+  };
+
+  beforeEach(() => (world = setupWorld()));
+
+  it.each([
+    [{ Phone: null }, 'Phone required, min 9 and max 10 characters', false],
+    [{ Phone: 78123456 }, 'Phone required, min 9 and max 10 characters', false],
+    [{ Password: 'Abcdef1#', CPassword: 'Abcdef1#' }, PASSWORD_RULE_TOAST, true],
+    [{ CPassword: 'Abcdef1%' }, 'Please Match your password', false],
+  ])('refuses %j with its toast, sends nothing and keeps the form', async (over, message, long) => {
+    const page = await submitted(over);
+    expect(world.client.toasts).toEqual([{ message, long }]);
+    expect(world.client.sent).toEqual([]);
+    expect(page.signUpForm.getRawValue()).toMatchObject({ CountryCode: '+256', Email: '', ...over });
+  });
+
+  it('sends the form with the chosen code and the phone as a number; the result alert leads to sign-in', async () => {
+    await submitted({ CountryCode: '+254', Phone: '0781234567', Email: 'me@example.ug' });
+    expect(world.overlays.loadings).toEqual(['Sending...']);
+    expect(world.client.to('sign_up')[0].body).toEqual({
+      CountryCode: '+254',
+      Phone: 781234567,
+      Email: 'me@example.ug',
+      Password: 'Abcdef1$',
+      CPassword: 'Abcdef1$',
+    });
+    world.client.to('sign_up')[0].reply({ status: true, response: null, error: null, message: 'Your account has been created.' });
+    await settle();
+    expect(world.overlays.open).toEqual([]);
+    expect(world.overlays.last()).toMatchObject({ header: 'Your account has been created.', backdropDismiss: false });
+    expect(world.nav.calls).toEqual([]);
+    world.overlays.tap('LOGIN NOW');
+    expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
+  });
+
+  it('a phone with a sign-in already: "Account is active", which a tap beside closes', async () => {
+    await submitted();
+    world.client.to('sign_up')[0].reply({ status: false, message: 'Active', error: ['Has an account'] });
+    await settle();
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Account is active',
+      subHeader: 'Your account is already running Just login with your credentials !',
+    });
+    expect(world.overlays.last()?.backdropDismiss).not.toBe(false);
+    expect(world.client.toasts).toEqual([]);
+    world.overlays.tap('OK');
+    expect(world.nav.last()?.url).toBe('/home');
+  });
+
+  it.each([
+    [{ status: false, error: ['Please enter a valid phone number'] }, 'Please enter a valid phone number'],
+    [{ status: false, error: null }, ''],
+  ])('a refusal %j shows its toast and keeps the form', async (reply, toast) => {
+    const page = await submitted();
+    world.client.to('sign_up')[0].reply(reply);
+    await settle();
+    expect(world.client.toasts).toEqual([{ message: toast, long: false }]);
+    expect(world.overlays.alerts).toEqual([]);
+    expect(page.signUpForm.getRawValue().Phone).toBe(781234567);
+  });
+
+  it('a transport failure shows "Network Connection" and leaves no overlay; a second try is sent', async () => {
+    const page = await submitted();
+    await page.onSubmit();
+    expect(world.client.to('sign_up')).toHaveLength(1);
+    world.client.to('sign_up')[0].fail();
+    await settle();
+    expect(world.overlays.last()).toMatchObject({ header: 'Network Connection', backdropDismiss: false });
+    expect(world.overlays.open).toEqual([]);
+    await page.onSubmit();
+    expect(world.client.to('sign_up')).toHaveLength(2);
+  });
+
+  it('the eyes show and hide each password on its own; "Login" leads to sign-in', () => {
+    const page = makeScreen(CreateAccountPage);
+    page.togglePassword();
+    expect([page.showPassword(), page.showCPassword()]).toEqual([true, false]);
+    page.toggleCPassword();
+    page.togglePassword();
+    expect([page.showPassword(), page.showCPassword()]).toEqual([false, true]);
+    page.openLogin();
+    expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
+  });
+});

@@ -1,0 +1,125 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, eye, eyeOff, mail } from 'ionicons/icons';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { type SignUpForm, readSignUpReply, signUpBody, signUpProblem } from '../sign-up';
+
+/** Registers a sign-in for a policyholder's phone number; the user then signs in on the sign-in screen. */
+@Component({
+  selector: 'app-create-account',
+  templateUrl: './create-account.page.html',
+  styleUrl: './create-account.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonIcon,
+    IonButton,
+    NoClipboardDirective,
+  ],
+})
+export class CreateAccountPage {
+  private readonly client = inject(RequestClient);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+
+  readonly countries = this.client.countries;
+  private readonly fb = inject(FormBuilder);
+  readonly signUpForm = this.fb.nonNullable.group({
+    CountryCode: '+256',
+    // a number field: a number once typed, null while empty
+    Phone: this.fb.control<number | string | null>(null),
+    Email: '',
+    Password: '',
+    CPassword: '',
+  });
+  readonly rules = ['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character'];
+  readonly showPassword = signal(false);
+  readonly showCPassword = signal(false);
+  /** a registration is on its way: a second tap or Enter sends nothing more */
+  private sending = false;
+
+  constructor() {
+    addIcons({ mail, eye, 'eye-off': eyeOff, 'checkmark-circle': checkmarkCircle });
+  }
+
+  togglePassword(): void {
+    this.showPassword.update(shown => !shown);
+  }
+
+  toggleCPassword(): void {
+    this.showCPassword.update(shown => !shown);
+  }
+
+  openLogin(): void {
+    void this.nav.navigateBack('/home');
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.sending) return;
+    const form = this.signUpForm.getRawValue() as SignUpForm;
+    const problem = signUpProblem(form);
+    if (problem) return this.client.showToast(problem.message, problem.long);
+    this.sending = true;
+    const loading = await this.overlays.loading('Sending...');
+    this.client.request('sign_up', signUpBody(form)).subscribe({
+      next: async reply => {
+        await loading.dismiss();
+        this.sending = false;
+        await this.showOutcome(reply);
+      },
+      error: async () => {
+        await loading.dismiss();
+        this.sending = false;
+        await this.overlays.networkAlert();
+      },
+    });
+  }
+
+  private showOutcome(reply: unknown): Promise<void> {
+    const outcome = readSignUpReply(reply);
+    const toLogin = () => this.openLogin();
+    switch (outcome.kind) {
+      case 'active':
+        return this.overlays.alert({
+          header: 'Account is active',
+          subHeader: 'Your account is already running Just login with your credentials !',
+          buttons: [{ text: 'OK', handler: toLogin }],
+        });
+      case 'created':
+        return this.overlays.alert({
+          header: outcome.header,
+          backdropDismiss: false,
+          buttons: [{ text: 'LOGIN NOW', handler: toLogin }],
+        });
+      case 'refused':
+        return this.client.showToast(outcome.toast);
+    }
+  }
+}

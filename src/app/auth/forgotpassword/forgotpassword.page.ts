@@ -1,0 +1,135 @@
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { alert, call, eye, eyeOff } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { SessionStore } from '../../core/session/session-store';
+import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { type RecoveryForm, readRecoveryReply, recoveryBody } from '../password-recovery';
+
+/**
+ * Sets a new password in up to three sends of one growing form: the phone, then the new password, then
+ * the code the backend sent. The backend decides each step; the screen shows what the reply asks for.
+ */
+@Component({
+  selector: 'app-forgotpassword',
+  templateUrl: './forgotpassword.page.html',
+  styleUrl: './forgotpassword.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    NoClipboardDirective,
+  ],
+})
+export class ForgotpasswordPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+  private readonly fb = inject(FormBuilder);
+
+  readonly formForgot = this.fb.nonNullable.group({
+    // number fields: a number once typed, null while empty
+    Email: this.fb.control<number | string | null>(null),
+    NewPassword: '',
+    ConfirmPassword: '',
+    OTP: this.fb.control<number | string | null>(null),
+  });
+  readonly showPassword = signal(false);
+  readonly showOtp = signal(false);
+  readonly error = signal('');
+  readonly newPasswordShown = signal(false);
+  readonly confirmShown = signal(false);
+  readonly phoneEmpty = toSignal(
+    this.formForgot.controls.Email.valueChanges.pipe(map(value => value === null || value === '')),
+    { initialValue: true },
+  );
+  /** a send is on its way: a second tap or Enter sends nothing more */
+  private sending = false;
+
+  constructor() {
+    addIcons({ call, alert, eye, 'eye-off': eyeOff });
+  }
+
+  toggleNewPassword(): void {
+    this.newPasswordShown.update(shown => !shown);
+  }
+
+  toggleConfirm(): void {
+    this.confirmShown.update(shown => !shown);
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.sending || this.phoneEmpty()) return;
+    this.sending = true;
+    const loading = await this.overlays.loading('Checking...');
+    this.client.request('forgot_account', recoveryBody(this.formForgot.getRawValue() as RecoveryForm)).subscribe({
+      next: async reply => {
+        await loading.dismiss();
+        this.sending = false;
+        await this.onReply(reply);
+      },
+      error: async () => {
+        await loading.dismiss();
+        this.sending = false;
+        await this.overlays.networkAlert();
+      },
+    });
+  }
+
+  private async onReply(reply: unknown): Promise<void> {
+    const outcome = readRecoveryReply(reply);
+    switch (outcome.kind) {
+      case 'error':
+        this.error.set(outcome.message);
+        return;
+      case 'updated':
+        this.error.set('');
+        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => void this.finish());
+      case 'code':
+        this.error.set('');
+        this.showPassword.set(true);
+        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => this.showOtp.set(true));
+      case 'found':
+        this.error.set('');
+        this.showPassword.set(true);
+        return;
+      case 'none':
+        return;
+    }
+  }
+
+  /** The password is changed: the form goes, the whole store is emptied, the user starts over. */
+  private async finish(): Promise<void> {
+    this.showPassword.set(false);
+    this.showOtp.set(false);
+    this.formForgot.reset();
+    this.store.clear();
+    await this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+}
