@@ -1,4 +1,11 @@
 import type { Feature } from '../feature.ts';
+import { bonuses } from './bonuses.ts';
+import { customerCare } from './customer-care.ts';
+import { faqs } from './faqs.ts';
+import { infoPictures } from './info-pictures.ts';
+import { notifications } from './notifications.ts';
+import { products } from './products.ts';
+import { survey } from './survey.ts';
 import { appSettings } from './app-settings.ts';
 import { auth } from './auth.ts';
 import { banks } from './banks.ts';
@@ -16,4 +23,5 @@ import { savePaymentFeature } from './save-payment.ts';
 import { statements } from './statements.ts';
 
 /** Every feature of the backend, in seeding order (a table's rows come after those it refers to). */
-export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks, checkout, savePaymentFeature, paymentPlans];
+export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks, checkout, savePaymentFeature, paymentPlans,
+  infoPictures, notifications, products, bonuses, faqs, survey, customerCare];
