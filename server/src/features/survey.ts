@@ -63,7 +63,7 @@ async function formFields(req: Request): Promise<Map<string, string> | null | 't
   const bytes = await readForm(req, MAX_FORM_BYTES);
   if (!bytes) return 'too large';
   try {
-    const form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
+    const form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': type } }).formData();
     const fields = new Map<string, string>();
     for (const [name, value] of form.entries()) if (typeof value === 'string') fields.set(name, value);
     return fields;
