@@ -15,7 +15,11 @@ function surveyForm(values: unknown, fields: Record<string, string> = {}): FormD
   return form;
 }
 
-const CHANNEL = { index: -1, question: 'Which of the following channels did you use to contact Corvantis Assurance Uganda?', answered: 'AndroidMobile' };
+const CHANNEL = {
+  index: -1,
+  question: 'Which of the following channels did you use to contact Corvantis Assurance Uganda?',
+  answered: 'AndroidMobile',
+};
 
 describe('information screens', () => {
   let sarah: Client;
@@ -36,27 +40,29 @@ describe('information screens', () => {
   afterAll(() => close());
 
   const postSurvey = (client: Client, form: FormData) =>
-    client.raw('/api/v2/feedback', { method: 'POST', body: form }).then(async r => ({ status: r.status, json: await r.json() }));
+    client
+      .raw('/api/v2/feedback', { method: 'POST', body: form })
+      .then(async (r) => ({ status: r.status, json: await r.json() }));
 
   describe('notifications', () => {
     it("lists the user's own messages and those for everyone, newest first, with pictures that load", async () => {
       const { json } = await sarah.post('notifications', {});
       const list: any[] = json.response.notifications;
       expect(json.status).toBe(true);
-      expect(list.map(n => n.Remark)).toEqual([
+      expect(list.map((n) => n.Remark)).toEqual([
         expect.stringContaining('UGX 150,000'),
         expect.stringContaining(`${new Date().getFullYear() - 1} bonus statement`),
         expect.stringContaining('has lapsed'),
         expect.stringContaining('Mobile Money'),
         expect.stringContaining('Welcome'),
       ]);
-      expect(list.every(n => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(n.Date))).toBe(true);
+      expect(list.every((n) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(n.Date))).toBe(true);
       const picture = await sarah.raw(new URL(list[0].ImageUrl).pathname);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
       // John's own message is not Sarah's
       const johns: any[] = (await john.post('notifications', {})).json.response.notifications;
-      expect(johns.map(n => n.Remark)).toContainEqual(expect.stringContaining('CLA/2020/007731'));
-      expect(johns.map(n => n.Remark).join()).not.toContain('CLA/2019/004512');
+      expect(johns.map((n) => n.Remark)).toContainEqual(expect.stringContaining('CLA/2020/007731'));
+      expect(johns.map((n) => n.Remark).join()).not.toContain('CLA/2019/004512');
     });
   });
 
@@ -64,7 +70,7 @@ describe('information screens', () => {
     it('lists the catalogue with HTML descriptions and pictures relative to the base address', async () => {
       const { json } = await sarah.post('products', { RequestType: 'all' });
       const list: any[] = json.response;
-      expect(list.map(p => p.Title)).toEqual([
+      expect(list.map((p) => p.Title)).toEqual([
         'Corvantis Education Plan',
         'Family Life Cover',
         'Corvantis Funeral Cover',
@@ -79,18 +85,28 @@ describe('information screens', () => {
     });
 
     it('refuses another request type', async () => {
-      expect((await sarah.post('products', { RequestType: 'session' })).json).toMatchObject({ status: false });
+      expect((await sarah.post('products', { RequestType: 'session' })).json).toMatchObject({
+        status: false,
+      });
     });
 
-    it.each(['products/../profiles/sarah.png', 'products/education.png', 'profiles/sarah.svg', 'products/nothing.svg'])(
-      'serves no picture at pictures/%s',
-      async name => expect((await anonymous.raw('/pictures/' + name)).status).toBe(404),
+    it.each([
+      'products/../profiles/sarah.png',
+      'products/education.png',
+      'profiles/sarah.svg',
+      'products/nothing.svg',
+    ])('serves no picture at pictures/%s', async (name) =>
+      expect((await anonymous.raw('/pictures/' + name)).status).toBe(404),
     );
   });
 
   describe('bonuses', () => {
     it('adds a bonus from the first full year on, at the product rate; products without a bonus earn none', () => {
-      const plan = { product: 'Corvantis Education Plan', sum_assured: 25_000_000, inception_date: '2019-03-01' };
+      const plan = {
+        product: 'Corvantis Education Plan',
+        sum_assured: 25_000_000,
+        inception_date: '2019-03-01',
+      };
       expect([yearlyBonus(plan, 2019), yearlyBonus(plan, 2020)]).toEqual([0, 875_000]);
       expect(accumulatedBonus(plan, 2022)).toBe(3 * 875_000);
       expect(yearlyBonus({ ...plan, product: 'Corvantis Funeral Cover' }, 2024)).toBe(0);
@@ -100,10 +116,15 @@ describe('information screens', () => {
       const { json } = await sarah.post('bonuses', { requestType: 'all' });
       const list: any[] = json.response;
       expect(list.length).toBeGreaterThan(0);
-      expect(new Set(list.map(b => b.Policy_Number.trim()))).toEqual(new Set(['CLA/2019/004512', 'CLA/2022/020145']));
-      expect(list.every(b => /^\d{4}-05-14 09:12:00$/.test(b.Upload_Date))).toBe(true);
+      expect(new Set(list.map((b) => b.Policy_Number.trim()))).toEqual(
+        new Set(['CLA/2019/004512', 'CLA/2022/020145']),
+      );
+      expect(list.every((b) => /^\d{4}-05-14 09:12:00$/.test(b.Upload_Date))).toBe(true);
       expect((await sarah.post('bonuses', { RequestType: 'all' })).json.status).toBe(false);
-      expect((await john.post('bonuses', { requestType: 'all' })).json).toMatchObject({ status: true, response: [] });
+      expect((await john.post('bonuses', { requestType: 'all' })).json).toMatchObject({
+        status: true,
+        response: [],
+      });
     });
 
     it("opens the user's own statement as a PDF and answers another user's like a missing one", async () => {
@@ -112,8 +133,15 @@ describe('information screens', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^application\/pdf/);
       expect(res.headers.get('content-disposition')).toContain(`bonus-${first.Year}-`);
-      expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toContain(`Bonus statement ${first.Year} of policy`);
-      for (const [client, id] of [[john, first.Id], [sarah, '99999'], [sarah, '1 OR 1=1'], [sarah, '']] as const) {
+      expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toContain(
+        `Bonus statement ${first.Year} of policy`,
+      );
+      for (const [client, id] of [
+        [john, first.Id],
+        [sarah, '99999'],
+        [sarah, '1 OR 1=1'],
+        [sarah, ''],
+      ] as const) {
         const refused = await client.raw(`/api/v2/download_bonus?id=${encodeURIComponent(id)}`);
         expect(refused.status).toBe(404);
       }
@@ -124,7 +152,10 @@ describe('information screens', () => {
   it('get_faqs answers a bare list of questions with HTML answers', async () => {
     const { json } = await sarah.post('get_faqs', {});
     expect(Array.isArray(json)).toBe(true);
-    expect(json[0]).toEqual({ q_question: 'What is a bonus?', ans_reply: expect.stringContaining('<b>guaranteed</b>') });
+    expect(json[0]).toEqual({
+      q_question: 'What is a bonus?',
+      ans_reply: expect.stringContaining('<b>guaranteed</b>'),
+    });
   });
 
   describe('client survey', () => {
@@ -143,9 +174,18 @@ describe('information screens', () => {
       }));
       const { status, json } = await postSurvey(sarah, surveyForm([CHANNEL, ...answers]));
       expect([status, json]).toEqual([200, { code: 200, message: 'Thank you for your feedback' }]);
-      const response = db.prepare('SELECT * FROM survey_responses ORDER BY id DESC').get() as Record<string, unknown>;
-      expect(response).toMatchObject({ user_id: 1001, channel: 'AndroidMobile', customer_name: 'Sarah Namukasa' });
-      const stored = db.prepare('SELECT answer FROM survey_answers WHERE response_id = ? ORDER BY question_id').all(response['id']);
+      const response = db.prepare('SELECT * FROM survey_responses ORDER BY id DESC').get() as Record<
+        string,
+        unknown
+      >;
+      expect(response).toMatchObject({
+        user_id: 1001,
+        channel: 'AndroidMobile',
+        customer_name: 'Sarah Namukasa',
+      });
+      const stored = db
+        .prepare('SELECT answer FROM survey_answers WHERE response_id = ? ORDER BY question_id')
+        .all(response['id']);
       expect(stored.map((r: any) => r.answer)).toEqual(answers.map((a: any) => a.answered));
     });
 
@@ -153,27 +193,39 @@ describe('information screens', () => {
       ['not JSON', '[{"index": -1,', 'could not be read'],
       ['not a list', '{"index": -1}', 'could not be read'],
       ['without the channel entry', [], 'could not be read'],
-      ['a question of another text', [CHANNEL, { index: 0, question: 'Rate the weather', answered: '5' }], 'has changed'],
+      [
+        'a question of another text',
+        [CHANNEL, { index: 0, question: 'Rate the weather', answered: '5' }],
+        'has changed',
+      ],
       ['a question out of range', [CHANNEL, { index: 40, question: 'x', answered: '' }], 'has changed'],
       ['an index as text', [CHANNEL, { index: '0', question: 'x', answered: '' }], 'could not be read'],
       ['an answer of the wrong kind', [CHANNEL, 'SCALE11'], 'Please check your answer'],
-    ])('refuses an answer list %s with code and message, and stores nothing', async (_label, values, message) => {
-      const { questions } = (await sarah.get('feedback', '')).json;
-      const list = Array.isArray(values)
-        ? values.map(v => (v === 'SCALE11' ? { index: 0, question: questions[0].question, answered: '11' } : v))
-        : values;
-      const before = db.prepare('SELECT count(*) AS n FROM survey_answers').get();
-      const { status, json } = await postSurvey(sarah, surveyForm(list));
-      expect(status).toBe(200);
-      expect(json.code).toBe(400);
-      expect(json.message).toContain(message);
-      expect(db.prepare('SELECT count(*) AS n FROM survey_answers').get()).toEqual(before);
-    });
+    ])(
+      'refuses an answer list %s with code and message, and stores nothing',
+      async (_label, values, message) => {
+        const { questions } = (await sarah.get('feedback', '')).json;
+        const list = Array.isArray(values)
+          ? values.map((v) =>
+              v === 'SCALE11' ? { index: 0, question: questions[0].question, answered: '11' } : v,
+            )
+          : values;
+        const before = db.prepare('SELECT count(*) AS n FROM survey_answers').get();
+        const { status, json } = await postSurvey(sarah, surveyForm(list));
+        expect(status).toBe(200);
+        expect(json.code).toBe(400);
+        expect(json.message).toContain(message);
+        expect(db.prepare('SELECT count(*) AS n FROM survey_answers').get()).toEqual(before);
+      },
+    );
 
     it('refuses answers sent as JSON instead of a form, a form over the size limit, and a caller without a session', async () => {
       expect((await sarah.post('feedback', { values: '[]' })).json).toMatchObject({ code: 400 });
       const huge = surveyForm([CHANNEL], { customer_name: 'A'.repeat(70_000) });
-      expect((await postSurvey(sarah, huge)).json).toMatchObject({ code: 400, message: expect.stringContaining('too long') });
+      expect((await postSurvey(sarah, huge)).json).toMatchObject({
+        code: 400,
+        message: expect.stringContaining('too long'),
+      });
       expect((await postSurvey(anonymous.fresh(), surveyForm([CHANNEL]))).status).toBe(401);
     });
   });
@@ -184,7 +236,10 @@ describe('information screens', () => {
       expect(Object.keys(json.response)).toEqual(['customercare', 'call', 'whatsapp', 'facebook', 'twitter']);
       expect(json.response.customercare).toContain('mailto:customercare@corvantis.co.ug');
       const text = (await anonymous.post('customer_care', {})).json;
-      expect(text).toMatchObject({ status: true, response: expect.stringContaining('customercare@corvantis.co.ug') });
+      expect(text).toMatchObject({
+        status: true,
+        response: expect.stringContaining('customercare@corvantis.co.ug'),
+      });
       expect((await anonymous.get('customer_care', 'type=xml')).json.status).toBe(false);
     });
   });

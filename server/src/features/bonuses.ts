@@ -45,7 +45,9 @@ export function accumulatedBonus(policy: BonusBasis, year: number): number {
 
 export function bonusesOf(db: Db, userId: number): BonusRow[] {
   return db
-    .prepare<[number], BonusRow>('SELECT * FROM bonus_statements WHERE user_id = ? ORDER BY issued_at DESC, id DESC')
+    .prepare<[number], BonusRow>(
+      'SELECT * FROM bonus_statements WHERE user_id = ? ORDER BY issued_at DESC, id DESC',
+    )
     .all(userId);
 }
 
@@ -58,9 +60,16 @@ export function bonusOf(db: Db, userId: number, id: unknown): BonusRow | undefin
 }
 
 /** A PDF bonus statement: the policy, the year's bonus and the bonuses added so far. */
-export function bonusPdf(statement: BonusRow, policy: PolicyRow, holder: UserRow | undefined): Promise<Buffer> {
+export function bonusPdf(
+  statement: BonusRow,
+  policy: PolicyRow,
+  holder: UserRow | undefined,
+): Promise<Buffer> {
   const number = policy.policy_number.trim();
-  const { doc, done } = newPdf({ Title: `Bonus statement ${statement.year} of policy ${number}`, Subject: policy.product });
+  const { doc, done } = newPdf({
+    Title: `Bonus statement ${statement.year} of policy ${number}`,
+    Subject: policy.product,
+  });
   const money = (value: number) => `${policy.currency} ${displayAmount(value, policy.currency)}`;
   const line = (label: string, value: string) => labelled(doc, label, value);
   const accumulated = accumulatedBonus(policy, statement.year);
@@ -110,7 +119,8 @@ export const bonuses: Feature = {
       // the last three years whose bonus has been declared by now
       for (const year of [now.getFullYear() - 3, now.getFullYear() - 2, now.getFullYear() - 1]) {
         const amount = yearlyBonus(policy, year);
-        if (amount > 0 && issuedAt(year).slice(0, 10) <= today) insert.run(p.userId, p.id, p.number, year, amount, issuedAt(year));
+        if (amount > 0 && issuedAt(year).slice(0, 10) <= today)
+          insert.run(p.userId, p.id, p.number, year, amount, issuedAt(year));
       }
     }
   },
@@ -121,7 +131,7 @@ export const bonuses: Feature = {
       handle({ body, userId, deps }) {
         if (body['requestType'] !== 'all') return refused('Unknown request type');
         return ok(
-          bonusesOf(deps.db, userId!).map(b => ({
+          bonusesOf(deps.db, userId!).map((b) => ({
             Id: b.id,
             Policy_Number: b.policy_number,
             Year: b.year,
@@ -138,10 +148,14 @@ export const bonuses: Feature = {
         const policy = statement ? policyOf(deps.db, userId!, statement.policy_id) : undefined;
         res.setHeader('Cache-Control', 'private, no-store');
         // another user's statement is answered like one that does not exist
-        if (!statement || !policy) return void res.status(404).type('text/plain').send('Bonus statement not found');
+        if (!statement || !policy)
+          return void res.status(404).type('text/plain').send('Bonus statement not found');
         const pdf = await bonusPdf(statement, policy, findUser(deps.db, userId!));
         const file = `bonus-${statement.year}-${policy.policy_number.trim().replace(/[^A-Za-z0-9]+/g, '-')}.pdf`;
-        res.status(200).type('application/pdf').setHeader('Content-Disposition', `inline; filename="${file}"`);
+        res
+          .status(200)
+          .type('application/pdf')
+          .setHeader('Content-Disposition', `inline; filename="${file}"`);
         res.send(pdf);
         return undefined;
       },

@@ -20,26 +20,33 @@ const DEMO_CHANNELS: CareRow[] = [
     value: 'customercare@corvantis.co.ug',
     detail_html: '<a href="mailto:customercare@corvantis.co.ug">customercare@corvantis.co.ug</a>',
   },
-  { channel: 'call', label: 'Call', value: '+256 800 211 000', detail_html: '<a href="tel:+256800211000">0800 211 000</a> (toll free)' },
+  {
+    channel: 'call',
+    label: 'Call',
+    value: '+256 800 211 000',
+    detail_html: '<a href="tel:+256800211000">0800 211 000</a> (toll free)',
+  },
   { channel: 'whatsapp', label: 'Whatsapp', value: '+256 772 211 000', detail_html: '+256 772 211 000' },
   { channel: 'facebook', label: 'Facebook', value: 'CorvantisUganda', detail_html: 'Corvantis Uganda' },
   { channel: 'twitter', label: 'Twitter', value: '@CorvantisUg', detail_html: '@CorvantisUg' },
 ];
 
 function channelsOf(db: Db): CareRow[] {
-  return db.prepare<[], CareRow>('SELECT channel, label, value, detail_html FROM customer_care ORDER BY id').all();
+  return db
+    .prepare<[], CareRow>('SELECT channel, label, value, detail_html FROM customer_care ORDER BY id')
+    .all();
 }
 
 /** The contact record: each channel's value as rich text, keyed by channel. */
 export function contactRecord(rows: CareRow[]): Record<Channel, string> {
-  const record = Object.fromEntries(CHANNELS.map(c => [c, ''])) as Record<Channel, string>;
+  const record = Object.fromEntries(CHANNELS.map((c) => [c, ''])) as Record<Channel, string>;
   for (const row of rows) record[row.channel] = row.detail_html || row.value;
   return record;
 }
 
 /** The ready text for the one-time-code help: how to reach customer care when no code arrives. */
 export function readyText(rows: CareRow[]): string {
-  const lines = rows.map(r => `<b>${r.label}:</b> ${r.detail_html || r.value}`);
+  const lines = rows.map((r) => `<b>${r.label}:</b> ${r.detail_html || r.value}`);
   return (
     '<p>If the code does not arrive within a few minutes, check that your phone can receive text messages ' +
     'and try again, or contact our customer care team:</p>' +
@@ -52,7 +59,9 @@ export function readyText(rows: CareRow[]): string {
 export const customerCare: Feature = {
   name: 'customerCare',
   seed({ db }) {
-    const insert = db.prepare('INSERT INTO customer_care (channel, label, value, detail_html) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO customer_care (channel, label, value, detail_html) VALUES (?, ?, ?, ?)',
+    );
     for (const c of DEMO_CHANNELS) insert.run(c.channel, c.label, c.value, c.detail_html);
   },
   endpoints: [

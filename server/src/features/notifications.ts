@@ -27,7 +27,13 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** Demo messages: for one user (by id) or for everyone (null), sent `ago` milliseconds before seeding. */
-const DEMO_NOTIFICATIONS: { userId: number | null; ago: number; title: string; body: string; picture: string }[] = [
+const DEMO_NOTIFICATIONS: {
+  userId: number | null;
+  ago: number;
+  title: string;
+  body: string;
+  picture: string;
+}[] = [
   {
     userId: 1001,
     ago: 2 * MINUTE,
@@ -98,10 +104,15 @@ function notificationRecord(req: Request, row: NotificationRow): Record<string, 
 export const notifications: Feature = {
   name: 'notifications',
   migrations: [
-    { id: '170-notification-pictures', sql: "ALTER TABLE notifications ADD COLUMN picture TEXT NOT NULL DEFAULT 'announcement'" },
+    {
+      id: '170-notification-pictures',
+      sql: "ALTER TABLE notifications ADD COLUMN picture TEXT NOT NULL DEFAULT 'announcement'",
+    },
   ],
   seed({ db }) {
-    const insert = db.prepare('INSERT INTO notifications (user_id, title, body, picture, created_at) VALUES (?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO notifications (user_id, title, body, picture, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     const now = Date.now();
     for (const n of DEMO_NOTIFICATIONS) {
       insert.run(n.userId, n.title, n.body, n.picture, new Date(now - n.ago).toISOString());
@@ -113,7 +124,9 @@ export const notifications: Feature = {
       methods: ['POST'],
       handle({ userId, req, deps }) {
         // the body names no one: the messages are always the signed-in user's
-        return ok({ notifications: notificationsOf(deps.db, userId!).map(row => notificationRecord(req, row)) });
+        return ok({
+          notifications: notificationsOf(deps.db, userId!).map((row) => notificationRecord(req, row)),
+        });
       },
     },
   ],

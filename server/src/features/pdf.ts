@@ -1,8 +1,15 @@
 import PDFDocument from 'pdfkit';
 
 /** A new A4 document with the insurer as author, and the bytes it will hold once ended. */
-export function newPdf(info: { Title: string; Subject?: string }): { doc: PDFKit.PDFDocument; done: Promise<Buffer> } {
-  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { ...info, Author: 'Corvantis Life Assurance' } });
+export function newPdf(info: { Title: string; Subject?: string }): {
+  doc: PDFKit.PDFDocument;
+  done: Promise<Buffer>;
+} {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 50,
+    info: { ...info, Author: 'Corvantis Life Assurance' },
+  });
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Buffer>((resolve, reject) => {

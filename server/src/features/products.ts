@@ -17,9 +17,9 @@ const DEMO_PRODUCTS: Omit<ProductRow, 'id'>[] = [
     summary: 'Saves for school fees and pays them even if the parent dies.',
     picture: 'education',
     detail_html:
-      '<p>The <b>Corvantis Education Plan</b> builds a fund for your child\'s school fees, from primary school ' +
+      "<p>The <b>Corvantis Education Plan</b> builds a fund for your child's school fees, from primary school " +
       'to university, and keeps paying them if you are no longer there.</p>' +
-      '<ul><li>Fees paid at the start of each school term from the plan\'s chosen year</li>' +
+      "<ul><li>Fees paid at the start of each school term from the plan's chosen year</li>" +
       '<li>Premiums waived on the death or total disability of the parent</li>' +
       '<li>A yearly bonus added once the plan has run for a full year</li>' +
       '<li>Terms from 5 to 18 years; premiums monthly, quarterly or yearly</li></ul>' +
@@ -82,14 +82,22 @@ export function productsOf(db: Db): ProductRow[] {
 
 /** A product as the app receives it: the picture's address relative to the backend's base address. */
 export function productRecord(p: ProductRow): Record<string, unknown> {
-  return { Id: p.id, Title: p.name, Description: p.detail_html, Summary: p.summary, Image: infoPicture(`products/${p.picture}.svg`) };
+  return {
+    Id: p.id,
+    Title: p.name,
+    Description: p.detail_html,
+    Summary: p.summary,
+    Image: infoPicture(`products/${p.picture}.svg`),
+  };
 }
 
 /** The insurer's catalogue of products and the "products" endpoint. */
 export const products: Feature = {
   name: 'products',
   seed({ db }) {
-    const insert = db.prepare('INSERT INTO products (id, name, summary, detail_html, picture) VALUES (?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO products (id, name, summary, detail_html, picture) VALUES (?, ?, ?, ?, ?)',
+    );
     DEMO_PRODUCTS.forEach((p, i) => insert.run(i + 1, p.name, p.summary, p.detail_html, p.picture));
   },
   endpoints: [

@@ -31,9 +31,9 @@ const MAX_TEXT_ANSWER = 1000;
 const MAX_CONTACT = 200;
 
 const VALID_ANSWER: Record<QuestionKind, (answer: string) => boolean> = {
-  '0-10': a => a === '' || /^(10|[0-9])$/.test(a),
-  selection: a => a === '' || /^[1-5]$/.test(a),
-  text: a => a.length <= MAX_TEXT_ANSWER,
+  '0-10': (a) => a === '' || /^(10|[0-9])$/.test(a),
+  selection: (a) => a === '' || /^[1-5]$/.test(a),
+  text: (a) => a.length <= MAX_TEXT_ANSWER,
 };
 
 const refusal = (message: string): SurveyReply => ({ code: 400, message });
@@ -93,12 +93,16 @@ export function checkAnswers(values: string | undefined, questions: QuestionRow[
   const answers: CheckedAnswers['answers'] = [];
   const seen = new Set<number>();
   for (const entry of list as unknown[]) {
-    const { index, question, answered } = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+    const { index, question, answered } = (entry && typeof entry === 'object' ? entry : {}) as Record<
+      string,
+      unknown
+    >;
     if (!Number.isInteger(index) || typeof question !== 'string' || typeof answered !== 'string') {
       return 'The survey answers could not be read. Please try again.';
     }
     if (index === CHANNEL_INDEX) {
-      if (channel !== undefined || answered.length > 100) return 'The survey answers could not be read. Please try again.';
+      if (channel !== undefined || answered.length > 100)
+        return 'The survey answers could not be read. Please try again.';
       channel = answered;
       continue;
     }
@@ -144,12 +148,16 @@ export const survey: Feature = {
       methods: ['GET', 'POST'],
       async handle({ req, userId, deps }) {
         const questions = questionsOf(deps.db);
-        if (req.method === 'GET') return { questions: questions.map(q => ({ question: q.question, type: q.kind })) };
+        if (req.method === 'GET')
+          return { questions: questions.map((q) => ({ question: q.question, type: q.kind })) };
         const fields = await formFields(req);
         if (fields === 'too large') return refusal('The survey answers are too long.');
         if (!fields) return refusal('The survey must be sent as a form.');
-        const contact = ['phone_number', 'email_address', 'customer_name'].map(name => (fields.get(name) ?? '').trim());
-        if (contact.some(text => text.length > MAX_CONTACT)) return refusal('The contact details are too long.');
+        const contact = ['phone_number', 'email_address', 'customer_name'].map((name) =>
+          (fields.get(name) ?? '').trim(),
+        );
+        if (contact.some((text) => text.length > MAX_CONTACT))
+          return refusal('The contact details are too long.');
         const checked = checkAnswers(fields.get('values'), questions);
         if (typeof checked === 'string') return refusal(checked);
         deps.db.transaction(() => {
@@ -162,7 +170,8 @@ export const survey: Feature = {
           const answer = deps.db.prepare(
             'INSERT INTO survey_answers (user_id, question_id, answer, created_at, response_id) VALUES (?, ?, ?, ?, ?)',
           );
-          for (const a of checked.answers) answer.run(userId!, a.questionId, a.answer, new Date().toISOString(), lastInsertRowid);
+          for (const a of checked.answers)
+            answer.run(userId!, a.questionId, a.answer, new Date().toISOString(), lastInsertRowid);
         })();
         return { code: 200, message: 'Thank you for your feedback' } satisfies SurveyReply;
       },
@@ -170,12 +179,14 @@ export const survey: Feature = {
   ],
   testRoutes(router, { db }) {
     router.get('/survey-responses', (_req, res) => {
-      const responses = db.prepare<[], Record<string, unknown>>('SELECT * FROM survey_responses ORDER BY id').all();
+      const responses = db
+        .prepare<[], Record<string, unknown>>('SELECT * FROM survey_responses ORDER BY id')
+        .all();
       const answers = db.prepare<[unknown], { question: string; answer: string }>(
         `SELECT q.question, a.answer FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
          WHERE a.response_id = ? ORDER BY a.question_id`,
       );
-      res.json(responses.map(r => ({ ...r, answers: answers.all(r['id']) })));
+      res.json(responses.map((r) => ({ ...r, answers: answers.all(r['id']) })));
     });
   },
 };

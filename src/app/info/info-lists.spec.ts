@@ -8,10 +8,18 @@ describe('notifications reply', () => {
 
   it('normalises each Date and keeps the other keys; a missing Date is the moment of loading', () => {
     const list = notificationsOf(
-      { status: true, response: { notifications: [{ Id: 1, Remark: 'Paid', Date: '2024-01-05 10:00:00' }, { Remark: 'x' }, null] } },
+      {
+        status: true,
+        response: {
+          notifications: [{ Id: 1, Remark: 'Paid', Date: '2024-01-05 10:00:00' }, { Remark: 'x' }, null],
+        },
+      },
       now,
     );
-    expect(list).toEqual([{ Id: 1, Remark: 'Paid', Date: '2024-01-05T10:00:00' }, { Remark: 'x', Date: now() }]);
+    expect(list).toEqual([
+      { Id: 1, Remark: 'Paid', Date: '2024-01-05T10:00:00' },
+      { Remark: 'x', Date: now() },
+    ]);
   });
 
   it.each([
@@ -50,7 +58,9 @@ describe('products', () => {
     ['javascript:alert(1)', 'https://b.test/javascript:alert(1)'],
     ['', ''],
     [null, ''],
-  ])('the picture %j is at %j', (image, address) => expect(pictureAddress('https://b.test/', image)).toBe(address));
+  ])('the picture %j is at %j', (image, address) =>
+    expect(pictureAddress('https://b.test/', image)).toBe(address),
+  );
 });
 
 describe('bonus statements and questions', () => {
@@ -76,13 +86,31 @@ describe('bonus statements and questions', () => {
 });
 
 describe('customer-care lines', () => {
-  const full = { customercare: 'care@c.ug', call: '0800', whatsapp: '0772', facebook: 'Corv', twitter: '@corv' };
+  const full = {
+    customercare: 'care@c.ug',
+    call: '0800',
+    whatsapp: '0772',
+    facebook: 'Corv',
+    twitter: '@corv',
+  };
 
   it.each([
-    [full, '<p>Email : care@c.ug<br>Call : 0800<br>Whatsapp : 0772<br>Facebook : Corv<br>Twitter :@corv<br><br></p>'],
-    [{ ...full, twitter: undefined }, '<p>Email : care@c.ug<br>Call : 0800<br>Whatsapp : 0772<br>Facebook : Corv<br>Twitter :<br><br></p>'],
-    [{ call: 800, facebook: null }, '<p>Email : <br>Call : 800<br>Whatsapp : <br>Facebook : <br>Twitter :<br><br></p>'],
-    [{ customercare: '<a href="mailto:c@c.ug">c@c.ug</a>' }, '<p>Email : <a href="mailto:c@c.ug">c@c.ug</a><br>Call : <br>Whatsapp : <br>Facebook : <br>Twitter :<br><br></p>'],
+    [
+      full,
+      '<p>Email : care@c.ug<br>Call : 0800<br>Whatsapp : 0772<br>Facebook : Corv<br>Twitter :@corv<br><br></p>',
+    ],
+    [
+      { ...full, twitter: undefined },
+      '<p>Email : care@c.ug<br>Call : 0800<br>Whatsapp : 0772<br>Facebook : Corv<br>Twitter :<br><br></p>',
+    ],
+    [
+      { call: 800, facebook: null },
+      '<p>Email : <br>Call : 800<br>Whatsapp : <br>Facebook : <br>Twitter :<br><br></p>',
+    ],
+    [
+      { customercare: '<a href="mailto:c@c.ug">c@c.ug</a>' },
+      '<p>Email : <a href="mailto:c@c.ug">c@c.ug</a><br>Call : <br>Whatsapp : <br>Facebook : <br>Twitter :<br><br></p>',
+    ],
     [null, ''],
     ['text', ''],
     [[full], ''],

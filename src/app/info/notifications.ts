@@ -17,10 +17,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * The messages of a reply with `status` true, in the order received, each `Date` normalised (a missing one
  * becomes now); a reply without a list gives none. Any other `status`: null, and the placeholders stay.
  */
-export function notificationsOf(reply: unknown, now: () => Date = () => new Date()): NotificationRecord[] | null {
+export function notificationsOf(
+  reply: unknown,
+  now: () => Date = () => new Date(),
+): NotificationRecord[] | null {
   const envelope = asEnvelope<{ notifications?: unknown }>(reply);
   if (envelope.status !== true) return null;
   const list = isRecord(envelope.response) ? envelope.response.notifications : undefined;
   if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map(record => ({ ...record, Date: formatDate(record['Date'], now) }));
+  return list.filter(isRecord).map((record) => ({ ...record, Date: formatDate(record['Date'], now) }));
 }

@@ -6,9 +6,11 @@ type ModalOptions = Parameters<ModalController['create']>[0];
  * Opens a modal screen; a second tap while the first one is still being created opens nothing more, and a
  * failure is only logged.
  */
-export function modalOpener(modals: Pick<ModalController, 'create'>): (options: ModalOptions) => Promise<void> {
+export function modalOpener(
+  modals: Pick<ModalController, 'create'>,
+): (options: ModalOptions) => Promise<void> {
   let opening = false;
-  return async options => {
+  return async (options) => {
     if (opening) return;
     opening = true;
     try {

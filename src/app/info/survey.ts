@@ -40,7 +40,8 @@ export const SCALE: readonly Choice[] = [
 ];
 
 /** The eleven choices "0" to "10", each sending its label. */
-export const zeroToTen = (): Choice[] => Array.from({ length: 11 }, (_, i) => ({ text: String(i), value: String(i) }));
+export const zeroToTen = (): Choice[] =>
+  Array.from({ length: 11 }, (_, i) => ({ text: String(i), value: String(i) }));
 
 const GOLD = '#ecc51e';
 
@@ -53,12 +54,16 @@ export function questionsOf(reply: unknown): SurveyQuestion[] {
 
 /** One unanswered entry per question, in question order. */
 export function emptyAnswers(questions: SurveyQuestion[]): SurveyAnswer[] {
-  return questions.map((q, index) => ({ index, question: typeof q.question === 'string' ? q.question : '', answered: '' }));
+  return questions.map((q, index) => ({
+    index,
+    question: typeof q.question === 'string' ? q.question : '',
+    answered: '',
+  }));
 }
 
 /** The answers with that question's answer replaced by `value` (a later choice replaces an earlier one). */
 export function answer(answers: SurveyAnswer[], index: number, value: string): SurveyAnswer[] {
-  return answers.map(a => (a.index === index ? { ...a, answered: value } : a));
+  return answers.map((a) => (a.index === index ? { ...a, answered: value } : a));
 }
 
 /** The list sent: the channel entry first, then every answer as it stands, unanswered ones empty. */
@@ -92,6 +97,7 @@ export function respondent(user: UserSession | null | undefined): {
   email_address: string;
   customer_name: string;
 } {
-  const name = text(user?.UserName) || [text(user?.Firstname), text(user?.Lastname)].filter(Boolean).join(' ');
+  const name =
+    text(user?.UserName) || [text(user?.Firstname), text(user?.Lastname)].filter(Boolean).join(' ');
   return { phone_number: text(user?.Phone), email_address: text(user?.Email), customer_name: name };
 }

@@ -4,7 +4,11 @@ import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing
 import { FaqPage } from '../faq/faq.page';
 import { BonusPage } from './bonus.page';
 
-const statement = (n: number) => ({ Id: 700 + n, Policy_Number: `CLA/2019/00${n}`, Upload_Date: '2025-05-14 09:12:00' });
+const statement = (n: number) => ({
+  Id: 700 + n,
+  Policy_Number: `CLA/2019/00${n}`,
+  Upload_Date: '2025-05-14 09:12:00',
+});
 
 describe('BonusPage', () => {
   let world: TestWorld;
@@ -20,8 +24,13 @@ describe('BonusPage', () => {
 
   it('asks with requestType "all" and lists the statements with their colour, number and day', async () => {
     const fixture = await render();
-    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'bonuses', body: { requestType: 'all' } })]);
-    world.client.sent[0].reply({ status: true, response: Array.from({ length: 16 }, (_, i) => statement(i)) });
+    expect(world.client.sent).toEqual([
+      expect.objectContaining({ endpoint: 'bonuses', body: { requestType: 'all' } }),
+    ]);
+    world.client.sent[0].reply({
+      status: true,
+      response: Array.from({ length: 16 }, (_, i) => statement(i)),
+    });
     await settle();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -43,7 +52,10 @@ describe('BonusPage', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.note ion-button')?.textContent).toContain('Frequently Asked Questions');
-    expect([el.querySelector('.statements'), el.querySelector('app-placeholder-cards')]).toEqual([null, null]);
+    expect([el.querySelector('.statements'), el.querySelector('app-placeholder-cards')]).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it('keeps the placeholders when the first load fails, and the list when a later one is refused', async () => {
@@ -67,17 +79,21 @@ describe('BonusPage', () => {
     ['opens', null, 'log'],
     ['fails to open', new Error('no viewer'), 'log'],
     ['is missing in this build', new UnavailableError('Document viewer'), 'warn'],
-  ] as const)('hands the statement address to the viewer, which %s, and always closes the overlay', async (_c, failWith, channel) => {
-    world.documents.failWith = failWith;
-    const logged = vi.spyOn(console, channel).mockImplementation(() => undefined);
-    const page = makeScreen(BonusPage);
-    await page.download(statement(3));
-    expect(world.documents.opened).toEqual(['https://backend.test/api/v2/download_bonus?id=703']);
-    expect(world.overlays.loadings).toEqual(['Downloading bonus statement...']);
-    expect([world.overlays.open, world.overlays.alerts]).toEqual([[], []]);
-    if (failWith instanceof UnavailableError) expect(logged).toHaveBeenCalledWith('Cannot download 703 in local environment!');
-    logged.mockRestore();
-  });
+  ] as const)(
+    'hands the statement address to the viewer, which %s, and always closes the overlay',
+    async (_c, failWith, channel) => {
+      world.documents.failWith = failWith;
+      const logged = vi.spyOn(console, channel).mockImplementation(() => undefined);
+      const page = makeScreen(BonusPage);
+      await page.download(statement(3));
+      expect(world.documents.opened).toEqual(['https://backend.test/api/v2/download_bonus?id=703']);
+      expect(world.overlays.loadings).toEqual(['Downloading bonus statement...']);
+      expect([world.overlays.open, world.overlays.alerts]).toEqual([[], []]);
+      if (failWith instanceof UnavailableError)
+        expect(logged).toHaveBeenCalledWith('Cannot download 703 in local environment!');
+      logged.mockRestore();
+    },
+  );
 
   it('opens the questions once for a double tap', async () => {
     const page = makeScreen(BonusPage);
@@ -94,7 +110,9 @@ describe('FaqPage', () => {
     const fixture = TestBed.createComponent(FaqPage);
     fixture.detectChanges();
     expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'get_faqs', body: {} })]);
-    expect((fixture.nativeElement as HTMLElement).querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(7);
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('app-placeholder-cards ion-card'),
+    ).toHaveLength(7);
     world.client.sent[0].reply([
       { q_question: 'What is a bonus?', ans_reply: '<p>A <b>share</b></p><script>window.hit = 1</script>' },
       { q_question: 'When?', ans_reply: 'By May' },
@@ -102,10 +120,15 @@ describe('FaqPage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(Array.from(el.querySelectorAll('.faq ion-card-title')).map(t => t.textContent)).toEqual(['1. What is a bonus?', '2. When?']);
+    expect(Array.from(el.querySelectorAll('.faq ion-card-title')).map((t) => t.textContent)).toEqual([
+      '1. What is a bonus?',
+      '2. When?',
+    ]);
     expect(el.querySelector('.faq .answer b')?.textContent).toBe('share');
     expect(el.querySelector('.faq .answer')!.innerHTML).not.toContain('script');
-    expect(el.querySelector('.closing')?.textContent).toContain('Should you have any question, write to us using Get in touch option.');
+    expect(el.querySelector('.closing')?.textContent).toContain(
+      'Should you have any question, write to us using Get in touch option.',
+    );
   });
 
   it('keeps the placeholders when the questions do not come', () => {

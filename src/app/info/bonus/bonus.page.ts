@@ -92,13 +92,13 @@ export class BonusPage {
     const loading = await this.overlays.loading('Loading...');
     await this.store.getSession();
     this.client.request('bonuses', { requestType: 'all' }).subscribe({
-      next: reply => {
+      next: (reply) => {
         this.serverLoaded.set(true);
         void loading.dismiss();
         const list = bonusesOf(reply);
         if (list) this.bonuses.set(list);
       },
-      error: err => {
+      error: (err) => {
         void loading.dismiss();
         console.log('bonuses not answered', err instanceof Error ? err.message : err);
       },

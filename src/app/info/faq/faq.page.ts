@@ -53,12 +53,12 @@ export class FaqPage {
   constructor() {
     addIcons({ close, 'help-circle': helpCircle });
     this.client.request('get_faqs', {}).subscribe({
-      next: reply => {
+      next: (reply) => {
         this.qtns.set(faqsOf(reply));
         this.serverLoaded.set(true);
       },
       // the placeholders stay; the modal can still be closed
-      error: err => console.log('get_faqs not answered', err instanceof Error ? err.message : err),
+      error: (err) => console.log('get_faqs not answered', err instanceof Error ? err.message : err),
     });
   }
 

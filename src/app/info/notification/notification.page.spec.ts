@@ -19,7 +19,9 @@ describe('NotificationPage', () => {
 
   it('loads once with an empty body and shows each message with its relative time', async () => {
     const fixture = await render();
-    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'notifications', body: {}, method: 'POST' })]);
+    expect(world.client.sent).toEqual([
+      expect.objectContaining({ endpoint: 'notifications', body: {}, method: 'POST' }),
+    ]);
     expect(world.overlays.open).toEqual(['Loading...']);
     const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000);
     const stamp = `${fiveMinutesAgo.getFullYear()}-${String(fiveMinutesAgo.getMonth() + 1).padStart(2, '0')}-${String(
@@ -27,7 +29,12 @@ describe('NotificationPage', () => {
     ).padStart(2, '0')} ${fiveMinutesAgo.toTimeString().slice(0, 8)}`;
     world.client.sent[0].reply({
       status: true,
-      response: { notifications: [{ Remark: '<b>Paid</b>', Date: stamp, ImageUrl: 'https://b.test/p.svg' }, { Remark: 'No date' }] },
+      response: {
+        notifications: [
+          { Remark: '<b>Paid</b>', Date: stamp, ImageUrl: 'https://b.test/p.svg' },
+          { Remark: 'No date' },
+        ],
+      },
     });
     await settle();
     fixture.detectChanges();
@@ -36,12 +43,18 @@ describe('NotificationPage', () => {
     expect(el.querySelector('app-placeholder-cards')).toBeNull();
     const rows = Array.from(el.querySelectorAll('ion-item'));
     // the message is text, not markup
-    expect(rows.map(r => r.querySelector('ion-label')?.textContent)).toEqual(['<b>Paid</b>', 'No date']);
-    expect(rows.map(r => r.querySelector('app-relative-time')?.textContent)).toEqual(['5 minutes ago', '0 seconds ago']);
+    expect(rows.map((r) => r.querySelector('ion-label')?.textContent)).toEqual(['<b>Paid</b>', 'No date']);
+    expect(rows.map((r) => r.querySelector('app-relative-time')?.textContent)).toEqual([
+      '5 minutes ago',
+      '0 seconds ago',
+    ]);
   });
 
   it.each([
-    ['status false', (w: TestWorld) => w.client.sent[0].reply({ status: false, response: { notifications: [] } })],
+    [
+      'status false',
+      (w: TestWorld) => w.client.sent[0].reply({ status: false, response: { notifications: [] } }),
+    ],
     ['a transport failure', (w: TestWorld) => w.client.sent[0].fail()],
   ])('keeps the placeholders after %s, with no message and no overlay', async (_case, answer) => {
     const fixture = await render();
@@ -49,7 +62,9 @@ describe('NotificationPage', () => {
     await settle();
     fixture.detectChanges();
     expect(fixture.componentInstance.serverLoaded()).toBe(false);
-    expect((fixture.nativeElement as HTMLElement).querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(5);
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('app-placeholder-cards ion-card'),
+    ).toHaveLength(5);
     expect([world.overlays.open, world.overlays.alerts]).toEqual([[], []]);
   });
 
@@ -59,7 +74,10 @@ describe('NotificationPage', () => {
     await settle();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect([el.querySelector('app-placeholder-cards'), el.querySelectorAll('ion-item').length]).toEqual([null, 0]);
+    expect([el.querySelector('app-placeholder-cards'), el.querySelectorAll('ion-item').length]).toEqual([
+      null,
+      0,
+    ]);
   });
 
   it('sends nothing without a stored session and keeps the placeholders', async () => {

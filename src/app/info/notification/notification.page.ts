@@ -52,7 +52,7 @@ export class NotificationPage {
   readonly user = signal<UserSession | null>(null);
   readonly serverLoaded = signal(false);
   constructor() {
-    void this.store.getSession().then(async record => {
+    void this.store.getSession().then(async (record) => {
       // without a session the placeholders stay
       if (!record) return;
       this.user.set(record);
@@ -64,14 +64,14 @@ export class NotificationPage {
   async getData(): Promise<void> {
     const loading = await this.overlays.loading('Loading...');
     this.client.request('notifications', {}).subscribe({
-      next: reply => {
+      next: (reply) => {
         void loading.dismiss();
         const list = notificationsOf(reply);
         if (!list) return;
         this.notifications.set(list);
         this.serverLoaded.set(true);
       },
-      error: err => {
+      error: (err) => {
         void loading.dismiss();
         console.log('notifications not answered', err instanceof Error ? err.message : err);
       },

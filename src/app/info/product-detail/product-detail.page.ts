@@ -1,5 +1,13 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
@@ -11,7 +19,16 @@ import type { ProductRecord } from '../products';
   selector: 'app-product-detail',
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ImgPlaceholderDirective, SafeHtmlPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ImgPlaceholderDirective,
+    SafeHtmlPipe,
+  ],
 })
 export class ProductDetailPage {
   private readonly modals = inject(ModalController);

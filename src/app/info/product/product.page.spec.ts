@@ -3,8 +3,13 @@ import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing
 import { ProductDetailPage } from '../product-detail/product-detail.page';
 import { ProductPage } from './product.page';
 
-const LONG = '<p>The <b>Corvantis Education Plan</b> builds a fund for school fees from primary school on.</p>';
-const education = { Title: 'Corvantis Education Plan', Description: LONG, Image: 'pictures/products/education.svg' };
+const LONG =
+  '<p>The <b>Corvantis Education Plan</b> builds a fund for school fees from primary school on.</p>';
+const education = {
+  Title: 'Corvantis Education Plan',
+  Description: LONG,
+  Image: 'pictures/products/education.svg',
+};
 
 describe('ProductPage', () => {
   let world: TestWorld;
@@ -15,7 +20,9 @@ describe('ProductPage', () => {
     fixture.detectChanges();
     await settle();
     expect(world.client.initCalls).toBe(1);
-    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'products', body: { RequestType: 'all' } })]);
+    expect(world.client.sent).toEqual([
+      expect.objectContaining({ endpoint: 'products', body: { RequestType: 'all' } }),
+    ]);
     world.client.sent[0].reply({ status: true, response: [education] });
     await settle();
     fixture.detectChanges();
@@ -49,7 +56,10 @@ describe('ProductPage', () => {
     expect(world.modals.created).toEqual([
       {
         component: ProductDetailPage,
-        componentProps: { product: education, picture: 'https://backend.test/pictures/products/education.svg' },
+        componentProps: {
+          product: education,
+          picture: 'https://backend.test/pictures/products/education.svg',
+        },
       },
     ]);
   });
@@ -60,7 +70,10 @@ describe('ProductDetailPage', () => {
 
   it('shows the title in capitals and the description as formatted text that runs nothing', async () => {
     const fixture = TestBed.createComponent(ProductDetailPage);
-    fixture.componentInstance.product = { Title: 'Term Assurance', Description: '<ul><li><b>Level</b> cover</li></ul><img src=x onerror="window.hit=1">' };
+    fixture.componentInstance.product = {
+      Title: 'Term Assurance',
+      Description: '<ul><li><b>Level</b> cover</li></ul><img src=x onerror="window.hit=1">',
+    };
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;

@@ -63,12 +63,12 @@ export class ProductPage {
   async getData(refresher?: Refresher): Promise<void> {
     const loading = await this.overlays.loading('Loading...');
     this.client.request('products', { RequestType: 'all' }).subscribe({
-      next: reply => {
+      next: (reply) => {
         void loading.dismiss();
         const list = productsOf(reply);
         if (list) this.products.set(list);
       },
-      error: err => {
+      error: (err) => {
         void loading.dismiss();
         console.log('products not answered', err instanceof Error ? err.message : err);
       },
@@ -79,6 +79,9 @@ export class ProductPage {
 
   /** Opens the product's full description. */
   openDetail(product: ProductRecord): Promise<void> {
-    return this.openModal({ component: ProductDetailPage, componentProps: { product, picture: this.picture(product) } });
+    return this.openModal({
+      component: ProductDetailPage,
+      componentProps: { product, picture: this.picture(product) },
+    });
   }
 }

@@ -15,11 +15,18 @@ describe('ReachUsPage', () => {
 
   it('asks for the contact record and shows the five lines, markup rendered and scripts dropped', async () => {
     const fixture = render();
-    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'customer_care', body: { type: 'json' }, method: 'GET' })]);
+    expect(world.client.sent).toEqual([
+      expect.objectContaining({ endpoint: 'customer_care', body: { type: 'json' }, method: 'GET' }),
+    ]);
     world.client.sent[0].reply({
       status: false,
       error: ['ignored'],
-      response: { customercare: '<a href="mailto:c@c.ug">c@c.ug</a>', call: '0800', whatsapp: '0772', facebook: '<img src=x onerror="window.hit=1">' },
+      response: {
+        customercare: '<a href="mailto:c@c.ug">c@c.ug</a>',
+        call: '0800',
+        whatsapp: '0772',
+        facebook: '<img src=x onerror="window.hit=1">',
+      },
     });
     fixture.detectChanges();
     await fixture.whenStable();
@@ -37,7 +44,9 @@ describe('ReachUsPage', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.channels')?.innerHTML).toBe('');
-    expect(el.querySelector('.intro')?.textContent).toContain('do not hesitate to contact us via our website Corvantis Uganda and click on contact us.');
+    expect(el.querySelector('.intro')?.textContent).toContain(
+      'do not hesitate to contact us via our website Corvantis Uganda and click on contact us.',
+    );
     (el.querySelector('a.site') as HTMLAnchorElement).click();
     expect(world.browser.opened).toEqual([environment.links.insurerSite]);
     log.mockRestore();

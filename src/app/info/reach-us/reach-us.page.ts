@@ -1,5 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
@@ -28,14 +37,16 @@ export class ReachUsPage {
     addIcons({ close });
     this.client.request<{ response?: unknown }>('customer_care', { type: 'json' }, 'GET').subscribe({
       // `status` and `error` say nothing here: the record is read as it is
-      next: reply => this.message.set(careLines(reply?.response)),
-      error: err => console.log('customer_care not answered', err instanceof Error ? err.message : err),
+      next: (reply) => this.message.set(careLines(reply?.response)),
+      error: (err) => console.log('customer_care not answered', err instanceof Error ? err.message : err),
     });
   }
 
   /** Opens the insurer's web site in the phone's browser, outside the app. */
   openSite(): void {
-    void this.browser.open(this.site).catch(err => console.log('site not opened', err instanceof Error ? err.message : err));
+    void this.browser
+      .open(this.site)
+      .catch((err) => console.log('site not opened', err instanceof Error ? err.message : err));
   }
 
   close(): void {

@@ -14,7 +14,10 @@ describe('SurveyModal', () => {
 
   beforeEach(() => {
     world = setupWorld();
-    world.storage.data.set('userSession', JSON.stringify({ Phone: 701234567, Email: null, Firstname: 'John', Lastname: 'Okello' }));
+    world.storage.data.set(
+      'userSession',
+      JSON.stringify({ Phone: 701234567, Email: null, Firstname: 'John', Lastname: 'Okello' }),
+    );
   });
 
   /** The modal with its questions loaded. */
@@ -29,17 +32,38 @@ describe('SurveyModal', () => {
     fixture.detectChanges();
     return { fixture, el: fixture.nativeElement as HTMLElement, modal: fixture.componentInstance };
   };
-  const buttons = (el: HTMLElement, q: number) => Array.from(el.querySelectorAll('.question')[q].querySelectorAll('button'));
-  const sentForm = () => world.client.to('feedback').find(r => r.method === 'POST')!.body as FormData;
+  const buttons = (el: HTMLElement, q: number) =>
+    Array.from(el.querySelectorAll('.question')[q].querySelectorAll('button'));
+  const sentForm = () => world.client.to('feedback').find((r) => r.method === 'POST')!.body as FormData;
 
   it('shows each question numbered with its input; an unknown kind shows none', async () => {
     const { el } = await open();
     expect(world.overlays.open).toEqual([]);
-    expect(el.querySelector('.intro')?.textContent).toBe('Please take a minute to rate us. Your feedback is valuable to us.');
+    expect(el.querySelector('.intro')?.textContent).toBe(
+      'Please take a minute to rate us. Your feedback is valuable to us.',
+    );
     const sections = Array.from(el.querySelectorAll('.question'));
-    expect(sections.map(s => s.querySelector('.number')?.textContent)).toEqual(['1', '2', '3', '4']);
-    expect(buttons(el, 0).map(b => b.textContent?.trim())).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
-    expect(buttons(el, 1).map(b => b.textContent?.trim())).toEqual(['Poor', 'Fair', 'Good', 'Very Good', 'Excellent']);
+    expect(sections.map((s) => s.querySelector('.number')?.textContent)).toEqual(['1', '2', '3', '4']);
+    expect(buttons(el, 0).map((b) => b.textContent?.trim())).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+    ]);
+    expect(buttons(el, 1).map((b) => b.textContent?.trim())).toEqual([
+      'Poor',
+      'Fair',
+      'Good',
+      'Very Good',
+      'Excellent',
+    ]);
     expect(sections[2].querySelector('textarea')?.getAttribute('placeholder')).toBe('Enter reason...');
     expect(sections[3].querySelectorAll('button, textarea')).toHaveLength(0);
   });
@@ -49,7 +73,7 @@ describe('SurveyModal', () => {
     buttons(el, 1)[2].click();
     fixture.detectChanges();
     const row = buttons(el, 1);
-    expect(row.map(b => b.style.backgroundColor)).toEqual([
+    expect(row.map((b) => b.style.backgroundColor)).toEqual([
       // alphas 0x70, 0x72, 0x76 and 0x78 of 0xff
       'rgba(236, 197, 30, 0.44)',
       'rgba(236, 197, 30, 0.447)',
@@ -57,7 +81,13 @@ describe('SurveyModal', () => {
       'rgba(236, 197, 30, 0.463)',
       'rgba(236, 197, 30, 0.47)',
     ]);
-    expect(row.map(b => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true', 'false', 'false']);
+    expect(row.map((b) => b.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
   });
 
   it('sends the respondent and the answers as a multipart form; "SUCCESSFUL" and OK closes the survey', async () => {
@@ -75,12 +105,20 @@ describe('SurveyModal', () => {
     await modal.onSubmit();
     expect(modal.isSubmitting()).toBe(true);
     expect(world.overlays.open).toEqual(['Submitting...']);
-    const posts = world.client.to('feedback').filter(r => r.method === 'POST');
+    const posts = world.client.to('feedback').filter((r) => r.method === 'POST');
     expect(posts).toHaveLength(1);
     const form = sentForm();
-    expect([form.get('phone_number'), form.get('email_address'), form.get('customer_name')]).toEqual(['701234567', '', 'John Okello']);
+    expect([form.get('phone_number'), form.get('email_address'), form.get('customer_name')]).toEqual([
+      '701234567',
+      '',
+      'John Okello',
+    ]);
     expect(JSON.parse(String(form.get('values')))).toEqual([
-      { index: -1, question: 'Which of the following channels did you use to contact Corvantis Assurance Uganda?', answered: 'AndroidMobile' },
+      {
+        index: -1,
+        question: 'Which of the following channels did you use to contact Corvantis Assurance Uganda?',
+        answered: 'AndroidMobile',
+      },
       { index: 0, question: 'Recommend us?', answered: '0' },
       { index: 1, question: 'Service?', answered: '5' },
       { index: 2, question: 'Why?', answered: 'Quick claims' },
@@ -91,7 +129,8 @@ describe('SurveyModal', () => {
     expect([world.overlays.open, modal.isSubmitting()]).toEqual([[], false]);
     expect(world.overlays.last()).toMatchObject({
       header: 'SUCCESSFUL',
-      subHeader: 'Thank you for completing our survey! We appreciate your feedback and if you have any further comments, please contact us',
+      subHeader:
+        'Thank you for completing our survey! We appreciate your feedback and if you have any further comments, please contact us',
       backdropDismiss: false,
     });
     expect(dismissed).not.toHaveBeenCalled();
@@ -100,7 +139,11 @@ describe('SurveyModal', () => {
   });
 
   it.each([
-    ['refused', (r: { reply(v: unknown): void }) => r.reply({ code: 400, message: 'Please open the survey again.' }), 'INCOMPLETE'],
+    [
+      'refused',
+      (r: { reply(v: unknown): void }) => r.reply({ code: 400, message: 'Please open the survey again.' }),
+      'INCOMPLETE',
+    ],
     ['lost in transport', (r: { fail(): void }) => r.fail(), 'Network Connection'],
   ])('a send %s keeps the answers and enables "Submit Survey" again', async (_case, answer, header) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -108,25 +151,30 @@ describe('SurveyModal', () => {
     buttons(el, 0)[7].click();
     await modal.onSubmit();
     fixture.detectChanges();
-    const submit = () => el.querySelector<HTMLElement & { disabled: boolean }>('ion-button[color="success"]')!;
+    const submit = () =>
+      el.querySelector<HTMLElement & { disabled: boolean }>('ion-button[color="success"]')!;
     expect(submit().disabled).toBe(true);
     answer(world.client.to('feedback')[1]);
     await settle();
     fixture.detectChanges();
     expect(world.overlays.last()?.header).toBe(header);
-    if (header === 'INCOMPLETE') expect(world.overlays.last()?.subHeader).toBe('Please open the survey again.');
+    if (header === 'INCOMPLETE')
+      expect(world.overlays.last()?.subHeader).toBe('Please open the survey again.');
     world.overlays.tap('OK');
     expect(modal.answered(0)).toBe('7');
     expect(submit().disabled).toBe(false);
     expect(world.overlays.open).toEqual([]);
     await modal.onSubmit();
-    expect(world.client.to('feedback').filter(r => r.method === 'POST')).toHaveLength(2);
+    expect(world.client.to('feedback').filter((r) => r.method === 'POST')).toHaveLength(2);
     log.mockRestore();
   });
 
-  it.each([{}, { questions: 'none' }, null])('a GET reply of %j shows only the header', async reply => {
+  it.each([{}, { questions: 'none' }, null])('a GET reply of %j shows only the header', async (reply) => {
     const { el } = await open(reply);
-    expect([el.querySelector('.intro'), el.querySelector('ion-button[color="success"]')]).toEqual([null, null]);
+    expect([el.querySelector('.intro'), el.querySelector('ion-button[color="success"]')]).toEqual([
+      null,
+      null,
+    ]);
     expect(el.querySelector('ion-title')?.textContent).toBe('Corvantis Client Survey');
   });
 

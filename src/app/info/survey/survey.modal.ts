@@ -62,14 +62,14 @@ export class SurveyModal {
     this.user.set(await this.store.getSession());
     const loading = await this.overlays.loading('Loading...');
     this.client.request('feedback', {}, 'GET').subscribe({
-      next: reply => {
+      next: (reply) => {
         void loading.dismiss();
         const questions = questionsOf(reply);
         this.questions.set(questions);
         this.answers.set(emptyAnswers(questions));
         this.empty0210.set(zeroToTen());
       },
-      error: async err => {
+      error: async (err) => {
         console.log('feedback not answered', err instanceof Error ? err.message : err);
         await loading.dismiss();
         await this.overlays.networkAlert();
@@ -89,12 +89,12 @@ export class SurveyModal {
 
   /** A tap on a choice: it becomes the question's answer, replacing any earlier one. */
   optionClick(index: number, choice: Choice): void {
-    this.answers.update(list => answer(list, index, choice.value));
+    this.answers.update((list) => answer(list, index, choice.value));
   }
 
   /** Every change of a text field: its whole text becomes the answer. */
   onInputChange(index: number, text: unknown): void {
-    this.answers.update(list => answer(list, index, typeof text === 'string' ? text : ''));
+    this.answers.update((list) => answer(list, index, typeof text === 'string' ? text : ''));
   }
 
   /** Sends the answers; a refusal or a failure keeps them for another try. */
@@ -108,12 +108,12 @@ export class SurveyModal {
     form.append('values', JSON.stringify(values));
     const loading = await this.overlays.loading('Submitting...');
     this.client.request('feedback', form, 'POST').subscribe({
-      next: async reply => {
+      next: async (reply) => {
         await loading.dismiss();
         this.isSubmitting.set(false);
         await this.showResult(reply);
       },
-      error: async err => {
+      error: async (err) => {
         console.log('feedback not sent', err instanceof Error ? err.message : err);
         await loading.dismiss();
         this.isSubmitting.set(false);
