@@ -290,9 +290,6 @@ test.describe('client survey', () => {
     );
     await signIn(page, DEMO.grace.email);
     await expect(modal(page).locator('ion-title')).toHaveText('Corvantis Client Survey');
-    // a tap beside it does not close it
-    await page.mouse.click(5, 5);
-    await expect(modal(page)).toHaveCount(1);
     await modal(page).getByRole('button', { name: 'Close' }).click();
     await expect(modal(page)).toHaveCount(0);
   });

@@ -1,4 +1,5 @@
 import { type APIRequestContext, type Page, expect, test as base } from '@playwright/test';
+import { type BackendProcess, startBackend } from './backend-process.ts';
 
 export const DEMO = {
   password: process.env['CORVANTIS_DEMO_PASSWORD'] || 'Demo@1234',
@@ -44,9 +45,21 @@ export function watchErrors(page: Page): string[] {
 }
 
 /**
+ * Every worker has a backend of its own (its own port and in-memory database), so journeys run in parallel.
  * Every journey starts on freshly seeded demo data with no faults, and fails on any uncaught page error.
  */
-export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
+export const test = base.extend<{ backend: Backend; pageErrors: string[] }, { server: BackendProcess }>({
+  server: [
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startBackend();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
   backend: [
     async ({ request }, use) => {
       const backend = new Backend(request);

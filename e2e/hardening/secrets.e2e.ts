@@ -1,35 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { startBackend } from '../backend-process.ts';
 import { DEMO, openMenu } from '../support.ts';
 import { SCREENS } from './registry.ts';
-import { enterScreen, expect, knownSecrets, settle, test } from './harness.ts';
+import { enterScreen, expect, knownSecrets, settle, test as base } from './harness.ts';
 
 // A backend of its own, so its whole log can be read for secrets.
-const PORT = Number(process.env['HARDENING_SECRETS_PORT'] ?? 8389);
-const ROOT = path.resolve(__dirname, '..', '..');
-let server: ChildProcess | undefined;
-const log: string[] = [];
-
-test.use({ baseURL: `http://127.0.0.1:${PORT}` });
-
-test.beforeAll(async () => {
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), CORVANTIS_TEST_MODE: '1', CORVANTIS_WWW: process.env['CORVANTIS_WWW'] ?? 'www' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout!.on('data', chunk => log.push(String(chunk)));
-  server.stderr!.on('data', chunk => log.push(String(chunk)));
-  for (let i = 0; i < 100; i++) {
-    const up = await fetch(`http://127.0.0.1:${PORT}/healthz`).then(r => r.ok, () => false);
-    if (up) return;
-    await new Promise(resolve => setTimeout(resolve, 200));
-  }
-  throw new Error('the backend for the secrets suite did not start');
-});
-test.afterAll(async () => {
-  server?.kill('SIGTERM');
+const test = base.extend({
+  server: [
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startBackend({ keepLog: true });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
 });
 
 const WRONG_PASSWORD = 'Wr0ng-Secret!9';
@@ -67,7 +53,7 @@ function storedValues(page: Page): Promise<string[]> {
   });
 }
 
-test('no password, code or token reaches the console, the backend log or the storage', async ({ page, request, watch }) => {
+test('no password, code or token reaches the console, the backend log or the storage', async ({ page, request, watch, server }) => {
   test.setTimeout(120_000);
   // a mistyped password first, then the right one
   await page.goto('/home');
@@ -107,7 +93,7 @@ test('no password, code or token reaches the console, the backend log or the sto
   const consoleLeaks = watch.console.filter(line => secrets.some(s => line.includes(s)));
   expect(consoleLeaks, 'secrets in the console').toEqual([]);
   const cookie = (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
-  const logLines = log.join('').split('\n');
+  const logLines = server.log.join('').split('\n');
   expect(
     logLines.filter(line => [...secrets, ...cookie].some(s => line.includes(s))),
     'secrets in the backend log',

@@ -5,7 +5,10 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const { app } = createBackend(settings);
 const server = app.listen(settings.port, settings.host, () => {
-  const address = `http://${settings.host}:${settings.port}`;
+  // PORT=0 lets the system pick a free port (each test worker's backend does): print the one taken
+  const bound = server.address();
+  const port = bound && typeof bound === 'object' ? bound.port : settings.port;
+  const address = `http://${settings.host}:${port}`;
   console.log(`Corvantis reference backend${settings.testMode ? ' (test mode)' : ''} at ${address}`);
   // test runs read the log for secrets, so the demo password is printed only outside test mode
   const password = settings.testMode ? 'see README' : DEMO_PASSWORD;

@@ -1,4 +1,5 @@
 import { datePattern } from '../core/formats/dates';
+import { recordList } from '../core/http/reply';
 import { asEnvelope } from '../core/http/response-envelope';
 
 /** A bonus statement of one of the user's policies. */
@@ -18,19 +19,16 @@ export interface FaqEntry {
   [key: string]: unknown;
 }
 
-const records = <T>(list: unknown[]): T[] =>
-  list.filter((e): e is T => !!e && typeof e === 'object' && !Array.isArray(e));
-
 /** The statements of a reply with `status` true; otherwise null, and the old list stays. */
 export function bonusesOf(reply: unknown): BonusStatement[] | null {
   const envelope = asEnvelope<unknown>(reply);
   if (envelope.status !== true) return null;
-  return Array.isArray(envelope.response) ? records<BonusStatement>(envelope.response) : [];
+  return recordList<BonusStatement>(envelope.response) ?? [];
 }
 
 /** The questions of a "get_faqs" reply, a bare list; anything else holds none. */
 export function faqsOf(reply: unknown): FaqEntry[] {
-  return Array.isArray(reply) ? records<FaqEntry>(reply) : [];
+  return recordList<FaqEntry>(reply) ?? [];
 }
 
 /** The day a statement was updated, "05 Jan, 2024": the date and time read as local time, the date shown. */

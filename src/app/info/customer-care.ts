@@ -1,3 +1,5 @@
+import { asRecord, text } from '../core/http/reply';
+
 /** The customer-care channels of the "customer_care" contact record. */
 export interface ContactRecord {
   customercare?: unknown;
@@ -21,11 +23,7 @@ const LINES: [label: string, key: keyof ContactRecord][] = [
  * shown only through the sanitising rich-text display. A reply without a record gives no text.
  */
 export function careLines(record: unknown): string {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return '';
-  const contact = record as ContactRecord;
-  const value = (key: keyof ContactRecord) => {
-    const v = contact[key];
-    return v === null || v === undefined ? '' : String(v);
-  };
-  return `<p>${LINES.map(([label, key]) => `${label}${value(key)}<br>`).join('')}<br></p>`;
+  const contact = asRecord<ContactRecord>(record);
+  if (!contact) return '';
+  return `<p>${LINES.map(([label, key]) => `${label}${text(contact[key])}<br>`).join('')}<br></p>`;
 }

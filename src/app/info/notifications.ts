@@ -1,5 +1,6 @@
-import { asEnvelope } from '../core/http/response-envelope';
 import { formatDate } from '../core/formats/dates';
+import { asRecord, recordList } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
 
 /** One message of the "notifications" reply; keys other than these are kept as they came. */
 export interface NotificationRecord {
@@ -9,9 +10,6 @@ export interface NotificationRecord {
   Date?: string | Date;
   [key: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The messages of a reply with `status` true, in the order received, each `Date` normalised (a missing one
@@ -23,7 +21,7 @@ export function notificationsOf(
 ): NotificationRecord[] | null {
   const envelope = asEnvelope<{ notifications?: unknown }>(reply);
   if (envelope.status !== true) return null;
-  const list = isRecord(envelope.response) ? envelope.response.notifications : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((record) => ({ ...record, Date: formatDate(record['Date'], now) }));
+  const list = recordList(asRecord(envelope.response)?.['notifications']);
+  if (!list) return [];
+  return list.map((record) => ({ ...record, Date: formatDate(record['Date'], now) }));
 }

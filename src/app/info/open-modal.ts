@@ -1,4 +1,5 @@
 import type { ModalController } from '@ionic/angular/standalone';
+import { failureText } from '../core/http/reply';
 
 type ModalOptions = Parameters<ModalController['create']>[0];
 
@@ -17,7 +18,7 @@ export function modalOpener(
       const modal = await modals.create(options);
       await modal.present();
     } catch (err) {
-      console.log('modal not opened', err instanceof Error ? err.message : err);
+      console.log('modal not opened', failureText(err));
     } finally {
       opening = false;
     }

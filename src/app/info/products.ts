@@ -1,3 +1,4 @@
+import { recordList } from '../core/http/reply';
 import { asEnvelope } from '../core/http/response-envelope';
 
 /** One product of the catalogue, as the "products" reply lists it. */
@@ -11,14 +12,11 @@ export interface ProductRecord {
 
 const SHORT = 68;
 
-const isRecord = (value: unknown): value is ProductRecord =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The catalogue of a reply with `status` true and a list in `response`; otherwise null, and the old list stays. */
 export function productsOf(reply: unknown): ProductRecord[] | null {
   const envelope = asEnvelope<unknown>(reply);
-  if (envelope.status !== true || !Array.isArray(envelope.response)) return null;
-  return envelope.response.filter(isRecord);
+  if (envelope.status !== true) return null;
+  return recordList<ProductRecord>(envelope.response) ?? null;
 }
 
 /** The description as the list shows it, markup and all: its first 68 characters and "..." when longer. */

@@ -1,3 +1,4 @@
+import { asRecord, recordList, text } from '../core/http/reply';
 import type { UserSession } from '../core/session/user-session';
 
 /** A question of the survey as the backend serves it. */
@@ -47,9 +48,7 @@ const GOLD = '#ecc51e';
 
 /** The questions of a "feedback" GET reply; a reply without the list has none. */
 export function questionsOf(reply: unknown): SurveyQuestion[] {
-  const list = reply && typeof reply === 'object' ? (reply as { questions?: unknown }).questions : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter((q): q is SurveyQuestion => !!q && typeof q === 'object' && !Array.isArray(q));
+  return recordList<SurveyQuestion>(asRecord(reply)?.['questions']) ?? [];
 }
 
 /** One unanswered entry per question, in question order. */
@@ -82,11 +81,11 @@ export function choiceColour(position: number, chosen: boolean): string {
 
 /** `code` 200, as a number or as text, is a survey taken. */
 export function surveyTaken(reply: unknown): boolean {
-  const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined;
+  const code = asRecord(reply)?.['code'];
   return code === 200 || (typeof code === 'string' && code.trim() === '200');
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
+const trimmed = (value: unknown): string => text(value).trim();
 
 /**
  * Who answered, for the form: the phone; the e-mail address, or the empty text for a user without one (never
@@ -98,6 +97,6 @@ export function respondent(user: UserSession | null | undefined): {
   customer_name: string;
 } {
   const name =
-    text(user?.UserName) || [text(user?.Firstname), text(user?.Lastname)].filter(Boolean).join(' ');
-  return { phone_number: text(user?.Phone), email_address: text(user?.Email), customer_name: name };
+    trimmed(user?.UserName) || [trimmed(user?.Firstname), trimmed(user?.Lastname)].filter(Boolean).join(' ');
+  return { phone_number: trimmed(user?.Phone), email_address: trimmed(user?.Email), customer_name: name };
 }

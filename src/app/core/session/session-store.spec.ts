@@ -30,6 +30,24 @@ describe('SessionStore', () => {
     await expect(store.get({ key: 'sessionPolicies' })).rejects.toThrow();
   });
 
+  it.each([
+    ['["P-1","P-2"]', ['P-1', 'P-2']],
+    ['["P-1",7,null]', ['P-1']],
+    ['{"P-1":1}', null],
+    ['not json', null],
+  ])('reads the stored policy numbers %s as %j', async (stored, expected) => {
+    await store.set('sessionPolicies', stored);
+    expect(await store.getSessionPolicies()).toEqual(expected);
+  });
+
+  it('writes the session and the policy numbers as the screens read them back', async () => {
+    expect(await store.getSessionPolicies()).toBeNull();
+    await store.setSession({ Id: 7, Firstname: 'Grace' });
+    await store.setSessionPolicies(['P-9']);
+    expect(await store.getSession()).toEqual({ Id: 7, Firstname: 'Grace' });
+    expect(await store.getSessionPolicies()).toEqual(['P-9']);
+  });
+
   it('keeps the values of keys marked to outlive clear, and nothing else', async () => {
     store.keepAcrossClear('pendingPayments');
     await store.set('userSession', '{"Id":1}');

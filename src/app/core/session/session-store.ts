@@ -4,6 +4,11 @@ import { APP_ENVIRONMENT } from '../http/app-environment';
 import { SecureStorage } from '../platform/secure-storage';
 import type { UserSession } from './user-session';
 
+/** the signed-in user's record */
+const SESSION_KEY = 'userSession';
+/** the signed-in user's policy numbers, as the dashboard stored them */
+const POLICIES_KEY = 'sessionPolicies';
+
 /** A UI setting from the backend's "settings" reply. */
 export interface UiSetting {
   name: string;
@@ -58,7 +63,7 @@ export class SessionStore {
   getSession(): Promise<UserSession | null> {
     return this.enqueue(async () => {
       try {
-        const text = await this.storage.get('userSession');
+        const text = await this.storage.get(SESSION_KEY);
         if (!text) return null;
         const record: unknown = JSON.parse(text);
         return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserSession) : null;
@@ -66,6 +71,29 @@ export class SessionStore {
         return null;
       }
     });
+  }
+
+  /** Stores the session record whole, as the signed-in user's; a failure is logged, never passed on. */
+  setSession(record: UserSession): Promise<void> {
+    return this.setDbObject({ key: SESSION_KEY, value: JSON.stringify(record) });
+  }
+
+  /** The policy numbers the dashboard stored last, or null when none are stored or they cannot be read. */
+  getSessionPolicies(): Promise<string[] | null> {
+    return this.enqueue(async () => {
+      try {
+        const text = await this.storage.get(POLICIES_KEY);
+        const list: unknown = text ? JSON.parse(text) : null;
+        return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : null;
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  /** Stores the signed-in user's policy numbers for the screens that ask by policy; failures are logged. */
+  setSessionPolicies(numbers: string[]): Promise<void> {
+    return this.setDbObject({ key: POLICIES_KEY, value: JSON.stringify(numbers) });
   }
 
   /**

@@ -2,32 +2,37 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonCard, IonCardContent, IonCardHeader, IonSkeletonText } from '@ionic/angular/standalone';
 
 /**
- * Cards of shimmering bars shown until a list's first reply: a sub-title bar at 40%, a title bar at 50%, then
- * content bars at 60% and four at full width.
+ * Grey animated cards shown until a screen's first reply: `count` cards, each with header lines and body
+ * lines of the given widths (per cent). Hidden from screen readers.
  */
 @Component({
   selector: 'app-placeholder-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { 'aria-hidden': 'true', class: 'placeholder-cards' },
+  imports: [IonCard, IonCardHeader, IonCardContent, IonSkeletonText],
   template: `
-    @for (card of cards(); track card) {
-      <ion-card class="placeholder">
-        <ion-card-header>
-          <ion-skeleton-text [animated]="true" style="width: 40%"></ion-skeleton-text>
-          <ion-skeleton-text [animated]="true" style="width: 50%"></ion-skeleton-text>
-        </ion-card-header>
+    @for (card of cards(); track $index) {
+      <ion-card class="placeholder" aria-hidden="true">
+        @if (header().length) {
+          <ion-card-header>
+            @for (width of header(); track $index) {
+              <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
+            }
+          </ion-card-header>
+        }
         <ion-card-content>
-          <ion-skeleton-text [animated]="true" style="width: 60%"></ion-skeleton-text>
-          @for (line of [1, 2, 3, 4]; track line) {
-            <ion-skeleton-text [animated]="true" style="width: 100%"></ion-skeleton-text>
+          @for (width of body(); track $index) {
+            <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
           }
         </ion-card-content>
       </ion-card>
     }
   `,
-  imports: [IonCard, IonCardHeader, IonCardContent, IonSkeletonText],
 })
 export class PlaceholderCardsComponent {
-  readonly count = input(5);
-  readonly cards = computed(() => Array.from({ length: this.count() }, (_, i) => i));
+  readonly count = input(3);
+  /** widths of the header's lines; none: no header */
+  readonly header = input<number[]>([]);
+  /** widths of the body's lines */
+  readonly body = input<number[]>([60, 100, 100]);
+  protected readonly cards = computed(() => Array.from({ length: this.count() }));
 }

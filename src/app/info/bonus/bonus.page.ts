@@ -22,20 +22,18 @@ import {
 import { addIcons } from 'ionicons';
 import { eye, helpCircle } from 'ionicons/icons';
 import { generateColor } from '../../core/formats/generate-color';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { DocumentViewer } from '../../core/platform/document-viewer';
 import { UnavailableError } from '../../core/platform/platform.web';
 import { SessionStore } from '../../core/session/session-store';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type BonusStatement, bonusesOf, uploadDay } from '../bonus';
 import { FaqPage } from '../faq/faq.page';
 import { modalOpener } from '../open-modal';
-
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
+import { LIST_PLACEHOLDER } from '../placeholders';
 
 /** How the yearly bonus works, the user's bonus statements, and the way to the frequently asked questions. */
 @Component({
@@ -72,6 +70,7 @@ export class BonusPage {
 
   readonly bonuses = signal<BonusStatement[]>([]);
   readonly serverLoaded = signal(false);
+  readonly placeholder = LIST_PLACEHOLDER;
   readonly color = generateColor;
   readonly uploadDay = uploadDay;
 
@@ -83,8 +82,8 @@ export class BonusPage {
     void this.getData();
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.getData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.getData(event.target);
   }
 
   /** Loads the statements; a refusal keeps the list, a failure keeps the placeholders of a first load. */
@@ -100,7 +99,7 @@ export class BonusPage {
       },
       error: (err) => {
         void loading.dismiss();
-        console.log('bonuses not answered', err instanceof Error ? err.message : err);
+        console.log('bonuses not answered', failureText(err));
       },
     });
     // the refresher ends once the request is on its way
@@ -119,7 +118,7 @@ export class BonusPage {
       await this.documents.open(this.client.url + 'api/v2/download_bonus?id=' + encodeURIComponent(id));
     } catch (err) {
       if (err instanceof UnavailableError) console.warn('Cannot download ' + id + ' in local environment!');
-      else console.log('bonus statement', err instanceof Error ? err.message : err);
+      else console.log('bonus statement', failureText(err));
     } finally {
       await loading.dismiss();
     }

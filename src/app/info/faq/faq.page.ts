@@ -16,10 +16,12 @@ import {
 import { addIcons } from 'ionicons';
 import { close, helpCircle } from 'ionicons/icons';
 import { generateColor } from '../../core/formats/generate-color';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 import { type FaqEntry, faqsOf } from '../bonus';
+import { LIST_PLACEHOLDER } from '../placeholders';
 
 /** The frequently asked questions, each with its answer as rich text. */
 @Component({
@@ -48,6 +50,7 @@ export class FaqPage {
 
   readonly qtns = signal<FaqEntry[]>([]);
   readonly serverLoaded = signal(false);
+  readonly placeholder = LIST_PLACEHOLDER;
   readonly color = generateColor;
 
   constructor() {
@@ -58,7 +61,7 @@ export class FaqPage {
         this.serverLoaded.set(true);
       },
       // the placeholders stay; the modal can still be closed
-      error: (err) => console.log('get_faqs not answered', err instanceof Error ? err.message : err),
+      error: (err) => console.log('get_faqs not answered', failureText(err)),
     });
   }
 

@@ -12,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
@@ -20,6 +21,7 @@ import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.dire
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { RelativeTimeComponent } from '../../core/widgets/relative-time.component';
 import { type NotificationRecord, notificationsOf } from '../notifications';
+import { LIST_PLACEHOLDER } from '../placeholders';
 
 /** The messages the backend holds for the user, each with its picture and how long ago it came. */
 @Component({
@@ -51,6 +53,7 @@ export class NotificationPage {
   readonly notifications = signal<NotificationRecord[]>([]);
   readonly user = signal<UserSession | null>(null);
   readonly serverLoaded = signal(false);
+  readonly placeholder = LIST_PLACEHOLDER;
   constructor() {
     void this.store.getSession().then(async (record) => {
       // without a session the placeholders stay
@@ -73,7 +76,7 @@ export class NotificationPage {
       },
       error: (err) => {
         void loading.dismiss();
-        console.log('notifications not answered', err instanceof Error ? err.message : err);
+        console.log('notifications not answered', failureText(err));
       },
     });
   }

@@ -11,17 +11,14 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { modalOpener } from '../open-modal';
 import { ProductDetailPage } from '../product-detail/product-detail.page';
 import { type ProductRecord, pictureAddress, productsOf, shortDescription } from '../products';
-
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** The insurer's catalogue; a product opens its full description. */
 @Component({
@@ -55,8 +52,8 @@ export class ProductPage {
     void this.getData();
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.getData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.getData(event.target);
   }
 
   /** Loads the catalogue; a refusal or a failure keeps the list on screen, silently. */
@@ -70,7 +67,7 @@ export class ProductPage {
       },
       error: (err) => {
         void loading.dismiss();
-        console.log('products not answered', err instanceof Error ? err.message : err);
+        console.log('products not answered', failureText(err));
       },
     });
     // the refresher ends once the request is on its way

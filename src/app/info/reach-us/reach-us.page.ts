@@ -12,6 +12,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { SystemBrowser } from '../../core/platform/system-browser';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
@@ -38,15 +39,13 @@ export class ReachUsPage {
     this.client.request<{ response?: unknown }>('customer_care', { type: 'json' }, 'GET').subscribe({
       // `status` and `error` say nothing here: the record is read as it is
       next: (reply) => this.message.set(careLines(reply?.response)),
-      error: (err) => console.log('customer_care not answered', err instanceof Error ? err.message : err),
+      error: (err) => console.log('customer_care not answered', failureText(err)),
     });
   }
 
   /** Opens the insurer's web site in the phone's browser, outside the app. */
   openSite(): void {
-    void this.browser
-      .open(this.site)
-      .catch((err) => console.log('site not opened', err instanceof Error ? err.message : err));
+    void this.browser.open(this.site).catch((err) => console.log('site not opened', failureText(err)));
   }
 
   close(): void {

@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
@@ -70,7 +71,7 @@ export class SurveyModal {
         this.empty0210.set(zeroToTen());
       },
       error: async (err) => {
-        console.log('feedback not answered', err instanceof Error ? err.message : err);
+        console.log('feedback not answered', failureText(err));
         await loading.dismiss();
         await this.overlays.networkAlert();
       },
@@ -114,7 +115,7 @@ export class SurveyModal {
         await this.showResult(reply);
       },
       error: async (err) => {
-        console.log('feedback not sent', err instanceof Error ? err.message : err);
+        console.log('feedback not sent', failureText(err));
         await loading.dismiss();
         this.isSubmitting.set(false);
         await this.overlays.networkAlert();

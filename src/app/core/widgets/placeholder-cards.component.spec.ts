@@ -1,0 +1,28 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PlaceholderCardsComponent } from './placeholder-cards.component';
+
+@Component({
+  template: `<app-placeholder-cards [count]="count()" [header]="[40, 50]" [body]="[60, 100]" />`,
+  imports: [PlaceholderCardsComponent],
+})
+class HostComponent {
+  readonly count = signal(3);
+}
+
+describe('PlaceholderCardsComponent', () => {
+  it('draws the asked number of cards with lines of the given widths, hidden from screen readers', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const cards = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card');
+    expect(cards).toHaveLength(3);
+    expect([...cards].every(card => card.getAttribute('aria-hidden') === 'true')).toBe(true);
+    const widths = [...cards[0].querySelectorAll<HTMLElement>('ion-skeleton-text')].map(line => line.style.width);
+    expect(widths).toEqual(['40%', '50%', '60%', '100%']);
+
+    fixture.componentInstance.count.set(1);
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')).toHaveLength(1);
+  });
+});
