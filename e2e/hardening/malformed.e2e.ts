@@ -1,5 +1,5 @@
 import { loadingOverlays } from '../support.ts';
-import { ENDPOINTS } from './registry.ts';
+import { ENDPOINTS, endpointLabel } from './registry.ts';
 import { enterScreen, expect, fault, forgetSession, requested, signInAs, test } from './harness.ts';
 import { malformedReplies } from './variants.ts';
 
@@ -21,7 +21,7 @@ const spread = <T>(list: T[], max = MAX): T[] =>
 // each endpoint's reply with members missing, null or of the wrong type: no screen may throw
 test.describe('malformed replies', () => {
   for (const { screen, endpoint } of ENDPOINTS) {
-    test(`${screen.name}: ${endpoint.endpoint}`, async ({ page, request, watch }) => {
+    test(`${screen.name}: ${endpointLabel(endpoint)}`, async ({ page, request, watch }) => {
       if (screen.user) await signInAs(page, screen.user);
       let sample = endpoint.sample;
       if (endpoint.liveBody) {

@@ -190,6 +190,37 @@ const boxesKept: Check = async page => {
 
 const openOtpHelp = (page: Page) => page.getByRole('button', { name: "I didn't receive" }).click();
 
+
+/** Opens a menu entry's modal screen over the dashboard, as a user would. */
+const overDashboard = (label: string) => async (page: Page) => {
+  await page.goto('/menu/menu/homescreen');
+  await expect(page.getByText(/You are welcome/)).toBeVisible({ timeout: 10_000 });
+  await openMenuEntry(page, label);
+};
+
+const surveyModal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Corvantis Client Survey' });
+
+/** "Submit Survey" can be tapped again. */
+const submitEnabled: Check = async page => {
+  await expect(surveyModal(page).getByRole('button', { name: 'Submit Survey' })).toBeEnabled();
+};
+
+/** The frequently asked questions over the bonus screen, still waiting for their first reply. */
+const faqPlaceholders: Check = async page => {
+  await expect(page.locator('ion-modal app-placeholder-cards ion-card').first()).toBeAttached();
+};
+
+const openFaqs = async (page: Page) => {
+  await page.getByRole('button', { name: 'Frequently Asked Questions' }).click();
+  await expect(page.locator('ion-modal')).toBeVisible();
+};
+
+/** The fragments spread over the five customer-care channels. */
+function channelsWith(fragments: string[]) {
+  const keys = ['customercare', 'call', 'whatsapp', 'facebook', 'twitter'];
+  return envelope(Object.fromEntries(keys.map((k, i) => [k, fragments.filter((_, j) => j % 5 === i).join('\n')])));
+}
+
 export const SCREENS: ScreenRow[] = [
   {
     name: 'sign-in',
@@ -349,8 +380,6 @@ export const SCREENS: ScreenRow[] = [
         name: 'sign-out alert',
         open: page => openMenuEntry(page, 'Logout'),
       },
-      { name: 'Reach Us', open: page => openMenuEntry(page, 'Reach Us') },
-      { name: 'RATE US', open: page => openMenuEntry(page, 'RATE US') },
     ],
   },
   {
@@ -516,6 +545,139 @@ export const SCREENS: ScreenRow[] = [
     ],
   },
   {
+    name: 'notifications',
+    route: '/menu/menu/notification',
+    user: 'sarah',
+    ready: titled('Notifications'),
+    endpoints: [
+      {
+        endpoint: 'notifications',
+        onFailure: quietFailure('Notifications'),
+        onSlow: all(noAlert, shows(/We have received UGX 150,000/)),
+        liveBody: {},
+        // messages are text; a date that reads as none shows no time
+        html: fragments => envelope({ notifications: fragments.map(f => ({ ImageUrl: '', Remark: f, Date: f })) }),
+        htmlPerReply: 20,
+      },
+    ],
+  },
+  {
+    name: 'products',
+    route: '/menu/menu/product',
+    user: 'sarah',
+    ready: titled('Products'),
+    endpoints: [
+      {
+        endpoint: 'products',
+        onFailure: all(noAlert, titled('Products')),
+        onSlow: all(noAlert, shows('Corvantis Education Plan')),
+        liveBody: { RequestType: 'all' },
+        // titles and shortened descriptions are text in the list; one description is rich text in its detail
+        html: fragments =>
+          envelope([
+            { Title: 'Hostile product', Image: '', Description: fragments.join('\n') },
+            ...fragments.map(f => ({ Title: f, Image: f, Description: f })),
+          ]),
+        htmlPerReply: 16,
+        reveal: async page => {
+          await page.locator('app-product .product').filter({ hasText: 'Hostile product' }).getByRole('button').click();
+          await expect(page.locator('ion-modal')).toBeVisible();
+        },
+      },
+    ],
+    dialogs: [
+      {
+        name: 'product detail',
+        open: page => page.locator('app-product .product').filter({ hasText: 'Family Life Cover' }).getByRole('button').click(),
+      },
+    ],
+  },
+  {
+    name: 'bonus',
+    route: '/menu/menu/bonus',
+    user: 'sarah',
+    ready: titled('My Bonus'),
+    endpoints: [
+      {
+        endpoint: 'bonuses',
+        onFailure: quietFailure('My Bonus'),
+        onSlow: all(noAlert, shows(FIRST_POLICY)),
+        liveBody: { requestType: 'all' },
+        html: fragments => envelope(fragments.map((f, i) => ({ Id: i, Policy_Number: f, Upload_Date: f }))),
+        htmlPerReply: 20,
+      },
+      {
+        endpoint: 'get_faqs',
+        act: openFaqs,
+        onFailure: all(noAlert, faqPlaceholders),
+        onSlow: all(noAlert, shows('1. What is a bonus?')),
+        liveBody: {},
+        html: fragments => [
+          { q_question: 'Hostile answers', ans_reply: fragments.join('\n') },
+          ...fragments.map(f => ({ q_question: f, ans_reply: f })),
+        ],
+        htmlPerReply: 16,
+      },
+    ],
+    dialogs: [{ name: 'frequently asked questions', open: openFaqs }],
+  },
+  {
+    name: 'client survey',
+    route: '/menu/menu/homescreen',
+    user: 'sarah',
+    enter: overDashboard('RATE US'),
+    ready: titled('Corvantis Client Survey'),
+    endpoints: [
+      {
+        endpoint: 'feedback',
+        method: 'GET',
+        onFailure: all(networkAlert, titled('Corvantis Client Survey')),
+        onSlow: all(noAlert, shows(/recommend Corvantis to a friend/)),
+        liveBody: {},
+        html: fragments => ({ questions: fragments.map(f => ({ question: f, type: 'text' })) }),
+        htmlPerReply: 20,
+      },
+      {
+        endpoint: 'feedback',
+        method: 'POST',
+        act: page => surveyModal(page).getByRole('button', { name: 'Submit Survey' }).click(),
+        onFailure: all(networkAlert, submitEnabled),
+        onSlow: okAlert('SUCCESSFUL', 'Thank you for completing our survey!'),
+        sample: { code: 200, message: 'Thank you for your feedback' },
+        malformed: [{ code: '200 ' }, { code: 200.5 }, { code: [200] }, 'SUCCESSFUL', [], { message: { text: 'x' } }],
+        // the backend's message is the refusal alert's sub-header, shown as text
+        html: fragments => ({ code: 400, message: fragments.join('\n') }),
+        htmlPerReply: 20,
+        malformedMax: 20,
+      },
+    ],
+  },
+  {
+    name: 'Reach Us',
+    route: '/menu/menu/homescreen',
+    user: 'sarah',
+    enter: overDashboard('Reach Us'),
+    ready: titled('Reach Us'),
+    endpoints: [
+      {
+        endpoint: 'customer_care',
+        method: 'GET',
+        onFailure: all(noAlert, shows(/For any additional information/)),
+        onSlow: all(noAlert, shows(/Email : customercare@corvantis\.co\.ug/)),
+        sample: envelope({ customercare: 'care@corvantis.co.ug', call: '0800', whatsapp: '0772', facebook: 'Corv', twitter: '@corv' }),
+        html: channelsWith,
+        htmlPerReply: 20,
+      },
+    ],
+  },
+  {
+    name: 'investor',
+    route: '/menu/menu/investor',
+    user: 'sarah',
+    ready: titled('investor'),
+    endpoints: [],
+  },
+  {
     name: 'update prompt',
     route: '/upgrade',
     user: 'sarah',
@@ -531,6 +693,9 @@ export const FAULTS = [
   { kind: 'drop', slow: false },
   { kind: 'delay', slow: true },
 ] as const;
+
+/** An endpoint as test titles name it: with its method when the row gives one (an endpoint may answer both). */
+export const endpointLabel = (e: EndpointRow) => (e.method ? `${e.endpoint} ${e.method}` : e.endpoint);
 
 /** Every (screen, endpoint) pair of the registry. */
 export const ENDPOINTS = SCREENS.flatMap(screen => screen.endpoints.map(endpoint => ({ screen, endpoint })));

@@ -1,6 +1,6 @@
-import PDFDocument from 'pdfkit';
 import type { Feature } from '../feature.ts';
 import { displayAmount } from './money.ts';
+import { labelled, letterhead, newPdf } from './pdf.ts';
 import { type PolicyRow, policyOf } from './policies.ts';
 import { premiumHistoryOf } from './premium-history.ts';
 import { findUser } from './users.ts';
@@ -9,26 +9,11 @@ import type { UserRow } from './users.ts';
 /** A PDF statement of one policy: its holder, product, premium, balances and premiums received. */
 export function statementPdf(policy: PolicyRow, holder: UserRow | undefined, payments: ReturnType<typeof premiumHistoryOf>): Promise<Buffer> {
   const number = policy.policy_number.trim();
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 50,
-    info: { Title: `Statement of policy ${number}`, Author: 'Corvantis Life Assurance', Subject: policy.product },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
+  const { doc, done } = newPdf({ Title: `Statement of policy ${number}`, Subject: policy.product });
   const money = (value: number) => `${policy.currency} ${displayAmount(value, policy.currency)}`;
-  const line = (label: string, value: string) => {
-    doc.font('Helvetica-Bold').text(label, { continued: true }).font('Helvetica').text(`  ${value}`);
-  };
+  const line = (label: string, value: string) => labelled(doc, label, value);
 
-  doc.font('Helvetica-Bold').fontSize(18).fillColor('#b3001b').text('Corvantis Life Assurance');
-  doc.fontSize(13).fillColor('#000').text(`Policy statement ${number}`);
-  doc.font('Helvetica').fontSize(9).fillColor('#555').text(`Issued on ${new Date().toISOString().slice(0, 10)}`);
-  doc.moveDown().fontSize(11).fillColor('#000');
+  letterhead(doc, `Policy statement ${number}`, new Date().toISOString().slice(0, 10));
   line('Policyholder:', holder ? `${holder.firstname} ${holder.lastname}` : '-');
   if (holder) line('Phone:', `${holder.country_code} ${holder.phone}`);
   if (holder?.email) line('E-mail:', holder.email);

@@ -5,12 +5,13 @@ import type { ModalController } from '@ionic/angular/standalone';
  * Neither closes when the user taps beside it.
  */
 export async function openMenuModal(modals: ModalController, action: 'in-touch' | 'survey'): Promise<void> {
-  const { UnavailableModal } = await import('./unavailable.modal');
-  const modal = await modals.create({
-    component: UnavailableModal,
-    componentProps: { title: action === 'survey' ? 'RATE US' : 'Reach Us' },
-    cssClass: action === 'in-touch' ? 'reach-us-modal-v2' : undefined,
-    backdropDismiss: false,
-  });
+  const modal =
+    action === 'survey'
+      ? await modals.create({ component: (await import('../../info/survey/survey.modal')).SurveyModal, backdropDismiss: false })
+      : await modals.create({
+          component: (await import('../../info/reach-us/reach-us.page')).ReachUsPage,
+          cssClass: 'reach-us-modal-v2',
+          backdropDismiss: false,
+        });
   await modal.present();
 }

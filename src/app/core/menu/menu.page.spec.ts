@@ -1,6 +1,8 @@
 import { MenuController } from '@ionic/angular/standalone';
 import { makeScreen, settle, setupWorld, type TestWorld } from '../../../testing/setup';
 import { MenuPage } from './menu.page';
+import { ReachUsPage } from '../../info/reach-us/reach-us.page';
+import { SurveyModal } from '../../info/survey/survey.modal';
 
 describe('MenuPage', () => {
   let world: TestWorld;
@@ -61,14 +63,15 @@ describe('MenuPage', () => {
   });
 
   it.each([
-    ['in-touch', 'reach-us-modal-v2'],
-    ['survey', undefined],
-  ])('entry %s opens a modal that the backdrop does not close, and leaves the route', async (url, cssClass) => {
+    ['in-touch', 'reach-us-modal-v2', ReachUsPage],
+    ['survey', undefined, SurveyModal],
+  ])('entry %s opens a modal that the backdrop does not close, and leaves the route', async (url, cssClass, component) => {
     const page = makeScreen(MenuPage);
     page.open({ url, label: url, icon: 'map' });
     // the modal's screen is loaded on first use
     await vi.waitFor(() => expect(world.modals.created).toHaveLength(1));
-    expect(world.modals.created).toEqual([expect.objectContaining({ backdropDismiss: false, cssClass })]);
+    expect(world.modals.created).toEqual([expect.objectContaining({ component, backdropDismiss: false })]);
+    expect(world.modals.created[0]['cssClass']).toBe(cssClass);
     expect(world.nav.calls).toEqual([]);
   });
 

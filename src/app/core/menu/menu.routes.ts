@@ -42,6 +42,13 @@ export const menuRoutes: Routes = [
         path: 'payment',
         loadComponent: () => import('../../payments/payment/payment.page').then(m => m.PaymentsPage),
       },
+      {
+        path: 'notification',
+        loadComponent: () => import('../../info/notification/notification.page').then(m => m.NotificationPage),
+      },
+      { path: 'product', loadComponent: () => import('../../info/product/product.page').then(m => m.ProductPage) },
+      { path: 'bonus', loadComponent: () => import('../../info/bonus/bonus.page').then(m => m.BonusPage) },
+      { path: 'investor', loadComponent: () => import('../../info/investor/investor.page').then(m => m.InvestorPage) },
     ],
   },
 ];

@@ -1,6 +1,7 @@
 import { fullName } from '../../core/session/user-session';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { HomeScreenPage } from './home-screen.page';
+import { SurveyModal } from '../../info/survey/survey.modal';
 
 const SESSION = { Id: 1002, Firstname: 'John', Lastname: 'Okello', Phone: '701234567', Token: 'tok', Campaign: true };
 
@@ -188,7 +189,7 @@ describe('HomeScreenPage', () => {
     await settle();
     // the survey screen is loaded on first use
     await vi.waitFor(() => expect(world.modals.created).toHaveLength(times));
-    if (times) expect(world.modals.created[0]).toMatchObject({ backdropDismiss: false, componentProps: { title: 'RATE US' } });
+    if (times) expect(world.modals.created[0]).toMatchObject({ component: SurveyModal, backdropDismiss: false });
   });
 
   it.each([

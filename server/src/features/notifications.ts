@@ -1,0 +1,133 @@
+import type { Request } from 'express';
+import type { Db } from '../db.ts';
+import { ok } from '../envelope.ts';
+import type { Feature } from '../feature.ts';
+import { infoPictureUrl } from './info-pictures.ts';
+
+interface NotificationRow {
+  id: number;
+  title: string;
+  body: string;
+  picture: string;
+  created_at: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the backend writes it for the app: local date and time separated by a blank. */
+export function localStamp(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Demo messages: for one user (by id) or for everyone (null), sent `ago` milliseconds before seeding. */
+const DEMO_NOTIFICATIONS: {
+  userId: number | null;
+  ago: number;
+  title: string;
+  body: string;
+  picture: string;
+}[] = [
+  {
+    userId: 1001,
+    ago: 2 * MINUTE,
+    title: 'Payment received',
+    body: 'We have received UGX 150,000 for policy CLA/2019/004512. Thank you for staying covered.',
+    picture: 'payment',
+  },
+  {
+    userId: 1001,
+    ago: 3 * HOUR,
+    title: 'Bonus statement',
+    // the latest bonus declared, as the bonus statements list it
+    body: `Your ${new Date().getFullYear() - 1} bonus statement for policy CLA/2019/004512 is ready under Bonus.`,
+    picture: 'bonus',
+  },
+  {
+    userId: 1001,
+    ago: 2 * DAY,
+    title: 'Policy lapsed',
+    body: 'Policy CLA/2021/010877 has lapsed. Pay the arrears within 12 months of the lapse to revive it.',
+    picture: 'reminder',
+  },
+  {
+    userId: 1002,
+    ago: 40 * MINUTE,
+    title: 'Premium due',
+    body: 'Two premiums of policy CLA/2020/007731 are outstanding. Pay from the app to keep your cover.',
+    picture: 'reminder',
+  },
+  {
+    userId: null,
+    ago: 3 * 7 * DAY,
+    title: 'Pay with mobile money',
+    body: 'You can now pay premiums with MTN Mobile Money and Airtel Money straight from the app.',
+    picture: 'announcement',
+  },
+  {
+    userId: null,
+    ago: 120 * DAY,
+    title: 'Welcome',
+    body: 'Welcome to Corvantis self-service: your policies, payments and receipts in one place.',
+    picture: 'welcome',
+  },
+];
+
+/** The messages for the user and those for everyone, newest first. */
+export function notificationsOf(db: Db, userId: number): NotificationRow[] {
+  return db
+    .prepare<[number], NotificationRow>(
+      `SELECT id, title, body, picture, created_at FROM notifications
+       WHERE user_id = ? OR user_id IS NULL ORDER BY created_at DESC, id DESC`,
+    )
+    .all(userId);
+}
+
+/** A message as the app receives it; `Title` goes along, the app shows `Remark`. */
+function notificationRecord(req: Request, row: NotificationRow): Record<string, unknown> {
+  return {
+    Id: row.id,
+    Title: row.title,
+    Remark: row.body,
+    ImageUrl: infoPictureUrl(req, `notifications/${row.picture}.svg`),
+    Date: localStamp(new Date(row.created_at)),
+  };
+}
+
+/** The messages the backend holds for each policyholder, and the "notifications" endpoint. */
+export const notifications: Feature = {
+  name: 'notifications',
+  migrations: [
+    {
+      id: '170-notification-pictures',
+      sql: "ALTER TABLE notifications ADD COLUMN picture TEXT NOT NULL DEFAULT 'announcement'",
+    },
+  ],
+  seed({ db }) {
+    const insert = db.prepare(
+      'INSERT INTO notifications (user_id, title, body, picture, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const now = Date.now();
+    for (const n of DEMO_NOTIFICATIONS) {
+      insert.run(n.userId, n.title, n.body, n.picture, new Date(now - n.ago).toISOString());
+    }
+  },
+  endpoints: [
+    {
+      name: 'notifications',
+      methods: ['POST'],
+      handle({ userId, req, deps }) {
+        // the body names no one: the messages are always the signed-in user's
+        return ok({
+          notifications: notificationsOf(deps.db, userId!).map((row) => notificationRecord(req, row)),
+        });
+      },
+    },
+  ],
+};

@@ -1,0 +1,126 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { eye, helpCircle } from 'ionicons/icons';
+import { generateColor } from '../../core/formats/generate-color';
+import { failureText } from '../../core/http/reply';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { DocumentViewer } from '../../core/platform/document-viewer';
+import { UnavailableError } from '../../core/platform/platform.web';
+import { SessionStore } from '../../core/session/session-store';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
+import { type BonusStatement, bonusesOf, uploadDay } from '../bonus';
+import { FaqPage } from '../faq/faq.page';
+import { modalOpener } from '../open-modal';
+import { LIST_PLACEHOLDER } from '../placeholders';
+
+/** How the yearly bonus works, the user's bonus statements, and the way to the frequently asked questions. */
+@Component({
+  selector: 'app-bonus',
+  templateUrl: './bonus.page.html',
+  styleUrl: './bonus.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    PlaceholderCardsComponent,
+  ],
+})
+export class BonusPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly documents = inject(DocumentViewer);
+  private readonly openModal = modalOpener(inject(ModalController));
+
+  readonly bonuses = signal<BonusStatement[]>([]);
+  readonly serverLoaded = signal(false);
+  readonly placeholder = LIST_PLACEHOLDER;
+  readonly color = generateColor;
+  readonly uploadDay = uploadDay;
+
+  constructor() {
+    addIcons({ eye, 'help-circle': helpCircle });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getData();
+  }
+
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.getData(event.target);
+  }
+
+  /** Loads the statements; a refusal keeps the list, a failure keeps the placeholders of a first load. */
+  async getData(refresher?: Refresher): Promise<void> {
+    const loading = await this.overlays.loading('Loading...');
+    await this.store.getSession();
+    this.client.request('bonuses', { requestType: 'all' }).subscribe({
+      next: (reply) => {
+        this.serverLoaded.set(true);
+        void loading.dismiss();
+        const list = bonusesOf(reply);
+        if (list) this.bonuses.set(list);
+      },
+      error: (err) => {
+        void loading.dismiss();
+        console.log('bonuses not answered', failureText(err));
+      },
+    });
+    // the refresher ends once the request is on its way
+    refresher?.complete();
+  }
+
+  openFaqs(): Promise<void> {
+    return this.openModal({ component: FaqPage });
+  }
+
+  /** Opens the statement in the document viewer; its errors are not shown. */
+  async download(statement: BonusStatement): Promise<void> {
+    const id = String(statement.Id ?? '');
+    const loading = await this.overlays.loading('Downloading bonus statement...');
+    try {
+      await this.documents.open(this.client.url + 'api/v2/download_bonus?id=' + encodeURIComponent(id));
+    } catch (err) {
+      if (err instanceof UnavailableError) console.warn('Cannot download ' + id + ' in local environment!');
+      else console.log('bonus statement', failureText(err));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+}

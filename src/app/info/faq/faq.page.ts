@@ -1,0 +1,71 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close, helpCircle } from 'ionicons/icons';
+import { generateColor } from '../../core/formats/generate-color';
+import { failureText } from '../../core/http/reply';
+import { RequestClient } from '../../core/http/request-client';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
+import { type FaqEntry, faqsOf } from '../bonus';
+import { LIST_PLACEHOLDER } from '../placeholders';
+
+/** The frequently asked questions, each with its answer as rich text. */
+@Component({
+  selector: 'app-faq',
+  templateUrl: './faq.page.html',
+  styleUrl: './faq.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    PlaceholderCardsComponent,
+    SafeHtmlPipe,
+  ],
+})
+export class FaqPage {
+  private readonly client = inject(RequestClient);
+  private readonly modals = inject(ModalController);
+
+  readonly qtns = signal<FaqEntry[]>([]);
+  readonly serverLoaded = signal(false);
+  readonly placeholder = LIST_PLACEHOLDER;
+  readonly color = generateColor;
+
+  constructor() {
+    addIcons({ close, 'help-circle': helpCircle });
+    this.client.request('get_faqs', {}).subscribe({
+      next: (reply) => {
+        this.qtns.set(faqsOf(reply));
+        this.serverLoaded.set(true);
+      },
+      // the placeholders stay; the modal can still be closed
+      error: (err) => console.log('get_faqs not answered', failureText(err)),
+    });
+  }
+
+  close(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,15 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+
+/** The investor page: a title and, for now, nothing under it. */
+@Component({
+  selector: 'app-investor',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>investor</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class InvestorPage {}

@@ -1,0 +1,83 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { failureText } from '../../core/http/reply';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { SessionStore } from '../../core/session/session-store';
+import type { UserSession } from '../../core/session/user-session';
+import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import { RelativeTimeComponent } from '../../core/widgets/relative-time.component';
+import { type NotificationRecord, notificationsOf } from '../notifications';
+import { LIST_PLACEHOLDER } from '../placeholders';
+
+/** The messages the backend holds for the user, each with its picture and how long ago it came. */
+@Component({
+  selector: 'app-notification',
+  templateUrl: './notification.page.html',
+  styleUrl: './notification.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    ImgPlaceholderDirective,
+    PlaceholderCardsComponent,
+    RelativeTimeComponent,
+  ],
+})
+export class NotificationPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+
+  readonly notifications = signal<NotificationRecord[]>([]);
+  readonly user = signal<UserSession | null>(null);
+  readonly serverLoaded = signal(false);
+  readonly placeholder = LIST_PLACEHOLDER;
+  constructor() {
+    void this.store.getSession().then(async (record) => {
+      // without a session the placeholders stay
+      if (!record) return;
+      this.user.set(record);
+      await this.getData();
+    });
+  }
+
+  /** Loads the messages once; a refusal or a failure keeps the placeholders, silently. */
+  async getData(): Promise<void> {
+    const loading = await this.overlays.loading('Loading...');
+    this.client.request('notifications', {}).subscribe({
+      next: (reply) => {
+        void loading.dismiss();
+        const list = notificationsOf(reply);
+        if (!list) return;
+        this.notifications.set(list);
+        this.serverLoaded.set(true);
+      },
+      error: (err) => {
+        void loading.dismiss();
+        console.log('notifications not answered', failureText(err));
+      },
+    });
+  }
+}
