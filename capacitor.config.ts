@@ -8,7 +8,8 @@ const logging = process.env['CORVANTIS_PHONE_LOGS'] === 'debug' ? 'debug' : 'non
 const config: CapacitorConfig = {
   appId: settings.appId,
   appName: settings.appName,
-  webDir: 'www',
+  // the phone build's own output, so a phone sync never replaces the browser build the backend serves
+  webDir: 'www-phone',
   loggingBehavior: logging,
   // the app is served from the device itself over https: no development server address, no cleartext
   server: { androidScheme: 'https', cleartext: false },

@@ -101,7 +101,7 @@ describe('the Capacitor config', () => {
     const settings = readSettings();
     expect(config.appId).toBe(settings.appId);
     expect(config.appName).toBe(settings.appName);
-    expect(config.webDir).toBe('www');
+    expect(config.webDir).toBe('www-phone');
     expect(config.loggingBehavior).toBe('none');
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.cleartext).not.toBe(true);

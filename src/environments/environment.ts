@@ -1,5 +1,5 @@
 import type { AppEnvironment } from '../app/core/http/app-environment';
-import settings from '../../build-settings.json';
+import { gateway, links } from '../../build-settings.json';
 
 /**
  * Web build. An empty `server` means "the origin the app is served from", so one build works behind any
@@ -13,7 +13,7 @@ export const environment: AppEnvironment = {
   gateway: {
     testScript: '/checkout/inline.js',
     liveScript: '/checkout/inline.js',
-    placeholderEmail: settings.gateway.placeholderEmail,
+    placeholderEmail: gateway.placeholderEmail,
   },
-  links: settings.links,
+  links,
 };

@@ -1,4 +1,7 @@
-/** The file name a downloaded document is kept under: the server's name, made safe as one path segment. */
+/**
+ * The file name a downloaded document is kept under: the server's name, made safe as one path segment, and
+ * always with an extension, which the phones' viewers pick the document's kind by.
+ */
 export function documentFileName(contentDisposition: string | null, contentType: string): string {
   const given = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(contentDisposition ?? '')?.[1] ?? '';
   let name = given;
@@ -11,8 +14,9 @@ export function documentFileName(contentDisposition: string | null, contentType:
     .replace(/[^A-Za-z0-9._-]+/g, '-')
     .replace(/^[.-]+/, '')
     .slice(0, 100);
-  if (safe) return safe;
-  return 'document' + (contentType === 'application/pdf' ? '.pdf' : '');
+  const extension = '.' + (/^[a-z0-9]{1,8}$/.exec(contentType.split('/')[1] ?? '')?.[0] ?? 'bin');
+  if (!safe) return 'document' + extension;
+  return /\.[A-Za-z0-9]+$/.test(safe) ? safe : safe + extension;
 }
 
 /** The media type of a reply's Content-Type, without its parameters. */

@@ -1,5 +1,10 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../../environments/environment';
 import { FakeCapacitorBridge, fakeSecureStoragePlugin } from '../../../testing/fake-capacitor-bridge';
 import { DeviceOnlySecureStorage } from './device-only-storage';
+import { DocumentViewer } from './document-viewer';
+import { EncryptedStorage } from './encrypted-storage';
 import { base64Of, documentFileName } from './document-file';
 import {
   NativeDocumentViewer,
@@ -11,7 +16,9 @@ import {
   NativeStoreOpener,
   NativeSystemBrowser,
 } from './platform.native';
-import { UnavailableError } from './platform.web';
+import { UnavailableError, WebDocumentViewer } from './platform.web';
+import { providePlatform } from './provide-platform';
+import { SecureStorage } from './secure-storage';
 
 /** `promise`, or a failure naming what never settled: a plugin proxy resolved as a value hangs for good. */
 function settles<T>(promise: Promise<T>, what: string, ms = 1000): Promise<T> {
@@ -226,6 +233,19 @@ describe('the phone facilities over a faked native bridge', () => {
   });
 });
 
+describe('providePlatform', () => {
+  it.each([
+    [true, DeviceOnlySecureStorage, NativeDocumentViewer],
+    [false, EncryptedStorage, WebDocumentViewer],
+  ])('on a phone (%s) stores in %o and views documents with %o', (native, storage, viewer) => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), providePlatform(environment, native)],
+    });
+    expect(TestBed.inject(SecureStorage)).toBeInstanceOf(storage);
+    expect(TestBed.inject(DocumentViewer)).toBeInstanceOf(viewer);
+  });
+});
+
 describe('documentFileName', () => {
   it.each([
     ['inline; filename="statement-POL-0001.pdf"', 'application/pdf', 'statement-POL-0001.pdf'],
@@ -234,7 +254,8 @@ describe('documentFileName', () => {
     ['inline; filename="..\\..\\x.pdf"', 'application/pdf', 'x.pdf'],
     ['inline; filename=".."', 'application/pdf', 'document.pdf'],
     [null, 'application/pdf', 'document.pdf'],
-    [null, 'application/octet-stream', 'document'],
+    ['inline; filename="statement-7"', 'application/pdf', 'statement-7.pdf'],
+    [null, 'application/octet-stream', 'document.bin'],
   ])('%s (%s) is kept as %s', (disposition, type, name) => {
     expect(documentFileName(disposition, type)).toBe(name);
   });
