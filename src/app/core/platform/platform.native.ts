@@ -1,3 +1,4 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppVersion } from './app-version';
 import { DocumentViewer } from './document-viewer';
@@ -109,20 +110,24 @@ export class NativeImagePicker extends ImagePicker {
 
 /** Keychain (iOS) or Keystore-backed storage (Android). */
 export class NativeSecureStorage extends SecureStorage {
-  private async plugin() {
+  /**
+   * Runs `op` on the plugin. The plugin is a Capacitor proxy that answers every property, `then` included,
+   * so it must never be the value a promise resolves with: awaiting it would never settle.
+   */
+  private async withPlugin<T>(op: (plugin: SecureStoragePlugin) => Promise<T>): Promise<T> {
     const { SecureStorage: plugin } = await import('@aparajita/capacitor-secure-storage');
-    return plugin;
+    return op(plugin);
   }
-  async get(key: string) {
-    return (await this.plugin()).getItem(key);
+  get(key: string) {
+    return this.withPlugin(plugin => plugin.getItem(key));
   }
-  async set(key: string, value: string) {
-    await (await this.plugin()).setItem(key, value);
+  set(key: string, value: string) {
+    return this.withPlugin(plugin => plugin.setItem(key, value));
   }
-  async remove(key: string) {
-    await (await this.plugin()).removeItem(key);
+  remove(key: string) {
+    return this.withPlugin(plugin => plugin.removeItem(key));
   }
-  async clear() {
-    await (await this.plugin()).clear();
+  clear() {
+    return this.withPlugin(plugin => plugin.clear());
   }
 }
