@@ -1,10 +1,12 @@
 import type { Routes } from '@angular/router';
 import { HomePage } from './auth/home/home.page';
+import { REOPEN_PATH, ReopenPage } from './core/menu/reopen-shell';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // the entry screen comes in the first bundle: as a lazy chunk it cost a chain of round trips before the form showed
   { path: 'home', component: HomePage },
+  { path: REOPEN_PATH, component: ReopenPage },
   { path: 'menu', loadChildren: () => import('./core/menu/menu.routes').then(m => m.menuRoutes) },
   {
     path: 'policydetail',
