@@ -8,6 +8,7 @@ export const environment: AppEnvironment = {
   production: true,
   server: 'https://selfservice.corvantis.example/',
   sess_settings: 'VOR_SETTINGS',
+  timeZone: 'Africa/Kampala',
   gateway: {
     testScript: 'https://checkout-test.gateway.example/inline.js',
     liveScript: 'https://checkout.gateway.example/inline.js',

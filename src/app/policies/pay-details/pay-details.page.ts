@@ -79,6 +79,10 @@ export class PayDetailsPage {
   readonly serverLoaded = signal(false);
   readonly noPayments = signal(false);
   readonly showHeader = signal(true);
+  /** the search field's text, in lower case: every list shown is the result for it */
+  private query = '';
+  /** the number of the last "get_payments" sent: only its reply is shown */
+  private latest = 0;
 
   readonly rows = computed(() =>
     historyRows({
@@ -120,12 +124,17 @@ export class PayDetailsPage {
     const loading = await this.overlays.loading('Loading...');
     const body: Record<string, unknown> = { phone: this.user()?.Phone };
     if (filter !== undefined) body['filter'] = filter;
+    const sent = ++this.latest;
     this.client.request<unknown>('get_payments', body).subscribe({
       next: reply => {
         void loading.dismiss();
         this.serverLoaded.set(true);
+        // a reply overtaken by a later request would show a list the user no longer asked for
+        if (sent !== this.latest) return;
         const groups = readPaymentsReply(reply);
-        this.payments.set(groups);
+        // the user may have typed while it was on its way: show what the field now asks for
+        this.payments.set(this.query ? narrowPayments(groups, this.query) : groups);
+        this.showHeader.set(!this.query);
         this.noPayments.set(groups.length === 0);
       },
       // a failed load keeps what is on screen
@@ -137,6 +146,7 @@ export class PayDetailsPage {
   /** Narrows the list shown by policy or reference number; an empty field reloads the whole history. */
   onSearch(event: unknown): void {
     const query = searchText(event).toLowerCase();
+    this.query = query;
     if (query !== '') {
       this.showHeader.set(false);
       this.payments.update(groups => narrowPayments(groups, query));
