@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
   IonButton,
@@ -29,6 +29,7 @@ import {
   type DayGroup,
   type HistoryRow,
   historyRows,
+  isNarrowList,
   narrowPayments,
   readPaymentsReply,
   searchText,
@@ -79,6 +80,9 @@ export class PayDetailsPage {
   readonly serverLoaded = signal(false);
   readonly noPayments = signal(false);
   readonly showHeader = signal(true);
+  /** the list's width: on a narrow one a card's date wraps, and its row grows with it */
+  readonly listWidth = signal(0);
+  readonly narrow = computed(() => isNarrowList(this.listWidth()));
   /** the search field's text, in lower case: every list shown is the result for it */
   private query = '';
   /** the number of the last "get_payments" sent: only its reply is shown */
@@ -90,6 +94,7 @@ export class PayDetailsPage {
       noPayments: this.noPayments(),
       showHeader: this.showHeader(),
       payments: this.payments(),
+      listWidth: this.listWidth(),
     }),
   );
   readonly heights = computed(() => this.rows().map(row => row.height));
@@ -97,6 +102,14 @@ export class PayDetailsPage {
 
   constructor() {
     addIcons({ 'ellipsis-horizontal': ellipsisHorizontal, 'checkmark-circle': checkmarkCircle });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const list = this.viewport()?.elementRef.nativeElement;
+      if (!list || typeof ResizeObserver === 'undefined') return;
+      const watch = new ResizeObserver(() => this.listWidth.set(list.clientWidth));
+      watch.observe(list);
+      destroyRef.onDestroy(() => watch.disconnect());
+    });
   }
 
   ionViewWillEnter(): void {
