@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { HomePage } from './auth/home/home.page';
-import { REOPEN_PATH, ReopenPage } from './core/menu/reopen-shell';
+import { REOPEN_PATH, ReopenPage } from './core/navigation/reopen-shell';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },

@@ -31,7 +31,7 @@ import { RequestClient } from '../../core/http/request-client';
 import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
 import { DocumentViewer } from '../../core/platform/document-viewer';
 import { PlatformInfo } from '../../core/platform/platform-info';
-import { reopenShell } from '../../core/menu/reopen-shell';
+import { reopenShell } from '../../core/navigation/reopen-shell';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
