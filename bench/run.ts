@@ -4,7 +4,8 @@
  * judges: it exits non-zero only when something that exists could not be measured.
  *
  * Settings: BENCH_RUNS (runs per timed figure, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
- * BENCH_ONLY (a comma list of transfer, signin, history, memory, lighthouse), CHROMIUM_PATH.
+ * BENCH_ONLY (a comma list of transfer, firstpaint, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
+ * first of three ports, default 8370), CHROMIUM_PATH.
  */
 import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,13 +21,14 @@ import { type Results, rows, table } from './lib/report.ts';
 import { transferOf } from './lib/sizes.ts';
 import { alternate } from './lib/stats.ts';
 import { coldStart } from './measure/cold-start.ts';
+import { firstPaint } from './measure/first-paint.ts';
 import { historyRun } from './measure/history.ts';
 import { memoryRounds } from './measure/memory.ts';
 import { signInToDashboard } from './measure/sign-in.ts';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 const FEW = Math.min(RUNS, 3);
-const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
 const started = Date.now();
 const log = (s: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -59,6 +61,7 @@ async function main(): Promise<number> {
     runs: RUNS,
     transfer: { app: null, baseline: null, chunks: null },
     coldStart: { appMs: [], baselineMs: [] },
+    firstPaint: { appMs: [], baselineMs: [], appReadyMs: [] },
     signIn: [],
     history: { smallCount: 100, largeCount: 10_000, small: [], large: [] },
     memory: null,
@@ -86,6 +89,16 @@ async function main(): Promise<number> {
       results.transfer.app = transferOf(APP_WWW, runs.a[0].urls);
       results.transfer.baseline = transferOf(BASELINE_OUT, runs.b[0].urls);
       results.transfer.chunks = analyseChunks(path.join(APP_OUT, 'stats.json'), runs.a[0].urls);
+    }
+
+    if (ONLY.has('firstpaint')) {
+      log(`first paint on a 400 kbit/s, 400 ms network, ${RUNS} of each, alternating`);
+      const runs = await alternate(RUNS, () => firstPaint(b, app.origin, '/home', true), () => firstPaint(b, baseline.origin, '/', false));
+      results.firstPaint = {
+        appMs: runs.a.map(r => r.contentfulMs),
+        baselineMs: runs.b.map(r => r.contentfulMs),
+        appReadyMs: runs.a.map(r => r.readyMs),
+      };
     }
 
     if (ONLY.has('signin')) {

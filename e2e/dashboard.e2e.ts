@@ -122,12 +122,35 @@ test.describe('dashboard', () => {
     const prompt = page.locator('ion-alert');
     await expect(prompt).toContainText('Hello Okello,');
     await expect(prompt).toContainText('Do you want to proceed?');
+    // the shell opens afresh: it reads the session and fetches the settings, the dashboard loads again
+    const reopened = page.waitForRequest(r => r.url().endsWith('/api/v2/settings'));
+    const reloaded = page.waitForRequest(r => r.url().endsWith('/api/v2/policies'));
     await prompt.getByRole('button', { name: 'Ask me Later' }).click();
+    await Promise.all([reopened, reloaded]);
     await expect(page).toHaveURL(/\/menu\/menu\/homescreen$/);
     await expect(count(page, 'Total Policies')).toHaveText('2');
     await pullToRefresh(page);
     await expect(loadingOverlays(page)).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('amounts stand out from their grey captions', async ({ page }) => {
+    await signIn(page, DEMO.sarah.email);
+    const premiums = tile(page, 'Premiums');
+    await expect(premiums).toContainText('UGX 150,000');
+    const colour = (selector: string) => premiums.locator(selector).first().evaluate(e => getComputedStyle(e).color);
+    expect(await colour('.tile-line')).not.toBe(await colour('h2'));
+    // a value in near-black: each channel below 64
+    expect((await colour('.tile-line')).match(/\d+/g)!.slice(0, 3).every(c => Number(c) < 64)).toBe(true);
+  });
+
+  test('the empty-state picture is sharp on a 3x screen', async ({ page }) => {
+    await signIn(page, DEMO.grace.email);
+    const picture = page.locator('app-home-screen img[src="assets/noresult.png"]');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const { natural, shown } = await picture.evaluate((img: HTMLImageElement) => ({ natural: img.naturalWidth, shown: img.clientWidth }));
+    expect(natural).toBeGreaterThanOrEqual(3 * shown);
   });
 
   test('the update prompt shows its default text and the Download button', async ({ page }) => {

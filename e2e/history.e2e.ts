@@ -115,4 +115,77 @@ test.describe('transaction history', () => {
     await expect(references(page).first()).toContainText('REF-5100009');
     expect(await cards(page).count()).toBeLessThan(40);
   });
+
+  test('typing while a cleared search reloads shows the result for the typed text', async ({ page, backend }) => {
+    await signIn(page);
+    await openHistory(page);
+    await search(page).fill('ref-1938');
+    await expect(references(page)).toHaveText(['# REF-1938475620']);
+    await backend.fault('get_payments', 'delay', { ms: 1500, times: 1 });
+    await expect(async () => {
+      await search(page).fill('');
+      await expect(search(page)).toHaveValue('', { timeout: 500 });
+    }).toPass();
+    await search(page).pressSequentially('cla/2022');
+    await expect(loadingOverlays(page)).toHaveCount(0, { timeout: 5000 });
+    await page.waitForTimeout(300);
+    await expect(search(page)).toHaveValue('cla/2022');
+    const shown = await page.locator('app-pay-details ion-card:not([aria-hidden="true"]) dd').allTextContents();
+    expect(shown.filter(t => /^CLA\//.test(t.trim())).every(t => t.trim().startsWith('CLA/2022'))).toBe(true);
+    await expect(references(page).first()).toBeVisible();
+    await expect(headings(page)).toHaveCount(0);
+  });
+
+  test('at 320 px a card shows its whole date, on two lines within the card', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page);
+    await openHistory(page);
+    const first = cards(page).first();
+    const date = first.locator('dd.date');
+    await expect(date).toContainText(/day, \d{2} [A-Z][a-z]{2} \d{2} \d{1,2}:\d{2} (AM|PM)/);
+    expect(await date.evaluate(e => e.scrollWidth <= e.clientWidth)).toBe(true);
+    const cardBox = (await first.boundingBox())!;
+    const paidBy = (await first.locator('.paid-by').boundingBox())!;
+    expect(paidBy.y + paidBy.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+  });
+});
+
+test.describe('transaction history in Kampala', () => {
+  test.use({ timezoneId: 'Africa/Kampala' });
+
+  test('every card sits under the day its own time shows, also just after midnight', async ({ page }) => {
+    // payments every 8.76 hours: some of them fall between midnight and 03:00 in Kampala, the UTC day before
+    await page.request.post('/__test/seed-payments', { data: { userId: 1001, count: 2000 } });
+    await signIn(page);
+    await openHistory(page);
+    const viewport = page.locator('app-pay-details cdk-virtual-scroll-viewport');
+    const pairs: [string, string][] = [];
+    for (let step = 0; step < 12; step++) {
+      pairs.push(
+        ...(await page.evaluate(() => {
+          const rows = Array.from(document.querySelectorAll('app-pay-details .row')).sort(
+            (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+          );
+          let day = '';
+          const out: [string, string][] = [];
+          for (const row of rows) {
+            const heading = row.querySelector('.day-label')?.textContent?.trim();
+            if (heading) day = heading;
+            const date = row.querySelector('dd.date')?.textContent?.trim();
+            if (date && day) out.push([day, date]);
+          }
+          return out;
+        })),
+      );
+      await viewport.evaluate(v => v.scrollBy(0, 1200));
+      await page.waitForTimeout(150);
+    }
+    const nights = pairs.filter(([, date]) => / (12|1|2):\d{2} AM$/.test(date));
+    expect(nights.length).toBeGreaterThan(0);
+    for (const [day, date] of pairs) {
+      // "24 Dec 2026" heads "Thursday, 24 Dec 26 1:11 AM"
+      const [d, mon, year] = day.split(' ');
+      expect(date, `under ${day}`).toContain(`${d} ${mon} ${year.slice(2)}`);
+    }
+  });
 });

@@ -45,6 +45,20 @@ test('shows a bank without a SWIFT code in four rows and a mobile service with i
   await expect(modal(page).locator('.instructions b', { hasText: '*165#' })).toBeVisible();
 });
 
+test('one tap selects a whole account number to copy, and a USSD code dials', async ({ page }) => {
+  await openPlatforms(page);
+  await page.getByRole('button', { name: 'Stanbic Bank Uganda' }).click();
+  const number = modal(page).locator('.account').first().locator('.value').nth(1);
+  await expect(number).toHaveText('9030008675421');
+  await number.click();
+  expect(await page.evaluate(() => String(getSelection()).trim())).toBe('9030008675421');
+  await modal(page).getByRole('button', { name: 'Back' }).click();
+  await expect(modal(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'MTN Mobile Money' }).click();
+  await expect(modal(page).getByRole('link', { name: '*165#' })).toHaveAttribute('href', 'tel:*165%23');
+});
+
 test('keeps the list on screen when a refresh fails, and shows an empty grid when the first load fails', async ({ page, backend }) => {
   await openPlatforms(page);
   await expect(page.getByRole('button', { name: 'Airtel Money' })).toBeVisible();

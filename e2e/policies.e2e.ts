@@ -67,4 +67,24 @@ test.describe('My Policies', () => {
     await expect(page.locator('app-policies').getByText('You have no policies !')).toBeVisible();
     await expect(page.locator('app-policies ion-card.policy')).toHaveCount(0);
   });
+
+  test('the details show values larger than their labels; on a wide screen the policy detail keeps a readable width', async ({ page }) => {
+    await signIn(page, DEMO.sarah.email);
+    await openMyPolicies(page);
+    const education = card(page, 'CLA/2019/004512');
+    await education.getByRole('button', { name: 'Show Details' }).click();
+    const line = education.locator('ion-list.details ion-item').first();
+    const size = (selector: string) => line.locator(selector).evaluate(e => parseFloat(getComputedStyle(e).fontSize));
+    expect(await size('ion-note')).toBeGreaterThanOrEqual(await size('ion-label'));
+    expect(await size('ion-note')).toBeGreaterThanOrEqual(14);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await education.locator('.summary').first().click();
+    await expect(page).toHaveURL(/\/policydetail$/);
+    const payment = page.locator('app-policydetail ion-item.payment').first();
+    await expect(payment).toBeVisible();
+    const month = (await payment.locator('.month').boundingBox())!;
+    const amount = (await payment.locator('.amount').boundingBox())!;
+    expect(amount.x + amount.width - month.x).toBeLessThanOrEqual(720);
+  });
 });

@@ -110,7 +110,156 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('one sign-in at a time, and what it shows meanwhile', () => {
+  const signIns = (page: Page) => {
+    const sent: string[] = [];
+    page.on('request', r => r.url().endsWith('/api/v2/login_no_otp') && sent.push(r.url()));
+    return sent;
+  };
+
+  test('the keyboard\'s Go key and a double tap on "Login" each send one sign-in and show one toast', async ({ page }) => {
+    const sent = signIns(page);
+    await page.goto('/home');
+    await emailField(page).fill(DEMO.sarah.email);
+    await passwordField(page).fill('not-my-password');
+    await passwordField(page).press('Enter');
+    await expect(toast(page)).toContainText('Invalid login details');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+    await page.getByRole('button', { name: 'Login' }).dblclick();
+    await expect(toast(page)).toContainText('Invalid login details');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(sent).toHaveLength(2);
+    await expect(toast(page)).toHaveCount(1);
+  });
+
+  test('the password\'s text cannot be selected by a double click or a drag', async ({ page }) => {
+    await page.goto('/home');
+    await passwordField(page).fill('secret-word');
+    const selected = () =>
+      passwordField(page).evaluate((input: HTMLInputElement) => (input.selectionEnd ?? 0) - (input.selectionStart ?? 0));
+    await passwordField(page).dblclick();
+    expect(await selected()).toBe(0);
+    await passwordField(page).click({ clickCount: 3 });
+    expect(await selected()).toBe(0);
+    const box = (await passwordField(page).boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(await selected()).toBe(0);
+    await passwordField(page).press('Control+a');
+    expect(await selected()).toBe(0);
+  });
+
+  test('"Logging in..." stays until the shell is on screen while the shell\'s code is slow to come', async ({ page }) => {
+    // the first screen's code comes at once; everything loaded later takes two seconds
+    let formShown = false;
+    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async route => {
+      if (formShown) await new Promise(resolve => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    await page.goto('/home');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    formShown = true;
+    await emailField(page).fill(DEMO.sarah.email);
+    await passwordField(page).fill(DEMO.password);
+    // every frame from the tap to the shell has either the overlay or the shell on screen
+    const bare = page.evaluate(
+      () =>
+        new Promise<number>(resolve => {
+          let frames = 0;
+          const tick = () => {
+            if (document.querySelector('app-menu')) return resolve(frames);
+            if (!document.querySelector('ion-loading')) frames++;
+            requestAnimationFrame(tick);
+          };
+          setTimeout(tick, 300);
+        }),
+    );
+    await page.getByRole('button', { name: 'Login' }).click();
+    expect(await bare).toBe(0);
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+  });
+
+  test('a shell whose code cannot load shows the network alert, and the next try signs in', async ({ page }) => {
+    // the file that holds the shell's screen does not come; every other file does
+    let offline = true;
+    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async route => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (offline && body.includes('"app-menu"')) return route.abort('internetdisconnected');
+      return route.fulfill({ response, body });
+    });
+    await page.goto('/home');
+    await emailField(page).fill(DEMO.sarah.email);
+    await passwordField(page).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Network Connection');
+    await expect(alert).toContainText('Please Check your internet connection and try again !');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    offline = false;
+    // the session was stored: a reload opens the shell
+    await page.reload();
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+  });
+
+  test('once the first screen is shown, every screen\'s code loads, so a screen opens offline', async ({ page, context }) => {
+    await signIn(page);
+    await expect(page.getByText('Total Policies')).toBeVisible();
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Transaction History').click();
+    await expect(page.locator('app-pay-details ion-title')).toHaveText('Transaction History');
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Payment Platforms').click();
+    await expect(page.locator('app-ease-payment ion-title')).toHaveText('Payment Platforms');
+    await context.setOffline(false);
+  });
+});
+
 test.describe('shell', () => {
+  test('the header shows the signed-in user\'s own photo and name, nothing of an earlier user', async ({ page }) => {
+    await signIn(page, DEMO.sarah.email);
+    await openMenu(page);
+    const header = page.getByRole('button', { name: 'Open my profile' });
+    const avatar = header.locator('img.avatar');
+    await expect(avatar).toHaveAttribute('src', /profiles\/sarah\.png/);
+    await expect(header).toContainText(DEMO.sarah.name);
+    await page.getByText('Logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // from now on, record every picture and name the header shows
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const header = document.querySelector('app-menu .menu-header');
+        if (!header) return;
+        seen.push(header.querySelector('img')?.getAttribute('src') ?? '', header.querySelector('.name')?.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    await emailField(page).fill(DEMO.john.phone);
+    await passwordField(page).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+    await expect(page.getByText('Total Policies')).toBeVisible();
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await openMenu(page);
+    await expect(avatar).toHaveAttribute('src', /profiles\/john\.png/);
+    await expect(header).toContainText(DEMO.john.name);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter(s => /sarah|Sarah/.test(s))).toEqual([]);
+  });
+
+
   test('sign-out: "No" changes nothing, "Yes" returns to sign-in with the store empty', async ({ page }) => {
     await signIn(page);
     await openMenu(page);

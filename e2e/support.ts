@@ -99,6 +99,8 @@ export const loadingOverlays = (page: Page) => page.locator('ion-loading');
 /** Opens the side menu on a narrow screen (on a wide one it is always shown). */
 export async function openMenu(page: Page) {
   const toggle = page.locator('ion-menu-button:visible').first();
+  // once the shell's screen is drawn: its menu button, or on a wide screen the menu beside it
+  await expect(toggle.or(page.locator('ion-split-pane.split-pane-visible ion-menu')).first()).toBeVisible();
   if (await toggle.count()) await toggle.click();
   await expect(page.locator('ion-menu')).toBeVisible();
 }

@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from '@playwright/test';
+import type { NetworkProfile } from './network.ts';
 import { CHROMIUM } from './paths.ts';
 
 export const CHROMIUM_ARGS = [
@@ -15,13 +16,7 @@ export const CHROMIUM_ARGS = [
 export const PHONE = { width: 390, height: 844 } as const;
 export const WIDE = { width: 1280, height: 900 } as const;
 
-/** The slow-4G profile of the browser's developer tools (and of Lighthouse's mobile preset). */
-export const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-} as const;
+export { SLOW_4G } from './network.ts';
 
 export const DEMO_PASSWORD = process.env['CORVANTIS_DEMO_PASSWORD'] || 'Demo@1234';
 export const DEMO = {
@@ -49,7 +44,7 @@ export async function openTab(browser: Browser, origin: string, viewport: { widt
   return { context, page, cdp, close: () => context.close() };
 }
 
-export async function throttle(cdp: CDPSession, cpu: number, network: typeof SLOW_4G | null): Promise<void> {
+export async function throttle(cdp: CDPSession, cpu: number, network: NetworkProfile | null): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send(
     'Network.emulateNetworkConditions',

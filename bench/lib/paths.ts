@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchPorts } from './network.ts';
 
 export const BENCH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ROOT = path.resolve(BENCH, '..');
@@ -12,4 +13,4 @@ export const BASELINE_OUT = path.join(OUT, 'baseline');
 export const NG = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 export const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
-export const PORTS = { app: 8370, baseline: 8371, lighthouse: 8372 } as const;
+export const PORTS = benchPorts(process.env);

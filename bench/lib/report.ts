@@ -19,6 +19,8 @@ export interface Results {
   runs: number;
   transfer: { app: Transfer | null; baseline: Transfer | null; chunks: ChunkReport | null };
   coldStart: { appMs: number[]; baselineMs: number[] };
+  /** first contentful paint on a 400 kbit/s, 400 ms network, and the app's form ready on it; absent in older runs */
+  firstPaint?: { appMs: number[]; baselineMs: number[]; appReadyMs: (number | null)[] };
   signIn: SignInRun[];
   history: { smallCount: number; largeCount: number; small: HistoryRun[]; large: HistoryRun[] };
   memory: MemoryRun | null;
@@ -95,6 +97,24 @@ export function rows(r: Results): Row[] {
     ratio: x(ratio(coldA, coldB)),
     target: '<= 1.15x',
     verdict: atMost(ratio(coldA, coldB), 1.15),
+  });
+  const paintA = median(r.firstPaint?.appMs ?? []);
+  const paintB = median(r.firstPaint?.baselineMs ?? []);
+  out.push({
+    figure: '2. First paint, 400 kbit/s and 400 ms (4x CPU)',
+    app: ms(paintA),
+    baseline: ms(paintB),
+    ratio: x(ratio(paintA, paintB)),
+    target: '<= 1000 ms',
+    verdict: atMost(paintA, 1000),
+  });
+  out.push({
+    figure: '2.   form input on that network',
+    app: ms(median(r.firstPaint?.appReadyMs ?? [])),
+    baseline: '',
+    ratio: '',
+    target: 'report',
+    verdict: '',
   });
   const signIns = r.signIn.filter(s => s.totalMs !== null);
   const total = median(signIns.map(s => s.totalMs));

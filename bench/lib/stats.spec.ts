@@ -59,6 +59,16 @@ describe('rows', () => {
     expect(row(r, '5. Heap after 50')).toMatchObject({ verdict: 'n/a' });
   });
 
+  it('wants the first paint on the poor network within a second, beside the baseline', () => {
+    const painted = results({ firstPaint: { appMs: [900, 700, 2000], baselineMs: [6000, 6400, 5800], appReadyMs: [7000, null, 7400] } });
+    expect(row(painted, '2. First paint')).toMatchObject({ app: '900 ms', baseline: '6000 ms', ratio: '0.15x', verdict: 'met' });
+    expect(row(painted, '2.   form input')).toMatchObject({ app: '7200 ms', verdict: '' });
+    const late = results({ firstPaint: { appMs: [1001], baselineMs: [900], appReadyMs: [] } });
+    expect(row(late, '2. First paint').verdict).toBe('short');
+    // a run from before the figure existed
+    expect(row(results(), '2. First paint')).toMatchObject({ app: 'n/a', verdict: 'n/a' });
+  });
+
   it('wants Lighthouse performance at 95 or more and no more than 2 below the baseline', () => {
     expect(row(results(), '6. Lighthouse performance, sign-in')).toMatchObject({ app: '96', verdict: 'short' });
     const close = results({ lighthouse: { signIn: [lh(96)], dashboard: [lh(95)], baseline: [lh(97)] } });

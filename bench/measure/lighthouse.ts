@@ -1,7 +1,7 @@
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM } from '../lib/paths.ts';
+import { CHROMIUM, PORTS } from '../lib/paths.ts';
 import { DEMO, signIn } from '../lib/browser.ts';
 
 export interface LighthouseRun {
@@ -24,6 +24,7 @@ const score = (s: number | null | undefined) => (typeof s === 'number' ? Math.ro
 export async function lighthouseRun(url: string, signedIn: { origin: string; resetLimits: () => Promise<void> } | null): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
+    port: PORTS.lighthouse,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
     logLevel: 'silent',
   });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { isTimeZone } from './calendar-day.ts';
 
 /** What the reference backend is told at start, all from the environment. */
 export interface ServerSettings {
@@ -15,6 +16,8 @@ export interface ServerSettings {
   gatewayOrigin: string;
   /** SameSite of the session cookie: "None" (with Secure) for phone builds on another origin */
   cookieSameSite: 'Strict' | 'Lax' | 'None';
+  /** the insurer's time zone: the calendar day payments are listed and filtered by */
+  timeZone: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -32,5 +35,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     secret: env['CORVANTIS_SESSION_SECRET'] || randomBytes(32).toString('hex'),
     gatewayOrigin: env['CORVANTIS_GATEWAY_ORIGIN'] ?? '',
     cookieSameSite: sameSite === 'Strict' || sameSite === 'None' ? sameSite : 'Lax',
+    timeZone: timeZoneSetting(env['CORVANTIS_TIMEZONE']),
   };
+}
+
+/** CORVANTIS_TIMEZONE, Africa/Kampala when unset; a zone the machine does not know stops the start. */
+function timeZoneSetting(value: string | undefined): string {
+  const zone = value?.trim() || 'Africa/Kampala';
+  if (!isTimeZone(zone)) throw new Error(`CORVANTIS_TIMEZONE: "${zone}" is not a time zone`);
+  return zone;
 }

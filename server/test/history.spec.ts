@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isCalendarDate, parsePeriod } from '../src/features/history.ts';
+import { dayIn } from '../src/calendar-day.ts';
+import { isCalendarDate, parsePeriod, periodBounds } from '../src/features/history.ts';
 import { type Client, startBackend } from './backend.ts';
 
-const utcDay = (daysAgo: number) => new Date(Date.now() - daysAgo * 86400000).toISOString().slice(0, 10);
+// the insurer's calendar day, as the app sends it
+const kampalaDay = (daysAgo: number) => dayIn('Africa/Kampala', Date.now() - daysAgo * 86400000);
 const between = (from: string, to: string, blanks = ' ') => `between${blanks}'${from}' and '${to}'`;
 
 describe('the period filter text', () => {
@@ -38,6 +40,18 @@ describe('the period filter text', () => {
     ['2024-04-31', false],
     ['0000-01-01', false],
   ])('%s is a calendar date: %s', (text, real) => expect(isCalendarDate(text)).toBe(real));
+});
+
+describe('the moments a period covers', () => {
+  it.each([
+    ['Africa/Kampala', { from: '2026-12-08', to: '2026-12-08' }, '2026-12-07T21:00:00.000Z', '2026-12-08T21:00:00.000Z'],
+    ['UTC', { from: '2026-12-08', to: '2026-12-09' }, '2026-12-08T00:00:00.000Z', '2026-12-10T00:00:00.000Z'],
+    // a day of 23 hours: summer time starts at 02:00 on 10 March 2024 in New York
+    ['America/New_York', { from: '2024-03-10', to: '2024-03-10' }, '2024-03-10T05:00:00.000Z', '2024-03-11T04:00:00.000Z'],
+    ['Africa/Kampala', { from: '0000-00-00', to: '9999-12-31' }, '0000-00-00', '~'],
+  ])('in %s, %j runs from %s to before %s', (zone, period, from, until) => {
+    expect(periodBounds(period, zone)).toEqual({ from, until });
+  });
 });
 
 describe('get_payments', () => {
@@ -78,15 +92,31 @@ describe('get_payments', () => {
   });
 
   it.each([
-    ['yesterday', () => between(utcDay(1), utcDay(1)), ['REF-1712345602-1934']],
-    ['last month', () => between(utcDay(60), utcDay(30)), ['REF-1712345605-6623']],
-    ['last year', () => between(utcDay(730), utcDay(365)), ['REF-1712345607-9954']],
-    ['show all', () => between('0000-00-00', utcDay(0)), null],
+    ['yesterday', () => between(kampalaDay(1), kampalaDay(1)), ['REF-1712345602-1934']],
+    ['last month', () => between(kampalaDay(60), kampalaDay(30)), ['REF-1712345605-6623']],
+    ['last year', () => between(kampalaDay(730), kampalaDay(365)), ['REF-1712345607-9954']],
+    ['show all', () => between('0000-00-00', kampalaDay(0)), null],
   ])('applies the %s period on the server', async (_name, filter, expected) => {
     const { json } = await client.post('get_payments', { phone: '772123456', filter: filter() });
     expect(json.status).toBe(true);
     const all = refs((await client.post('get_payments', {})).json.response);
     expect(refs(json.response)).toEqual(expected ?? all);
+  });
+
+  it('lists and filters a payment made just after midnight in Kampala under that day, not the UTC one', async () => {
+    db.prepare(
+      `INSERT INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, currency, payment_type, status, phone, created_at)
+       VALUES (1001, 'REF-NIGHT-0257', NULL, 'CLA/2019/004512', 1000, 'UGX', 'mobilemoneyug', 'successful', '772123456', ?)`,
+    ).run('2026-12-07T23:57:00.000Z');
+    try {
+      const days = (await client.post('get_payments', {})).json.response as { time: string; data: { txRef: string }[] }[];
+      expect(days.find(d => d.data.some(p => p.txRef === 'REF-NIGHT-0257'))?.time).toBe('08 Dec 2026');
+      const on = (day: string) => client.post('get_payments', { filter: between(day, day) });
+      expect(refs((await on('2026-12-08')).json.response)).toEqual(['REF-NIGHT-0257']);
+      expect(refs((await on('2026-12-07')).json.response)).toEqual([]);
+    } finally {
+      db.prepare("DELETE FROM gateway_payments WHERE tx_ref = 'REF-NIGHT-0257'").run();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { HomePage } from './auth/home/home.page';
+import { REOPEN_PATH, ReopenPage } from './core/navigation/reopen-shell';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -15,6 +16,7 @@ export const routes: Routes = [
   },
   // opened by no screen: reached through its address alone
   { path: 'confirmotp', loadComponent: () => import('./auth/confirmotp/confirmotp.page').then(m => m.ConfirmotpPage) },
+  { path: REOPEN_PATH, component: ReopenPage },
   { path: 'menu', loadChildren: () => import('./core/menu/menu.routes').then(m => m.menuRoutes) },
   {
     path: 'policydetail',

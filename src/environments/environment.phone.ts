@@ -10,6 +10,7 @@ export const environment: AppEnvironment = {
   production: true,
   server: settings.server,
   sess_settings: 'VOR_SETTINGS',
+  timeZone: 'Africa/Kampala',
   gateway: settings.gateway,
   links: settings.links,
 };

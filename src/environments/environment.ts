@@ -10,6 +10,7 @@ export const environment: AppEnvironment = {
   production: false,
   server: '',
   sess_settings: 'VOR_SETTINGS',
+  timeZone: 'Africa/Kampala',
   gateway: {
     testScript: '/checkout/inline.js',
     liveScript: '/checkout/inline.js',

@@ -1,3 +1,4 @@
+import { dayIn, startOfDay } from '../calendar-day.ts';
 import type { Feature } from '../feature.ts';
 
 /**
@@ -31,18 +32,19 @@ export const gatewayPayments: Feature = {
       `,
     },
   ],
-  seed({ db }) {
+  seed({ db, settings }) {
     const insert = db.prepare(
       `INSERT INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
          merchantfee, auth_model, currency, payment_type, status, phone, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 'successful', ?, ?)`,
     );
     const now = Date.now();
+    // at `hour`:07 on the insurer's day `daysAgo` days back
     const at = (daysAgo: number, hour: number) => {
-      const d = new Date(now - daysAgo * 86400000);
-      d.setUTCHours(hour, 7, 0, 0);
+      const day = dayIn(settings.timeZone, now - daysAgo * 86400000);
+      const d = startOfDay(settings.timeZone, day).getTime() + hour * 3600000 + 7 * 60000;
       // a payment "today" must not lie in the future
-      return new Date(Math.min(d.getTime(), now - 60000)).toISOString();
+      return new Date(Math.min(d, now - 60000)).toISOString();
     };
     const rows: [number, string, string | null, string, number, string, string, string, number, number][] = [
       [1001, 'REF-1712345601-4821', 'FLW-MOCK-83920174', 'CLA/2019/004512', 150000, 'UGX', 'mobilemoneyug', '772123456', 0, 9],

@@ -1,8 +1,9 @@
+import { dayAfter, dayIn, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 
-/** A period of calendar days (UTC), both ends included; `from` may be the open start "0000-00-00". */
+/** A period of the insurer's calendar days, both ends included; `from` may be the open start "0000-00-00". */
 export interface Period {
   from: string;
   to: string;
@@ -38,11 +39,16 @@ export function parsePeriod(filter: unknown): Period | undefined | null {
   return { from, to };
 }
 
-/** The day after a YYYY-MM-DD date, in the same form. */
-function dayAfter(date: string): string {
-  const d = new Date(date + 'T00:00:00Z');
-  d.setUTCDate(d.getUTCDate() + 1);
-  return d.toISOString().slice(0, 10);
+/**
+ * The moments (ISO UTC, as `created_at` holds them) a period covers: from the first moment of its first day
+ * in the insurer's zone to the first moment after its last day.
+ */
+export function periodBounds(period: Period, timeZone: string): { from: string; until: string } {
+  const from = period.from === OPEN_START ? OPEN_START : startOfDay(timeZone, period.from).toISOString();
+  // past year 9999 an ISO text no longer sorts with the others: no upper bound then
+  const next = dayAfter(period.to);
+  const until = next.length > 10 || next > '9999-12-31' ? '~' : startOfDay(timeZone, next).toISOString();
+  return { from, until };
 }
 
 interface PaymentRow {
@@ -90,22 +96,31 @@ function transactionRecord(p: PaymentRow): Record<string, unknown> {
   };
 }
 
-/** The user's payments in the period, newest first, grouped by their UTC day. */
-export function paymentDays(db: Db, userId: number, period?: Period): { time: string; data: Record<string, unknown>[] }[] {
-  const rows = period
+/**
+ * The user's payments in the period, newest first, grouped by the insurer's calendar day: the day a
+ * policyholder in that zone sees on the card's time.
+ */
+export function paymentDays(
+  db: Db,
+  userId: number,
+  timeZone: string,
+  period?: Period,
+): { time: string; data: Record<string, unknown>[] }[] {
+  const bounds = period && periodBounds(period, timeZone);
+  const rows = bounds
     ? db
         .prepare<[number, string, string], PaymentRow>(
           `SELECT * FROM gateway_payments WHERE user_id = ? AND created_at >= ? AND created_at < ?
            ORDER BY created_at DESC, id DESC`,
         )
-        .all(userId, period.from, dayAfter(period.to))
+        .all(userId, bounds.from, bounds.until)
     : db
         .prepare<[number], PaymentRow>('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY created_at DESC, id DESC')
         .all(userId);
   const days: { time: string; data: Record<string, unknown>[] }[] = [];
   let current = '';
   for (const row of rows) {
-    const day = row.created_at.slice(0, 10);
+    const day = dayIn(timeZone, row.created_at);
     if (day !== current || days.length === 0) {
       current = day;
       days.push({ time: dayHeading(day), data: [] });
@@ -178,7 +193,7 @@ export const history: Feature = {
         }
         const period = parsePeriod(body['filter']);
         if (period === null) return refused('Invalid period');
-        return ok(paymentDays(deps.db, userId!, period));
+        return ok(paymentDays(deps.db, userId!, deps.settings.timeZone, period));
       },
     },
   ],

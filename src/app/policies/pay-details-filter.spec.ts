@@ -37,23 +37,24 @@ describe('the period menu', () => {
   });
 
   it.each([
-    // just after local midnight in a zone ahead of UTC, the UTC date is still the day before
-    ['Africa/Kampala', '2024-03-01T00:20:00+03:00', 0, '2024-02-29'],
-    ['Africa/Kampala', '2024-03-01T00:20:00+03:00', 1, '2024-02-28'],
-    ['Africa/Kampala', '2024-03-01T03:20:00+03:00', 0, '2024-03-01'],
-    ['Asia/Tokyo', '2024-01-01T08:59:00+09:00', 0, '2023-12-31'],
-    // behind UTC late in the evening the UTC date is already the next day
+    // the insurer's day, whatever zone the phone's clock is in: just after midnight in Kampala it is the new day
+    ['Africa/Kampala', '2024-03-01T00:20:00+03:00', 0, '2024-03-01'],
+    ['Africa/Kampala', '2024-03-01T00:20:00+03:00', 1, '2024-02-29'],
+    ['Africa/Kampala', '2024-02-29T23:59:00+03:00', 0, '2024-02-29'],
+    ['Asia/Tokyo', '2024-01-01T08:59:00+09:00', 0, '2024-01-01'],
     ['America/New_York', '2024-02-28T21:30:00-05:00', 0, '2024-02-29'],
-    // across a change of summer time the local day moves back keeping the local time: 19:30 the day before
-    // is 00:30 UTC, where 24 hours back would be 23:30 UTC of the day before that
-    ['America/New_York', '2024-03-10T19:30:00-04:00', 1, '2024-03-10'],
     ['UTC', '2024-03-15T10:00:00Z', 730, '2022-03-16'],
-  ])('in %s at %s, D(%i) is %s', (tz, now, n, expected) => {
+  ])('with the phone in %s at %s, D(%i) is %s', (tz, now, n, expected) => {
     expect(inZone(tz, () => getLastDate(n, new Date(now)))).toBe(expected);
   });
 
-  it('writes "Yesterday" with the same date at both ends even at a zone’s midnight', () => {
-    const yesterday = inZone('Africa/Kampala', () => periodEntries(new Date('2024-03-01T00:05:00+03:00')))[2];
-    expect(yesterday.filter).toBe("between '2024-02-28' and '2024-02-28'");
+  it('counts days back in the zone it is given, across a change of summer time', () => {
+    expect(getLastDate(1, new Date('2024-03-10T19:30:00-04:00'), 'America/New_York')).toBe('2024-03-09');
+    expect(getLastDate(0, new Date('2024-03-10T19:30:00-04:00'), 'America/New_York')).toBe('2024-03-10');
+  });
+
+  it('writes "Yesterday" with the same date at both ends even at Kampala\'s midnight', () => {
+    const yesterday = inZone('UTC', () => periodEntries(new Date('2024-03-01T00:05:00+03:00')))[2];
+    expect(yesterday.filter).toBe("between '2024-02-29' and '2024-02-29'");
   });
 });

@@ -6,15 +6,26 @@ export interface PeriodEntry {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** The insurer's zone when the build names none. */
+export const INSURER_TIME_ZONE = 'Africa/Kampala';
+
+/** Today's calendar date in `timeZone`, as year, month (1-12) and day. */
+function todayIn(timeZone: string, now: Date): { y: number; m: number; d: number } {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(now);
+  const part = (type: string) => Number(parts.find(p => p.type === type)?.value);
+  return { y: part('year'), m: part('month'), d: part('day') };
+}
+
 /**
- * D(n): the phone's local date and time moved back n days in the local calendar, keeping the time of day,
- * written as the calendar date of that moment in UTC (YYYY-MM-DD). Shortly after local midnight in a zone
- * ahead of UTC, D(0) is still the previous day.
+ * D(n): the date n calendar days before today in the insurer's zone (YYYY-MM-DD), whatever zone the
+ * phone's clock is set to: the backend lists payments by that day, so "Today" shortly after midnight in
+ * Kampala is already the new day.
  */
-export function getLastDate(n: number, now: Date = new Date()): string {
-  const moment = new Date(now.getTime());
-  moment.setDate(moment.getDate() - n);
-  return `${pad(moment.getUTCFullYear(), 4)}-${pad(moment.getUTCMonth() + 1)}-${pad(moment.getUTCDate())}`;
+export function getLastDate(n: number, now: Date = new Date(), timeZone = INSURER_TIME_ZONE): string {
+  const { y, m, d } = todayIn(timeZone, now);
+  const day = new Date(0);
+  day.setUTCFullYear(y, m - 1, d - n);
+  return `${pad(day.getUTCFullYear(), 4)}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
 }
 
 /** The open start of "Show All". */
@@ -35,10 +46,10 @@ const PERIODS: readonly [string, number | typeof ALL_TIME, number, string][] = [
   ['Last Year', 730, 365, ' '],
 ];
 
-/** The eleven periods, in menu order, with their dates as of `now`. */
-export function periodEntries(now: Date = new Date()): PeriodEntry[] {
+/** The eleven periods, in menu order, with their dates as of `now` in the insurer's zone. */
+export function periodEntries(now: Date = new Date(), timeZone = INSURER_TIME_ZONE): PeriodEntry[] {
   return PERIODS.map(([name, from, to, blanks]) => {
-    const start = from === ALL_TIME ? ALL_TIME : getLastDate(from, now);
-    return { name, filter: `between${blanks}'${start}' and '${getLastDate(to, now)}'` };
+    const start = from === ALL_TIME ? ALL_TIME : getLastDate(from, now, timeZone);
+    return { name, filter: `between${blanks}'${start}' and '${getLastDate(to, now, timeZone)}'` };
   });
 }

@@ -2,6 +2,7 @@ import {
   type DayGroup,
   type TransactionRecord,
   formatpay,
+  ROW_HEIGHTS,
   historyRows,
   narrowPayments,
   readPaymentsReply,
@@ -41,6 +42,7 @@ describe('a transaction card', () => {
       amount: '2,500.0',
       currency: 'UGX',
       date: 'Monday, 05 Feb 24 3:07 PM',
+      dateParts: ['Monday,', '05 Feb 24 3:07 PM'],
       status: 'successful',
       paidBy: 'Mobile Money',
     });
@@ -119,6 +121,18 @@ describe('the history rows', () => {
     [{ serverLoaded: true, noPayments: false, showHeader: true, payments: days }, ['day', 'card', 'day']],
     [{ serverLoaded: true, noPayments: false, showHeader: false, payments: days }, ['card']],
   ])('for %j are %j', (state, shown) => expect(kinds(state)).toEqual(shown));
+
+  it.each([
+    [0, ROW_HEIGHTS.card],
+    [320, ROW_HEIGHTS.card + 22],
+    [399, ROW_HEIGHTS.card + 22],
+    [400, ROW_HEIGHTS.card],
+    [1010, ROW_HEIGHTS.card],
+  ])('makes a card row one line taller on a list %i px wide, where its date wraps', (listWidth, height) => {
+    const rows = historyRows({ serverLoaded: true, noPayments: false, showHeader: true, payments: days, listWidth });
+    expect(rows.filter(r => r.kind === 'card').map(r => r.height)).toEqual([height]);
+    expect(rows.filter(r => r.kind === 'day').map(r => r.height)).toEqual([ROW_HEIGHTS.day, ROW_HEIGHTS.day]);
+  });
 });
 
 describe('the search text of a change event', () => {

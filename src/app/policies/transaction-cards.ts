@@ -28,6 +28,8 @@ export interface TransactionCard {
   amount: string;
   currency: string;
   date: string;
+  /** the date as two lines may show it: the weekday, and the rest */
+  dateParts: [string, string];
   status: string;
   paidBy: string;
 }
@@ -58,6 +60,7 @@ export function transactionCard(record: TransactionRecord): TransactionCard {
     amount: Amount(record.amount) + '.0',
     currency: text(record.currency) || 'USD',
     date: datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN),
+    dateParts: splitCardDate(datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN)),
     status: text(record.status) || 'Successful',
     paidBy: formatpay(record.paymentType),
   };
@@ -103,6 +106,26 @@ export type HistoryRow =
 
 export const ROW_HEIGHTS = { card: 216, day: 44, empty: 300 } as const;
 
+/** Below this list width a card's date takes two lines (weekday, then the rest), and the card one line more. */
+export const NARROW_LIST_PX = 400;
+export const DATE_LINE_PX = 22;
+
+/** True when the list is narrow enough for the card's date to wrap; 0 (not measured yet) is not narrow. */
+export function isNarrowList(listWidth: number): boolean {
+  return listWidth > 0 && listWidth < NARROW_LIST_PX;
+}
+
+/** The height of a transaction card's row in a list of `listWidth` pixels. */
+export function cardHeight(listWidth: number): number {
+  return ROW_HEIGHTS.card + (isNarrowList(listWidth) ? DATE_LINE_PX : 0);
+}
+
+/** "Wednesday, 23 Dec 26 10:07 AM" as ["Wednesday,", "23 Dec 26 10:07 AM"]; a date without a comma stays whole. */
+export function splitCardDate(date: string): [string, string] {
+  const cut = date.indexOf(', ');
+  return cut < 0 ? [date, ''] : [date.slice(0, cut + 1), date.slice(cut + 2)];
+}
+
 /** Placeholder rows shown until the first reply. */
 export function placeholderRows(count = 5): { kind: 'placeholder'; height: number; key: string }[] {
   return Array.from({ length: count }, (_, i) => ({ kind: 'placeholder' as const, height: ROW_HEIGHTS.card, key: 'p' + i }));
@@ -114,13 +137,16 @@ export function historyRows(state: {
   noPayments: boolean;
   showHeader: boolean;
   payments: readonly DayGroup[];
+  /** the list's width in pixels; 0 before it is measured */
+  listWidth?: number;
 }): HistoryRow[] {
+  const card = cardHeight(state.listWidth ?? 0);
   if (!state.serverLoaded) return placeholderRows();
   const rows: HistoryRow[] = [];
   if (state.noPayments) rows.push({ kind: 'empty', height: ROW_HEIGHTS.empty, key: 'empty' });
   state.payments.forEach((group, i) => {
     if (state.showHeader) rows.push({ kind: 'day', height: ROW_HEIGHTS.day, key: `d${i}:${group.time}`, time: group.time });
-    for (const record of group.data) rows.push({ kind: 'card', height: ROW_HEIGHTS.card, key: record, record });
+    for (const record of group.data) rows.push({ kind: 'card', height: card, key: record, record });
   });
   return rows;
 }

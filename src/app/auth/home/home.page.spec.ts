@@ -59,6 +59,7 @@ describe('HomePage', () => {
     fill(page, 'a', 'wrong');
     await page.onSubmit();
     world.client.to('login_no_otp')[0].reply({ status: false, error: ['Invalid login'], response: null });
+    await settle();
     await page.onSubmit();
     world.client.to('login_no_otp')[1].reply({ status: false, error: null });
     await settle();
@@ -66,6 +67,47 @@ describe('HomePage', () => {
     expect(page.form.getRawValue()).toEqual({ Email: 'a', Password: 'wrong', OTP: '' });
     expect(world.nav.calls).toEqual([]);
     expect(world.storage.data.has('userSession')).toBe(false);
+  });
+
+  it.each([
+    ['the Go key (the form and the field both submit) or a double tap', 2],
+    ['a triple tap', 3],
+  ])('starts one sign-in for %s, and a new one once it has failed', async (_, taps) => {
+    const page = makeScreen(HomePage);
+    fill(page, 'a', 'wrong');
+    await Promise.all(Array.from({ length: taps }, () => page.onSubmit()));
+    expect(world.client.to('login_no_otp')).toHaveLength(1);
+    expect(world.overlays.loadings).toEqual(['Logging in...']);
+    world.client.to('login_no_otp')[0].reply({ status: false, error: ['Invalid login'] });
+    await settle();
+    expect(world.client.toasts.map(t => t.message)).toEqual(['Invalid login']);
+    await page.onSubmit();
+    expect(world.client.to('login_no_otp')).toHaveLength(2);
+  });
+
+  it('keeps "Logging in..." until the shell is on screen, and lets a failed opening try again', async () => {
+    const page = makeScreen(HomePage);
+    fill(page, 'a', 'b');
+    let shellShown!: (shown: boolean) => void;
+    world.nav.pending = new Promise(resolve => (shellShown = resolve));
+    await page.onSubmit();
+    world.client.to('login_no_otp')[0].reply({ status: true, response: { Id: 7 } });
+    await settle();
+    expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/menu' });
+    expect(world.overlays.open).toEqual(['Logging in...']);
+    await page.onSubmit();
+    expect(world.client.to('login_no_otp')).toHaveLength(1);
+    shellShown(false);
+    await settle();
+    expect(world.overlays.open).toEqual([]);
+    await page.onSubmit();
+    expect(world.client.to('login_no_otp')).toHaveLength(2);
+  });
+
+  it('publishes nothing of an earlier user when it starts', () => {
+    world.client.UserSession.next({ Id: 1001, Firstname: 'Sarah', Photo: 'pictures/1001.jpg' });
+    makeScreen(HomePage);
+    expect(world.client.UserSession.value).toBeNull();
   });
 
   it('shows the network alert on a transport failure and leaves no overlay', async () => {

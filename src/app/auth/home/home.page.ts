@@ -12,6 +12,7 @@ import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { routeIn } from '../route-in';
+import { NoSelectDirective } from '../../core/widgets/no-select.directive';
 import { readSignInReply, signInBody, signInProblem } from '../sign-in';
 
 /** The entry screen: opens the shell when a session is stored, otherwise signs the user in. */
@@ -19,7 +20,7 @@ import { readSignInReply, signInBody, signInProblem } from '../sign-in';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, NoClipboardDirective],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, NoClipboardDirective, NoSelectDirective],
 })
 export class HomePage {
   private readonly client = inject(RequestClient);
@@ -33,9 +34,12 @@ export class HomePage {
   readonly form = inject(FormBuilder).nonNullable.group({ Email: '', Password: '', OTP: '' });
   readonly hashKey = signal('');
   readonly showPassword = signal(false);
+  private signingIn = false;
 
   constructor() {
     addIcons({ person, eye, 'eye-off': eyeOff });
+    // every path that starts the user over comes here: nothing of an earlier user may reach the next shell
+    this.client.UserSession.next(null);
     this.client.Init();
     if (this.platform.isNative()) void this.statusBar.hide().catch(() => undefined);
     void this.store.getSession().then(record => {
@@ -69,20 +73,35 @@ export class HomePage {
     void this.nav.navigateForward('/forgotpassword');
   }
 
+  /**
+   * Signs in, one attempt at a time: the form's submit and the password field's Enter both fire on the
+   * keyboard's Go key, and a quick double tap lands before the overlay covers the button.
+   */
   async onSubmit(): Promise<void> {
+    if (this.signingIn) return;
     const form = this.form.getRawValue();
     const problem = signInProblem(form);
     if (problem) return this.client.showToast(problem);
+    this.signingIn = true;
     const loading = await this.overlays.loading('Logging in...');
+    const done = async () => {
+      await loading.dismiss();
+      this.signingIn = false;
+    };
     this.client.request('login_no_otp', signInBody(form, this.hashKey())).subscribe({
       next: async reply => {
-        await loading.dismiss();
         const { toast, record } = readSignInReply(reply);
-        if (toast !== undefined) void this.client.showToast(toast);
-        if (record) await this.routeIn(record);
+        try {
+          // with a record the overlay stays until the shell is on screen, so the form invites no second tap
+          if (!record) await loading.dismiss();
+          if (toast !== undefined) void this.client.showToast(toast);
+          if (record) await this.routeIn(record);
+        } finally {
+          await done();
+        }
       },
       error: async () => {
-        await loading.dismiss();
+        await done();
         await this.overlays.networkAlert();
       },
     });

@@ -13,7 +13,7 @@ import { SafeHtmlPipe } from './safe-html.pipe';
     @if (showTime()) {
       <app-relative-time [time]="moment()" />
     }
-    <img appImgPlaceholder [preloader]="wanted" defaultImage="assets/nofeed.png" alt="" />
+    <img appImgPlaceholder [preloader]="wanted()" defaultImage="assets/nofeed.png" alt="" />
   `,
   imports: [SafeHtmlPipe, NoClipboardDirective, RelativeTimeComponent, ImgPlaceholderDirective],
 })
@@ -21,7 +21,7 @@ class HostComponent {
   readonly html = signal<unknown>('');
   readonly showTime = signal(true);
   readonly moment = signal<unknown>(null);
-  wanted = 'https://backend.test/p.png';
+  readonly wanted = signal('https://backend.test/p.png');
 }
 
 describe('shared widgets', () => {
@@ -94,6 +94,35 @@ describe('shared widgets', () => {
       expect(img.getAttribute('src')).toBe('assets/nofeed.png');
       (loads[0].onload as () => void)();
       expect(img.getAttribute('src')).toBe('https://backend.test/p.png');
+    } finally {
+      window.Image = original;
+    }
+  });
+
+  it('the image placeholder starts over for a new address and drops a late load of the old one', () => {
+    const loads: HTMLImageElement[] = [];
+    const original = window.Image;
+    window.Image = class extends original {
+      constructor() {
+        super();
+        loads.push(this);
+      }
+    } as typeof Image;
+    try {
+      const fixture = render();
+      const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+      (loads[0].onload as () => void)();
+      fixture.componentInstance.wanted.set('https://backend.test/other.png');
+      fixture.detectChanges();
+      // the next user sees the stand-by, never the earlier user's picture
+      expect(img.getAttribute('src')).toBe('assets/nofeed.png');
+      expect(loads[1].src).toBe('https://backend.test/other.png');
+      fixture.componentInstance.wanted.set('https://backend.test/third.png');
+      fixture.detectChanges();
+      (loads[1].onload as () => void)();
+      expect(img.getAttribute('src')).toBe('assets/nofeed.png');
+      (loads[2].onload as () => void)();
+      expect(img.getAttribute('src')).toBe('https://backend.test/third.png');
     } finally {
       window.Image = original;
     }

@@ -167,7 +167,10 @@ describe('HomeScreenPage', () => {
       world.overlays.tap('Ask me Later');
       await settle();
       expect(stored('userSession')).toMatchObject({ Id: 1002, Token: 'tok', Campaign: false });
-      expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/menu', options: { replaceUrl: true } });
+      expect(world.nav.calls.slice(-2)).toMatchObject([
+        { kind: 'root', url: '/reopen', options: { skipLocationChange: true } },
+        { kind: 'root', url: '/menu', options: { replaceUrl: true } },
+      ]);
     });
 
     it('"YES" opens "/editaccount"', async () => {

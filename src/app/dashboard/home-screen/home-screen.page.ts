@@ -31,6 +31,7 @@ import { RequestClient } from '../../core/http/request-client';
 import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
 import { DocumentViewer } from '../../core/platform/document-viewer';
 import { PlatformInfo } from '../../core/platform/platform-info';
+import { reopenShell } from '../../core/navigation/reopen-shell';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
@@ -268,7 +269,7 @@ export class HomeScreenPage {
     const declined = { ...mergeSession(stored, user), Campaign: false };
     this.user.set(declined);
     await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(declined) });
-    await this.nav.navigateRoot('/menu', { replaceUrl: true });
+    await reopenShell(this.nav);
   }
 
   /** On a phone, opens the update prompt when the installed version is below the platform's latest. */

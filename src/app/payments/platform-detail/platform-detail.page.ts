@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
+import { ussdLinks } from '../ussd-links';
 import { type AccountRow, type PaymentPlatform, accountRows, accountsOf, platformTitle } from '../platforms';
 
 /** One payment platform: the insurer's accounts at a bank, or a mobile-money service's instructions. */
@@ -33,11 +34,11 @@ import { type AccountRow, type PaymentPlatform, accountRows, accountsOf, platfor
     IonCard,
     IonCardContent,
     ImgPlaceholderDirective,
-    SafeHtmlPipe,
   ],
 })
 export class PlatformDetailPage {
   private readonly modals = inject(ModalController);
+  private readonly safeHtml = new SafeHtmlPipe();
 
   /** set by the modal before the first rendering */
   @Input() bank: PaymentPlatform = {};
@@ -53,6 +54,11 @@ export class PlatformDetailPage {
   /** One list of rows per account card. */
   get cards(): AccountRow[][] {
     return accountsOf(this.bank).map(account => accountRows(this.bank, account));
+  }
+
+  /** The mobile service's instructions, cleaned, with its USSD codes as links that dial them. */
+  get instructions(): string {
+    return ussdLinks(this.safeHtml.transform(this.bank?.description));
   }
 
   get isMobile(): boolean {

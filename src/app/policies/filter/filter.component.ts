@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { type PeriodEntry, getLastDate, periodEntries } from '../pay-details-filter';
 
 /** The period menu of the transaction history: eleven periods, their dates fixed when it opens. */
@@ -18,12 +19,13 @@ import { type PeriodEntry, getLastDate, periodEntries } from '../pay-details-fil
 })
 export class FilterComponent {
   private readonly popovers = inject(PopoverController);
+  private readonly timeZone = inject(APP_ENVIRONMENT).timeZone;
 
-  readonly entries: readonly PeriodEntry[] = periodEntries(new Date());
+  readonly entries: readonly PeriodEntry[] = periodEntries(new Date(), this.timeZone);
 
-  /** D(n) as of now. */
+  /** D(n) as of now, in the insurer's zone. */
   getLastDate(n: number): string {
-    return getLastDate(n);
+    return getLastDate(n, new Date(), this.timeZone);
   }
 
   /** Closes the menu and hands the period's filter text to the screen. */

@@ -114,6 +114,29 @@ describe('PayDetailsPage', () => {
     expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
   });
 
+  it('shows the result for the text typed while a cleared search reloads, and drops an overtaken reply', async () => {
+    await load();
+    page.onSearch({ detail: { value: 'x' } });
+    page.onSearch({ detail: { value: '' } });
+    await settle();
+    page.onSearch({ detail: { value: 'cla/2021' } });
+    world.client.sent[1].reply({ status: true, response: DAYS });
+    await settle();
+    expect(page.payments().flatMap(g => g.data.map(p => p.policy_number))).toEqual(['CLA/2021/010877']);
+    expect(page.rows().filter(r => r.kind === 'day')).toEqual([]);
+
+    page.onSearch({ detail: { value: '' } });
+    await settle();
+    page.onSearch({ detail: { value: '' } });
+    await settle();
+    world.client.sent[3].reply({ status: true, response: DAYS });
+    world.client.sent[2].reply({ status: true, response: [DAYS[1]] });
+    await settle();
+    expect(cardCount()).toBe(3);
+    expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
+    expect(world.overlays.open).toEqual([]);
+  });
+
   it('shows the headings again after clearing a search of an empty list', async () => {
     await load({ status: false, response: null });
     page.onSearch({ detail: { value: 'x' } });

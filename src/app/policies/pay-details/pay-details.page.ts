@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
   IonButton,
@@ -29,6 +29,7 @@ import {
   type DayGroup,
   type HistoryRow,
   historyRows,
+  isNarrowList,
   narrowPayments,
   readPaymentsReply,
   searchText,
@@ -79,6 +80,13 @@ export class PayDetailsPage {
   readonly serverLoaded = signal(false);
   readonly noPayments = signal(false);
   readonly showHeader = signal(true);
+  /** the list's width: on a narrow one a card's date wraps, and its row grows with it */
+  readonly listWidth = signal(0);
+  readonly narrow = computed(() => isNarrowList(this.listWidth()));
+  /** the search field's text, in lower case: every list shown is the result for it */
+  private query = '';
+  /** the number of the last "get_payments" sent: only its reply is shown */
+  private latest = 0;
 
   readonly rows = computed(() =>
     historyRows({
@@ -86,6 +94,7 @@ export class PayDetailsPage {
       noPayments: this.noPayments(),
       showHeader: this.showHeader(),
       payments: this.payments(),
+      listWidth: this.listWidth(),
     }),
   );
   readonly heights = computed(() => this.rows().map(row => row.height));
@@ -93,6 +102,14 @@ export class PayDetailsPage {
 
   constructor() {
     addIcons({ 'ellipsis-horizontal': ellipsisHorizontal, 'checkmark-circle': checkmarkCircle });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const list = this.viewport()?.elementRef.nativeElement;
+      if (!list || typeof ResizeObserver === 'undefined') return;
+      const watch = new ResizeObserver(() => this.listWidth.set(list.clientWidth));
+      watch.observe(list);
+      destroyRef.onDestroy(() => watch.disconnect());
+    });
   }
 
   ionViewWillEnter(): void {
@@ -120,12 +137,17 @@ export class PayDetailsPage {
     const loading = await this.overlays.loading('Loading...');
     const body: Record<string, unknown> = { phone: this.user()?.Phone };
     if (filter !== undefined) body['filter'] = filter;
+    const sent = ++this.latest;
     this.client.request<unknown>('get_payments', body).subscribe({
       next: reply => {
         void loading.dismiss();
         this.serverLoaded.set(true);
+        // a reply overtaken by a later request would show a list the user no longer asked for
+        if (sent !== this.latest) return;
         const groups = readPaymentsReply(reply);
-        this.payments.set(groups);
+        // the user may have typed while it was on its way: show what the field now asks for
+        this.payments.set(this.query ? narrowPayments(groups, this.query) : groups);
+        this.showHeader.set(!this.query);
         this.noPayments.set(groups.length === 0);
       },
       // a failed load keeps what is on screen
@@ -137,6 +159,7 @@ export class PayDetailsPage {
   /** Narrows the list shown by policy or reference number; an empty field reloads the whole history. */
   onSearch(event: unknown): void {
     const query = searchText(event).toLowerCase();
+    this.query = query;
     if (query !== '') {
       this.showHeader.set(false);
       this.payments.update(groups => narrowPayments(groups, query));

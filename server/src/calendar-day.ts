@@ -1,0 +1,78 @@
+/** Calendar days in a named time zone, for grouping and filtering by the insurer's day. */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const offsets = new Map<string, number>();
+// zone offsets only change at quarter hours, so one look-up serves every moment of a quarter
+const QUARTER = 15 * 60_000;
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** True when `timeZone` names a zone this machine knows. */
+export function isTimeZone(timeZone: string): boolean {
+  try {
+    formatter(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** How far the zone's clock is ahead of UTC at `ms`, in milliseconds. */
+export function zoneOffsetMs(timeZone: string, ms: number): number {
+  const key = `${timeZone} ${Math.floor(ms / QUARTER)}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const at = Math.floor(ms / QUARTER) * QUARTER;
+  const part = (parts: Intl.DateTimeFormatPart[], type: string) => Number(parts.find(p => p.type === type)?.value);
+  const parts = formatter(timeZone).formatToParts(at);
+  const wall = new Date(0);
+  wall.setUTCFullYear(part(parts, 'year'), part(parts, 'month') - 1, part(parts, 'day'));
+  wall.setUTCHours(part(parts, 'hour'), part(parts, 'minute'), part(parts, 'second'), 0);
+  const offset = wall.getTime() - at;
+  if (offsets.size > 50_000) offsets.clear();
+  offsets.set(key, offset);
+  return offset;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The calendar day (YYYY-MM-DD) that the moment `instant` falls on in `timeZone`. */
+export function dayIn(timeZone: string, instant: Date | string | number): string {
+  const ms = new Date(instant).getTime();
+  const wall = new Date(ms + zoneOffsetMs(timeZone, ms));
+  return `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
+}
+
+/** The first moment of the calendar day `day` (YYYY-MM-DD) in `timeZone`. */
+export function startOfDay(timeZone: string, day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  const midnight = new Date(0);
+  midnight.setUTCFullYear(y, m - 1, d);
+  const guess = midnight.getTime() - zoneOffsetMs(timeZone, midnight.getTime());
+  // the offset at midnight itself, where a change of summer time lies between
+  return new Date(midnight.getTime() - zoneOffsetMs(timeZone, guess));
+}
+
+/** The day after `day` (YYYY-MM-DD), in the same form. */
+export function dayAfter(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const next = new Date(0);
+  next.setUTCFullYear(y, m - 1, d + 1);
+  return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
+}

@@ -1,0 +1,36 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import type { PreloadingStrategy, Route } from '@angular/router';
+import { type Observable, catchError, from, of, switchMap } from 'rxjs';
+import { FirstScreen } from './first-screen';
+
+/** The mark set when the background loading starts, for the benchmark to tell it from the first screen's. */
+export const PRELOAD_MARK = 'corvantis:preload';
+
+/** Resolves when the page is idle, or after `timeoutMs` at the latest. */
+export function whenIdle(win: Window | null, timeoutMs: number): Promise<void> {
+  return new Promise(resolve => {
+    if (win?.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Loads every screen's code in the background once the first screen is on screen, so a screen opens
+ * without a round trip later, also when the network has gone by then. A load that fails is tried again
+ * after the next navigation; a screen opened meanwhile loads its code itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterFirstScreen implements PreloadingStrategy {
+  private readonly win = inject(DOCUMENT).defaultView;
+  // after the first screen, and once its own work lets the page rest
+  private readonly start = inject(FirstScreen)
+    .shown.then(() => whenIdle(this.win, 1000))
+    .then(() => this.win?.performance?.mark?.(PRELOAD_MARK));
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.start).pipe(
+      switchMap(() => load()),
+      catchError(() => of(null)),
+    );
+  }
+}
