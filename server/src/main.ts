@@ -1,17 +1,16 @@
-import { createBackend } from './app.ts';
-import { DEMO_PASSWORD, DEMO_USERS } from './features/demo-data.ts';
+import { type Backend, createBackend } from './app.ts';
 import { readSettings } from './settings.ts';
+import { startLines } from './start-log.ts';
 
 const settings = readSettings();
-const { app } = createBackend(settings);
-const server = app.listen(settings.port, settings.host, () => {
-  const address = `http://${settings.host}:${settings.port}`;
-  console.log(`Corvantis reference backend${settings.testMode ? ' (test mode)' : ''} at ${address}`);
-  // test runs read the log for secrets, so the demo password is printed only outside test mode
-  const password = settings.testMode ? 'see README' : DEMO_PASSWORD;
-  console.log(`Demo sign-ins (e-mail or phone, password ${password}):`);
-  for (const user of DEMO_USERS) {
-    console.log(`  ${user.firstname} ${user.lastname}: ${user.email ?? '(no e-mail)'} / 0${user.phone}${user.note ? ' — ' + user.note : ''}`);
-  }
+let backend: Backend;
+try {
+  backend = createBackend(settings);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : 'the backend could not start');
+  process.exit(1);
+}
+const server = backend.app.listen(settings.port, settings.host, () => {
+  for (const line of startLines(settings, `http://${settings.host}:${settings.port}`)) console.log(line);
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.close(() => process.exit(0)));
