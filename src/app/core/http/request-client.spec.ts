@@ -144,6 +144,7 @@ describe('RequestClient', () => {
       endedReply('policies');
       endedReply('graph_data');
       endedReply('settings');
+      await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
       await settle();
       expect(seen).toEqual([{}, {}, {}]);
       expect([...storage.data.keys()]).toEqual(['pendingPayments']);
@@ -162,8 +163,7 @@ describe('RequestClient', () => {
       await settle();
       outcome('policies');
       endedReply('policies');
-      await settle();
-      expect(nav.calls).toHaveLength(2);
+      await vi.waitFor(() => expect(nav.calls).toHaveLength(2));
       expect(toasts).toHaveLength(2);
     });
 

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular/standalone';
-import { BehaviorSubject, NEVER, type Observable, catchError, map, throwError } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Observable, catchError, map, throwError } from 'rxjs';
 import type { PolicyRecord } from '../../policies/policy-record';
 import { Overlays } from '../overlays/overlays';
 import { SessionStore } from '../session/session-store';
@@ -11,6 +11,14 @@ import { COUNTRIES } from './countries';
 import { SESSION_ENDED_MESSAGE, isSessionEnded } from './session-ended';
 import { urlParams } from './url-params';
 
+/** Resolves once two more frames have been drawn (at once where there are no frames). */
+const afterTwoFrames = () =>
+  new Promise<void>(resolve =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+      : resolve(),
+  );
+
 /** Base address of the backend, or null when the configured one is refused (not https, not loopback). */
 export const serverFor = (configured: string) =>
   resolveServer(configured, typeof location === 'undefined' ? '' : location.origin + '/');
@@ -18,8 +26,8 @@ export const serverFor = (configured: string) =>
 /**
  * The one channel to the backend, and the little state screens hand to each other. Requests yield the
  * parsed reply; a transport failure, a non-2xx status or a body that is not JSON reaches the caller's
- * failure handler. A reply saying the session has ended reaches no handler: the client signs the user out
- * itself, so no screen shows a network alert or waits for ever for it.
+ * failure handler. A reply saying the session has ended reaches neither handler (the request completes
+ * without a value): the client signs the user out itself, so no screen shows a network alert for it.
  */
 @Injectable({ providedIn: 'root' })
 export class RequestClient {
@@ -73,7 +81,7 @@ export class RequestClient {
       catchError((failure: unknown) => {
         if (!isSessionEnded(failure)) return throwError(() => failure);
         this.endSession();
-        return NEVER;
+        return EMPTY;
       }),
     );
   }
@@ -87,8 +95,10 @@ export class RequestClient {
     this.sessionEnded = true;
     this.store.clear();
     void this.overlays.dismissAll();
-    void this.nav.navigateRoot('/home', { replaceUrl: true });
     void this.showToast(SESSION_ENDED_MESSAGE, true);
+    // a screen whose first request met the end may still be setting itself up: Ionic's refresher throws when
+    // its page goes before its first frames are drawn (fixed in @ionic/core 8.8.17), so sign-in opens after them
+    void afterTwoFrames().then(() => this.nav.navigateRoot('/home', { replaceUrl: true }));
   }
 
   /** Shows a toast for 2500 ms, or 10000 ms in the long form; resolves once it is on screen. */
