@@ -94,7 +94,11 @@ test('no password, code or token reaches the console, the backend log or the sto
   expect(stored.filter(v => plain.some(p => v.includes(p))), 'plain values in storage').toEqual([]);
   expect(await page.evaluate(() => document.cookie), 'the session cookie is out of reach of scripts').toBe('');
 
-  // sign-out leaves no session value behind
+  // the session cookie, read before sign-out clears it, must be in no log line either
+  const cookie = (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
+  expect(cookie.length, 'the session cookie is set').toBeGreaterThan(0);
+
+  // sign-out leaves no session value behind, and the cookie goes with it
   await page.goto('/menu/menu/homescreen');
   await settle(page);
   await openMenu(page);
@@ -102,11 +106,11 @@ test('no password, code or token reaches the console, the backend log or the sto
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => storedValues(page), { message: 'values left after sign-out' }).toEqual([]);
+  expect(await page.context().cookies(), 'cookies left after sign-out').toEqual([]);
 
   const secrets = [...(await knownSecrets(request, watch)), WRONG_PASSWORD, token];
   const consoleLeaks = watch.console.filter(line => secrets.some(s => line.includes(s)));
   expect(consoleLeaks, 'secrets in the console').toEqual([]);
-  const cookie = (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
   const logLines = log.join('').split('\n');
   expect(
     logLines.filter(line => [...secrets, ...cookie].some(s => line.includes(s))),
