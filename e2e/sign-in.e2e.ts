@@ -282,6 +282,26 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('sign-out ends the session on the backend: the old cookie reads nothing afterwards', async ({ page, playwright, baseURL }) => {
+    await signIn(page);
+    const cookie = (await page.context().cookies()).find(c => c.name === 'corv_sid');
+    expect(cookie?.httpOnly).toBe(true);
+    await openMenu(page);
+    await page.getByText('Logout').click();
+    const signedOut = page.waitForResponse(r => r.url().endsWith('/api/v2/logout'));
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    expect((await signedOut).status()).toBe(200);
+    await expect(page).toHaveURL(/\/home$/);
+    expect((await page.context().cookies()).filter(c => c.name === 'corv_sid')).toEqual([]);
+
+    // the cookie as it was before sign-out, replayed by another client
+    const other = await playwright.request.newContext({ baseURL, extraHTTPHeaders: { cookie: `corv_sid=${cookie!.value}` } });
+    const reply = await other.post('/api/v2/policies', { data: { RequestType: 'all' } });
+    expect(reply.status()).toBe(401);
+    expect(await reply.json()).toMatchObject({ status: false, session: 'ended' });
+    await other.dispose();
+  });
+
   test('settings with make_payment "0" hide "Payments"; "1" shows it', async ({ page, backend }) => {
     await backend.uiSetting('make_payment', '0');
     await signIn(page);

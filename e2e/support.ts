@@ -8,7 +8,8 @@ export const DEMO = {
   grace: { email: 'grace.atim@example.ug', phone: '0782555111', name: 'Grace Atim' },
 } as const;
 
-export type FaultKind = 'delay' | 'http500' | 'malformed' | 'drop';
+/** "expire" ends the session of the request it meets, as if left unused too long */
+export type FaultKind = 'delay' | 'http500' | 'malformed' | 'drop' | 'expire';
 
 /** The backend's test hooks. */
 export class Backend {

@@ -132,7 +132,7 @@ export { expect };
 export async function fault(
   request: APIRequestContext,
   endpoint: string,
-  kind: 'delay' | 'http500' | 'malformed' | 'drop' | 'reply',
+  kind: 'delay' | 'http500' | 'malformed' | 'drop' | 'reply' | 'expire',
   options: { ms?: number; times?: number; body?: unknown; method?: 'GET' | 'POST' } = {},
 ): Promise<void> {
   const r = await request.post('/__test/fault', { data: { endpoint, kind, ...options } });

@@ -21,9 +21,13 @@ const test = base.extend({
 
 const WRONG_PASSWORD = 'Wr0ng-Secret!9';
 
+/** The session cookies of the page's context (sign-out clears them, so read them before). */
+async function sessionCookies(page: Page): Promise<string[]> {
+  return (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
+}
+
 /** The backend's log holds no secret and no cookie, and only request lines of the plain format. */
-async function expectNoSecretsInLog(page: Page, log: string[], secrets: string[]): Promise<void> {
-  const cookie = (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
+function expectNoSecretsInLog(log: string[], secrets: string[], cookie: string[]): void {
   const logLines = log.join('').split('\n');
   expect(
     logLines.filter(line => [...secrets, ...cookie].some(s => line.includes(s))),
@@ -95,7 +99,11 @@ test('no password, code or token reaches the console, the backend log or the sto
   expect(stored.filter(v => plain.some(p => v.includes(p))), 'plain values in storage').toEqual([]);
   expect(await page.evaluate(() => document.cookie), 'the session cookie is out of reach of scripts').toBe('');
 
-  // sign-out leaves no session value behind
+  // the session cookie, read before sign-out clears it, must be in no log line either
+  const cookie = await sessionCookies(page);
+  expect(cookie.length, 'the session cookie is set').toBeGreaterThan(0);
+
+  // sign-out leaves no session value behind, and the cookie goes with it
   await page.goto('/menu/menu/homescreen');
   await settle(page);
   await openMenu(page);
@@ -103,11 +111,12 @@ test('no password, code or token reaches the console, the backend log or the sto
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => storedValues(page), { message: 'values left after sign-out' }).toEqual([]);
+  expect(await page.context().cookies(), 'cookies left after sign-out').toEqual([]);
 
   const secrets = [...(await knownSecrets(request, watch)), WRONG_PASSWORD, token];
   const consoleLeaks = watch.console.filter(line => secrets.some(s => line.includes(s)));
   expect(consoleLeaks, 'secrets in the console').toEqual([]);
-  await expectNoSecretsInLog(page, server.log, secrets);
+  expectNoSecretsInLog(server.log, secrets, cookie);
 });
 
 test('no password or code of a sign-up, a recovery or a code sign-in reaches the console or the log', async ({ page, request, watch, server }) => {
@@ -137,5 +146,5 @@ test('no password or code of a sign-up, a recovery or a code sign-in reaches the
   const secrets = [...(await knownSecrets(request, watch)), first, second];
   expect(secrets.filter(s => /^\d{4}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(2);
   expect(watch.console.filter(line => secrets.some(s => line.includes(s))), 'secrets in the console').toEqual([]);
-  await expectNoSecretsInLog(page, server.log, secrets);
+  expectNoSecretsInLog(server.log, secrets, await sessionCookies(page));
 });

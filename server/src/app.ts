@@ -1,14 +1,15 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { type Db, emptyDatabase, openDatabase } from './db.ts';
-import { refused } from './envelope.ts';
+import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
 import { features as allFeatures } from './features/index.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';
 import { requestLog } from './log.ts';
 import { Outbox } from './outbox.ts';
+import { appCors, fromTheAppOnly, jsonBodiesOnly, noStore, strictTransport } from './request-guards.ts';
 import { securityHeaders } from './security-headers.ts';
 import { Sessions } from './sessions.ts';
-import type { ServerSettings } from './settings.ts';
+import { type ServerSettings, unsafeSettings } from './settings.ts';
 import { serveApp } from './static-files.ts';
 
 export interface Backend {
@@ -22,16 +23,28 @@ export interface Backend {
 const asObject = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
-/** Builds the reference backend: database, API, the app's files and, in test mode, the test hooks. */
-export function createBackend(settings: ServerSettings, features: Feature[] = allFeatures, quiet = false): Backend {
+/**
+ * Builds the reference backend: database, API, the app's files and, in test mode, the test hooks. `now` is
+ * the clock sessions are timed by.
+ */
+export function createBackend(
+  settings: ServerSettings,
+  features: Feature[] = allFeatures,
+  quiet = false,
+  now: () => number = Date.now,
+): Backend {
+  const unsafe = unsafeSettings(settings);
+  if (unsafe) throw new Error(`refusing to start: ${unsafe}`);
   const db = openDatabase(
     settings.dbPath,
     features.flatMap(f => f.migrations ?? []),
   );
-  const deps: Deps = { db, settings, sessions: new Sessions(db, settings), outbox: new Outbox(db) };
-  // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database
+  const deps: Deps = { db, settings, sessions: new Sessions(db, settings, now), outbox: new Outbox(db) };
+  // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database;
+  // the demo users and their data exist only in demo (or test) mode
   db.exec('CREATE TABLE IF NOT EXISTS seeded_features (name TEXT PRIMARY KEY)');
-  const seed = () =>
+  const seed = () => {
+    if (!settings.demoMode && !settings.testMode) return;
     db.transaction(() => {
       const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM seeded_features').all().map(r => r.name));
       for (const feature of features) {
@@ -40,6 +53,7 @@ export function createBackend(settings: ServerSettings, features: Feature[] = al
         db.prepare('INSERT INTO seeded_features (name) VALUES (?)').run(feature.name);
       }
     })();
+  };
   seed();
 
   const endpoints = new Map<string, Endpoint>();
@@ -47,9 +61,12 @@ export function createBackend(settings: ServerSettings, features: Feature[] = al
 
   const app = express();
   app.disable('x-powered-by');
-  app.set('trust proxy', 'loopback');
+  // X-Forwarded-For and -Proto are believed only from a proxy the settings name
+  app.set('trust proxy', settings.trustProxy.length ? settings.trustProxy : false);
+  const isHttps = (req: Request) => deps.sessions.secure(req);
   app.use(requestLog(quiet));
   app.use(securityHeaders(settings.gatewayOrigin));
+  app.use(strictTransport(isHttps));
   // "//image.php" (the base address and a root-relative picture address joined) is "/image.php"
   app.use((req, _res, next) => {
     if (req.url.startsWith('//')) req.url = req.url.replace(/^\/+/, '/');
@@ -92,14 +109,18 @@ export function createBackend(settings: ServerSettings, features: Feature[] = al
   }
 
   const api = express.Router();
-  api.use(express.json({ limit: '256kb', type: ['application/json', 'text/plain'] }));
-  if (settings.testMode) api.use('/:endpoint', faults.middleware());
+  api.use(noStore);
+  api.use(appCors(settings.appOrigins));
+  api.use(fromTheAppOnly(settings.appOrigins, isHttps));
+  api.use('/:endpoint', jsonBodiesOnly(name => endpoints.get(name)?.multipart === true));
+  api.use(express.json({ limit: '256kb', type: 'application/json' }));
+  if (settings.testMode) api.use('/:endpoint', faults.middleware(req => deps.sessions.expire(req)));
   api.all('/:endpoint', async (req: Request, res: Response) => {
     const endpoint = endpoints.get(String(req.params['endpoint']));
     if (!endpoint) return res.status(404).json(refused('Unknown endpoint'));
     if (!endpoint.methods.includes(req.method as 'GET')) return res.status(405).json(refused('Method not allowed'));
-    const session = deps.sessions.read(req);
-    if (!endpoint.public && !session) return res.status(401).json(refused('Please sign in again'));
+    const session = deps.sessions.read(req, res);
+    if (!endpoint.public && !session) return res.status(401).json(sessionEnded());
     const body = req.method === 'GET' ? asObject(req.query) : asObject(req.body);
     try {
       const reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });

@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 
-export type FaultKind = 'delay' | 'http500' | 'malformed' | 'drop' | 'reply';
+export type FaultKind = 'delay' | 'http500' | 'malformed' | 'drop' | 'reply' | 'expire';
 
 export interface Fault {
   kind: FaultKind;
@@ -14,7 +14,7 @@ export interface Fault {
   method?: 'GET' | 'POST';
 }
 
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'http500', 'malformed', 'drop', 'reply'];
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'http500', 'malformed', 'drop', 'reply', 'expire'];
 
 /** Test-only faults per endpoint name, for checking every failure path of the app. */
 export class Faults {
@@ -28,8 +28,8 @@ export class Faults {
     this.byEndpoint.clear();
   }
 
-  /** Middleware for api/v2/:endpoint. */
-  middleware() {
+  /** Middleware for api/v2/:endpoint; `expire` ends the caller's session (kind "expire"), as if left unused too long. */
+  middleware(expire: (req: Request) => void) {
     return (req: Request, res: Response, next: NextFunction) => {
       const endpoint = String(req.params['endpoint'] ?? '');
       const fault = this.byEndpoint.get(endpoint);
@@ -48,6 +48,9 @@ export class Faults {
         case 'drop':
           req.socket.destroy();
           return;
+        case 'expire':
+          expire(req);
+          return next();
         case 'reply':
           res.status(200).type('application/json').send(JSON.stringify(fault.body ?? null));
           return;

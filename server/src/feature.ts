@@ -28,6 +28,8 @@ export interface Endpoint {
   methods: ('GET' | 'POST')[];
   /** reachable without a session (sign-in, sign-up...) */
   public?: boolean;
+  /** takes a multipart form (every other endpoint takes JSON bodies only); the handler reads the form itself */
+  multipart?: boolean;
   handle(ctx: EndpointContext): unknown;
 }
 

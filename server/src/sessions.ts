@@ -4,65 +4,139 @@ import type { Db } from './db.ts';
 import type { ServerSettings } from './settings.ts';
 
 export const COOKIE = 'corv_sid';
-const MAX_AGE_S = 30 * 24 * 3600;
+/** over https the cookie carries the prefix that makes browsers refuse it from plain http or another host */
+export const SECURE_COOKIE = '__Host-corv_sid';
+// a renewal writes the row and sends the cookie again, so a session in use is renewed at most once an hour
+const RENEW_EVERY_MS = 3600 * 1000;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const iso = (ms: number) => new Date(ms).toISOString();
 
 export interface SessionUser {
   sessionId: string;
   userId: number;
 }
 
-/** Signed, HttpOnly session cookies backed by the `sessions` table; only hashes are stored. */
+/**
+ * Signed, HttpOnly session cookies backed by the `sessions` table; only hashes are stored. A session ends
+ * when it has not been used for the idle time, when its user signs out, or when its user opens more
+ * sessions than allowed (the oldest ends first).
+ */
 export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly settings: ServerSettings,
-  ) {}
+    private readonly now: () => number = Date.now,
+  ) {
+    this.purge();
+  }
 
   private sign(id: string): string {
     return createHmac('sha256', this.settings.secret).update(id).digest('base64url');
   }
 
-  /** Starts a session for the user and sets its cookie; returns the bearer token for uploads. */
-  start(req: Request, res: Response, userId: number): string {
-    const id = randomBytes(24).toString('base64url');
-    const token = randomBytes(32).toString('base64url');
-    const now = Date.now();
-    this.db
-      .prepare('INSERT INTO sessions (id_hash, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(sha256(id), sha256(token), userId, new Date(now).toISOString(), new Date(now + MAX_AGE_S * 1000).toISOString());
-    res.cookie(COOKIE, `${id}.${this.sign(id)}`, {
-      httpOnly: true,
-      sameSite: this.settings.cookieSameSite.toLowerCase() as 'lax' | 'strict' | 'none',
-      secure: req.secure || this.settings.cookieSameSite === 'None',
-      path: '/',
-      maxAge: MAX_AGE_S * 1000,
-    });
-    return token;
+  /** Whether the request came over https: the setting says so for a TLS proxy, or the trusted proxy did. */
+  secure(req: Request): boolean {
+    return this.settings.https || req.secure;
   }
 
-  /** The signed-in user of a request, or null. */
-  read(req: Request): SessionUser | null {
-    const raw = readCookie(req.headers.cookie, COOKIE);
+  private cookieName(req: Request): string {
+    return this.secure(req) ? SECURE_COOKIE : COOKIE;
+  }
+
+  private cookieOptions(req: Request) {
+    return {
+      httpOnly: true,
+      sameSite: this.settings.cookieSameSite.toLowerCase() as 'lax' | 'strict' | 'none',
+      // browsers take SameSite=None only with Secure
+      secure: this.secure(req) || this.settings.cookieSameSite === 'None',
+      path: '/',
+    };
+  }
+
+  private setCookie(req: Request, res: Response, value: string): void {
+    res.cookie(this.cookieName(req), value, { ...this.cookieOptions(req), maxAge: this.settings.sessionIdleMs });
+  }
+
+  /** The session id a request's cookie names, when its signature holds; null otherwise. */
+  private idOf(req: Request): string | null {
+    const raw = readCookie(req.headers.cookie, this.cookieName(req));
     if (!raw) return null;
     const dot = raw.lastIndexOf('.');
     if (dot <= 0) return null;
     const id = raw.slice(0, dot);
     const given = Buffer.from(raw.slice(dot + 1));
     const expected = Buffer.from(this.sign(id));
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    const row = this.db
-      .prepare<[string, string], { user_id: number }>(
-        'SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?',
-      )
-      .get(sha256(id), new Date().toISOString());
-    return row ? { sessionId: id, userId: row.user_id } : null;
+    return given.length === expected.length && timingSafeEqual(given, expected) ? id : null;
   }
 
-  /** Ends every session of the user (a new password shuts out whoever knew the old one). */
-  endAllFor(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  /** Starts a session for the user and sets its cookie; returns the bearer token for uploads. */
+  start(req: Request, res: Response, userId: number): string {
+    const id = randomBytes(24).toString('base64url');
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.purge();
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO sessions (id_hash, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(sha256(id), sha256(token), userId, iso(now), iso(now + this.settings.sessionIdleMs));
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+             (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, this.settings.sessionsPerUser);
+    })();
+    this.setCookie(req, res, `${id}.${this.sign(id)}`);
+    return token;
+  }
+
+  /**
+   * The signed-in user of a request, or null. A use renews the session's idle time; with `res` the
+   * cookie is sent again with the renewed lifetime.
+   */
+  read(req: Request, res?: Response): SessionUser | null {
+    const id = this.idOf(req);
+    if (!id) return null;
+    const now = this.now();
+    const row = this.db
+      .prepare<[string, string], { user_id: number; expires_at: string }>(
+        'SELECT user_id, expires_at FROM sessions WHERE id_hash = ? AND expires_at > ?',
+      )
+      .get(sha256(id), iso(now));
+    if (!row) return null;
+    if (Date.parse(row.expires_at) - now < this.settings.sessionIdleMs - RENEW_EVERY_MS) {
+      this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(iso(now + this.settings.sessionIdleMs), sha256(id));
+      if (res) this.setCookie(req, res, readCookie(req.headers.cookie, this.cookieName(req))!);
+    }
+    return { sessionId: id, userId: row.user_id };
+  }
+
+  /** Ends the request's session, if it has one, and clears its cookie. */
+  end(req: Request, res: Response): void {
+    const id = this.idOf(req);
+    if (id) this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(sha256(id));
+    res.clearCookie(this.cookieName(req), this.cookieOptions(req));
+  }
+
+  /** Ends every session of the user but the one given (a password change keeps the session that made it). */
+  endAllFor(userId: number, exceptSessionId?: string): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?')
+      .run(userId, exceptSessionId === undefined ? '' : sha256(exceptSessionId));
+  }
+
+  /** Makes the request's session (or, without a request, every session) expired now: a test hook. */
+  expire(req?: Request): void {
+    const past = iso(this.now() - 1);
+    if (!req) return void this.db.prepare('UPDATE sessions SET expires_at = ?').run(past);
+    const id = this.idOf(req);
+    if (id) this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(past, sha256(id));
+  }
+
+  /** Deletes the rows of ended sessions. */
+  purge(): void {
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(iso(this.now()));
   }
 
   /** The user a bearer token belongs to, or null. */
@@ -71,7 +145,7 @@ export class Sessions {
       .prepare<[string, string], { user_id: number }>(
         'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
       )
-      .get(sha256(token), new Date().toISOString());
+      .get(sha256(token), iso(this.now()));
     return row?.user_id ?? null;
   }
 }

@@ -8,6 +8,10 @@ export interface ServerSettings {
   host: string;
   /** test mode: an in-memory database seeded afresh, fault injection and the outbox read are on */
   testMode: boolean;
+  /** demo mode: the demo users and their data are seeded, and their password is printed at start */
+  demoMode: boolean;
+  /** the demo users' password */
+  demoPassword: string;
   dbPath: string;
   wwwDir: string;
   /** key that signs the session cookie */
@@ -18,9 +22,34 @@ export interface ServerSettings {
   cookieSameSite: 'Strict' | 'Lax' | 'None';
   /** the insurer's time zone: the calendar day payments are listed and filtered by */
   timeZone: string;
+  /**
+   * the app is reached over https (a TLS proxy in front): the cookie is Secure with the __Host- prefix and
+   * HSTS is sent, also when the proxy does not say so
+   */
+  https: boolean;
+  /** the proxies whose X-Forwarded-* headers are believed (addresses, subnets, "loopback"); none: no proxy */
+  trustProxy: string[];
+  /** origins of the phone builds (e.g. "capacitor://localhost"): they may call the API across origins */
+  appOrigins: string[];
+  /** a session unused for this long ends; each use renews it */
+  sessionIdleMs: number;
+  /** live sessions one user may hold; a new sign-in beyond them ends the oldest */
+  sessionsPerUser: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
+const DAY_MS = 24 * 3600 * 1000;
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map(item => item.trim())
+    .filter(Boolean);
+
+const positive = (text: string | undefined, fallback: number) => {
+  const value = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+};
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const testMode = env['CORVANTIS_TEST_MODE'] === '1';
@@ -29,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: Number(env['PORT'] ?? 8100),
     host: env['HOST'] ?? '127.0.0.1',
     testMode,
+    demoMode: env['CORVANTIS_DEMO_MODE'] === '1',
+    demoPassword: env['CORVANTIS_DEMO_PASSWORD'] || 'Demo@1234',
     dbPath: env['CORVANTIS_DB'] ?? (testMode ? ':memory:' : path.join(root, 'server', 'data', 'corvantis.db')),
     wwwDir: env['CORVANTIS_WWW'] ?? path.join(root, 'www'),
     // a fresh key per start when none is set: sessions then end with the process
@@ -36,7 +67,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     gatewayOrigin: env['CORVANTIS_GATEWAY_ORIGIN'] ?? '',
     cookieSameSite: sameSite === 'Strict' || sameSite === 'None' ? sameSite : 'Lax',
     timeZone: timeZoneSetting(env['CORVANTIS_TIMEZONE']),
+    https: env['CORVANTIS_HTTPS'] === '1',
+    trustProxy: list(env['CORVANTIS_TRUST_PROXY']),
+    appOrigins: list(env['CORVANTIS_APP_ORIGINS']).map(origin => origin.replace(/\/+$/, '')),
+    sessionIdleMs: positive(env['CORVANTIS_SESSION_IDLE_DAYS'], 14) * DAY_MS,
+    sessionsPerUser: Math.max(1, Math.floor(positive(env['CORVANTIS_SESSIONS_PER_USER'], 5))),
   };
+}
+
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|::1|localhost)$/i;
+
+/**
+ * Why these settings must not start a backend, or null. Test mode opens hooks that reset the data and
+ * read the codes sent: only on an in-memory database and a loopback address.
+ */
+export function unsafeSettings(settings: Pick<ServerSettings, 'testMode' | 'dbPath' | 'host'>): string | null {
+  if (!settings.testMode) return null;
+  if (settings.dbPath !== ':memory:') return 'test mode needs the in-memory database (leave CORVANTIS_DB unset)';
+  if (!LOOPBACK_HOST.test(settings.host.replace(/^\[|\]$/g, ''))) return 'test mode listens on a loopback address only (HOST)';
+  return null;
 }
 
 /** CORVANTIS_TIMEZONE, Africa/Kampala when unset; a zone the machine does not know stops the start. */

@@ -173,7 +173,8 @@ describe('the backend under bad input', () => {
       it('refuses a caller without a session, whatever the body says', async () => {
         const { status, text } = await send(anonymous.fresh(), name, method, { UserId: 1002, Id: 1002, userId: 1002 });
         expect(status).toBe(401);
-        expect(JSON.parse(text)).toMatchObject({ status: false });
+        // the app tells an ended session from a failed network by this member
+        expect(JSON.parse(text)).toMatchObject({ status: false, session: 'ended' });
       });
     }
   });
@@ -192,14 +193,16 @@ describe('the backend under bad input', () => {
     '....//....//package.json',
     'file:///etc/passwd',
   ])('refuses the picture path %s', async trick => {
-    const res = await anonymous.raw('/image.php?path=' + trick);
+    const res = await client.raw('/image.php?path=' + trick);
     expect(res.status).toBe(404);
     const text = await res.text();
     expect(text).not.toMatch(/"name"|import |root:/);
   });
 
-  it('serves a real picture, and refuses a list of paths', async () => {
-    expect((await anonymous.raw('/image.php?path=profiles/sarah.png')).status).toBe(200);
-    expect((await anonymous.raw('/image.php?path=profiles/sarah.png&path=../../package.json')).status).toBe(404);
+  it("serves a user's own picture to that user alone, and refuses a list of paths", async () => {
+    expect((await client.raw('/image.php?path=profiles/sarah.png')).status).toBe(200);
+    expect((await anonymous.raw('/image.php?path=profiles/sarah.png')).status).toBe(401);
+    expect((await client.raw('/image.php?path=profiles/john.png')).status).toBe(404);
+    expect((await client.raw('/image.php?path=profiles/sarah.png&path=../../package.json')).status).toBe(404);
   });
 });

@@ -13,6 +13,8 @@ export interface SentRequest {
   reply(value: unknown): void;
   /** fail this request in transport */
   fail(error?: unknown): void;
+  /** end this request without a reply, as the real client does when the session has ended */
+  end(): void;
 }
 
 /**
@@ -61,6 +63,7 @@ export class FakeRequestClient {
         subject.complete();
       },
       fail: (error = new Error('offline')) => subject.error(error),
+      end: () => subject.complete(),
     };
     this.sent.push(entry);
     const canned = this.canned.get(endpoint);

@@ -110,5 +110,13 @@ export const coreSchema: Feature = {
         );
       `,
     },
+    {
+      // sessions are looked up by user (the cap, ending all of a user's) and by expiry (the purge)
+      id: '002-session-lookups',
+      sql: `
+        CREATE INDEX sessions_by_user ON sessions (user_id, created_at);
+        CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+      `,
+    },
   ],
 };

@@ -1,8 +1,5 @@
 /** The demo book: a few policyholders of a Ugandan life insurer. Phone numbers are stored without the leading 0. */
 
-/** The demo users' password: a setting, "Demo@1234" unless CORVANTIS_DEMO_PASSWORD says otherwise. */
-export const DEMO_PASSWORD = process.env['CORVANTIS_DEMO_PASSWORD'] || 'Demo@1234';
-
 export interface DemoUser {
   id: number;
   firstname: string;

@@ -1,21 +1,11 @@
-import { AttemptLog } from '../attempt-log.ts';
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 import { OneTimeCodes } from '../one-time-codes.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { signInLimiter } from './auth.ts';
+import { checkPassword } from './auth.ts';
 import { findUserByIdentifier, hasSignIn, sessionRecord } from './users.ts';
 
-const WRONG = 'Invalid login details, please check your email or phone and password';
-const TOO_MANY = 'Too many failed attempts. Please wait 15 minutes and try again.';
 const TOO_MANY_CODES = 'Too many codes were asked for. Please wait an hour and try again.';
 export const WRONG_SIGN_IN_CODE = 'The code is wrong or has expired. Tap "Resend OTP" for a new one.';
-const WINDOW_MS = 15 * 60_000;
-const FAILURES_PER_ADDRESS = 50;
-
-// a hash to check unknown users' passwords against, so they take as long as known ones
-const STAND_IN_HASH = hashPassword('stand-in for a user that does not exist');
-
 const identifierOf = (value: unknown) => (typeof value === 'string' && value.length <= 200 ? value.trim() : '');
 
 /**
@@ -30,22 +20,13 @@ export const otpSignIn: Feature = {
       name: 'login',
       methods: ['POST'],
       public: true,
-      handle({ body, req, deps }) {
+      async handle({ body, req, deps }) {
         const identifier = identifierOf(body['Email']);
         const password = typeof body['Password'] === 'string' ? body['Password'] : '';
         if (!identifier || !password || password.length > 200) return refused('Email or Phone and Password are required');
-        const accountKey = 'id:' + identifier.toLowerCase();
-        const from = 'login-failure-from:' + (req.ip ?? '');
-        const log = new AttemptLog(deps.db);
-        if (signInLimiter.blocked(accountKey) || log.reached(FAILURES_PER_ADDRESS, WINDOW_MS, from)) return refused(TOO_MANY);
-        const found = findUserByIdentifier(deps.db, identifier);
-        const user = found && hasSignIn(found) ? found : undefined;
-        if (!verifyPassword(password, user?.password_hash ?? STAND_IN_HASH) || !user) {
-          signInLimiter.fail(accountKey);
-          log.add(WINDOW_MS, from);
-          return refused(WRONG);
-        }
-        signInLimiter.succeed(accountKey);
+        const checked = await checkPassword(deps, identifier, password, req.ip);
+        if ('refusal' in checked) return refused(checked.refusal);
+        const { user } = checked;
         const sent = new OneTimeCodes(deps).send({
           purpose: 'sign-in',
           userId: user.id,

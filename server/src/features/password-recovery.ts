@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 import { OneTimeCodes } from '../one-time-codes.ts';
-import { PASSWORD_RULE_TEXT, hashPassword, meetsPasswordRule } from '../passwords.ts';
+import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { findUserByPhone, hasSignIn, readPhone, setPasswordHash } from './users.ts';
 
 export const WRONG_CODE = 'The code is wrong or has expired. Check it, or empty the code field and tap SEND for a new one.';
@@ -23,7 +23,7 @@ export const passwordRecovery: Feature = {
       name: 'forgot_account',
       methods: ['POST'],
       public: true,
-      handle({ body, req, deps }) {
+      async handle({ body, req, deps }) {
         const phone = readPhone(body['Email']);
         if (!phone) return refused('Please enter your registered phone number, such as 0781234567');
         const found = findUserByPhone(deps.db, phone);
@@ -61,8 +61,9 @@ export const passwordRecovery: Feature = {
           });
         }
         if (!user || !codes.check('recovery', user.id, body['OTP'])) return refused(WRONG_CODE);
+        const hash = await hashPasswordAsync(password);
         deps.db.transaction(() => {
-          setPasswordHash(deps.db, user.id, hashPassword(password));
+          setPasswordHash(deps.db, user.id, hash);
           deps.sessions.endAllFor(user.id);
         })();
         return ok({

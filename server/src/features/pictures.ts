@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Feature } from '../feature.ts';
+import { findUser } from './users.ts';
 
 const PICTURES = path.resolve(import.meta.dirname, '..', '..', 'pictures');
 const NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)?\.(png|jpe?g)$/i;
@@ -12,12 +13,25 @@ export function picturePath(requested: unknown): string | null {
   return file.startsWith(PICTURES + path.sep) ? file : null;
 }
 
+/** Whether the user's record names this picture as theirs. */
+function ownPicture(photo: string | undefined, requested: string): boolean {
+  const named = new URLSearchParams((photo ?? '').split('?')[1] ?? '').get('path');
+  return named === requested;
+}
+
 export const pictures: Feature = {
   name: 'pictures',
-  routes(router) {
+  routes(router, { db, sessions }) {
     router.get('/image.php', (req, res) => {
-      const file = picturePath(req.query['path']);
-      if (!file || !fs.existsSync(file)) return res.status(404).type('text/plain').send('Not found');
+      // pictures are shown only inside the app: to a signed-in user, and a profile picture to its owner alone
+      const session = sessions.read(req, res);
+      if (!session) return res.status(401).type('text/plain').send('Please sign in');
+      const requested = req.query['path'];
+      const file = picturePath(requested);
+      const profile = typeof requested === 'string' && requested.toLowerCase().startsWith('profiles/');
+      if (!file || (profile && !ownPicture(findUser(db, session.userId)?.photo, requested)) || !fs.existsSync(file)) {
+        return res.status(404).type('text/plain').send('Not found');
+      }
       res.setHeader('Cache-Control', 'private, max-age=3600');
       res.sendFile(file);
     });

@@ -1,7 +1,7 @@
 import { AttemptLog } from '../attempt-log.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
-import { PASSWORD_RULE_TEXT, hashPassword, meetsPasswordRule } from '../passwords.ts';
+import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
 import { insertPolicy } from './policies.ts';
 import { emailTaken, findUserByPhone, hasSignIn, insertUser, readPhone, setPasswordHash } from './users.ts';
@@ -63,7 +63,7 @@ export const signUp: Feature = {
       name: 'sign_up',
       methods: ['POST'],
       public: true,
-      handle({ body, req, deps }) {
+      async handle({ body, req, deps }) {
         const problem = problemOf(body);
         if (problem) return problem;
         const log = new AttemptLog(deps.db);
@@ -75,7 +75,7 @@ export const signUp: Feature = {
         const countryCode = text(body['CountryCode']);
         const email = text(body['Email']).trim() || null;
         // hashed before the phone is looked up, so every answer takes the time of one hash
-        const hash = hashPassword(text(body['Password']));
+        const hash = await hashPasswordAsync(text(body['Password']));
         const holder = findUserByPhone(deps.db, phone);
         if (holder && hasSignIn(holder)) {
           return { ...refused('This phone number already has an account. Please login.'), message: 'Active' };

@@ -146,6 +146,7 @@ export const survey: Feature = {
     {
       name: 'feedback',
       methods: ['GET', 'POST'],
+      multipart: true,
       async handle({ req, userId, deps }) {
         const questions = questionsOf(deps.db);
         if (req.method === 'GET')

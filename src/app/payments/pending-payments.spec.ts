@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { setupWorld, settle } from '../../testing/setup';
 import {
   PENDING_PAYMENTS_KEY,
+  PendingPayments,
   type PendingReport,
   readPending,
   resendPaymentsOnStart,
@@ -47,5 +48,16 @@ describe('kept payment reports', () => {
     createEnvironmentInjector([resendPaymentsOnStart()], TestBed.inject(EnvironmentInjector));
     await settle();
     expect(world.client.sent).toEqual([]);
+  });
+
+  it('keeps a report whose request ended with the session, and sends it again next time', async () => {
+    const world = setupWorld();
+    const pending = TestBed.inject(PendingPayments);
+    await pending.report('1001', report('A').body);
+    world.client.to('save_payment')[0].end();
+    await settle();
+    await pending.resend('1001');
+    expect(world.client.to('save_payment')).toHaveLength(2);
+    expect(readPending(world.storage.data.get(PENDING_PAYMENTS_KEY))).toEqual([report('A')]);
   });
 });

@@ -132,6 +132,8 @@ export class PendingPayments {
         done();
         console.log('save_payment failed; kept to send again', err instanceof Error ? err.message : err);
       },
+      // an ended session completes the request without a reply: the report stays kept, to go again
+      complete: done,
     });
   }
 }

@@ -2,11 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { NavController, ToastController } from '@ionic/angular/standalone';
 import { environment } from '../../../environments/environment';
+import { FakeNav } from '../../../testing/fake-nav';
 import { FakeStorage } from '../../../testing/fake-storage';
 import { settle } from '../../../testing/setup';
+import { Overlays } from '../overlays/overlays';
 import { SecureStorage } from '../platform/secure-storage';
+import { SessionStore } from '../session/session-store';
 import { APP_ENVIRONMENT } from './app-environment';
 import { RequestClient } from './request-client';
 
@@ -14,11 +17,15 @@ describe('RequestClient', () => {
   let client: RequestClient;
   let http: HttpTestingController;
   let storage: FakeStorage;
+  let nav: FakeNav;
+  let overlaysClosed: number;
   const toasts: Record<string, unknown>[] = [];
   const base = location.origin + '/';
 
   beforeEach(() => {
     storage = new FakeStorage();
+    nav = new FakeNav();
+    overlaysClosed = 0;
     toasts.length = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -27,6 +34,8 @@ describe('RequestClient', () => {
         provideHttpClientTesting(),
         { provide: APP_ENVIRONMENT, useValue: environment },
         { provide: SecureStorage, useValue: storage },
+        { provide: NavController, useValue: nav },
+        { provide: Overlays, useValue: { dismissAll: async () => void overlaysClosed++ } },
         {
           provide: ToastController,
           useValue: { create: async (o: Record<string, unknown>) => (toasts.push(o), { present: async () => undefined }) },
@@ -120,5 +129,54 @@ describe('RequestClient', () => {
       ['', 2500],
       ['Saved', 10000],
     ]);
+  });
+
+  describe('when the backend says the session has ended', () => {
+    const ENDED = '{"status":false,"response":null,"error":["Your session has ended. Please sign in again."],"session":"ended"}';
+    const endedReply = (endpoint: string) =>
+      http.expectOne(base + 'api/v2/' + endpoint).flush(ENDED, { status: 401, statusText: 'Unauthorized' });
+
+    it('signs out once, however many replies say so, and no screen handler runs', async () => {
+      storage.data.set('userSession', '{"Id":1}');
+      storage.data.set('pendingPayments', '[{"txRef":"REF-1"}]');
+      TestBed.inject(SessionStore).keepAcrossClear('pendingPayments');
+      const seen = [outcome('policies'), outcome('graph_data'), outcome('settings')];
+      endedReply('policies');
+      endedReply('graph_data');
+      endedReply('settings');
+      await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+      await settle();
+      expect(seen).toEqual([{}, {}, {}]);
+      expect([...storage.data.keys()]).toEqual(['pendingPayments']);
+      expect(nav.calls).toEqual([{ kind: 'root', url: '/home', options: { replaceUrl: true } }]);
+      expect(toasts.map(t => [t['message'], t['duration']])).toEqual([['Your session has ended. Please sign in again.', 10000]]);
+      expect(overlaysClosed).toBe(1);
+    });
+
+    it('tells the user again once a new session was stored and ends', async () => {
+      outcome('policies');
+      endedReply('policies');
+      await settle();
+      // the user signs in again
+      storage.data.set('userSession', '{"Id":1}');
+      client.Init();
+      await settle();
+      outcome('policies');
+      endedReply('policies');
+      await vi.waitFor(() => expect(nav.calls).toHaveLength(2));
+      expect(toasts).toHaveLength(2);
+    });
+
+    it.each([
+      ['a 401 without the marker', '{"status":false,"error":["no"]}', 401],
+      ['a 401 that is not JSON', '<html>401</html>', 401],
+      ['the marker on another status', ENDED, 403],
+    ])('leaves %s to the failure handler', async (_label, body, status) => {
+      const seen = outcome('policies');
+      http.expectOne(base + 'api/v2/policies').flush(body, { status, statusText: 'x' });
+      await settle();
+      expect(seen.error).toBeDefined();
+      expect(nav.calls).toEqual([]);
+    });
   });
 });

@@ -1,13 +1,23 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
-import { BehaviorSubject, type Observable, map, throwError } from 'rxjs';
+import { NavController, ToastController } from '@ionic/angular/standalone';
+import { BehaviorSubject, EMPTY, type Observable, catchError, map, throwError } from 'rxjs';
 import type { PolicyRecord } from '../../policies/policy-record';
+import { Overlays } from '../overlays/overlays';
 import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
 import { APP_ENVIRONMENT, resolveServer } from './app-environment';
 import { COUNTRIES } from './countries';
+import { SESSION_ENDED_MESSAGE, isSessionEnded } from './session-ended';
 import { urlParams } from './url-params';
+
+/** Resolves once two more frames have been drawn (at once where there are no frames). */
+const afterTwoFrames = () =>
+  new Promise<void>(resolve =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+      : resolve(),
+  );
 
 /** Base address of the backend, or null when the configured one is refused (not https, not loopback). */
 export const serverFor = (configured: string) =>
@@ -16,14 +26,19 @@ export const serverFor = (configured: string) =>
 /**
  * The one channel to the backend, and the little state screens hand to each other. Requests yield the
  * parsed reply; a transport failure, a non-2xx status or a body that is not JSON reaches the caller's
- * failure handler.
+ * failure handler. A reply saying the session has ended reaches neither handler (the request completes
+ * without a value): the client signs the user out itself, so no screen shows a network alert for it.
  */
 @Injectable({ providedIn: 'root' })
 export class RequestClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(SessionStore);
   private readonly toasts = inject(ToastController);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
   private readonly server = serverFor(inject(APP_ENVIRONMENT).server);
+  /** set from the first "session ended" reply until a session is stored again, so the user is told once */
+  private sessionEnded = false;
 
   /** base address of the backend, for download and picture addresses */
   readonly url = this.server ?? '';
@@ -61,7 +76,29 @@ export class RequestClient {
             headers: body instanceof FormData ? undefined : new HttpHeaders({ 'Content-Type': 'application/json' }),
           })
         : this.http.get(address + '?' + urlParams(body instanceof FormData ? {} : body), options);
-    return sent.pipe(map(text => JSON.parse(text) as T));
+    return sent.pipe(
+      map(text => JSON.parse(text) as T),
+      catchError((failure: unknown) => {
+        if (!isSessionEnded(failure)) return throwError(() => failure);
+        this.endSession();
+        return EMPTY;
+      }),
+    );
+  }
+
+  /**
+   * The backend no longer knows the session: the store is emptied (but for what is kept across that), every
+   * overlay closed, and the user starts over at sign-in, told why once however many replies said so.
+   */
+  private endSession(): void {
+    if (this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.store.clear();
+    void this.overlays.dismissAll();
+    void this.showToast(SESSION_ENDED_MESSAGE, true);
+    // a screen whose first request met the end may still be setting itself up: Ionic's refresher throws when
+    // its page goes before its first frames are drawn (fixed in @ionic/core 8.8.17), so sign-in opens after them
+    void afterTwoFrames().then(() => this.nav.navigateRoot('/home', { replaceUrl: true }));
   }
 
   /** Shows a toast for 2500 ms, or 10000 ms in the long form; resolves once it is on screen. */
@@ -78,6 +115,8 @@ export class RequestClient {
   Init(): void {
     void this.store.getSession().then(record => {
       if (!record) return;
+      // a stored session is a new one: a later end of it is news again
+      this.sessionEnded = false;
       this.userName.set(`${record.Firstname} ${record.Lastname}`);
       this.userPhoto.set(this.url + String(record.Photo));
       this.userPhone.set(String(record.Phone ?? ''));

@@ -91,8 +91,30 @@ describe('MenuPage', () => {
     expect(world.nav.calls).toEqual([]);
     world.overlays.tap('Yes');
     await settle();
+    // the backend ends the session before the store is emptied
+    expect(world.client.to('logout')).toHaveLength(1);
+    expect(world.storage.data.size).toBe(1);
+    world.client.to('logout')[0].reply({ status: true, response: null, error: null });
+    await settle();
     expect(world.storage.data.size).toBe(0);
     expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/home', options: { replaceUrl: true } });
+  });
+
+  it.each([
+    ['fails', (page: MenuPage) => (page.signOut(), world.client.to('logout')[0].fail())],
+    ['is not answered in 3 seconds', async (page: MenuPage) => (page.signOut(), await vi.advanceTimersByTimeAsync(3000))],
+  ])('signs out here all the same when the backend call %s', async (_label, answer) => {
+    vi.useFakeTimers();
+    try {
+      world.storage.data.set('userSession', JSON.stringify(sarah));
+      const page = makeScreen(MenuPage);
+      await answer(page);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(world.storage.data.size).toBe(0);
+      expect(world.nav.calls).toEqual([{ kind: 'root', url: '/home', options: { replaceUrl: true } }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the header opens the profile and closes the menu; the footer opens the developer site', () => {

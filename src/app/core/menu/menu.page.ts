@@ -15,6 +15,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
+import { timeout } from 'rxjs';
 import {
   albums,
   bookmarks,
@@ -44,6 +45,8 @@ import { MENU_ENTRIES, type MenuEntry, type UiSettingRecord, applyUiSettings } f
 import { openMenuModal } from './menu-modals';
 
 const MENU_ID = 'main-menu';
+// sign-out waits this long at most for the backend to end the session before signing out here all the same
+const SIGN_OUT_WAIT_MS = 3000;
 const PLACEHOLDER_USER: UserSession = { Photo: '../../assets/profiles/noimage.png' };
 
 /** The frame of every signed-in screen: side menu, header, footer, and the content area. */
@@ -182,7 +185,7 @@ export class MenuPage {
     void this.browser.open(this.env.links.developerSite);
   }
 
-  /** "Are you sure ?": "Yes" empties the store and starts over at sign-in. */
+  /** "Are you sure ?": "Yes" ends the session and starts over at sign-in. */
   logout(): Promise<void> {
     return this.overlays.alert({
       header: 'Are you sure ?',
@@ -191,13 +194,22 @@ export class MenuPage {
       buttons: [
         {
           text: 'Yes',
-          handler: () => {
-            this.store.clear();
-            void this.nav.navigateRoot('/home', { replaceUrl: true });
-          },
+          handler: () => this.signOut(),
         },
         { text: 'No', role: 'cancel' },
       ],
     });
+  }
+
+  /**
+   * Ends the session on the backend first, so its cookie reads nothing afterwards; then empties the store and
+   * opens "home", replacing the history. A failed or unanswered call still signs the user out here.
+   */
+  signOut(): void {
+    const startOver = () => {
+      this.store.clear();
+      void this.nav.navigateRoot('/home', { replaceUrl: true });
+    };
+    this.client.request('logout', {}).pipe(timeout({ first: SIGN_OUT_WAIT_MS })).subscribe({ next: startOver, error: startOver });
   }
 }

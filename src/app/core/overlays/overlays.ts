@@ -32,6 +32,8 @@ export const INTERNET_ERROR_ALERT = {
   subHeader: 'Please make sure you are accessing internet on your phone',
 } as const;
 
+const OVERLAY_ELEMENTS = 'ion-loading, ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker';
+
 /** Loading overlays and alerts, as every screen shows them. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
@@ -70,6 +72,12 @@ export class Overlays {
   /** An alert with one "OK" button that stays until tapped; `onOk` runs when it is. */
   ok(texts: { header?: string; subHeader?: string }, onOk?: () => void): Promise<void> {
     return this.alert({ ...texts, backdropDismiss: false, buttons: [{ text: 'OK', handler: onOk }] });
+  }
+
+  /** Closes every overlay on screen (loading overlays, alerts, modals, popovers, action sheets), as when the session ends. */
+  async dismissAll(): Promise<void> {
+    const open = document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(OVERLAY_ELEMENTS);
+    await Promise.all(Array.from(open, overlay => overlay.dismiss?.().catch(() => false)));
   }
 
   /** "Network Connection" / "Please Check your internet connection and try again !" */

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createBackend } from '../src/app.ts';
+import { signInLimiter } from '../src/features/auth.ts';
+import { type ServerSettings, readSettings, unsafeSettings } from '../src/settings.ts';
+import { startLines } from '../src/start-log.ts';
+import { startBackend } from './backend.ts';
+
+describe('settings', () => {
+  it('reads the security settings from the environment', () => {
+    const settings = readSettings({
+      CORVANTIS_HTTPS: '1',
+      CORVANTIS_TRUST_PROXY: 'loopback, 10.0.0.0/8',
+      CORVANTIS_APP_ORIGINS: 'capacitor://localhost, https://localhost/',
+      CORVANTIS_SESSION_IDLE_DAYS: '7',
+      CORVANTIS_SESSIONS_PER_USER: '3',
+      CORVANTIS_DEMO_MODE: '1',
+      CORVANTIS_DEMO_PASSWORD: 'Another@1',
+    });
+    expect(settings).toMatchObject({
+      https: true,
+      trustProxy: ['loopback', '10.0.0.0/8'],
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
+      sessionIdleMs: 7 * 24 * 3600 * 1000,
+      sessionsPerUser: 3,
+      demoMode: true,
+      demoPassword: 'Another@1',
+    });
+  });
+
+  it('falls back to safe defaults for settings unset or not understood', () => {
+    expect(readSettings({ CORVANTIS_SESSION_IDLE_DAYS: 'soon', CORVANTIS_SESSIONS_PER_USER: '-2' })).toMatchObject({
+      https: false,
+      trustProxy: [],
+      appOrigins: [],
+      sessionIdleMs: 14 * 24 * 3600 * 1000,
+      sessionsPerUser: 5,
+      demoMode: false,
+      testMode: false,
+      demoPassword: 'Demo@1234',
+    });
+  });
+
+  it.each<[Partial<ServerSettings>, RegExp | null]>([
+    [{ testMode: true, dbPath: ':memory:', host: '127.0.0.1' }, null],
+    [{ testMode: true, dbPath: ':memory:', host: '::1' }, null],
+    [{ testMode: true, dbPath: ':memory:', host: 'localhost' }, null],
+    [{ testMode: true, dbPath: '/srv/corvantis.db', host: '127.0.0.1' }, /in-memory/],
+    [{ testMode: true, dbPath: ':memory:', host: '0.0.0.0' }, /loopback/],
+    [{ testMode: true, dbPath: ':memory:', host: '192.168.1.20' }, /loopback/],
+    [{ testMode: false, dbPath: '/srv/corvantis.db', host: '0.0.0.0' }, null],
+  ])('%j may start: %s', (given, refusal) => {
+    const settings = { ...readSettings({}), ...given };
+    const reason = unsafeSettings(settings);
+    if (!refusal) return expect(reason).toBeNull();
+    expect(reason).toMatch(refusal);
+    expect(() => createBackend(settings, undefined, true)).toThrow(refusal);
+  });
+});
+
+describe('demo accounts', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-demo-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['demo mode', { demoMode: true }, 'Demo sign-ins (e-mail or phone, password Demo@1234):'],
+    ['test mode', { testMode: true }, 'Demo sign-ins (e-mail or phone, password see README):'],
+    ['neither', {}, undefined],
+  ])('the start log in %s', (_label, mode, demoLine) => {
+    const lines = startLines({ ...readSettings({}), ...mode }, 'http://127.0.0.1:8100');
+    expect(lines[1]).toBe(demoLine);
+    if (!demoLine) expect(lines).toHaveLength(1);
+    if (!('demoMode' in mode)) expect(lines.join('\n')).not.toContain('Demo@1234');
+  });
+
+  it('exist only in demo or test mode; a demo database opened outside it refuses them', async () => {
+    const signIn = async (settings: Partial<ServerSettings>) => {
+      signInLimiter.reset();
+      const { client, close, backend } = await startBackend({ settings });
+      const { json } = await client.signIn('0701234567');
+      const users = (backend.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+      await close();
+      backend.db.close();
+      return { signedIn: json.status, users };
+    };
+    expect(await signIn({ testMode: false, demoMode: false })).toEqual({ signedIn: false, users: 0 });
+    const file = path.join(dir, 'corvantis.db');
+    // the three demo users and the policyholder on record without a sign-in
+    expect(await signIn({ testMode: false, demoMode: true, dbPath: file })).toEqual({ signedIn: true, users: 4 });
+    expect(await signIn({ testMode: false, demoMode: false, dbPath: file })).toEqual({ signedIn: false, users: 4 });
+  });
+});

@@ -1,0 +1,19 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/** What the user is told when the backend has ended the session. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+/**
+ * Whether a failed request failed because the session is gone (ended, expired, signed out elsewhere):
+ * the backend answers HTTP 401 with `session: "ended"` in its envelope. Any other 401 is a failure like
+ * the rest.
+ */
+export function isSessionEnded(failure: unknown): boolean {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return false;
+  try {
+    const body: unknown = typeof failure.error === 'string' ? JSON.parse(failure.error) : failure.error;
+    return !!body && typeof body === 'object' && (body as { session?: unknown }).session === 'ended';
+  } catch {
+    return false;
+  }
+}
