@@ -1,5 +1,5 @@
 import { DEMO, loadingOverlays, signIn } from '../support.ts';
-import { ENDPOINTS } from './registry.ts';
+import { ENDPOINTS, endpointLabel } from './registry.ts';
 import { expect, fault, openWith, settle, test } from './harness.ts';
 
 const MESSAGE = 'Your session has ended. Please sign in again.';
@@ -9,7 +9,7 @@ const MESSAGE = 'Your session has ended. Please sign in again.';
 // placeholders for ever.
 test.describe('an ended session', () => {
   for (const { screen, endpoint } of ENDPOINTS.filter(({ screen }) => screen.user)) {
-    test(`${screen.name}: ${endpoint.endpoint} leads to sign-in with the message`, async ({ page, request }) => {
+    test(`${screen.name}: ${endpointLabel(endpoint)} leads to sign-in with the message`, async ({ page, request }) => {
       await openWith(page, screen, () => fault(request, endpoint.endpoint, 'expire', { times: 1, method: endpoint.method }));
       await endpoint.act?.(page);
 
