@@ -9,6 +9,8 @@ export interface EndpointRow {
   endpoint: string;
   /** only requests with this method are hit (for endpoints that answer GET and POST differently) */
   method?: 'GET' | 'POST';
+  /** answered without a session (customer care, read before sign-in too): an ended session cannot meet it */
+  sessionless?: true;
   /** steps on the shown screen that make it send this request (a button); none: it is sent on opening */
   act?: (page: Page) => Promise<void>;
   /** what the user sees when the request fails: HTTP 500, a body that is not JSON, a dropped connection */
@@ -337,6 +339,7 @@ export const SCREENS: ScreenRow[] = [
       {
         endpoint: 'customer_care',
         method: 'POST',
+        sessionless: true,
         act: openOtpHelp,
         onFailure: all(noAlert, shows('MTN Subscribers')),
         onSlow: async page => {
@@ -662,6 +665,7 @@ export const SCREENS: ScreenRow[] = [
       {
         endpoint: 'customer_care',
         method: 'GET',
+        sessionless: true,
         onFailure: all(noAlert, shows(/For any additional information/)),
         onSlow: all(noAlert, shows(/Email : customercare@corvantis\.co\.ug/)),
         sample: envelope({ customercare: 'care@corvantis.co.ug', call: '0800', whatsapp: '0772', facebook: 'Corv', twitter: '@corv' }),

@@ -8,7 +8,7 @@ const MESSAGE = 'Your session has ended. Please sign in again.';
 // whichever request meets it, the app signs the user out with one message, not a network alert or
 // placeholders for ever.
 test.describe('an ended session', () => {
-  for (const { screen, endpoint } of ENDPOINTS.filter(({ screen }) => screen.user)) {
+  for (const { screen, endpoint } of ENDPOINTS.filter(({ screen, endpoint }) => screen.user && !endpoint.sessionless)) {
     test(`${screen.name}: ${endpointLabel(endpoint)} leads to sign-in with the message`, async ({ page, request }) => {
       await openWith(page, screen, () => fault(request, endpoint.endpoint, 'expire', { times: 1, method: endpoint.method }));
       await endpoint.act?.(page);

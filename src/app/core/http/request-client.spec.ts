@@ -167,6 +167,21 @@ describe('RequestClient', () => {
       expect(toasts).toHaveLength(2);
     });
 
+    it('a record read before the end is the ended one: a later reply saying so tells nothing again', async () => {
+      storage.data.set('userSession', '{"Id":1,"Firstname":"Sarah","Lastname":"N"}');
+      // the shell reads the session while its screen's first request meets the end
+      client.Init();
+      outcome('bank');
+      endedReply('bank');
+      outcome('settings');
+      await settle();
+      endedReply('settings');
+      await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+      await settle();
+      expect(toasts).toHaveLength(1);
+      expect(client.userName()).toBe('');
+    });
+
     it.each([
       ['a 401 without the marker', '{"status":false,"error":["no"]}', 401],
       ['a 401 that is not JSON', '<html>401</html>', 401],

@@ -39,6 +39,8 @@ export class RequestClient {
   private readonly server = serverFor(inject(APP_ENVIRONMENT).server);
   /** set from the first "session ended" reply until a session is stored again, so the user is told once */
   private sessionEnded = false;
+  /** how many times a session has ended: a read of the store issued before an end is of the ended one */
+  private ends = 0;
 
   /** base address of the backend, for download and picture addresses */
   readonly url = this.server ?? '';
@@ -93,6 +95,7 @@ export class RequestClient {
   private endSession(): void {
     if (this.sessionEnded) return;
     this.sessionEnded = true;
+    this.ends++;
     this.store.clear();
     void this.overlays.dismissAll();
     void this.showToast(SESSION_ENDED_MESSAGE, true);
@@ -113,8 +116,10 @@ export class RequestClient {
 
   /** Sets the display fields from the stored session once the store answers; without one they stay. */
   Init(): void {
+    const ends = this.ends;
     void this.store.getSession().then(record => {
-      if (!record) return;
+      // a record read before the session ended is the ended one's: it neither shows nor counts as new
+      if (!record || ends !== this.ends) return;
       // a stored session is a new one: a later end of it is news again
       this.sessionEnded = false;
       this.userName.set(`${record.Firstname} ${record.Lastname}`);

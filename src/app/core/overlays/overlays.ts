@@ -33,6 +33,7 @@ export const INTERNET_ERROR_ALERT = {
 } as const;
 
 const OVERLAY_ELEMENTS = 'ion-loading, ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker';
+type OverlayElement = HTMLElement & { dismiss?: () => Promise<boolean> };
 
 /** Loading overlays and alerts, as every screen shows them. */
 @Injectable({ providedIn: 'root' })
@@ -74,10 +75,27 @@ export class Overlays {
     return this.alert({ ...texts, backdropDismiss: false, buttons: [{ text: 'OK', handler: onOk }] });
   }
 
-  /** Closes every overlay on screen (loading overlays, alerts, modals, popovers, action sheets), as when the session ends. */
+  /**
+   * Closes every overlay on screen (loading overlays, alerts, modals, popovers, action sheets), as when the
+   * session ends: the topmost first, one after the other, as a user would. Closed all at once, Ionic sees
+   * another overlay still open at each close and leaves the page beneath hidden from screen readers.
+   */
   async dismissAll(): Promise<void> {
-    const open = document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(OVERLAY_ELEMENTS);
-    await Promise.all(Array.from(open, overlay => overlay.dismiss?.().catch(() => false)));
+    const open = Array.from(document.querySelectorAll<OverlayElement>(OVERLAY_ELEMENTS)).reverse();
+    const refused: OverlayElement[] = [];
+    for (const overlay of open) {
+      if (!(await overlay.dismiss?.().catch(() => false))) refused.push(overlay);
+    }
+    // one still on its way in refuses to close: it is closed once it is on screen
+    await Promise.all(
+      refused.map(async overlay => {
+        await new Promise(resolve => {
+          overlay.addEventListener('didPresent', resolve, { once: true });
+          setTimeout(resolve, 1000);
+        });
+        await overlay.dismiss?.().catch(() => false);
+      }),
+    );
   }
 
   /** "Network Connection" / "Please Check your internet connection and try again !" */
