@@ -4,6 +4,7 @@ import { refused } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
 import { features as allFeatures } from './features/index.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';
+import { createGateway } from './gateway/index.ts';
 import { requestLog } from './log.ts';
 import { Outbox } from './outbox.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -28,7 +29,13 @@ export function createBackend(settings: ServerSettings, features: Feature[] = al
     settings.dbPath,
     features.flatMap(f => f.migrations ?? []),
   );
-  const deps: Deps = { db, settings, sessions: new Sessions(db, settings), outbox: new Outbox(db) };
+  const deps: Deps = {
+    db,
+    settings,
+    sessions: new Sessions(db, settings),
+    outbox: new Outbox(db),
+    gateway: createGateway(settings, db),
+  };
   // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database
   db.exec('CREATE TABLE IF NOT EXISTS seeded_features (name TEXT PRIMARY KEY)');
   const seed = () =>

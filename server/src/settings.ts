@@ -15,6 +15,14 @@ export interface ServerSettings {
   gatewayOrigin: string;
   /** SameSite of the session cookie: "None" (with Secure) for phone builds on another origin */
   cookieSameSite: 'Strict' | 'Lax' | 'None';
+  /** demo mode: payments are simulated by the checkout stand-in; test mode implies everything it enables */
+  demoMode: boolean;
+  /** the payment gateway's "verify by transaction reference" address; empty: none configured */
+  gatewayVerifyUrl: string;
+  /** the merchant's secret key, sent to the verify address only */
+  gatewaySecretKey: string;
+  /** the secret the gateway signs its webhook notices with */
+  gatewayWebhookSecret: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -32,5 +40,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     secret: env['CORVANTIS_SESSION_SECRET'] || randomBytes(32).toString('hex'),
     gatewayOrigin: env['CORVANTIS_GATEWAY_ORIGIN'] ?? '',
     cookieSameSite: sameSite === 'Strict' || sameSite === 'None' ? sameSite : 'Lax',
+    demoMode: env['CORVANTIS_DEMO_MODE'] === '1',
+    gatewayVerifyUrl: (env['CORVANTIS_GATEWAY_VERIFY_URL'] ?? '').trim(),
+    gatewaySecretKey: env['CORVANTIS_GATEWAY_SECRET_KEY'] ?? '',
+    gatewayWebhookSecret: env['CORVANTIS_GATEWAY_WEBHOOK_SECRET'] ?? '',
   };
 }

@@ -1,10 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { type Backend, createBackend } from '../src/app.ts';
-import { readSettings } from '../src/settings.ts';
+import { type ServerSettings, readSettings } from '../src/settings.ts';
 
-/** A backend on a free loopback port with an in-memory database, and a cookie-keeping client for it. */
-export async function startBackend(): Promise<{ backend: Backend; client: Client; close: () => Promise<void> }> {
-  const backend = createBackend({ ...readSettings({}), testMode: true, dbPath: ':memory:', wwwDir: '/nonexistent' }, undefined, true);
+/**
+ * A backend on a free loopback port with an in-memory database, in test mode unless told otherwise, and a
+ * cookie-keeping client for it.
+ */
+export async function startBackend(
+  settings: Partial<ServerSettings> = {},
+): Promise<{ backend: Backend; client: Client; close: () => Promise<void> }> {
+  const backend = createBackend(
+    { ...readSettings({}), testMode: true, dbPath: ':memory:', wwwDir: '/nonexistent', ...settings },
+    undefined,
+    true,
+  );
   const server = backend.app.listen(0, '127.0.0.1');
   await new Promise(resolve => server.once('listening', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
