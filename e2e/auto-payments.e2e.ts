@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loadingOverlays, openMenu, signIn, test } from './support.ts';
+import { type Backend, expect, loadingOverlays, openMenu, signIn, test } from './support.ts';
 
 const POLICY = 'CLA/2019/004512';
 
@@ -106,6 +106,9 @@ test('a plan left unpaid is paid later from its card', async ({ page }) => {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await tab(page, 'ACTIVE').click();
+  // waiting for its first payment: orange, no dates
+  await expect(card(page, POLICY)).toContainText('Status : Pending');
+  await expect(card(page, POLICY)).not.toContainText('Start Date');
   await card(page, POLICY).click();
   await expect(alert(page)).toContainText(`You're about to make an auto payment subscription for policy ${POLICY}`);
   await tapAlertButton(page, 'Yes, Proceed');
@@ -133,7 +136,7 @@ test('a charge reported unsuccessful shows the insufficient-funds message and re
   await expect.poll(() => messages).toEqual(['Hello you have  insufficient funds on your account, thank you!']);
   await expect(checkoutWindow(page)).toHaveCount(0);
   await expect(alert(page)).toHaveCount(0);
-  expect((await plans(page)).running).toEqual([expect.objectContaining({ policy_no: POLICY, has_paid: '0' })]);
+  expect((await plans(page)).running).toEqual([expect.objectContaining({ policy_no: POLICY, has_paid: '0', status: 'pending' })]);
 });
 
 test('a plan the backend refuses shows "Submission Error" and closes the modal', async ({ page, backend }) => {
@@ -159,4 +162,81 @@ test('a plan the backend refuses shows "Submission Error" and closes the modal',
   await tapAlertButton(page, 'Close');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(screen(page).locator('ion-item', { hasText: POLICY })).toHaveCount(0);
+});
+
+/** Creates the plan and leaves its first payment for later, on the "ACTIVE" tab. */
+async function unpaidPlan(page: Page) {
+  await openAutoPayments(page);
+  await createPlan(page);
+  await tapAlertButton(page, 'Cancel');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await tab(page, 'ACTIVE').click();
+  await expect(card(page, POLICY)).toContainText('Status : Pending');
+}
+
+const planCharges = async (backend: Backend) => (await backend.charges()).filter(c => c.amount === 150000);
+
+test.describe('with the gateway\'s own notices off, so that only the app records', () => {
+  test.beforeEach(async ({ backend }) => backend.gateway({ notices: false }));
+
+  test('a first payment whose report fails makes the plan active later, without a second charge', async ({ page, backend }) => {
+    await unpaidPlan(page);
+    await backend.fault('post_recurring_payment', 'http500', { times: 1 });
+    const failed = page.waitForResponse(r => r.url().endsWith('/api/v2/post_recurring_payment'));
+    await card(page, POLICY).click();
+    await tapAlertButton(page, 'Yes, Proceed');
+    await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();
+    expect((await failed).status()).toBe(500);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    expect((await plans(page)).running[0]).toMatchObject({ has_paid: '0' });
+
+    // a second tap takes no second charge: the payment is on its way
+    await card(page, POLICY).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Payment received; it will show in your history shortly' })).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(checkoutWindow(page)).toHaveCount(0);
+    await expect(card(page, POLICY)).toContainText('Status : Active');
+    expect((await plans(page)).running[0]).toMatchObject({ has_paid: '1', status: 'active' });
+    expect(await planCharges(backend)).toHaveLength(1);
+  });
+
+  test('a first payment whose callback never comes is recorded when the screen loads again', async ({ page, backend }) => {
+    await unpaidPlan(page);
+    await card(page, POLICY).click();
+    await tapAlertButton(page, 'Yes, Proceed');
+    await checkoutWindow(page).getByRole('button', { name: 'Pay, no reply to the app' }).click();
+    await expect(checkoutWindow(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast').filter({ hasText: 'made earlier, has now been recorded' })).toBeVisible();
+    await page.reload();
+    await tab(page, 'ACTIVE').click();
+    await expect(card(page, POLICY)).toContainText('Status : Active');
+    expect(await planCharges(backend)).toHaveLength(1);
+  });
+
+  test('double taps and Enter keys on an unpaid plan open one confirmation and take one charge', async ({ page, backend }) => {
+    await unpaidPlan(page);
+    const tap = card(page, POLICY).locator('button.tap');
+    await tap.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(alert(page)).toHaveCount(1);
+    await tapAlertButton(page, 'No');
+    await tap.dblclick();
+    await expect(alert(page)).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(alert(page)).toHaveCount(1);
+    await alert(page).getByRole('button', { name: 'Yes, Proceed' }).click();
+    await expect(checkoutWindow(page)).toBeVisible();
+    // taps on the card behind the open window start nothing either
+    await tap.evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await page.waitForTimeout(300);
+    await expect(alert(page)).toHaveCount(0);
+    await expect(page.locator('[data-checkout]')).toHaveCount(1);
+    await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();
+    await expect(card(page, POLICY)).toContainText('Status : Active');
+    expect(await planCharges(backend)).toHaveLength(1);
+  });
 });

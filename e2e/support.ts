@@ -30,6 +30,20 @@ export class Backend {
   async clearFaults(): Promise<void> {
     await this.request.delete('/__test/faults');
   }
+  /** Switches the checkout stand-in: its notices of completed charges, their delay, its script. */
+  async gateway(controls: { notices?: boolean; noticeDelayMs?: number; scriptAvailable?: boolean }): Promise<void> {
+    const r = await this.request.post('/__test/gateway', { data: controls });
+    expect(r.ok()).toBe(true);
+  }
+  /** The stand-in's charges, oldest first. */
+  async charges(): Promise<{ tx_ref: string; status: string; success: number; amount: number; currency: string }[]> {
+    return (await this.request.get('/__test/checkout-charges')).json();
+  }
+  /** A pending stand-in charge completes now. */
+  async completeCharge(txRef: string): Promise<void> {
+    const r = await this.request.post('/__test/gateway/complete', { data: { txRef } });
+    expect(await r.json()).toEqual({ completed: true });
+  }
   async uiSetting(name: string, value: string): Promise<void> {
     await this.request.post('/__test/ui-setting', { data: { name, value } });
   }

@@ -130,6 +130,12 @@ const checkoutWindow = (page: Page) => page.getByRole('dialog', { name: 'Corvant
 
 /** Pays the first policy's regular premium through the checkout stand-in. */
 async function payThroughCheckout(page: Page): Promise<void> {
+  // the outcome of an earlier payment is acknowledged first
+  const earlier = page.locator('ion-alert');
+  if (await earlier.count()) {
+    await earlier.getByRole('button', { name: 'OK' }).click();
+    await expect(earlier).toHaveCount(0);
+  }
   const screen = page.locator('app-payment');
   await expect(screen.locator('ion-select').first()).toContainText(/CLA\//);
   await screen.locator('ion-select').filter({ hasText: 'I am paying for' }).click();
@@ -139,6 +145,16 @@ async function payThroughCheckout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Make Payment' }).click();
   await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();
 }
+
+/** The outcome of a payment in an alert with "OK", which closes it. */
+const resultAlert =
+  (text: string): Check =>
+  async page => {
+    const alert = page.locator('ion-alert').filter({ hasText: text });
+    await expect(alert).toBeVisible({ timeout: 10_000 });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  };
 
 const checkoutClosed: Check = async page => {
   await expect(checkoutWindow(page)).toHaveCount(0);
@@ -496,11 +512,11 @@ export const SCREENS: ScreenRow[] = [
         liveBody: { RequestType: 'all' },
       },
       {
-        // a report the backend did not take is only logged (and sent again later)
+        // a report the backend did not take is kept and sent again later; the user is told it will show shortly
         endpoint: 'save_payment',
         act: payThroughCheckout,
-        onFailure: all(noAlert, checkoutClosed, titled('Payments')),
-        onSlow: all(noAlert, checkoutClosed, titled('Payments')),
+        onFailure: all(checkoutClosed, resultAlert('Payment received; it will show in your history shortly'), titled('Payments')),
+        onSlow: all(checkoutClosed, resultAlert('paid for policy CLA/2019/004512'), titled('Payments')),
         sample: envelope({ id: 1, txRef: 'REF-1', policy_number: FIRST_POLICY, amount: 150000, currency: 'UGX' }),
         malformedMax: 10,
       },

@@ -1,11 +1,14 @@
 /* global window, document, fetch, URL */
 /*
- * Test stand-in for the payment gateway's inline checkout. It defines `getpaidSetup(options)`, which opens a
- * payment window over the page and reports the outcome to `options.callback` with the members the app reads:
- * `success`, `data.data` (the transaction with its `status`) and `tx`. The tester picks mobile money or card and
- * an outcome: "Pay now" (paid), "Charge, report unsuccessful" (charged, but the reply says `success` false),
- * or "Close without paying" (no callback). Each charge is recorded by the backend that served this script, at
- * "charges" beside it, so the backend can tell a real charge from a forged report.
+ * Stand-in for the payment gateway's inline checkout (demo and test mode). It defines `getpaidSetup(options)`,
+ * which opens a payment window over the page and reports the outcome to `options.callback` with the members
+ * the app reads: `success`, `data.data` (the transaction with its `status`) and `tx`. The tester picks mobile
+ * money or card and an outcome: "Pay now" (paid), "Pay, no reply to the app" (paid, but the window closes
+ * without calling back, as when the page is lost), "Pay, completes later" (a pending charge the gateway
+ * completes later), "Decline" (a declined charge), "Charge, report unsuccessful" (the reply says `success`
+ * false), or "Close without paying". Closing the window by the user calls `options.onclose`.
+ * Each charge is recorded by the backend that served this script, at "charges" beside it; the backend
+ * verifies payments against these records as it would with the gateway.
  * No inline script, no eval: it runs under a Content-Security-Policy of 'self' scripts.
  */
 (function () {
@@ -20,6 +23,12 @@
     { code: 'card', label: 'Card' },
   ];
   var counter = 0;
+  var STATUS_TEXT = {
+    paid: 'Payment successful.',
+    pending: 'Payment pending: it completes later.',
+    declined: 'Payment declined.',
+    unsuccessful: 'Charged, reported unsuccessful.',
+  };
 
   var COLORS = { text: '#1a1a1a', muted: '#4a4a4a', brand: '#0b4f8a', error: '#a00018', line: '#8a8a8a' };
 
@@ -195,10 +204,13 @@
     status.setAttribute('aria-live', 'polite');
 
     var pay = button('Pay now', true);
+    var lost = button('Pay, no reply to the app', false);
+    var pending = button('Pay, completes later', false);
+    var declined = button('Decline', false);
     var unsuccessful = button('Charge, report unsuccessful', false);
     var leave = button('Close without paying', false);
-    d.appendChild(pay);
-    d.appendChild(unsuccessful);
+    var outcomes = [pay, lost, pending, declined, unsuccessful];
+    outcomes.forEach(function (b) { d.appendChild(b); });
     d.appendChild(leave);
     d.appendChild(status);
     d.appendChild(el('p', 'margin:12px 0 0;font-size:14px;color:' + COLORS.muted + ';', 'Test checkout: no real money is moved.'));
@@ -207,14 +219,17 @@
     var done = false;
     function setBusy(on) {
       busy = on;
-      [pay, unsuccessful].concat(radios).forEach(function (b) { b.disabled = on || done; });
+      outcomes.concat(radios).forEach(function (b) { b.disabled = on || done; });
+    }
+    function closedByUser() {
+      f.close();
+      if (typeof options.onclose === 'function') {
+        try { options.onclose(); } catch (err) { if (window.console) window.console.error(err); }
+      }
     }
     function closeWithoutPaying() {
       if (busy) return;
-      f.close();
-      if (!done && typeof options.onclose === 'function') {
-        try { options.onclose(); } catch (err) { if (window.console) window.console.error(err); }
-      }
+      closedByUser();
     }
     f.setEscape(closeWithoutPaying);
     leave.addEventListener('click', closeWithoutPaying);
@@ -258,8 +273,10 @@
           setBusy(false);
           leave.textContent = 'Close';
           var tx = answer.body.tx;
+          // the page that opened the window never hears of this charge
+          if (outcome === 'lost') return closedByUser();
           var paid = outcome === 'paid';
-          status.textContent = paid ? 'Payment successful.' : 'Charged, reported unsuccessful.';
+          status.textContent = STATUS_TEXT[outcome];
           var reply = {
             success: paid,
             data: { status: paid ? 'success' : 'error', data: tx, tx: tx },
@@ -276,6 +293,9 @@
         });
     }
     pay.addEventListener('click', function () { charge('paid'); });
+    lost.addEventListener('click', function () { charge('lost'); });
+    pending.addEventListener('click', function () { charge('pending'); });
+    declined.addEventListener('click', function () { charge('declined'); });
     unsuccessful.addEventListener('click', function () { charge('unsuccessful'); });
     pay.focus();
 

@@ -4,6 +4,7 @@ import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
 import { features as allFeatures } from './features/index.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';
+import { createGateway } from './gateway/index.ts';
 import { requestLog } from './log.ts';
 import { Outbox } from './outbox.ts';
 import { appCors, fromTheAppOnly, jsonBodiesOnly, noStore, strictTransport } from './request-guards.ts';
@@ -39,7 +40,13 @@ export function createBackend(
     settings.dbPath,
     features.flatMap(f => f.migrations ?? []),
   );
-  const deps: Deps = { db, settings, sessions: new Sessions(db, settings, now), outbox: new Outbox(db) };
+  const deps: Deps = {
+    db,
+    settings,
+    sessions: new Sessions(db, settings, now),
+    outbox: new Outbox(db),
+    gateway: createGateway(settings, db),
+  };
   // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database;
   // the demo users and their data exist only in demo (or test) mode
   db.exec('CREATE TABLE IF NOT EXISTS seeded_features (name TEXT PRIMARY KEY)');

@@ -1,5 +1,6 @@
 import type { Request, Response, Router } from 'express';
 import type { Db, Migration } from './db.ts';
+import type { PaymentGateway } from './gateway/gateway.ts';
 import type { Outbox } from './outbox.ts';
 import type { Sessions } from './sessions.ts';
 import type { ServerSettings } from './settings.ts';
@@ -10,6 +11,8 @@ export interface Deps {
   settings: ServerSettings;
   sessions: Sessions;
   outbox: Outbox;
+  /** where charges are verified; the checkout stand-in in demo and test mode */
+  gateway: PaymentGateway;
 }
 
 export interface EndpointContext {

@@ -1,8 +1,14 @@
 import { type Backend, createBackend } from './app.ts';
+import { gatewayProblem } from './gateway/index.ts';
 import { readSettings } from './settings.ts';
 import { startLines } from './start-log.ts';
 
 const settings = readSettings();
+const problem = gatewayProblem(settings);
+if (problem) {
+  console.error(`Corvantis reference backend not started: ${problem}`);
+  process.exit(1);
+}
 let backend: Backend;
 try {
   backend = createBackend(settings);
@@ -14,6 +20,7 @@ const server = backend.app.listen(settings.port, settings.host, () => {
   // PORT=0 lets the system pick a free port (each test worker's backend does): print the one taken
   const bound = server.address();
   const port = bound && typeof bound === 'object' ? bound.port : settings.port;
-  for (const line of startLines(settings, `http://${settings.host}:${port}`)) console.log(line);
+  const address = `http://${settings.host}:${port}`;
+  for (const line of startLines(settings, address, backend.deps.gateway.simulated)) console.log(line);
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.close(() => process.exit(0)));

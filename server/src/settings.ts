@@ -35,6 +35,12 @@ export interface ServerSettings {
   sessionIdleMs: number;
   /** live sessions one user may hold; a new sign-in beyond them ends the oldest */
   sessionsPerUser: number;
+  /** the payment gateway's "verify by transaction reference" address; empty: none configured */
+  gatewayVerifyUrl: string;
+  /** the merchant's secret key, sent to the verify address only */
+  gatewaySecretKey: string;
+  /** the secret the gateway signs its webhook notices with */
+  gatewayWebhookSecret: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -72,6 +78,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appOrigins: list(env['CORVANTIS_APP_ORIGINS']).map(origin => origin.replace(/\/+$/, '')),
     sessionIdleMs: positive(env['CORVANTIS_SESSION_IDLE_DAYS'], 14) * DAY_MS,
     sessionsPerUser: Math.max(1, Math.floor(positive(env['CORVANTIS_SESSIONS_PER_USER'], 5))),
+    gatewayVerifyUrl: (env['CORVANTIS_GATEWAY_VERIFY_URL'] ?? '').trim(),
+    gatewaySecretKey: env['CORVANTIS_GATEWAY_SECRET_KEY'] ?? '',
+    gatewayWebhookSecret: env['CORVANTIS_GATEWAY_WEBHOOK_SECRET'] ?? '',
   };
 }
 

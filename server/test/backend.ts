@@ -3,7 +3,8 @@ import { type Backend, createBackend } from '../src/app.ts';
 import { type ServerSettings, readSettings } from '../src/settings.ts';
 
 /**
- * A backend on a free loopback port with an in-memory database, and a cookie-keeping client for it;
+ * A backend on a free loopback port with an in-memory database, in test mode unless told otherwise, and a
+ * cookie-keeping client for it;
  * `settings` override the test-mode ones, `now` is the clock its sessions go by.
  */
 export async function startBackend(

@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../src/app.ts';
 import type { Db } from '../src/db.ts';
-import { verifiedCharge } from '../src/features/checkout-charges.ts';
 import { type Client, startBackend } from './backend.ts';
-import { aCharge, charge } from './checkout-helpers.ts';
+import { aCharge, charge, standIn } from './checkout-helpers.ts';
 
 describe('checkout stand-in', () => {
   let client: Client;
   let db: Db;
+  let backend: Backend;
   let close: () => Promise<void>;
 
   beforeAll(async () => {
     const started = await startBackend();
     client = started.client;
+    backend = started.backend;
     db = started.backend.db;
     close = started.close;
   });
@@ -70,17 +72,52 @@ describe('checkout stand-in', () => {
     expect(json.status).toBe('error');
   });
 
-  it('tells a real charge from a forged or unsuccessful one', async () => {
-    const paid = aCharge();
-    const unsuccessful = aCharge({ outcome: 'unsuccessful' });
-    await charge(client, paid);
-    await charge(client, unsuccessful);
-    expect(verifiedCharge(db, paid.txref, 300000, 'UGX')?.tx_ref).toBe(paid.txref);
-    expect(verifiedCharge(db, paid.txref, '300000', 'UGX')).toBeDefined();
-    expect(verifiedCharge(db, paid.txref, 150000, 'UGX')).toBeUndefined();
-    expect(verifiedCharge(db, paid.txref, 300000, 'USD')).toBeUndefined();
-    expect(verifiedCharge(db, 'REF-never-charged', 300000, 'UGX')).toBeUndefined();
-    expect(verifiedCharge(db, unsuccessful.txref, 300000, 'UGX')).toBeUndefined();
-    expect(verifiedCharge(db, { $ne: 1 }, 300000, 'UGX')).toBeUndefined();
+  it.each([
+    ['paid', 'successful', true],
+    ['lost', 'successful', true],
+    ['pending', 'pending', false],
+    ['declined', 'failed', false],
+    // the app is told the charge completed without success: the gateway does not count it as paid
+    ['unsuccessful', 'failed', false],
+  ])('verifies a charge the tester chose "%s" as %s, and notifies it only when paid', async (outcome, status, notified) => {
+    const gateway = standIn(backend);
+    const seen: string[] = [];
+    gateway.onNotice(txRef => seen.push(txRef));
+    const body = aCharge({ outcome });
+    await charge(client, body);
+    await new Promise(resolve => setTimeout(resolve, 10));
+    const verified = await gateway.verify(body.txref);
+    expect(verified).toMatchObject({ kind: 'found', charge: { txRef: body.txref, status, amount: 300000, policyNumber: 'CLA/2019/004512' } });
+    expect(seen.includes(body.txref)).toBe(notified);
+    expect(await gateway.verify('REF-never-charged')).toEqual({ kind: 'none' });
+  });
+
+  it('completes a pending charge when told, and notifies it then', async () => {
+    const gateway = standIn(backend);
+    const seen: string[] = [];
+    gateway.onNotice(txRef => seen.push(txRef));
+    const body = aCharge({ outcome: 'pending' });
+    await charge(client, body);
+    const done = await client.raw('/__test/gateway/complete', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ txRef: body.txref }),
+    });
+    expect(await done.json()).toEqual({ completed: true });
+    await new Promise(resolve => setTimeout(resolve, 10));
+    expect(seen).toContain(body.txref);
+    expect(await gateway.verify(body.txref)).toMatchObject({ charge: { status: 'successful' } });
+    expect(gateway.complete(body.txref)).toBe(false);
+  });
+
+  it('stops serving its script when a test says so, until the next reset', async () => {
+    await client.raw('/__test/gateway', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ scriptAvailable: false }),
+    });
+    expect((await client.raw('/checkout/inline.js')).status).toBe(503);
+    await client.raw('/__test/reset', { method: 'POST' });
+    expect((await client.raw('/checkout/inline.js')).status).toBe(200);
   });
 });

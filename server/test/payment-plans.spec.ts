@@ -3,7 +3,7 @@ import type { Backend } from '../src/app.ts';
 import { signInLimiter } from '../src/features/auth.ts';
 import { deductions, kampalaDay } from '../src/features/payment-plans-records.ts';
 import { type Client, startBackend } from './backend.ts';
-import { aCharge, charge } from './checkout-helpers.ts';
+import { aCharge, charge, standIn } from './checkout-helpers.ts';
 
 describe('automatic payment plans', () => {
   let backend: Backend;
@@ -21,6 +21,8 @@ describe('automatic payment plans', () => {
   afterAll(() => close());
   beforeEach(async () => {
     backend.reseed();
+    // the app's reports alone: the stand-in's own notices would record the charges first
+    standIn(backend).controls.notices = false;
     signInLimiter.reset();
     sarah = base.fresh();
     await sarah.signIn();
@@ -115,7 +117,7 @@ describe('automatic payment plans', () => {
     expect((await sarah.post('get_pending_plans')).status).toBe(405);
   });
 
-  it('creates a plan with the policy terms, which then waits for its first payment under running', async () => {
+  it('creates a plan with the policy terms, which then waits for its first payment under running, pending', async () => {
     const { json } = await sarah.post('post_payment_plan', planFor501({ f_maturity_date: '2030-01-01', duration: 1 }));
     expect(json).toMatchObject({ status: true, message: expect.stringContaining('CLA/2019/004512') });
     expect(json.response).toEqual({
@@ -130,7 +132,7 @@ describe('automatic payment plans', () => {
     const after = await lists(sarah);
     expect(after.pending.map((p: any) => p.id)).toEqual([503]);
     expect(after.running).toEqual([
-      expect.objectContaining({ fl_payment_id: json.response.fl_payment_id, status: 'active', has_paid: '0', end_date: '2030-01-01', updated_at_f: '' }),
+      expect.objectContaining({ fl_payment_id: json.response.fl_payment_id, status: 'pending', has_paid: '0', end_date: '2030-01-01', updated_at_f: '' }),
     ]);
     // the count is the backend's own, from today to the end date in the policy's interval
     expect(after.running[0].duration).toBe(deductions(kampalaDay(), '2030-01-01', 30));
@@ -167,11 +169,12 @@ describe('automatic payment plans', () => {
     expect((await sarah.post('post_recurring_payment', report(tx))).json.status).toBe(true);
     expect(recordedPayments(tx.txRef).n).toBe(1);
     expect((await lists(sarah)).running).toEqual([expect.objectContaining({ has_paid: '1' })]);
-    // a second charge for a plan already paid is not its first payment
+    // a later charge of the plan is a deduction: recorded once more, the plan stays as it is
     const again = await chargePlan(terms);
-    expect((await sarah.post('post_recurring_payment', report(again))).json.error).toEqual([
-      'The first payment of this plan has already been recorded',
-    ]);
+    const later = await sarah.post('post_recurring_payment', report(again));
+    expect(later.json).toMatchObject({ status: true, message: 'Your payment for policy CLA/2019/004512 has been recorded.' });
+    expect(recordedPayments(again.txRef).n).toBe(1);
+    expect((await lists(sarah)).running).toEqual([expect.objectContaining({ has_paid: '1', status: 'active' })]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db.ts';
 import { type Client, startBackend } from './backend.ts';
-import { aCharge, charge } from './checkout-helpers.ts';
+import { KEY_OF, aCharge, charge, standIn } from './checkout-helpers.ts';
 
 /** The report the payment screen sends for a charge. */
 const reportOf = (tx: Record<string, any>, fields: Record<string, unknown> = {}) => ({
@@ -34,6 +34,8 @@ describe('save_payment', () => {
 
   beforeAll(async () => {
     const started = await startBackend();
+    // reports alone: the stand-in's own notices would record the charges first
+    standIn(started.backend).controls.notices = false;
     db = started.backend.db;
     close = started.close;
     sarah = started.client.fresh();
@@ -67,7 +69,7 @@ describe('save_payment', () => {
   });
 
   it('accepts a policy number written with blanks around it and numbers as text', async () => {
-    const tx = await charged({ amount: 100, currency: 'USD', policy_number: ' CLA/2022/020145 ' });
+    const tx = await charged({ amount: 100, currency: 'USD', policy_number: ' CLA/2022/020145 ', PBFPubKey: KEY_OF['CLA/2022/020145'] });
     const { json } = await sarah.post('save_payment', reportOf(tx, { policy_number: ' CLA/2022/020145 ', amount: '100', phone: 772123456 }));
     expect(json.status).toBe(true);
     expect(rowsFor(tx.txRef)[0]).toMatchObject({ policy_number: ' CLA/2022/020145 ', currency: 'USD', phone: '772123456' });
@@ -93,14 +95,24 @@ describe('save_payment', () => {
     expect(rowsFor(tx.txRef)).toEqual([]);
   });
 
-  it('refuses a charge the checkout reported unsuccessful', async () => {
-    const tx = await charged({ outcome: 'unsuccessful' });
-    expect((await sarah.post('save_payment', reportOf(tx))).json.status).toBe(false);
+  it.each([
+    ['the checkout reported unsuccessful', { outcome: 'unsuccessful' }],
+    ['declined', { outcome: 'declined' }],
+    ['still pending', { outcome: 'pending' }],
+    ['that names no policy', { policy_number: '' }],
+    ['in another currency than the policy', { currency: 'USD' }],
+    ['under another merchant key than the policy', { PBFPubKey: KEY_OF['CLA/2022/020145'] }],
+    ['of a policy of someone else', { policy_number: 'CLA/2020/007731' }],
+  ])('refuses a charge %s, reported as it was charged, and records nothing', async (_case, fields: Record<string, unknown>) => {
+    const tx = await charged(fields);
+    const policy = typeof fields.policy_number === 'string' && fields.policy_number ? fields.policy_number : 'CLA/2019/004512';
+    const { json } = await sarah.post('save_payment', reportOf(tx, { policy_number: policy }));
+    expect(json).toMatchObject({ status: false, error: [expect.any(String)] });
     expect(rowsFor(tx.txRef)).toEqual([]);
   });
 
   it('lets nobody else claim a recorded payment', async () => {
-    const tx = await charged({ policy_number: '' });
+    const tx = await charged();
     expect((await sarah.post('save_payment', reportOf(tx))).json.status).toBe(true);
     const claim = await john.post('save_payment', reportOf(tx, { policy_number: 'CLA/2020/007731' }));
     expect(claim.json.status).toBe(false);

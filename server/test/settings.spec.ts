@@ -76,9 +76,15 @@ describe('demo accounts', () => {
   });
 
   it('exist only in demo or test mode; a demo database opened outside it refuses them', async () => {
+    // outside demo and test mode a backend needs a real payment gateway (never called here)
+    const gateway = {
+      gatewayVerifyUrl: 'https://gateway.invalid/verify',
+      gatewaySecretKey: 'secret-key',
+      gatewayWebhookSecret: 'webhook-secret',
+    };
     const signIn = async (settings: Partial<ServerSettings>) => {
       signInLimiter.reset();
-      const { client, close, backend } = await startBackend({ settings });
+      const { client, close, backend } = await startBackend({ settings: { ...gateway, ...settings } });
       const { json } = await client.signIn('0701234567');
       const users = (backend.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
       await close();

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, LoadingHandle } from '../app/core/overlays/overlays';
+import type { AlertOptions, LoadingHandle } from '../app/core/overlays/overlays';
 import { NETWORK_ALERT } from '../app/core/overlays/overlays';
 
 /** Stands in for `Overlays`: records what was shown and lets a test tap alert buttons. */
@@ -38,10 +38,17 @@ export class FakeOverlays {
     return this.alerts[this.alerts.length - 1];
   }
 
-  /** Taps a button of the last alert. */
+  /** Taps a button of the last alert, which then goes. */
   tap(text: string): void {
-    const button = this.last()?.buttons.find(b => (typeof b === 'string' ? b : b.text) === text);
+    const alert = this.last();
+    const button = alert?.buttons.find(b => (typeof b === 'string' ? b : b.text) === text);
     if (!button) throw new Error(`no button "${text}" on the last alert`);
-    (button as AlertButton).handler?.();
+    if (typeof button !== 'string') button.handler?.();
+    alert?.onDismiss?.();
+  }
+
+  /** The user taps beside the last alert, which goes. */
+  dismiss(): void {
+    this.last()?.onDismiss?.();
   }
 }

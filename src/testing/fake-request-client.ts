@@ -38,11 +38,17 @@ export class FakeRequestClient {
   readonly sent: SentRequest[] = [];
   readonly toasts: { message: string; long: boolean }[] = [];
   initCalls = 0;
-  private readonly canned = new Map<string, { value?: unknown; error?: unknown }>();
+  private readonly canned = new Map<string, { value?: unknown; error?: unknown; answer?: (body: unknown) => unknown }>();
 
   /** Every later request to `endpoint` is answered with `value`. */
   reply(endpoint: string, value: unknown): this {
     this.canned.set(endpoint, { value });
+    return this;
+  }
+
+  /** Every later request to `endpoint` is answered by `answer` from its body; an Error it returns fails the request in transport. */
+  handle(endpoint: string, answer: (body: unknown) => unknown): this {
+    this.canned.set(endpoint, { answer });
     return this;
   }
 
@@ -69,7 +75,14 @@ export class FakeRequestClient {
     const canned = this.canned.get(endpoint);
     return new Observable<T>(observer => {
       const inner = subject.subscribe(observer);
-      if (canned) queueMicrotask(() => ('error' in canned && canned.error ? entry.fail(canned.error) : entry.reply(canned.value)));
+      if (canned) {
+        queueMicrotask(() => {
+          const value = canned.answer ? canned.answer(body) : canned.value;
+          if (canned.error) entry.fail(canned.error);
+          else if (value instanceof Error) entry.fail(value);
+          else entry.reply(value);
+        });
+      }
       return inner;
     });
   }

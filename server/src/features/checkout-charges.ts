@@ -17,7 +17,7 @@ export interface ChargeRow {
   customer_phone: string;
   policy_number: string;
   payment_plan: string | null;
-  /** 'successful': the money was taken */
+  /** 'successful': the money was taken; 'pending': not yet; 'failed': declined */
   status: string;
   /** 1 when the checkout told the app the payment went through */
   success: number;
@@ -62,9 +62,24 @@ export interface NewCharge {
   policyNumber: string;
   paymentPlan: string | null;
   method: 'mobilemoneyuganda' | 'card';
-  /** 'paid', or 'unsuccessful': charged, but reported to the app as not successful */
-  outcome: 'paid' | 'unsuccessful';
+  outcome: ChargeOutcome;
 }
+
+/**
+ * What the tester chose in the stand-in's window: 'paid'; 'lost': paid, but the app never hears of it;
+ * 'pending': completed later; 'declined'; 'unsuccessful': reported to the app as completed yet not a
+ * success, which the gateway does not count as paid.
+ */
+export type ChargeOutcome = 'paid' | 'lost' | 'pending' | 'declined' | 'unsuccessful';
+export const CHARGE_OUTCOMES: ChargeOutcome[] = ['paid', 'lost', 'pending', 'declined', 'unsuccessful'];
+
+const STATUS: Record<ChargeOutcome, string> = {
+  paid: 'successful',
+  lost: 'successful',
+  pending: 'pending',
+  declined: 'failed',
+  unsuccessful: 'successful',
+};
 
 const cents = (n: number, currency: string) => (currency === 'UGX' ? Math.round(n) : Math.round(n * 100) / 100);
 
@@ -76,7 +91,7 @@ export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow 
     .prepare(
       `INSERT INTO checkout_charges (tx_ref, flw_ref, pub_key, amount, charged_amount, appfee, merchantfee, currency,
          payment_type, auth_model, customer_email, customer_phone, policy_number, payment_plan, status, success, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 'successful', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       c.txRef,
@@ -93,7 +108,8 @@ export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow 
       c.phone,
       c.policyNumber,
       c.paymentPlan,
-      c.outcome === 'paid' ? 1 : 0,
+      STATUS[c.outcome],
+      c.outcome === 'paid' || c.outcome === 'lost' ? 1 : 0,
       now.toISOString(),
     );
   return db.prepare<[number], ChargeRow>('SELECT * FROM checkout_charges WHERE id = ?').get(Number(info.lastInsertRowid));
@@ -110,17 +126,10 @@ export function amountValue(value: unknown): number {
   return NaN;
 }
 
-/**
- * The charge behind a payment report, when the checkout really took it: the reference was charged, the
- * checkout reported it paid, and the amount and currency are those charged. Otherwise undefined.
- */
-export function verifiedCharge(db: Db, txRef: unknown, amount: unknown, currency: unknown): ChargeRow | undefined {
-  if (typeof txRef !== 'string' || typeof currency !== 'string') return undefined;
-  const charge = findCharge(db, txRef);
-  const value = amountValue(amount);
-  if (!charge || charge.status !== 'successful' || charge.success !== 1) return undefined;
-  if (!Number.isFinite(value) || Math.abs(value - charge.amount) > 0.005) return undefined;
-  return charge.currency === currency ? charge : undefined;
+/** A pending charge completes; undefined when the reference holds no pending charge. */
+export function completeCharge(db: Db, txRef: string): ChargeRow | undefined {
+  const done = db.prepare("UPDATE checkout_charges SET status = 'successful', success = 1 WHERE tx_ref = ? AND status = 'pending'").run(txRef);
+  return done.changes ? findCharge(db, txRef) : undefined;
 }
 
 /** The transaction as the checkout reports it to the app. */

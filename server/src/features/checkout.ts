@@ -1,8 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import express, { type Request, type Response } from 'express';
-import type { Feature } from '../feature.ts';
-import { type NewCharge, amountValue, chargeMigrations, chargeTransaction, recordCharge } from './checkout-charges.ts';
+import type { Deps, Feature } from '../feature.ts';
+import { StandInGateway } from '../gateway/stand-in-gateway.ts';
+import {
+  CHARGE_OUTCOMES,
+  type NewCharge,
+  amountValue,
+  chargeMigrations,
+  chargeTransaction,
+  recordCharge,
+} from './checkout-charges.ts';
 
 const SCRIPT = path.resolve(import.meta.dirname, '..', '..', 'checkout', 'inline.js');
 const CURRENCY = /^[A-Z]{3}$/;
@@ -33,7 +41,8 @@ export function readCharge(body: Record<string, unknown>): NewCharge | string {
   if (plan !== undefined && plan !== null && !text(plan, 100)) return 'payment_plan is not valid';
   if (policy !== undefined && (typeof policy !== 'string' || policy.length > 100)) return 'policy_number is not valid';
   if (method !== 'mobilemoneyuganda' && method !== 'card') return 'method must be mobilemoneyuganda or card';
-  if (outcome !== 'paid' && outcome !== 'unsuccessful') return 'outcome must be paid or unsuccessful';
+  const known = CHARGE_OUTCOMES.find(o => o === outcome);
+  if (!known) return `outcome must be one of ${CHARGE_OUTCOMES.join(', ')}`;
   return {
     pubKey,
     txRef,
@@ -44,9 +53,12 @@ export function readCharge(body: Record<string, unknown>): NewCharge | string {
     policyNumber: typeof policy === 'string' ? policy.trim() : '',
     paymentPlan: plan === undefined || plan === null ? null : String(plan),
     method,
-    outcome,
+    outcome: known,
   };
 }
+
+/** The stand-in, when it is the gateway: only in demo and test mode, with no real gateway configured. */
+const standIn = (deps: Deps) => (deps.gateway instanceof StandInGateway ? deps.gateway : null);
 
 // the script may be loaded from this server by a page of another origin, which then posts its charges here;
 // no cookie is read, so any origin may
@@ -58,14 +70,19 @@ const allowAnyOrigin = (res: Response) => {
 };
 
 /**
- * Test stand-in for the payment gateway: its inline checkout script at /checkout/inline.js and the charges it
- * takes, recorded so that a payment report can be checked against a real charge.
+ * Stand-in for the payment gateway in demo and test mode: its inline checkout script at /checkout/inline.js
+ * and the charges it takes, which the backend verifies as it would with the gateway. Mounted nowhere else.
  */
 export const checkout: Feature = {
   name: 'checkout',
   migrations: chargeMigrations,
-  routes(router, { db }) {
+  // the stand-in starts afresh with the demo data: notices on, script served
+  seed: deps => standIn(deps)?.reset(),
+  routes(router, deps) {
+    const gateway = standIn(deps);
+    if (!gateway) return;
     router.get('/checkout/inline.js', (_req: Request, res: Response) => {
+      if (!gateway.controls.scriptAvailable) return res.status(503).type('text/plain').send('Unavailable');
       fs.readFile(SCRIPT, (err, content) => {
         if (err) return res.status(404).type('text/plain').send('Not found');
         res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
@@ -85,15 +102,32 @@ export const checkout: Feature = {
         const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
         const charge = readCharge(body as Record<string, unknown>);
         if (typeof charge === 'string') return res.status(400).json({ status: 'error', message: charge });
-        const row = recordCharge(db, charge);
+        const row = recordCharge(deps.db, charge);
         if (!row) return res.status(409).json({ status: 'error', message: 'This transaction reference was used already' });
+        gateway.charged(row);
         res.json({ status: 'success', tx: chargeTransaction(row) });
       },
     );
   },
-  testRoutes(router, { db }) {
+  testRoutes(router, deps) {
+    const gateway = standIn(deps);
+    if (!gateway) return;
     router.get('/checkout-charges', (_req, res) => {
-      res.json(db.prepare('SELECT * FROM checkout_charges ORDER BY id').all());
+      res.json(deps.db.prepare('SELECT * FROM checkout_charges ORDER BY id').all());
+    });
+    // { notices?: boolean, noticeDelayMs?: number, scriptAvailable?: boolean }
+    router.post('/gateway', (req, res) => {
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+      const c = gateway.controls;
+      if (typeof body['notices'] === 'boolean') c.notices = body['notices'];
+      if (typeof body['noticeDelayMs'] === 'number' && body['noticeDelayMs'] >= 0) c.noticeDelayMs = body['noticeDelayMs'];
+      if (typeof body['scriptAvailable'] === 'boolean') c.scriptAvailable = body['scriptAvailable'];
+      res.json(c);
+    });
+    // a pending charge completes now, and its notice goes out
+    router.post('/gateway/complete', (req, res) => {
+      const txRef = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>)['txRef'] : undefined;
+      res.json({ completed: typeof txRef === 'string' && gateway.complete(txRef) });
     });
   },
 };

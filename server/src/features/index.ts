@@ -9,6 +9,7 @@ import { coreSchema } from './core-schema.ts';
 import { customerCare } from './customer-care.ts';
 import { dashboard } from './dashboard.ts';
 import { faqs } from './faqs.ts';
+import { gatewayNotices } from './gateway-notices.ts';
 import { gatewayPayments } from './gateway-payments.ts';
 import { history } from './history.ts';
 import { infoPictures } from './info-pictures.ts';
@@ -31,4 +32,5 @@ export const features: Feature[] = [
   coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history,
   receipts, banks, checkout, savePaymentFeature, paymentPlans, attemptLog, signUp, passwordRecovery, otpSignIn,
   infoPictures, notifications, products, bonuses, faqs, survey, customerCare,
+  gatewayNotices,
 ];

@@ -16,7 +16,7 @@ export interface PlanRow {
   interval_days: number;
   duration: number;
   end_date: string;
-  /** "active" or "cancelled" */
+  /** "pending" until its first payment is recorded, then "active"; or "cancelled" */
   status: string;
   /** "0" until the first payment has been recorded */
   has_paid: string;
@@ -125,11 +125,16 @@ export function plansOf(db: Db, userId: number): PlanRow[] {
     .all(userId);
 }
 
+/** A plan that is waiting for its first payment or deducting: listed as running, and the policy's only one. */
+export function isRunning(status: string): boolean {
+  return status === 'active' || status === 'pending';
+}
+
 /** The user's plan that is still running for a policy, when there is one. */
 export function activePlanOf(db: Db, userId: number, policyId: number): PlanRow | undefined {
   return db
     .prepare<[number, number], PlanRow>(
-      "SELECT * FROM payment_plans WHERE user_id = ? AND policy_id = ? AND status = 'active'",
+      "SELECT * FROM payment_plans WHERE user_id = ? AND policy_id = ? AND status IN ('active', 'pending')",
     )
     .get(userId, policyId);
 }

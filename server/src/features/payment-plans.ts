@@ -1,13 +1,15 @@
 import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
-import { verifiedCharge } from './checkout-charges.ts';
+import type { Deps, Feature } from '../feature.ts';
+import { isReference } from '../gateway/gateway.ts';
+import { GATEWAY_DOWN, recordByReference } from './gateway-notices.ts';
 import { isCalendarDate } from './history.ts';
 import {
   INTERVAL_DAYS,
   PLAN_ID_BASE,
   type PlanRow,
   activePlanOf,
+  isRunning,
   checkoutTerms,
   deductions,
   kampalaDay,
@@ -38,10 +40,6 @@ function wholeNumber(value: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** The payer's phone as reported, when it is a short text or number. */
-const phoneOf = (v: unknown) =>
-  (typeof v === 'string' || typeof v === 'number') && String(v).length <= 20 ? String(v) : null;
-
 const isText = (value: unknown, max = 200): value is string =>
   typeof value === 'string' && value.length <= max;
 
@@ -52,8 +50,8 @@ export function pendingPlans(db: Db, userId: number, today = kampalaDay()): Reco
     pending: policiesOf(db, userId)
       .filter((p) => eligible(db, userId, p))
       .map((p) => pendingRecord(p, today)),
-    running: plans.filter((p) => p.status === 'active').map(planRecord),
-    cancelled: plans.filter((p) => p.status !== 'active').map(planRecord),
+    running: plans.filter((p) => isRunning(p.status)).map(planRecord),
+    cancelled: plans.filter((p) => !isRunning(p.status)).map(planRecord),
   };
 }
 
@@ -99,7 +97,7 @@ export function createPlan(
       .prepare(
         `INSERT INTO payment_plans (user_id, policy_id, policy_no, fl_payment_id, name, amount, currency, payment_interval,
            interval_days, duration, end_date, status, has_paid, phone, email, pub_key, created_at, updated_at)
-         VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 'active', '0', ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 'pending', '0', ?, ?, ?, ?, ?)`,
       )
       .run(
         userId,
@@ -129,82 +127,26 @@ export function createPlan(
 }
 
 /**
- * Records the first payment of a plan, only for a charge the gateway really took for the plan's amount and
- * currency. The same report again is accepted once more without recording anything new.
+ * The app's report of a plan payment: recorded, with the plan made active on its first payment, only for
+ * a charge the gateway reports successful for one of the user's plans, in the plan's amount and currency.
+ * The same report again, or one of a charge the gateway has notified already, is answered alike.
  */
-export function recordFirstPayment(
-  db: Db,
-  userId: number,
-  body: Record<string, unknown>,
-  now = Date.now(),
-): Envelope {
+export async function recordFirstPayment(deps: Deps, userId: number, body: Record<string, unknown>): Promise<Envelope> {
   const { txRef, policy_number: policyNo } = body;
-  if (!isText(txRef, 100) || txRef.trim() === '' || !isText(policyNo))
+  if (!isText(txRef, 100) || !isReference(txRef) || !isText(policyNo) || policyNo.trim() === '') {
     return refused('The payment report is incomplete');
-  const known = db
-    .prepare<[string], { plan_id: number }>('SELECT plan_id FROM recurring_payments WHERE tx_ref = ?')
-    .get(txRef);
-  if (known) {
-    const plan = db
-      .prepare<[number, number], PlanRow>('SELECT * FROM payment_plans WHERE id = ? AND user_id = ?')
-      .get(known.plan_id, userId);
-    return plan
-      ? ok(planRecord(plan), firstPaymentMessage(plan))
-      : refused('This payment belongs to another plan');
   }
-  const plan = db
-    .prepare<[number, string], PlanRow>(
-      "SELECT * FROM payment_plans WHERE user_id = ? AND policy_no = ? AND status = 'active'",
-    )
-    .get(userId, policyNo.trim());
-  if (!plan) return refused('No auto-payment plan is waiting for a payment on this policy');
-  if (plan.has_paid !== '0') return refused('The first payment of this plan has already been recorded');
-  // only a charge the gateway took for this plan, its amount and its currency counts
-  const charge = verifiedCharge(db, txRef, plan.amount, plan.currency);
-  if (!charge || charge.payment_plan !== String(plan.fl_payment_id)) {
-    return refused('We could not find a payment for this plan with the payment gateway');
-  }
-  const at = kampalaTime(now);
-  const iso = new Date(now).toISOString();
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO recurring_payments (plan_id, user_id, tx_ref, transaction_id, flw_ref, amount, currency, payment_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      plan.id,
-      userId,
-      txRef,
-      String(charge.id),
-      charge.flw_ref,
-      charge.amount,
-      charge.currency,
-      charge.payment_type,
-      iso,
-    );
-    // the first deduction is a premium paid through the gateway, so the transaction history shows it
-    db.prepare(
-      `INSERT OR IGNORE INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
-         merchantfee, auth_model, currency, payment_type, status, phone, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'successful', ?, ?)`,
-    ).run(
-      userId,
-      txRef,
-      charge.flw_ref,
-      plan.policy_no,
-      charge.amount,
-      charge.charged_amount,
-      charge.appfee,
-      charge.merchantfee,
-      charge.auth_model,
-      charge.currency,
-      charge.payment_type,
-      phoneOf(body['phone']) ?? plan.phone,
-      iso,
-    );
-    db.prepare("UPDATE payment_plans SET has_paid = '1', updated_at = ? WHERE id = ?").run(at, plan.id);
-  })();
-  const paid = db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(plan.id)!;
-  return ok(planRecord(paid), firstPaymentMessage(paid));
+  const result = await recordByReference(deps, txRef, { userId, policyNumber: policyNo, planOnly: true });
+  if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
+  if (result.kind !== 'recorded' || !result.plan) return refused('We could not find a payment for this plan with the payment gateway');
+  const { plan } = result;
+  const first = deps.db
+    .prepare<[number], { tx_ref: string }>('SELECT tx_ref FROM recurring_payments WHERE plan_id = ? ORDER BY id LIMIT 1')
+    .get(plan.id);
+  return ok(
+    planRecord(plan),
+    first?.tx_ref === txRef ? firstPaymentMessage(plan) : `Your payment for policy ${plan.policy_no} has been recorded.`,
+  );
 }
 
 const firstPaymentMessage = (plan: PlanRow) =>
@@ -224,7 +166,7 @@ export function cancelPlan(
     .prepare<[number, number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ? AND user_id = ?')
     .get(planId, userId);
   if (!plan) return refused('This auto-payment plan was not found');
-  if (plan.status !== 'active') return refused('This auto-payment plan is not active');
+  if (!isRunning(plan.status)) return refused('This auto-payment plan is not active');
   db.prepare("UPDATE payment_plans SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
     kampalaTime(now),
     plan.id,
@@ -321,6 +263,11 @@ export const paymentPlans: Feature = {
           );
         `,
     },
+    {
+      // a plan whose first payment was never recorded was listed as active; it is waiting for that payment
+      id: '051-plans-pending-first-payment',
+      sql: "UPDATE payment_plans SET status = 'pending' WHERE status = 'active' AND has_paid = '0';",
+    },
   ],
   seed: ({ db }) => seedPlans(db),
   endpoints: [
@@ -337,7 +284,7 @@ export const paymentPlans: Feature = {
     {
       name: 'post_recurring_payment',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => recordFirstPayment(deps.db, userId!, body),
+      handle: ({ deps, userId, body }) => recordFirstPayment(deps, userId!, body),
     },
     {
       name: 'cancel_payment_plan',

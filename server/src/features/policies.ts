@@ -25,7 +25,8 @@ export interface PolicyRow {
   pub_key: string;
 }
 
-const PERIOD_MONTHS: Record<string, number> = { Monthly: 1, Quarterly: 3, 'Semi-Annual': 6, Annual: 12 };
+/** Months in each payment period. */
+export const PERIOD_MONTHS: Record<string, number> = { Monthly: 1, Quarterly: 3, 'Semi-Annual': 6, Annual: 12 };
 
 export function policiesOf(db: Db, userId: number): PolicyRow[] {
   return db.prepare<[number], PolicyRow>('SELECT * FROM policies WHERE user_id = ? ORDER BY id').all(userId);

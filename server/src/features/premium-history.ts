@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
-import { policyOf } from './policies.ts';
+import { PERIOD_MONTHS, policyOf } from './policies.ts';
 
 /** One premium received for a policy, as the app lists it. */
 export interface PremiumPayment {
@@ -11,7 +11,6 @@ export interface PremiumPayment {
   Currency: string;
 }
 
-const PERIOD_MONTHS: Record<string, number> = { Monthly: 1, Quarterly: 3, 'Semi-Annual': 6, Annual: 12 };
 
 /** The premiums received for a policy, oldest first. */
 export function premiumHistoryOf(db: Db, policyId: number): PremiumPayment[] {

@@ -3,60 +3,87 @@ import { RequestClient } from '../core/http/request-client';
 import { asEnvelope } from '../core/http/response-envelope';
 import { SessionStore } from '../core/session/session-store';
 import type { UserSession } from '../core/session/user-session';
-import type { SavePaymentBody } from './payment/premium-payment';
+import { failureText } from './gateway/checkout-options';
+import {
+  type KeptPayment,
+  type PaymentEvent,
+  type PaymentKind,
+  type PaymentReport,
+  nextPayments,
+  readKept,
+  verifyAnswer,
+} from './kept-payments';
+import { moneyText } from './payment/amount-field';
 
-/** Secure-store key of the payment reports the backend has not accepted yet. */
+/** Secure-store key of the payments the backend has not recorded yet. */
 export const PENDING_PAYMENTS_KEY = 'pendingPayments';
 
-/** A payment report kept until the backend accepts it, with the user it belongs to. */
-export interface PendingReport {
-  owner: string;
-  body: SavePaymentBody;
-}
+export const RECEIVED_SHORTLY = 'Payment received; it will show in your history shortly';
 
-/** Whose reports a session record may send. */
+/** Whose payments a session record may send and ask about. */
 export function ownerOf(user: UserSession | null | undefined): string {
   return user?.Id === undefined || user.Id === null ? '' : String(user.Id);
 }
 
-const txRefOf = (report: PendingReport) => report.body.txRef;
+/** What the backend answered a payment report: accepted with its reply, or not (refused, or no answer at all). */
+export type ReportAnswer = { accepted: true; reply: Record<string, unknown> } | { accepted: false };
 
-/** The kept reports in a stored text; anything unreadable counts as none. */
-export function readPending(text: string | null | undefined): PendingReport[] {
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (r): r is PendingReport =>
-        !!r && typeof r === 'object' && typeof r.owner === 'string' && !!r.body && typeof r.body.txRef === 'string',
-    );
-  } catch {
-    return [];
-  }
+const REPORT_ENDPOINT: Record<PaymentKind, string> = { premium: 'save_payment', plan: 'post_recurring_payment' };
+
+/** A payment as the user is told of it: the backend's figures where it gave them. */
+export interface RecordedPayment {
+  txRef: string;
+  amount: unknown;
+  currency: unknown;
+  policy: unknown;
 }
 
-/** The list with the report added, or in place of one with the same `txRef`. */
-export function withReport(list: PendingReport[], report: PendingReport): PendingReport[] {
-  return [...list.filter(r => txRefOf(r) !== txRefOf(report)), report];
+/** The notice of payments made earlier that the backend has now recorded. */
+export function recordedNotice(payments: RecordedPayment[]): string {
+  return payments
+    .map(p => `Your payment of ${moneyText(p.amount, p.currency)} for policy ${String(p.policy ?? '').trim()}, made earlier, has now been recorded.`)
+    .join(' ');
 }
 
-export function withoutReport(list: PendingReport[], txRef: string): PendingReport[] {
-  return list.filter(r => txRefOf(r) !== txRef);
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** A kept payment with the figures the backend recorded, where it named them. */
+function asRecorded(p: KeptPayment, figures: { amount?: unknown; currency?: unknown; policy?: unknown }): RecordedPayment {
+  return {
+    txRef: p.txRef,
+    amount: figures.amount ?? p.amount,
+    currency: figures.currency ?? p.currency,
+    policy: figures.policy ?? p.policy,
+  };
 }
 
 /**
- * Payment reports ("save_payment") that must not be lost: each is kept in the secure store before it is
- * sent and removed only once the backend has accepted it. Reports still kept are sent again, with the same
- * `txRef` (which the backend records once), on the next load of the payment screen and the next start.
+ * Payments that must not be lost: each is kept in the secure store before its checkout opens, gains its
+ * report when the checkout calls back, and goes only once the backend has recorded it (or the gateway
+ * says it never will). A payment whose outcome the app did not hear, or whose report the backend did not
+ * take, is reported again or asked about ("verify_payment") on the next load of the payment and plan
+ * screens and at the next start; the user is told, once, when such a payment has been recorded.
+ * Payments outlive every emptying of the store, and only their owner's session sends or asks about them.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingPayments {
   private readonly client = inject(RequestClient);
   private readonly store = inject(SessionStore);
-  /** reports on their way to the backend, by txRef, so one is never sent twice at a time */
-  private readonly sending = new Set<string>();
+  /** checkouts open in this run: their outcome still comes through the checkout itself */
+  private readonly live = new Set<string>();
+  /** references with a request to the backend under way */
+  private readonly asking = new Set<string>();
+  /** references the user has been told are recorded */
+  private readonly told = new Set<string>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** the time, in ms since 1970 */
+  now: () => number = () => Date.now();
+
+  constructor() {
+    // sign-out and every other emptying of the store keep the payments not yet recorded
+    this.store.keepAcrossClear(PENDING_PAYMENTS_KEY);
+  }
 
   /** Runs read-change-write steps on the kept list one after the other. */
   private serial<T>(step: () => Promise<T>): Promise<T> {
@@ -65,84 +92,175 @@ export class PendingPayments {
     return result;
   }
 
-  private async load(): Promise<PendingReport[]> {
+  private async load(): Promise<KeptPayment[]> {
     try {
-      return readPending((await this.store.get({ key: PENDING_PAYMENTS_KEY })).value);
+      return readKept((await this.store.get({ key: PENDING_PAYMENTS_KEY })).value);
     } catch {
       return []; // nothing kept
     }
   }
 
-  private async save(list: PendingReport[]): Promise<void> {
+  private async save(list: KeptPayment[]): Promise<void> {
     try {
       if (list.length) await this.store.set(PENDING_PAYMENTS_KEY, JSON.stringify(list));
       else await this.store.remove({ key: PENDING_PAYMENTS_KEY });
     } catch (err) {
-      console.log('payment reports not stored', err instanceof Error ? err.message : err);
+      console.log('payments not stored', failureText(err));
     }
   }
 
-  /** The reports kept for an owner. */
-  kept(owner?: string): Promise<PendingReport[]> {
-    return this.serial(async () => (await this.load()).filter(r => owner === undefined || r.owner === owner));
-  }
-
-  /** Keeps the report, then sends it; resolves once it has been sent. */
-  report(owner: string, body: SavePaymentBody): Promise<void> {
+  /** Applies an event to the kept payments; resolves with the payment it found recorded, if any. */
+  private apply(event: PaymentEvent): Promise<KeptPayment | undefined> {
     return this.serial(async () => {
-      const report = { owner, body };
-      // a report without a reference can be neither matched nor sent again: it goes once
-      if (typeof body.txRef === 'string') await this.save(withReport(await this.load(), report));
-      this.send(report);
+      const step = nextPayments(await this.load(), event, this.now());
+      await this.save(step.list);
+      return step.recorded;
     });
   }
 
-  /** Sends again every report kept for the owner; resolves once they have been sent. */
-  async resend(owner: string): Promise<void> {
-    for (const report of await this.kept(owner)) this.send(report);
+  /** The payments kept for an owner (all with none given). */
+  kept(owner?: string): Promise<KeptPayment[]> {
+    return this.serial(async () => (await this.load()).filter(p => owner === undefined || p.owner === owner));
   }
 
-  constructor() {
-    // sign-out and every other emptying of the store keep the reports not yet accepted
-    this.store.keepAcrossClear(PENDING_PAYMENTS_KEY);
+  /** Whether a plan's payment is on its way to the backend: its checkout said paid or pending. */
+  async isBeingRecorded(owner: string, plan: unknown): Promise<boolean> {
+    const id = String(plan ?? '');
+    return (await this.kept(owner)).some(p => p.kind === 'plan' && id !== '' && p.plan === id && (!!p.report || !!p.pending));
   }
 
-  /** Empties the secure store; the kept reports stay (see the constructor). */
+  /** Keeps a payment; resolves once it is stored, before its checkout may open. */
+  async opened(payment: KeptPayment): Promise<void> {
+    this.live.add(payment.txRef);
+    await this.apply({ type: 'opened', payment });
+  }
+
+  /** The checkout did not open: nothing can have been charged. */
+  async notOpened(txRef: string): Promise<void> {
+    this.live.delete(txRef);
+    await this.apply({ type: 'not-opened', txRef });
+  }
+
+  /** The checkout ended without the outcome the app waits for (closed, declined): the backend is asked now. */
+  async closed(payment: KeptPayment): Promise<void> {
+    this.live.delete(payment.txRef);
+    await this.settle([payment]);
+  }
+
+  /** The checkout said the charge is pending: it is asked about again later. */
+  async atGateway(txRef: string): Promise<void> {
+    this.live.delete(txRef);
+    await this.apply({ type: 'pending', txRef });
+  }
+
+  /**
+   * Keeps the report of a paid checkout and sends it: `sent` resolves once it is on its way, `answer`
+   * once the backend has answered. A report not accepted stays kept.
+   */
+  report(payment: KeptPayment, report: PaymentReport): { sent: Promise<void>; answer: Promise<ReportAnswer> } {
+    let onSent: () => void = () => undefined;
+    const sent = new Promise<void>(resolve => (onSent = resolve));
+    const answer = this.apply({ type: 'paid', payment, report }).then(async () => {
+      this.asking.add(payment.txRef);
+      const reply = this.send(payment.kind, report);
+      onSent();
+      const answered = await reply;
+      this.asking.delete(payment.txRef);
+      this.live.delete(payment.txRef);
+      if (answered.accepted) {
+        this.told.add(payment.txRef);
+        await this.apply({ type: 'accepted', txRef: payment.txRef });
+      }
+      return answered;
+    });
+    return { sent, answer };
+  }
+
+  /**
+   * Reports again, or asks the backend about, every payment kept for the owner whose checkout is not
+   * open; tells the user once of those now recorded. Resolves with the payments found recorded.
+   */
+  async reconcile(owner: string): Promise<RecordedPayment[]> {
+    const mine = (await this.kept(owner)).filter(p => !this.live.has(p.txRef));
+    return this.settle(mine);
+  }
+
+  private async settle(payments: KeptPayment[]): Promise<RecordedPayment[]> {
+    const found = await Promise.all(payments.map(p => this.settleOne(p)));
+    const recorded = found.filter((p): p is RecordedPayment => !!p);
+    const news = recorded.filter(p => !this.told.has(p.txRef));
+    news.forEach(p => this.told.add(p.txRef));
+    if (news.length) void this.client.showToast(recordedNotice(news), true);
+    return recorded;
+  }
+
+  private async settleOne(p: KeptPayment): Promise<RecordedPayment | undefined> {
+    if (this.asking.has(p.txRef)) return undefined;
+    this.asking.add(p.txRef);
+    try {
+      if (p.report) {
+        const answer = await this.send(p.kind, p.report);
+        if (answer.accepted) {
+          const found = await this.apply({ type: 'accepted', txRef: p.txRef });
+          const response = record(answer.reply['response']);
+          return found && asRecorded(found, { amount: response['amount'], currency: response['currency'], policy: response['policy_number'] });
+        }
+      }
+      // a report not taken (refused, or lost on the way): the backend is asked what it knows of the charge
+      const state = await this.ask(p.txRef);
+      if (!state) return undefined;
+      const found = await this.apply({ type: 'verified', txRef: p.txRef, state: state.state });
+      return found && asRecorded(found, state);
+    } finally {
+      this.asking.delete(p.txRef);
+    }
+  }
+
+  private send(kind: PaymentKind, report: PaymentReport): Promise<ReportAnswer> {
+    const endpoint = REPORT_ENDPOINT[kind];
+    return new Promise(resolve =>
+      this.client.request(endpoint, { ...report }).subscribe({
+        next: reply => {
+          const envelope = asEnvelope(reply);
+          if (envelope.status === true) return resolve({ accepted: true, reply: record(reply) });
+          console.log(`${endpoint} not accepted; kept to send again`, report.txRef);
+          resolve({ accepted: false });
+        },
+        error: err => {
+          console.log(`${endpoint} failed; kept to send again`, failureText(err));
+          resolve({ accepted: false });
+        },
+        // an ended session completes the request without a reply: the report stays kept, to go again
+        complete: () => resolve({ accepted: false }),
+      }),
+    );
+  }
+
+  /** What the backend says became of a reference; null when it gave no answer to act on. */
+  private ask(txRef: string): Promise<ReturnType<typeof verifyAnswer>> {
+    return new Promise(resolve =>
+      this.client.request('verify_payment', { txRef }).subscribe({
+        next: reply => resolve(verifyAnswer(reply)),
+        error: err => {
+          console.log('verify_payment failed', failureText(err));
+          resolve(null);
+        },
+        complete: () => resolve(null),
+      }),
+    );
+  }
+
+  /** Empties the secure store; the kept payments stay (see the constructor). */
   clearStoreKeepingReports(): Promise<void> {
     return this.serial(async () => this.store.clear());
   }
-
-  private send(report: PendingReport): void {
-    const txRef = txRefOf(report);
-    if (typeof txRef === 'string') {
-      if (this.sending.has(txRef)) return;
-      this.sending.add(txRef);
-    }
-    const done = () => typeof txRef === 'string' && this.sending.delete(txRef);
-    this.client.request('save_payment', { ...report.body }).subscribe({
-      next: reply => {
-        done();
-        if (asEnvelope(reply).status === true) {
-          if (typeof txRef === 'string') void this.serial(async () => this.save(withoutReport(await this.load(), txRef)));
-        } else {
-          console.log('payment report not accepted; kept to send again', txRef);
-        }
-      },
-      error: err => {
-        done();
-        console.log('save_payment failed; kept to send again', err instanceof Error ? err.message : err);
-      },
-      // an ended session completes the request without a reply: the report stays kept, to go again
-      complete: done,
-    });
-  }
 }
 
-/** Sends the signed-in user's kept payment reports when the app's shell first opens. */
-export function resendPaymentsOnStart(): EnvironmentProviders {
+/** Reports again or asks about the signed-in user's kept payments when the app's shell first opens. */
+export function reconcilePaymentsOnStart(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     const store = inject(SessionStore);
     const pending = inject(PendingPayments);
-    void store.getSession().then(user => (user ? pending.resend(ownerOf(user)) : undefined));
+    void store.getSession().then(user => (user ? pending.reconcile(ownerOf(user)) : undefined));
   });
 }

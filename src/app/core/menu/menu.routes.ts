@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { resendPaymentsOnStart } from '../../payments/pending-payments';
+import { reconcilePaymentsOnStart } from '../../payments/pending-payments';
 import { versionGuard } from './version-guard';
 
 /** The shell and its child screens, each reached as "menu/menu/" + path. */
@@ -8,8 +8,8 @@ export const menuRoutes: Routes = [
   {
     path: 'menu',
     loadComponent: () => import('./menu.page').then(m => m.MenuPage),
-    // payment reports the backend has not accepted yet go again when the shell first opens
-    providers: [resendPaymentsOnStart()],
+    // payments the backend has not recorded yet are reported again or asked about when the shell first opens
+    providers: [reconcilePaymentsOnStart()],
     children: [
       { path: '', redirectTo: 'homescreen', pathMatch: 'full' },
       {

@@ -20,6 +20,8 @@ export interface AlertOptions {
   /** false keeps the alert open when the user taps beside it */
   backdropDismiss?: boolean;
   cssClass?: string;
+  /** runs once the alert has gone, whichever way it was closed */
+  onDismiss?: () => void;
 }
 
 export const NETWORK_ALERT = {
@@ -67,6 +69,7 @@ export class Overlays {
       backdropDismiss: options.backdropDismiss ?? true,
       cssClass: options.cssClass,
     });
+    if (options.onDismiss) void alert.onDidDismiss().then(options.onDismiss);
     await alert.present();
   }
 

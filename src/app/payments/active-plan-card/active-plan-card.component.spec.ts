@@ -2,24 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ActivePlanCard } from './active-plan-card.component';
 import { GatewayCheckout } from '../gateway/gateway-checkout';
 import type { PaymentPlan } from '../recurring-plans';
+import { FakeGatewayCheckout } from '../../../testing/fake-gateway-checkout';
+import { PENDING_PAYMENTS_KEY } from '../pending-payments';
 import { type TestWorld, settle, setupWorld } from '../../../testing/setup';
-
-/** A checkout whose plan payment the test settles. */
-class FakeGatewayCheckout {
-  readonly requests: unknown[] = [];
-  readonly paymentInstance = { close: vi.fn() };
-  private settle?: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
-  makeSubscription(request: unknown) {
-    this.requests.push(request);
-    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
-  }
-  pays(data: Record<string, unknown>) {
-    this.settle!.resolve({ status: true, data, message: 'OK', elem: this.paymentInstance });
-  }
-  fails(message: string) {
-    this.settle!.reject(new Error(message));
-  }
-}
 
 const unpaid: PaymentPlan = {
   policy_no: 'CLA/2019/004512',
@@ -142,6 +127,49 @@ describe('ActivePlanCard', () => {
     await c.onTap();
     world.overlays.tap('No');
     expect(checkout.requests).toEqual([]);
+  });
+
+  it('opens one confirmation and one checkout for taps and Enter keys while a payment is under way', async () => {
+    const { card: c } = card(unpaid);
+    const other = card({ ...unpaid, policy_no: 'CLA/2022/020145', fl_payment_id: 52004 });
+    await Promise.all([c.onTap(), c.onTap()]);
+    expect(world.overlays.alerts).toHaveLength(1);
+    world.overlays.tap('Yes, Proceed');
+    await c.onTap();
+    await other.card.onTap(); // another plan's card, while this checkout is open
+    expect(world.overlays.alerts).toHaveLength(1);
+    expect(checkout.requests).toHaveLength(1);
+    checkout.releases[0](); // the checkout closed without a payment
+    await other.card.onTap();
+    expect(world.overlays.alerts).toHaveLength(2);
+  });
+
+  it.each([
+    ['"No"', () => world.overlays.tap('No')],
+    ['a tap beside it', () => world.overlays.dismiss()],
+  ])('asks again after the confirmation was closed by %s', async (_case, close) => {
+    const { card: c } = card(unpaid);
+    await c.onTap();
+    close();
+    await c.onTap();
+    expect(world.overlays.alerts).toHaveLength(2);
+  });
+
+  it('takes no second payment for a plan whose first one is on its way to the backend', async () => {
+    world.storage.data.set('userSession', JSON.stringify({ Id: 1001 }));
+    world.storage.data.set(
+      PENDING_PAYMENTS_KEY,
+      JSON.stringify([{ txRef: 'REF-9', owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '52003', amount: 150000, currency: 'UGX', at: Date.now(), report: { txRef: 'REF-9' } }]),
+    );
+    world.client.reply('post_recurring_payment', { status: true, message: 'Thank you' });
+    const { card: c, reloads } = card(unpaid);
+    await c.onTap();
+    await settle();
+    expect(world.overlays.alerts).toEqual([]);
+    expect(checkout.requests).toEqual([]);
+    expect(world.client.toasts[0]).toEqual({ message: 'Payment received; it will show in your history shortly', long: false });
+    expect(world.client.to('post_recurring_payment').map(r => r.body)).toEqual([{ txRef: 'REF-9' }]);
+    expect(reloads).toEqual(['772123456']);
   });
 
   it('de-activates a paid active plan after confirmation and reloads on any reply', async () => {

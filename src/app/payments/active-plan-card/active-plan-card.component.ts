@@ -3,13 +3,15 @@ import { IonCard, IonCardContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { RequestClient } from '../../core/http/request-client';
-import { asEnvelope } from '../../core/http/response-envelope';
 import { formatDate } from '../../core/formats/dates';
 import { Overlays } from '../../core/overlays/overlays';
 import { MessageBox } from '../../core/platform/message-box';
+import { SessionStore } from '../../core/session/session-store';
 import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
 import { GatewayCheckout } from '../gateway/gateway-checkout';
 import { failureText } from '../gateway/checkout-options';
+import { PaymentLock } from '../payment-lock';
+import { PendingPayments, RECEIVED_SHORTLY, ownerOf } from '../pending-payments';
 import { type PaymentPlan, cardAction, showsDates, subscriptionRequest, titleCase } from '../recurring-plans';
 
 /** The card of one plan; tapping it takes the first payment of a new plan or de-activates an active one. */
@@ -24,6 +26,9 @@ export class ActivePlanCard {
   private readonly overlays = inject(Overlays);
   private readonly checkout = inject(GatewayCheckout);
   private readonly messageBox = inject(MessageBox);
+  private readonly store = inject(SessionStore);
+  private readonly pending = inject(PendingPayments);
+  private readonly lock = inject(PaymentLock);
 
   readonly item = input<PaymentPlan>({});
   /** the plan changed on the backend; carries the plan's phone */
@@ -42,63 +47,84 @@ export class ActivePlanCard {
     return this.item().status === 'active';
   }
 
-  /** Asks before the first payment or the deactivation; other plans do nothing. */
+  /**
+   * Asks before the first payment or the deactivation; other plans do nothing. While a payment is under
+   * way, or this plan's first payment is already on its way to the backend, no second one starts.
+   */
   async onTap(): Promise<void> {
     const plan = this.item();
     const action = cardAction(plan);
     if (!action) return;
+    const release = this.lock.take();
+    if (!release) return;
+    if (action === 'pay') {
+      const owner = ownerOf(await this.store.getSession());
+      if (await this.pending.isBeingRecorded(owner, plan.fl_payment_id)) {
+        release();
+        await this.client.showToast(RECEIVED_SHORTLY);
+        const recorded = await this.pending.reconcile(owner);
+        if (recorded.length) this.onReloadData.emit(String(plan.phone ?? ''));
+        return;
+      }
+    }
     const message =
       action === 'pay'
         ? "You're about to make an auto payment subscription for policy " + (plan.policy_no ?? '')
         : 'Are you sure you want to de-activate auto payment for ' + (plan.policy_no ?? '');
+    let proceeding = false;
+    const proceed = () => {
+      proceeding = true;
+      void (action === 'pay' ? this.makePayment(release) : this.deactivate(release));
+    };
     await this.overlays.alert({
       header: 'Confirm',
       message,
       buttons: [
-        { text: 'Yes, Proceed', handler: () => void (action === 'pay' ? this.makePayment() : this.deactivate()) },
+        { text: 'Yes, Proceed', handler: proceed },
         { text: 'No', role: 'cancel' },
       ],
+      onDismiss: () => {
+        if (!proceeding) release();
+      },
     });
   }
 
   /** Takes the plan's first payment through the checkout and reports it to the backend. */
-  async makePayment(): Promise<void> {
+  async makePayment(release: () => void = () => undefined): Promise<void> {
     const plan = this.item();
-    let record;
+    let result;
     try {
-      record = (await this.checkout.makeSubscription(subscriptionRequest(plan))).data;
+      result = await this.checkout.makeSubscription(subscriptionRequest(plan), release);
     } catch (err) {
       await this.messageBox.alert(failureText(err)).catch(() => undefined);
+      release();
       return;
     }
     const loading = await this.overlays.loading('Posting payment...');
-    this.client.request('post_recurring_payment', { ...record }).subscribe({
-      next: async reply => {
-        await loading.dismiss();
-        if (asEnvelope(reply).status !== true) return;
-        this.checkout.paymentInstance.close();
-        this.onReloadData.emit(String(plan.phone ?? ''));
-      },
-      error: async err => {
-        await loading.dismiss();
-        console.log('post_recurring_payment failed', failureText(err));
-      },
-    });
+    // kept and sent again until the backend takes it, so a failed report never needs a second charge
+    const answer = await this.pending.report(result.payment, { ...result.data }).answer;
+    await loading.dismiss();
+    release();
+    if (!answer.accepted) return;
+    this.checkout.paymentInstance.close();
+    this.onReloadData.emit(String(plan.phone ?? ''));
   }
 
   /** Cancels the plan; whatever the backend answers, the screen loads again. */
-  async deactivate(): Promise<void> {
+  async deactivate(release: () => void = () => undefined): Promise<void> {
     const plan = this.item();
     const loading = await this.overlays.loading('Updating...');
     const body = { status: 'cancelled', name: plan.name ?? '', id: plan.fl_payment_id, phone: plan.phone ?? '' };
     this.client.request('cancel_payment_plan', body).subscribe({
       next: async () => {
         await loading.dismiss();
+        release();
         this.onReloadData.emit(String(plan.phone ?? ''));
       },
       error: async err => {
         console.log('cancel_payment_plan failed', failureText(err));
         await loading.dismiss();
+        release();
       },
     });
   }

@@ -2,18 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AddRecurringPlanPage } from './add-recurring-plan.page';
 import { GatewayCheckout } from '../gateway/gateway-checkout';
 import type { PendingPlan } from '../recurring-plans';
+import { FakeGatewayCheckout } from '../../../testing/fake-gateway-checkout';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
-
-class FakeGatewayCheckout {
-  readonly requests: unknown[] = [];
-  readonly paymentInstance = { close: vi.fn() };
-  outcome: 'pay' | 'fail' = 'pay';
-  async makeSubscription(request: unknown) {
-    this.requests.push(request);
-    if (this.outcome === 'fail') throw new Error('Hello you have  insufficient funds on your account, thank you!');
-    return { status: true, data: { txRef: 'REF-7', policy_number: 'CLA/2019/004512' }, message: 'OK', elem: this.paymentInstance };
-  }
-}
 
 const pending: PendingPlan = {
   id: 501,
@@ -128,6 +118,8 @@ describe('AddRecurringPlanPage', () => {
     world.overlays.tap('Continue');
     await settle();
     expect(checkout.requests).toEqual([terms]);
+    checkout.pays({ txRef: 'REF-7', policy_number: 'CLA/2019/004512' });
+    await settle();
     const report = world.client.to('post_recurring_payment')[0];
     expect(report).toMatchObject({ method: 'POST', body: { txRef: 'REF-7', policy_number: 'CLA/2019/004512' } });
     report.reply({ status: true, message: 'Auto payment is active' });
@@ -141,10 +133,41 @@ describe('AddRecurringPlanPage', () => {
     [{ status: true }],
   ])('shows no "Successful" alert when the report is answered %j', async reply => {
     const page = modal();
-    await page.firstPayment(terms);
+    void page.firstPayment(terms);
+    await settle();
+    checkout.pays({ txRef: 'REF-7' });
+    await settle();
     world.client.to('post_recurring_payment')[0].reply(reply);
     await settle();
     expect(world.overlays.alerts.filter(a => a.header === 'Successful')).toHaveLength(reply.status ? 1 : 0);
+  });
+
+  it('creates one plan and takes one payment however often its buttons are pressed', async () => {
+    const page = modal();
+    await page.onSubmit();
+    await page.onSubmit(); // a second "Enable Billing" while the first is confirmed
+    expect(world.overlays.alerts).toHaveLength(1);
+    world.overlays.tap('Yes, Proceed');
+    await page.onSubmit(); // while the plan is being created
+    await settle();
+    expect(world.client.to('post_payment_plan')).toHaveLength(1);
+    void page.firstPayment(terms);
+    void page.firstPayment(terms); // "Continue" twice
+    await settle();
+    expect(checkout.requests).toHaveLength(1);
+    // the checkout ended without a payment: the next one may start
+    checkout.releases[0]();
+    void page.firstPayment(terms);
+    await settle();
+    expect(checkout.requests).toHaveLength(2);
+  });
+
+  it('lets "Enable Billing" ask again once its confirmation was dismissed', async () => {
+    const page = modal();
+    await page.onSubmit();
+    world.overlays.dismiss();
+    await page.onSubmit();
+    expect(world.overlays.alerts).toHaveLength(2);
   });
 
   it('closes on "Cancel" without paying', async () => {
@@ -181,9 +204,11 @@ describe('AddRecurringPlanPage', () => {
   });
 
   it('shows a failed first payment in a message box and posts nothing', async () => {
-    checkout.outcome = 'fail';
     const page = modal();
-    await page.firstPayment(terms);
+    void page.firstPayment(terms);
+    await settle();
+    checkout.fails('Hello you have  insufficient funds on your account, thank you!');
+    await settle();
     expect(world.messageBox.shown).toEqual(['Hello you have  insufficient funds on your account, thank you!']);
     expect(world.client.to('post_recurring_payment')).toEqual([]);
   });

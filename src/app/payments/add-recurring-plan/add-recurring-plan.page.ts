@@ -23,6 +23,8 @@ import { MessageBox } from '../../core/platform/message-box';
 import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
 import { failureText } from '../gateway/checkout-options';
 import { GatewayCheckout } from '../gateway/gateway-checkout';
+import { PaymentLock } from '../payment-lock';
+import { PendingPayments } from '../pending-payments';
 import {
   type PendingPlan,
   type PlanBody,
@@ -61,6 +63,8 @@ export class AddRecurringPlanPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly checkout = inject(GatewayCheckout);
   private readonly messageBox = inject(MessageBox);
+  private readonly pending = inject(PendingPayments);
+  private readonly lock = inject(PaymentLock);
 
   /** the policy the plan is for, set by the modal before the first rendering */
   @Input() data: PendingPlan = {};
@@ -69,6 +73,8 @@ export class AddRecurringPlanPage implements OnInit {
   readonly minDate = signal('');
   readonly maxDate = signal('');
   readonly pickerOpen = signal(false);
+  /** the plan is being confirmed or created: a second "Enable Billing" does nothing */
+  private submitting = false;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -92,16 +98,28 @@ export class AddRecurringPlanPage implements OnInit {
     this.form.update(form => withEndDate(form, this.data ?? {}, picked));
   }
 
-  /** Asks for confirmation, then creates the plan. */
+  /** Asks for confirmation, then creates the plan; one plan at a time, however often the button is pressed. */
   async onSubmit(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
     const body = planBody(this.form());
+    let proceeding = false;
     await this.overlays.alert({
       header: 'Confirm',
       message: 'Are you sure you want to enable auto-payment for policy ' + body.policy,
       buttons: [
-        { text: 'Yes, Proceed', handler: () => void this.createPlan(body) },
+        {
+          text: 'Yes, Proceed',
+          handler: () => {
+            proceeding = true;
+            void this.createPlan(body);
+          },
+        },
         { text: 'No', role: 'cancel' },
       ],
+      onDismiss: () => {
+        if (!proceeding) this.submitting = false;
+      },
     });
   }
 
@@ -110,6 +128,7 @@ export class AddRecurringPlanPage implements OnInit {
     this.client.request('post_payment_plan', { ...body }).subscribe({
       next: async reply => {
         await loading.dismiss();
+        this.submitting = false;
         const envelope = asEnvelope<Record<string, unknown>>(reply);
         if (envelope.status === true) {
           const terms = envelope.response && typeof envelope.response === 'object' ? envelope.response : {};
@@ -131,32 +150,32 @@ export class AddRecurringPlanPage implements OnInit {
       },
       error: async err => {
         await loading.dismiss();
+        this.submitting = false;
         console.log('post_payment_plan failed', failureText(err));
       },
     });
   }
 
-  /** Takes the new plan's first payment and reports it; the modal stays open. */
+  /**
+   * Takes the new plan's first payment and reports it; the report is kept and sent again until the
+   * backend takes it. One payment at a time; the modal stays open.
+   */
   async firstPayment(terms: Record<string, unknown>): Promise<void> {
-    let record;
+    const release = this.lock.take();
+    if (!release) return;
+    let result;
     try {
-      record = (await this.checkout.makeSubscription(subscriptionRequest(terms))).data;
+      result = await this.checkout.makeSubscription(subscriptionRequest(terms), release);
     } catch (err) {
       await this.messageBox.alert(failureText(err)).catch(() => undefined);
+      release();
       return;
     }
-    this.client.request('post_recurring_payment', { ...record }).subscribe({
-      next: async reply => {
-        const envelope = asEnvelope(reply);
-        if (envelope.status !== true) return;
-        await this.overlays.alert({
-          header: 'Successful',
-          message: typeof envelope.message === 'string' ? envelope.message : undefined,
-          buttons: [],
-        });
-      },
-      error: err => console.log('post_recurring_payment failed', failureText(err)),
-    });
+    const answer = await this.pending.report(result.payment, { ...result.data }).answer;
+    release();
+    if (!answer.accepted) return;
+    const message = answer.reply['message'];
+    await this.overlays.alert({ header: 'Successful', message: typeof message === 'string' ? message : undefined, buttons: [] });
   }
 
   close(): void {

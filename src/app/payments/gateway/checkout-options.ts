@@ -46,6 +46,8 @@ export interface CheckoutOptions {
   custom_title?: string;
   custom_description?: string;
   callback?: (reply: CheckoutReply) => void;
+  /** called when the user closes the checkout's window */
+  onclose?: () => void;
 }
 
 /** What `getpaidSetup` returns: the open checkout window. */

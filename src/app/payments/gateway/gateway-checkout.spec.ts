@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { aCheckoutReply, FakeCheckoutHost } from '../../../testing/fake-checkout';
-import { setupWorld, settle } from '../../../testing/setup';
+import { type TestWorld, setupWorld, settle } from '../../../testing/setup';
+import { PENDING_PAYMENTS_KEY } from '../pending-payments';
 import { CHECKOUT_HOST, GatewayCheckout, INSUFFICIENT_FUNDS, type SubscriptionRequest } from './gateway-checkout';
 
 const request: SubscriptionRequest = {
@@ -13,10 +14,15 @@ const request: SubscriptionRequest = {
   policy_no: 'CLA/2019/004512',
 };
 
+let world: TestWorld;
+
 function setup(host = FakeCheckoutHost.ready()) {
-  setupWorld({ providers: [{ provide: CHECKOUT_HOST, useValue: host }] });
+  world = setupWorld({ providers: [{ provide: CHECKOUT_HOST, useValue: host }] });
+  world.storage.data.set('userSession', JSON.stringify({ Id: 1001 }));
   return { host, checkout: TestBed.inject(GatewayCheckout) };
 }
+
+const kept = () => JSON.parse(world.storage.data.get(PENDING_PAYMENTS_KEY) ?? '[]');
 
 /** Records how a promise settled, without waiting for it. */
 function watch<T>(promise: Promise<T>) {
@@ -53,7 +59,53 @@ describe('GatewayCheckout', () => {
       payment_plan: 8123,
       meta: [{ metaname: 'policy_number', metavalue: 'CLA/2019/004512' }],
       callback: expect.any(Function),
+      onclose: expect.any(Function),
     });
+  });
+
+  it('keeps the payment in the store before the checkout opens', async () => {
+    const host = new FakeCheckoutHost();
+    const { checkout } = setup(host);
+    void checkout.makeSubscription(request);
+    await settle();
+    expect(host.opened).toEqual([]);
+    expect(kept()).toEqual([
+      expect.objectContaining({ owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '8123', amount: '150000', currency: 'UGX' }),
+    ]);
+    host.load();
+    await settle();
+    expect(host.opened[0].options.txref).toBe(kept()[0].txRef);
+  });
+
+  it.each([
+    ['the script cannot load', (host: FakeCheckoutHost) => host.expire(), 0],
+    ['the user closes the checkout', (host: FakeCheckoutHost) => host.opened[0].options.onclose?.(), 1],
+    ['the gateway declines', (host: FakeCheckoutHost) => host.reply(aCheckoutReply(false, 'failed')), 1],
+  ])('lets the payment go when %s, asking the backend about it when a window was open', async (_case, end, asked) => {
+    const host = new FakeCheckoutHost();
+    const { checkout } = setup(host);
+    const release = vi.fn();
+    const seen = watch(checkout.makeSubscription(request, release));
+    await settle();
+    if (asked) host.load();
+    await settle();
+    end(host);
+    await settle();
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(seen.settled).toBe(false);
+    expect(world.client.to('verify_payment')).toHaveLength(asked);
+    if (!asked) expect(kept()).toEqual([]);
+  });
+
+  it('keeps a pending charge to ask about later, and lets the payment go', async () => {
+    const { host, checkout } = setup();
+    const release = vi.fn();
+    void checkout.makeSubscription(request, release);
+    await settle();
+    host.reply(aCheckoutReply(false, 'pending'));
+    await settle();
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(kept()).toEqual([expect.objectContaining({ pending: true })]);
   });
 
   it('delivers the payment record and closes the checkout when the gateway reports it paid', async () => {
@@ -68,6 +120,7 @@ describe('GatewayCheckout', () => {
       status: true,
       message: 'OK',
       elem: checkout.paymentInstance,
+      payment: expect.objectContaining({ kind: 'plan', txRef: host.opened[0].options.txref }),
       data: {
         transaction_id: 4411,
         txRef: 'REF-1700000000000123',

@@ -1,6 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
-import { type CheckoutReply, type CheckoutTransaction, ninePhone, uniqueId } from './checkout-options';
+import { SessionStore } from '../../core/session/session-store';
+import type { KeptPayment } from '../kept-payments';
+import { PendingPayments, ownerOf } from '../pending-payments';
+import { type CheckoutReply, type CheckoutTransaction, failureText, ninePhone, uniqueId } from './checkout-options';
 import { type CheckoutHost, PaymentInstance, browserCheckoutHost } from './payment-instance';
 
 /** The input of `makeSubscription`. */
@@ -38,6 +41,8 @@ export interface SubscriptionResult {
   data: RecurringPaymentRecord;
   message: 'OK';
   elem: PaymentInstance;
+  /** the payment as it is kept until the backend has recorded it */
+  payment: KeptPayment;
 }
 
 export const INSUFFICIENT_FUNDS = 'Hello you have  insufficient funds on your account, thank you!';
@@ -86,39 +91,79 @@ export const CHECKOUT_HOST = new InjectionToken<CheckoutHost>('CheckoutHost', {
 @Injectable({ providedIn: 'root' })
 export class GatewayCheckout {
   private readonly env = inject(APP_ENVIRONMENT);
+  private readonly store = inject(SessionStore);
+  private readonly pending = inject(PendingPayments);
   readonly paymentInstance = new PaymentInstance(this.env.gateway, !this.env.production, inject(CHECKOUT_HOST));
 
   /**
-   * Opens the checkout for a plan's first payment. Resolves with the payment record once the gateway
-   * reports it paid; rejects with an Error carrying the insufficient-funds message when the gateway reports
-   * it completed but not successful. A checkout that cannot load, is closed or ends otherwise never settles.
+   * Opens the checkout for a plan's first payment, after keeping the payment in the secure store.
+   * Resolves with the payment record once the gateway reports it paid; rejects with an Error carrying the
+   * insufficient-funds message when the gateway reports it completed but not successful. A checkout that
+   * cannot load, is closed or ends otherwise never settles: `release` then runs, and the kept payment is
+   * asked about. A pending charge is kept to be asked about later.
    */
-  makeSubscription(request: SubscriptionRequest): Promise<SubscriptionResult> {
+  makeSubscription(request: SubscriptionRequest, release: () => void = () => undefined): Promise<SubscriptionResult> {
     const phone = ninePhone(request.phone);
+    const txref = this.getUniqueId();
     return new Promise<SubscriptionResult>((resolve, reject) => {
-      this.paymentInstance.addOptions({
-        PBFPubKey: request.PBFPubKey,
-        customer_email: request.email,
-        amount: request.amount,
-        customer_phone: phone,
-        currency: request.currency,
-        payment_method: 'all',
-        txref: this.getUniqueId(),
-        payment_plan: request.fl_payment_id,
-        meta: [{ metaname: 'policy_number', metavalue: request.policy_no }],
-        callback: (reply: CheckoutReply) => {
-          if (replyStatus(reply) !== 'successful') return;
-          const record = recurringPaymentRecord(reply?.tx, request.policy_no, phone);
-          this.paymentInstance.close();
-          if (reply.success === true) {
-            resolve({ status: true, data: record, message: 'OK', elem: this.paymentInstance });
-          } else {
-            reject(new Error(INSUFFICIENT_FUNDS));
-          }
-        },
-      });
-      // a checkout that cannot load shows nothing and delivers nothing
-      this.paymentInstance.pay().catch(err => console.log('checkout not opened', err instanceof Error ? err.message : err));
+      void (async () => {
+        const payment: KeptPayment = {
+          txRef: txref,
+          owner: ownerOf(await this.store.getSession()),
+          kind: 'plan',
+          policy: request.policy_no,
+          plan: String(request.fl_payment_id),
+          amount: request.amount,
+          currency: request.currency,
+          at: Date.now(),
+        };
+        await this.pending.opened(payment);
+        let answered = false;
+        this.paymentInstance.addOptions({
+          PBFPubKey: request.PBFPubKey,
+          customer_email: request.email,
+          amount: request.amount,
+          customer_phone: phone,
+          currency: request.currency,
+          payment_method: 'all',
+          txref,
+          payment_plan: request.fl_payment_id,
+          meta: [{ metaname: 'policy_number', metavalue: request.policy_no }],
+          callback: (reply: CheckoutReply) => {
+            answered = true;
+            const status = replyStatus(reply);
+            if (status === 'pending') {
+              void this.pending.atGateway(txref);
+              return release();
+            }
+            if (status !== 'successful') {
+              void this.pending.closed(payment);
+              return release();
+            }
+            const record = recurringPaymentRecord(reply?.tx, request.policy_no, phone);
+            this.paymentInstance.close();
+            if (reply.success === true) {
+              resolve({ status: true, data: record, message: 'OK', elem: this.paymentInstance, payment });
+            } else {
+              void this.pending.closed(payment);
+              reject(new Error(INSUFFICIENT_FUNDS));
+            }
+          },
+          onclose: () => {
+            if (answered) return;
+            void this.pending.closed(payment);
+            release();
+          },
+        });
+        try {
+          await this.paymentInstance.pay();
+        } catch (err) {
+          // a checkout that cannot load shows nothing and delivers nothing
+          console.log('checkout not opened', failureText(err));
+          await this.pending.notOpened(txref);
+          release();
+        }
+      })();
     });
   }
 

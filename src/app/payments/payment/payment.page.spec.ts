@@ -135,8 +135,49 @@ describe('PaymentsPage', () => {
       meta: [{ metaname: 'policy_number', metavalue: 'CLA/1' }],
       txref: expect.stringMatching(/^REF-\d{13}\d{1,3}$/),
       callback: expect.any(Function),
+      onclose: expect.any(Function),
     });
     expect(page.paymentInstance.test).toBe(false);
+  });
+
+  it('keeps the payment in the store before the checkout window opens', async () => {
+    host.setup = undefined; // the script is still loading
+    const page = await open();
+    await payPremium(page, '300,000');
+    expect(kept()).toEqual([
+      expect.objectContaining({ owner: '1001', kind: 'premium', policy: 'CLA/1', amount: 300000, currency: 'UGX', txRef: expect.stringMatching(/^REF-/) }),
+    ]);
+    host.load();
+    await settle();
+    expect(host.opened[0].options.txref).toBe(kept()[0].txRef);
+  });
+
+  it('opens one checkout for taps and Enter keys pressed while a payment is under way, and the next once it has ended', async () => {
+    host.setup = undefined;
+    const page = await open();
+    page.onPolicyChange('CLA/1');
+    page.onSubmit();
+    page.onSubmit(); // while the script loads
+    host.load();
+    await settle();
+    page.onSubmit(); // while the window is open
+    await settle();
+    expect(host.opened).toHaveLength(1);
+    host.opened[0].options.onclose?.();
+    await settle();
+    page.onSubmit();
+    await settle();
+    expect(host.opened).toHaveLength(2);
+    // the closed one is asked about, in case it was charged after all
+    expect(world.client.to('verify_payment').map(r => r.body)).toEqual([{ txRef: host.opened[0].options.txref }]);
+  });
+
+  it('tells a user without policies that there is nothing to pay for', async () => {
+    const page = await open(SARAH, []);
+    page.onSubmit();
+    await settle();
+    expect(world.client.toasts).toEqual([{ message: 'You have no policy to pay for', long: false }]);
+    expect(host.opened).toEqual([]);
   });
 
   it.each([
@@ -186,7 +227,7 @@ describe('PaymentsPage', () => {
     expect(world.nav.last()).toMatchObject({ kind: 'forward', url: '/editaccount' });
   });
 
-  it('reports a successful payment, then closes the checkout; the report goes once accepted', async () => {
+  it('reports a successful payment, closes the checkout, empties the Amount and confirms once the backend has it', async () => {
     const page = await open();
     await payPremium(page, '300,000');
     host.reply(aCheckoutReply(true, 'whatever'));
@@ -207,36 +248,53 @@ describe('PaymentsPage', () => {
       phone: '772123456',
     });
     expect(host.opened[0].closed).toBe(1);
-    expect(kept()).toHaveLength(1);
-    save.reply({ status: true, response: {} });
+    expect([page.premier(), page.premium()]).toEqual(['0', 0]);
+    expect(kept()).toEqual([expect.objectContaining({ report: save.body })]);
+    expect(world.overlays.alerts).toEqual([]);
+    save.reply({ status: true, response: { txRef: 'REF-1700000000000123', policy_number: 'CLA/1', amount: 300000, currency: 'UGX' } });
     await settle();
     expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Payment successful',
+      message: `UGX 300,000 paid for policy CLA/1. Reference: ${host.opened[0].options.txref}`,
+    });
     expect(world.messageBox.shown).toEqual([]);
   });
 
-  it('keeps a report that fails or is refused and sends it again, once, on the next load', async () => {
+  it('says a payment whose report failed will show shortly, and reports it again, once, on the next load', async () => {
     const page = await open();
     await payPremium(page, '300,000');
     host.reply(aCheckoutReply(true));
     await settle();
     world.client.to('save_payment')[0].fail();
+    await settle();
+    expect(world.overlays.last()).toMatchObject({ message: 'Payment received; it will show in your history shortly' });
     await page.accessData();
     await page.accessData(); // the first resend is still on its way
     await settle();
     const resent = world.client.to('save_payment');
     expect(resent).toHaveLength(2);
     expect(resent[1].body).toEqual(resent[0].body);
-    resent[1].reply({ status: false, error: ['try later'] });
-    await settle();
-    expect(kept()).toHaveLength(1);
-    await page.accessData();
-    await settle();
-    world.client.to('save_payment')[2].reply({ status: true });
+    resent[1].reply({ status: true, response: { amount: 300000, currency: 'UGX', policy_number: 'CLA/1' } });
     await settle();
     expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    expect(world.client.toasts).toEqual([
+      { message: 'Your payment of UGX 300,000 for policy CLA/1, made earlier, has now been recorded.', long: true },
+    ]);
     await page.accessData();
     await settle();
-    expect(world.client.to('save_payment')).toHaveLength(3);
+    expect(world.client.to('save_payment')).toHaveLength(2);
+  });
+
+  it('says a pending charge will show once completed, and keeps it to ask about', async () => {
+    const page = await open();
+    await payPremium(page, '300,000');
+    host.reply(aCheckoutReply(false, 'pending'));
+    await settle();
+    expect(world.messageBox.shown).toEqual([]);
+    expect(world.overlays.last()).toMatchObject({ header: 'Payment pending' });
+    expect(host.opened[0].closed).toBe(1);
+    expect(kept()).toEqual([expect.objectContaining({ pending: true })]);
   });
 
   it('does not send another user\'s kept report', async () => {
@@ -255,7 +313,7 @@ describe('PaymentsPage', () => {
     expect(host.opened[0].closed).toBe(1);
   });
 
-  it('shows nothing when the checkout script cannot be loaded', async () => {
+  it('shows nothing when the checkout script cannot be loaded, keeps nothing, and lets the next payment start', async () => {
     host.setup = undefined;
     const page = await open();
     await payPremium(page, '300,000');
@@ -263,5 +321,10 @@ describe('PaymentsPage', () => {
     await settle();
     expect(host.opened).toEqual([]);
     expect([world.overlays.alerts, world.client.toasts, world.messageBox.shown]).toEqual([[], [], []]);
+    expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    page.onSubmit();
+    host.load();
+    await settle();
+    expect(host.opened).toHaveLength(1);
   });
 });

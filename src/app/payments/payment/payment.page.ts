@@ -27,12 +27,17 @@ import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import type { PolicyRecord } from '../../policies/policy-record';
-import { type CheckoutReply, uniqueId } from '../gateway/checkout-options';
-import { CHECKOUT_HOST } from '../gateway/gateway-checkout';
+import { type CheckoutReply, failureText, uniqueId } from '../gateway/checkout-options';
+import { CHECKOUT_HOST, replyStatus } from '../gateway/gateway-checkout';
 import { PaymentInstance } from '../gateway/payment-instance';
-import { PendingPayments, ownerOf } from '../pending-payments';
+import type { KeptPayment } from '../kept-payments';
+import { PaymentLock } from '../payment-lock';
+import { PendingPayments, RECEIVED_SHORTLY, type ReportAnswer, ownerOf } from '../pending-payments';
+import { premiumOf } from './amount-field';
 import { OnlyNumberDirective } from './only-number.directive';
 import {
+  NO_POLICY,
+  PAYMENT_PENDING,
   type PaymentOption,
   REGULAR_PREMIUM,
   addCommas,
@@ -41,9 +46,9 @@ import {
   formatCash,
   insufficientFunds,
   normalPremiumOf,
+  paidConfirmation,
   paymentOptionsFor,
   premiumCheckoutOptions,
-  premiumOf,
   savePaymentBody,
   submission,
 } from './premium-payment';
@@ -85,6 +90,7 @@ export class PaymentsPage {
   private readonly nav = inject(NavController);
   private readonly messageBox = inject(MessageBox);
   private readonly pending = inject(PendingPayments);
+  private readonly lock = inject(PaymentLock);
   private readonly env = inject(APP_ENVIRONMENT);
 
   readonly user = signal<UserSession | null>(null);
@@ -121,7 +127,7 @@ export class PaymentsPage {
       await this.nav.navigateRoot('/home');
       return;
     }
-    void this.pending.resend(ownerOf(user));
+    void this.pending.reconcile(ownerOf(user));
     const loading = await this.overlays.loading('Loading...');
     this.client.request<unknown>('policies', { RequestType: 'all' }).subscribe({
       next: async reply => {
@@ -177,8 +183,11 @@ export class PaymentsPage {
   }
 
   onSubmit(): void {
+    // one payment at a time: a second tap or Enter while one is under way starts nothing
+    if (this.lock.busy()) return;
+    if (!this.policy()) return void this.client.showToast(NO_POLICY);
     this.premium.set(premiumOf(this.premier()));
-    const next = submission(this.selectedPOption(), this.premium(), this.normalPremium(), this.user());
+    const next = submission(this.selectedPOption(), this.premium(), this.normalPremium(), this.user(), this.selectedCurrency());
     if ('toast' in next) void this.client.showToast(next.toast);
     else if ('prompt' in next) void this.showCampaign();
     else void this.makePay();
@@ -201,39 +210,98 @@ export class PaymentsPage {
     return uniqueId();
   }
 
-  makePay(): Promise<void> {
+  /**
+   * Keeps the payment in the secure store, then opens the checkout. Until the payment has ended (the
+   * checkout could not open, was closed, or its outcome has been handled) no other payment starts.
+   */
+  async makePay(): Promise<void> {
+    const release = this.lock.take();
+    if (!release) return;
+    const policy = this.policy();
+    const user = this.user();
+    const txref = this.getUniqueId();
+    const payment: KeptPayment = {
+      txRef: txref,
+      owner: ownerOf(user),
+      kind: 'premium',
+      policy: String(policy?.Policy_Number ?? '').trim(),
+      plan: '',
+      amount: this.premium(),
+      currency: this.selectedCurrency(),
+      at: Date.now(),
+    };
+    await this.pending.opened(payment);
+    let answered = false;
     this.paymentInstance.addOptions({
       ...premiumCheckoutOptions({
-        policy: this.policy(),
-        user: this.user(),
+        policy,
+        user,
         premium: this.premium(),
         currency: this.selectedCurrency(),
         option: this.selectedPOption(),
-        txref: this.getUniqueId(),
+        txref,
         placeholderEmail: this.env.gateway.placeholderEmail,
       }),
-      callback: reply => this.onCheckoutReply(reply),
+      callback: reply => {
+        answered = true;
+        void this.onCheckoutReply(reply, payment).finally(release);
+      },
+      onclose: () => {
+        if (answered) return;
+        void this.pending.closed(payment);
+        release();
+      },
     });
-    // a checkout that cannot load shows nothing
-    return this.paymentInstance.pay().then(
-      () => undefined,
-      err => console.log('checkout not opened', err instanceof Error ? err.message : err),
-    );
+    try {
+      await this.paymentInstance.pay();
+    } catch (err) {
+      // a checkout that cannot load shows nothing
+      console.log('checkout not opened', failureText(err));
+      await this.pending.notOpened(txref);
+      release();
+    }
   }
 
-  private onCheckoutReply(reply: CheckoutReply): void {
+  private async onCheckoutReply(reply: CheckoutReply, payment: KeptPayment): Promise<void> {
     if (reply?.success === true) {
-      void this.saveData(reply.data).then(() => this.paymentInstance.close());
-      return;
+      // the form does not invite paying the same again
+      this.premier.set('0');
+      this.premium.set(0);
+      const { sent, answer } = this.saveData(reply.data, payment);
+      await sent;
+      this.paymentInstance.close();
+      return this.showPaid(await answer, payment);
     }
-    void this.messageBox
-      .alert(insufficientFunds(this.user()))
-      .catch(() => undefined)
-      .then(() => this.paymentInstance.close());
+    if (replyStatus(reply) === 'pending') {
+      void this.pending.atGateway(payment.txRef);
+      this.paymentInstance.close();
+      return this.overlays.alert({ header: 'Payment pending', message: PAYMENT_PENDING, buttons: ['OK'] });
+    }
+    await this.messageBox.alert(insufficientFunds(this.user())).catch(() => undefined);
+    this.paymentInstance.close();
+    // the gateway is asked whether anything was charged after all
+    void this.pending.closed(payment);
   }
 
   /** Reports the payment; the report is kept until the backend accepts it and sent again until then. */
-  saveData(data: unknown): Promise<void> {
-    return this.pending.report(ownerOf(this.user()), savePaymentBody(data, this.policy(), this.user()));
+  saveData(data: unknown, payment: KeptPayment): { sent: Promise<void>; answer: Promise<ReportAnswer> } {
+    return this.pending.report(payment, { ...savePaymentBody(data, this.policy(), this.user()) });
+  }
+
+  /** The confirmation once the backend has recorded the payment, or that it will be recorded soon. */
+  private showPaid(answer: ReportAnswer, payment: KeptPayment): Promise<void> {
+    if (!answer.accepted) return this.overlays.alert({ header: 'Payment received', message: RECEIVED_SHORTLY, buttons: ['OK'] });
+    const response = answer.reply['response'];
+    const recorded = response && typeof response === 'object' ? (response as Record<string, unknown>) : {};
+    return this.overlays.alert({
+      header: 'Payment successful',
+      message: paidConfirmation({
+        amount: recorded['amount'] ?? payment.amount,
+        currency: recorded['currency'] ?? payment.currency,
+        policy: recorded['policy_number'] ?? payment.policy,
+        txRef: payment.txRef,
+      }),
+      buttons: ['OK'],
+    });
   }
 }

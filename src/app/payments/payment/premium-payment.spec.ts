@@ -6,11 +6,10 @@ import {
   campaignMessage,
   formatCash,
   normalPremiumOf,
-  onlyNumber,
   paymentOptionsFor,
-  premiumOf,
   submission,
 } from './premium-payment';
+import { onlyNumber, premiumOf } from './amount-field';
 
 describe('formatCash', () => {
   it.each([
@@ -45,20 +44,6 @@ describe('addCommas', () => {
     [-25000, '-25,000'],
     [1500.25, '1,500.25'],
   ])('%s is written %j', (n, text) => expect(addCommas(n)).toBe(text));
-});
-
-describe('the Amount input rule', () => {
-  it.each([
-    ['300000', '300,000'],
-    ['300,0000', '3,000,000'],
-    ['12ab3', '123'],
-    ['abc', '0'],
-    ['', '0'],
-    ['000450', '450'],
-    ['1.5', '15'],
-    ['-2,000', '2,000'],
-    ['123456789012345678901234', '123,456,789,012,345,678,901,234'],
-  ])('%j becomes %j', (typed, shown) => expect(onlyNumber(typed)).toBe(shown));
 });
 
 describe('payment options and amounts of a policy', () => {
@@ -103,6 +88,12 @@ describe('payment options and amounts of a policy', () => {
     [undefined, NaN],
   ])('the regular premium %j is %s', (premium, n) => expect(normalPremiumOf({ _premium: premium })).toBe(n));
 
+  it.each([
+    ['52.50', 'USD', 52.5],
+    ['1,052.75', 'USD', 1052.75],
+    ['52.50', 'UGX', 52],
+  ])('the regular premium %j in %s is %s', (premium, currency, n) => expect(normalPremiumOf({ _premium: premium, Currency: currency })).toBe(n));
+
   it('has no regular premium without a policy', () => expect(normalPremiumOf(undefined)).toBe(0));
 });
 
@@ -119,10 +110,23 @@ describe('the submission checks', () => {
     ['Premium', '150,000', 0, { toast: EXACT_PREMIUM }],
     ['Premium', '150,000', NaN, { toast: EXACT_PREMIUM }],
     ['OutstandingAmount', '1', 150000, { pay: true }],
-    ['OutstandingAmount', '0', 150000, { pay: true }],
+    // nothing can be charged for 0, whatever is paid for
+    ['OutstandingAmount', '0', 150000, { toast: ABOVE_ZERO }],
+    ['', '0', 150000, { toast: ABOVE_ZERO }],
     ['', '150,001', 150000, { pay: true }],
   ])('%j with %j against %s leads to %j', (option, premier, normal, next) => {
-    expect(submission(option, premiumOf(premier), normal, withEmail)).toEqual(next);
+    expect(submission(option, premiumOf(premier), normal, withEmail, 'UGX')).toEqual(next);
+  });
+
+  it.each([
+    ['100.50', '50.00', { toast: EXACT_PREMIUM }],
+    ['105', '52.50', { pay: true }],
+    ['104', '52.50', { toast: EXACT_PREMIUM }],
+    ['52.5', '52.50', { pay: true }],
+    ['0.001', '52.50', { toast: ABOVE_ZERO }],
+  ])('on a USD policy %j against a premium of %j leads to %j', (typed, premium, next) => {
+    const normal = normalPremiumOf({ _premium: premium, Currency: 'USD' });
+    expect(submission('Premium', premiumOf(onlyNumber(typed, 'USD')), normal, withEmail, 'USD')).toEqual(next);
   });
 
   it.each([

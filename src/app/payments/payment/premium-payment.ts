@@ -3,6 +3,7 @@ import type { UserSession } from '../../core/session/user-session';
 import type { PolicyRecord } from '../../policies/policy-record';
 import type { CheckoutOptions, CheckoutTransaction } from '../gateway/checkout-options';
 import { ninePhone } from '../gateway/checkout-options';
+import { isMultiple, minorDigits, moneyText } from './amount-field';
 
 /** What the user can pay for: the label shown and the code kept. */
 export interface PaymentOption {
@@ -15,6 +16,13 @@ export const OUTSTANDING_AMOUNT: PaymentOption = { key: 'Outstanding Amount', va
 
 export const ABOVE_ZERO = 'Premium Amount Must be Above 0';
 export const EXACT_PREMIUM = 'Pay Exact Premium Amount or Multiple of the Premium';
+export const NO_POLICY = 'You have no policy to pay for';
+export const PAYMENT_PENDING = 'The payment gateway is still completing your payment; it will show in your history once it is done.';
+
+/** The confirmation of a payment the backend has recorded: its amount, policy and reference. */
+export function paidConfirmation(p: { amount: unknown; currency: unknown; policy: unknown; txRef: string }): string {
+  return `${moneyText(p.amount, p.currency)} paid for policy ${String(p.policy ?? '').trim()}. Reference: ${p.txRef}`;
+}
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -33,21 +41,21 @@ export function addCommas(n: number | null | undefined): string {
   return addGroupCommas(String(n));
 }
 
-/** The Amount field's input rule: digits only, grouped with commas; no digits is "0". */
-export function onlyNumber(text: unknown): string {
-  const digits = String(text ?? '').replace(/[^0-9]/g, '');
-  if (digits === '') return '0';
-  const n = BigInt(digits);
-  return addGroupCommas(n.toString());
-}
-
 /** The digits before any decimal point of a text, as a whole number (NaN when there are none). */
 const wholeNumber = (text: string): number => parseInt(text, 10);
 
-/** The regular premium a policy's `_premium` text stands for, commas removed; 0 for no policy. */
+/** A premium text as an amount: whole for a currency without cents, with its cents for one that has them. */
+function premiumAmount(text: string, currency: unknown): number {
+  return minorDigits(typeof currency === 'string' ? currency : '') > 0 ? parseFloat(text) : wholeNumber(text);
+}
+
+/**
+ * The regular premium a policy's `_premium` text stands for, commas removed: its whole number, or for a
+ * currency with cents the amount with its cents; 0 for no policy.
+ */
 export function normalPremiumOf(policy: PolicyRecord | undefined): number {
   if (!policy) return 0;
-  return wholeNumber(String(policy._premium ?? '').replace(/,/g, ''));
+  return premiumAmount(String(policy._premium ?? '').replace(/,/g, ''), policy.Currency);
 }
 
 /** The payment options for a policy, and the one chosen at first. */
@@ -69,14 +77,8 @@ export function amountFor(policy: PolicyRecord | undefined, option: string): {
     return { premium, premier: addCommas(premium), isOutStanding: true };
   }
   const text = policy?._premium;
-  const premium = text === undefined || text === null ? 0 : wholeNumber(String(text).replace(/[(),-]/g, ''));
+  const premium = text === undefined || text === null ? 0 : premiumAmount(String(text).replace(/[(),-]/g, ''), policy?.Currency);
   return { premium, premier: addCommas(formatCash(text)), isOutStanding: false };
-}
-
-/** The Amount field's text read as a number, commas removed. */
-export function premiumOf(premier: string): number {
-  const text = premier.replace(/,/g, '').trim();
-  return text === '' ? NaN : Number(text);
 }
 
 const hasNoEmail = (user: UserSession | null | undefined) =>
@@ -85,16 +87,20 @@ const hasNoEmail = (user: UserSession | null | undefined) =>
 /** What " Make Payment " leads to: a toast, the e-mail prompt, or the checkout. */
 export type Submission = { toast: string } | { prompt: true } | { pay: true };
 
+/**
+ * The checks of " Make Payment ": an amount above 0 (on every option: nothing can be charged for 0), and
+ * under the regular premium a whole multiple of it, counted in the currency's smallest units.
+ */
 export function submission(
   option: string,
   premium: number,
   normalPremium: number,
   user: UserSession | null | undefined,
+  currency = '',
 ): Submission {
+  if (premium <= 0) return { toast: ABOVE_ZERO };
   if (option.toLowerCase() === 'premium') {
-    if (premium <= 0) return { toast: ABOVE_ZERO };
-    const multiple = normalPremium > 0 && Number.isFinite(premium) && premium % normalPremium === 0;
-    if (!multiple) return { toast: EXACT_PREMIUM };
+    if (!isMultiple(premium, normalPremium, currency)) return { toast: EXACT_PREMIUM };
     // a record without any e-mail field goes on with the placeholder address; only an empty one is asked
     const empty = !user || (typeof user.Email === 'string' && user.Email.trim() === '');
     return empty ? { prompt: true } : { pay: true };

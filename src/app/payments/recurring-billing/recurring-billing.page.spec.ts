@@ -2,6 +2,7 @@ import { ModalController } from '@ionic/angular/standalone';
 import { RecurringBillingPage } from './recurring-billing.page';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+import { PENDING_PAYMENTS_KEY } from '../pending-payments';
 
 /** Modals whose closing the test decides. */
 class ClosableModals {
@@ -43,6 +44,21 @@ describe('RecurringBillingPage', () => {
     expect(world.client.sent).toEqual([]);
     expect(page.loading()).toBe(false);
     expect(page.policies()).toEqual([]);
+  });
+
+  it('asks about a plan payment not yet recorded, and loads the lists again once the backend has it', async () => {
+    world.storage.data.set(
+      PENDING_PAYMENTS_KEY,
+      JSON.stringify([{ txRef: 'REF-9', owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '52003', amount: 150000, currency: 'UGX', at: Date.now() }]),
+    );
+    world.client.reply('verify_payment', { status: true, response: { state: 'recorded', amount: 150000, currency: 'UGX', policy_number: 'CLA/2019/004512' } });
+    await opened();
+    await settle();
+    expect(world.client.to('verify_payment').map(r => r.body)).toEqual([{ txRef: 'REF-9' }]);
+    expect(world.client.to('get_pending_plans')).toHaveLength(2);
+    expect(world.client.toasts.map(t => t.message)).toEqual([
+      'Your payment of UGX 150,000 for policy CLA/2019/004512, made earlier, has now been recorded.',
+    ]);
   });
 
   it('asks for the lists with a bare GET and fills the tabs whatever the status', async () => {

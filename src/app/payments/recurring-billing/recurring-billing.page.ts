@@ -25,6 +25,7 @@ import type { UserSession } from '../../core/session/user-session';
 import { ActivePlanCard } from '../active-plan-card/active-plan-card.component';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
 import { failureText } from '../gateway/checkout-options';
+import { PendingPayments, ownerOf } from '../pending-payments';
 import { type PaymentPlan, type PendingPlan, readPlanLists } from '../recurring-plans';
 
 export type PlanTab = 'add' | 'active' | 'cancelled';
@@ -57,6 +58,7 @@ export class RecurringBillingPage {
   private readonly client = inject(RequestClient);
   private readonly store = inject(SessionStore);
   private readonly modals = inject(ModalController);
+  private readonly pending = inject(PendingPayments);
 
   readonly user = signal<UserSession | null>(null);
   readonly policies = signal<PendingPlan[]>([]);
@@ -71,7 +73,11 @@ export class RecurringBillingPage {
     void this.getData();
   }
 
-  /** Reads the session, then loads the lists; without a session nothing is loaded. */
+  /**
+   * Reads the session, then loads the lists; without a session nothing is loaded. Plan payments the
+   * backend has not recorded yet are reported again or asked about, and the lists load again when one of
+   * them has now been recorded.
+   */
   async getData(): Promise<void> {
     const user = await this.store.getSession().catch(() => null);
     if (!user) {
@@ -80,6 +86,13 @@ export class RecurringBillingPage {
     }
     this.user.set(user);
     this.loadPlans();
+    void this.pending.reconcile(ownerOf(user)).then(recorded => recorded.length > 0 && this.loadPlans());
+  }
+
+  /** Coming back to the screen: payments made meanwhile in another way are looked at again. */
+  ionViewWillEnter(): void {
+    const user = this.user();
+    if (user) void this.pending.reconcile(ownerOf(user)).then(recorded => recorded.length > 0 && this.loadPlans());
   }
 
   /** Fetches the three lists; a failure keeps them as they were and shows nothing. */

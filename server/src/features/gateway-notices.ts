@@ -1,0 +1,84 @@
+import express, { type Request, type Response } from 'express';
+import { ok, refused } from '../envelope.ts';
+import type { Deps, Feature } from '../feature.ts';
+import { isReference } from '../gateway/gateway.ts';
+import { type Claim, type PaymentRow, type Settled, recordedFor, recordedPayment, settleCharge } from './charge-books.ts';
+import type { PlanRow } from './payment-plans-records.ts';
+
+export const GATEWAY_DOWN = 'The payment gateway could not be reached, please try again later';
+
+/** What became of a reference: recorded (now or before), refused, or what the gateway says of it. */
+export type Recording = Settled | { kind: 'pending' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'unreachable' };
+
+/**
+ * Asks the gateway about a reference and records the charge when it succeeded. A reference recorded
+ * already is answered from the records, without asking again.
+ */
+export async function recordByReference(deps: Deps, txRef: string, claim?: Claim): Promise<Recording> {
+  const recorded = recordedPayment(deps.db, txRef);
+  if (recorded) return recordedFor(deps.db, recorded, claim);
+  const verification = await deps.gateway.verify(txRef);
+  if (verification.kind === 'unreachable') {
+    console.error(`payment gateway not reached (${verification.reason})`);
+    return { kind: 'unreachable' };
+  }
+  if (verification.kind === 'none') return { kind: 'none' };
+  const { charge } = verification;
+  if (charge.status !== 'successful') return { kind: charge.status };
+  const settled = settleCharge(deps.db, charge, claim);
+  if (settled.kind === 'refused') console.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
+  return settled;
+}
+
+/** A recorded payment as the app is told of it. */
+export function paymentReply(payment: PaymentRow, plan: PlanRow | null): Record<string, unknown> {
+  return {
+    txRef: payment.tx_ref,
+    kind: plan ? 'plan' : 'premium',
+    policy_number: payment.policy_number.trim(),
+    amount: payment.amount,
+    currency: payment.currency,
+  };
+}
+
+/** "verify_payment": what became of one of the user's payments, recording it when the gateway took it. */
+export async function verifyPayment(deps: Deps, userId: number, body: Record<string, unknown>) {
+  const txRef = body['txRef'];
+  if (!isReference(txRef)) return refused('txRef is required');
+  const result = await recordByReference(deps, txRef, { userId });
+  if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
+  if (result.kind === 'recorded') return ok({ state: 'recorded', ...paymentReply(result.payment, result.plan) });
+  return ok({ state: result.kind, txRef });
+}
+
+const rawBody = express.raw({ type: () => true, limit: '64kb' });
+
+/**
+ * The gateway's notices of completed charges: a signed webhook (the real gateway's) and the stand-in's
+ * own notices; each is checked with the gateway before anything is recorded. And "verify_payment", which
+ * the app asks about a payment whose outcome it did not hear.
+ */
+export const gatewayNotices: Feature = {
+  name: 'gateway-notices',
+  endpoints: [
+    {
+      name: 'verify_payment',
+      methods: ['POST'],
+      handle: ({ body, userId, deps }) => verifyPayment(deps, userId!, body),
+    },
+  ],
+  routes(router, deps) {
+    deps.gateway.onNotice?.(txRef =>
+      recordByReference(deps, txRef).catch(err => console.error('gateway notice failed', err instanceof Error ? err.message : '')),
+    );
+    router.post('/gateway/webhook', rawBody, async (req: Request, res: Response) => {
+      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const notice = deps.gateway.readWebhook(req.headers, raw);
+      if ('refused' in notice) return res.status(401).json({ status: 'error', message: 'Not a notice of the gateway' });
+      const result = await recordByReference(deps, notice.txRef);
+      // the gateway sends a notice again until it is answered with success
+      if (result.kind === 'unreachable') return res.status(503).json({ status: 'error', message: GATEWAY_DOWN });
+      res.json({ status: 'success', recorded: result.kind === 'recorded' });
+    });
+  },
+};

@@ -1,0 +1,101 @@
+import { addGroupCommas } from '../../core/formats/amount';
+
+/** Currencies without a minor unit: their amounts are whole numbers. */
+const WHOLE_CURRENCIES = new Set(['UGX', 'RWF', 'BIF', 'CLP', 'DJF', 'GNF', 'ISK', 'JPY', 'KMF', 'KRW', 'PYG', 'VND', 'VUV', 'XAF', 'XOF', 'XPF']);
+
+/** How many decimals an amount in the currency has: none for UGX (and while no currency is chosen), two for one with cents. */
+export function minorDigits(currency: string | null | undefined): number {
+  const code = (currency ?? '').trim().toUpperCase();
+  return code === '' || WHOLE_CURRENCIES.has(code) ? 0 : 2;
+}
+
+/** Where the kept characters of a typed text are: its digits, and for a currency with cents its first decimal point. */
+function keptMarks(raw: string, decimals: number): boolean[] {
+  const point = decimals > 0 ? raw.indexOf('.') : -1;
+  return [...raw].map((c, i) => /\d/.test(c) || i === point);
+}
+
+/**
+ * The Amount field's rule: only digits remain, grouped with commas, no digits read as "0" and leading zeros
+ * fall away. For a currency with cents one decimal point may follow, with at most two decimals.
+ */
+export function onlyNumber(text: unknown, currency?: string): string {
+  return ruled(String(text ?? ''), minorDigits(currency));
+}
+
+function ruled(raw: string, decimals: number): string {
+  const point = decimals > 0 ? raw.indexOf('.') : -1;
+  const whole = (point < 0 ? raw : raw.slice(0, point)).replace(/\D/g, '');
+  const grouped = addGroupCommas(whole === '' ? '0' : BigInt(whole).toString());
+  if (point < 0) return grouped;
+  return grouped + '.' + raw.slice(point + 1).replace(/\D/g, '').slice(0, decimals);
+}
+
+/** The field's text and caret after an edit. */
+export interface FieldEdit {
+  text: string;
+  caret: number;
+}
+
+/**
+ * The Amount field after the user changed `before` into `typed` with the caret at `caret`: typing into a
+ * lone "0" replaces it, the rule is applied, and the caret stays after the same digits it followed.
+ */
+export function amountEdit(before: string, typed: string, caret: number, currency?: string): FieldEdit {
+  const decimals = minorDigits(currency);
+  let raw = typed;
+  let at = Math.max(0, Math.min(caret, typed.length));
+  if (before === '0' && typed !== before) {
+    let start = 0;
+    while (start < before.length && start < typed.length && before[start] === typed[start]) start++;
+    let end = 0;
+    while (end < before.length - start && end < typed.length - start && before.at(-1 - end) === typed.at(-1 - end)) end++;
+    const inserted = typed.slice(start, typed.length - end);
+    // what was typed takes the place of the "0" when it holds a digit ("5" into "0" is "5", "." is "0.")
+    if (before.slice(start, before.length - end) === '' && /\d/.test(inserted)) {
+      raw = inserted;
+      at = Math.max(0, Math.min(at - start, raw.length));
+    }
+  }
+  const text = ruled(raw, decimals);
+  const marks = keptMarks(raw, decimals);
+  let wanted = marks.slice(0, at).filter(Boolean).length;
+  // leading zeros that fall away before the caret, or the "0" put before a bare decimal point
+  const point = decimals > 0 ? raw.indexOf('.') : -1;
+  const wholeDigits = (point < 0 ? raw : raw.slice(0, point)).replace(/\D/g, '');
+  const kept = wholeDigits === '' ? '0' : BigInt(wholeDigits).toString();
+  const caretInWhole = point < 0 || at <= point;
+  const wholeBeforeCaret = (caretInWhole ? raw.slice(0, at) : raw.slice(0, point)).replace(/\D/g, '').length;
+  if (wholeDigits === '') wanted += caretInWhole ? 0 : 1;
+  else wanted -= Math.min(wholeDigits.length - kept.length, wholeBeforeCaret);
+  let position = 0;
+  for (let seen = 0; position < text.length && seen < wanted; position++) if (text[position] !== ',') seen++;
+  return { text, caret: position };
+}
+
+/** The Amount field's text read as a number, commas removed; not a number gives NaN. */
+export function premiumOf(premier: string): number {
+  const text = premier.replace(/,/g, '').trim();
+  return text === '' ? NaN : Number(text);
+}
+
+/** Whether an amount is a whole multiple of the premium, counted in the currency's smallest units. */
+export function isMultiple(amount: number, premium: number, currency: string | null | undefined): boolean {
+  if (!Number.isFinite(amount) || !Number.isFinite(premium) || premium <= 0) return false;
+  const unit = 10 ** minorDigits(currency);
+  const a = Math.round(amount * unit);
+  const p = Math.round(premium * unit);
+  // an amount with more decimals than the currency has is no multiple
+  return p > 0 && Math.abs(amount * unit - a) < 1e-6 && a % p === 0;
+}
+
+/** An amount for the user: "UGX 300,000", "USD 52.50". */
+export function moneyText(amount: unknown, currency: unknown): string {
+  const code = typeof currency === 'string' ? currency : '';
+  const n = typeof amount === 'number' ? amount : typeof amount === 'string' ? Number(amount.replace(/,/g, '')) : NaN;
+  if (!Number.isFinite(n)) return code;
+  const decimals = minorDigits(code);
+  const fixed = Math.abs(n).toFixed(decimals);
+  const [whole, part] = fixed.split('.');
+  return `${code} ${n < 0 ? '-' : ''}${addGroupCommas(whole)}${part ? '.' + part : ''}`.trim();
+}
