@@ -33,6 +33,8 @@ test.describe('an ended session', () => {
     const payment = ENDPOINTS.find(({ endpoint }) => endpoint.endpoint === 'save_payment')!;
     const recorded = async () => ((await (await request.get('/__test/gateway-payments?user=1001')).json()) as unknown[]).length;
     const before = await recorded();
+    // the checkout stand-in tells the backend of no charge, so only the app's kept report can record it
+    expect((await request.post('/__test/gateway', { data: { notices: false } })).ok()).toBe(true);
     await openWith(page, payment.screen, () => fault(request, 'save_payment', 'expire', { times: 1 }));
     await payment.endpoint.act!(page);
     await expect(page).toHaveURL(/\/home$/);

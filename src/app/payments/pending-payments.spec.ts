@@ -190,7 +190,7 @@ describe('payments kept until the backend has recorded them', () => {
     const { sent, answer } = pending.report(p, reportOf(p));
     await sent;
     world.client.to('save_payment')[0].end();
-    expect(await answer).toEqual({ accepted: false });
+    expect(await answer).toEqual({ accepted: false, ended: true });
     expect(kept(world)).toHaveLength(1);
     // the report is not taken for one on its way: it goes again
     void pending.reconcile('1001');

@@ -25,8 +25,11 @@ export function ownerOf(user: UserSession | null | undefined): string {
   return user?.Id === undefined || user.Id === null ? '' : String(user.Id);
 }
 
-/** What the backend answered a payment report: accepted with its reply, or not (refused, or no answer at all). */
-export type ReportAnswer = { accepted: true; reply: Record<string, unknown> } | { accepted: false };
+/**
+ * What the backend answered a payment report: accepted with its reply, or not (refused, or no answer at all;
+ * `ended` when the session had ended, which the user is told of already).
+ */
+export type ReportAnswer = { accepted: true; reply: Record<string, unknown> } | { accepted: false; ended?: true };
 
 const REPORT_ENDPOINT: Record<PaymentKind, string> = { premium: 'save_payment', plan: 'post_recurring_payment' };
 
@@ -231,7 +234,7 @@ export class PendingPayments {
           resolve({ accepted: false });
         },
         // an ended session completes the request without a reply: the report stays kept, to go again
-        complete: () => resolve({ accepted: false }),
+        complete: () => resolve({ accepted: false, ended: true }),
       }),
     );
   }

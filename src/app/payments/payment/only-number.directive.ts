@@ -1,4 +1,4 @@
-import { Directive, input, output } from '@angular/core';
+import { Directive, effect, input, output } from '@angular/core';
 import { amountEdit } from './amount-field';
 
 /**
@@ -17,6 +17,18 @@ export class OnlyNumberDirective {
   readonly value = input<string | number | null | undefined>('');
   /** the field's text after the rule */
   readonly numberChange = output<string>();
+  /**
+   * The text written last, until the screen's binding catches up with it: keys typed before the next change
+   * detection each build on the one before, not on the binding's older text.
+   */
+  private written: string | null = null;
+
+  constructor() {
+    effect(() => {
+      this.value();
+      this.written = null;
+    });
+  }
 
   apply(event: Event): void {
     const field = event.target as (HTMLElement & { value?: string | number | null }) | null;
@@ -25,7 +37,9 @@ export class OnlyNumberDirective {
     const native = typeof HTMLInputElement !== 'undefined' && target instanceof HTMLInputElement ? target : null;
     const typed = String(detail?.value ?? native?.value ?? field?.value ?? '');
     const caret = native?.selectionStart ?? typed.length;
-    const { text, caret: at } = amountEdit(String(this.value() ?? ''), typed, caret, this.appOnlyNumber() ?? '');
+    const before = this.written ?? String(this.value() ?? '');
+    const { text, caret: at } = amountEdit(before, typed, caret, this.appOnlyNumber() ?? '');
+    this.written = text;
     // the native text first, so the field sees nothing to change and leaves the caret alone
     if (native) native.value = text;
     if (field) field.value = text;

@@ -290,6 +290,8 @@ export class PaymentsPage {
 
   /** The confirmation once the backend has recorded the payment, or that it will be recorded soon. */
   private showPaid(answer: ReportAnswer, payment: KeptPayment): Promise<void> {
+    // after an ended session the user is at sign-in already, told why; the kept report goes once they are back
+    if (!answer.accepted && answer.ended) return Promise.resolve();
     if (!answer.accepted) return this.overlays.alert({ header: 'Payment received', message: RECEIVED_SHORTLY, buttons: ['OK'] });
     const response = answer.reply['response'];
     const recorded = response && typeof response === 'object' ? (response as Record<string, unknown>) : {};
