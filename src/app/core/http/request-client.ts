@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/standalone';
 import { BehaviorSubject, type Observable, map, throwError } from 'rxjs';
 import type { PolicyRecord } from '../../policies/policy-record';
+import type { ReferralRecord } from '../../referrals/referral-record';
 import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
 import { APP_ENVIRONMENT, resolveServer } from './app-environment';
@@ -40,7 +41,7 @@ export class RequestClient {
   /** the policy chosen last on the list or the dashboard */
   currentPolicy: PolicyRecord | undefined;
   /** the referral chosen last on the referral list */
-  currentReferral: unknown = null;
+  currentReferral: ReferralRecord | null = null;
   readonly countries = COUNTRIES;
   /** the query text of a record */
   readonly urlParams = urlParams;
