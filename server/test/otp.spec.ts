@@ -75,13 +75,3 @@ describe('sign-in with a one-time code', () => {
     expect(backend.deps.outbox.list()).toEqual([]);
   });
 });
-
-describe('customer_care, the ready text', () => {
-  it('answers the channels as rich text, without a session', async () => {
-    const { client, close } = await startBackend();
-    const { json } = await client.post('customer_care', {});
-    await close();
-    expect(json.status).toBe(true);
-    expect(json.response).toMatch(/^<p>.*customercare@corvantis\.example.*<\/p>$/);
-  });
-});

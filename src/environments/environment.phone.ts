@@ -1,23 +1,15 @@
 import type { AppEnvironment } from '../app/core/http/app-environment';
+import settings from '../../build-settings.json';
 
 /**
- * Phone builds (`ng build --configuration phone`): the app is served from the device, so the backend's
- * address must be given. Set CORVANTIS_SERVER before building, or edit this value; it must be https.
+ * Phone builds (`npm run build:phone`): the app is served from the device, so the backend's https address,
+ * the gateway's scripts and the store identifiers come from build-settings.json, the one place a
+ * deployment sets them.
  */
 export const environment: AppEnvironment = {
   production: true,
-  server: 'https://selfservice.corvantis.example/',
+  server: settings.server,
   sess_settings: 'VOR_SETTINGS',
-  gateway: {
-    testScript: 'https://checkout-test.gateway.example/inline.js',
-    liveScript: 'https://checkout.gateway.example/inline.js',
-    placeholderEmail: 'payments@corvantis.co.ug',
-  },
-  links: {
-    developerSite: 'https://talvexo.example/',
-    insurerSite: 'https://corvantis.example/',
-    androidStoreId: 'ug.co.corvantis.selfservice',
-    iosStoreId: '1234567890',
-    storeListing: 'https://corvantis.example/app',
-  },
+  gateway: settings.gateway,
+  links: settings.links,
 };

@@ -1,8 +1,10 @@
 import type { AppEnvironment } from '../app/core/http/app-environment';
+import { gateway, links } from '../../build-settings.json';
 
 /**
  * Web build. An empty `server` means "the origin the app is served from", so one build works behind any
- * host and talks to the backend that served it.
+ * host and talks to the backend that served it. The gateway's checkout is the backend's stand-in; the outside
+ * addresses and store identifiers are the phone build's (build-settings.json).
  */
 export const environment: AppEnvironment = {
   production: false,
@@ -11,13 +13,7 @@ export const environment: AppEnvironment = {
   gateway: {
     testScript: '/checkout/inline.js',
     liveScript: '/checkout/inline.js',
-    placeholderEmail: 'payments@corvantis.co.ug',
+    placeholderEmail: gateway.placeholderEmail,
   },
-  links: {
-    developerSite: 'https://talvexo.example/',
-    insurerSite: 'https://corvantis.example/',
-    androidStoreId: 'ug.co.corvantis.selfservice',
-    iosStoreId: '1234567890',
-    storeListing: 'https://corvantis.example/app',
-  },
+  links,
 };

@@ -1,9 +1,12 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppVersion } from './app-version';
+import { base64Of, documentFileName, mediaType } from './document-file';
 import { DocumentViewer } from './document-viewer';
 import { ImagePicker, type PickedImage } from './image-picker';
 import { MessageBox } from './message-box';
 import { PlatformInfo } from './platform-info';
+import { UnavailableError } from './platform.web';
 import { SecureStorage } from './secure-storage';
 import { SmsRetriever } from './sms-retriever';
 import { StatusBarFacility } from './status-bar';
@@ -44,13 +47,18 @@ interface SmsRetrieverPlugin {
   startWatching(): Promise<{ message: string }>;
 }
 
-/** Android's SMS retriever through the app's own native plugin "SmsRetriever". */
+/** Android's SMS retriever through the app's own native plugin "SmsRetriever"; an iPhone has none. */
 export class NativeSmsRetriever extends SmsRetriever {
   private readonly plugin = registerPlugin<SmsRetrieverPlugin>('SmsRetriever');
+  private android() {
+    if (Capacitor.getPlatform() !== 'android') throw new UnavailableError('SMS retriever');
+  }
   async getAppHash() {
+    this.android();
     return (await this.plugin.getAppHash()).hash;
   }
   async watchOne() {
+    this.android();
     return (await this.plugin.startWatching()).message;
   }
 }
@@ -62,10 +70,31 @@ export class NativeAppVersion extends AppVersion {
   }
 }
 
+/** Where downloaded documents are kept, in the app's cache; each download replaces the one before. */
+const DOCUMENTS = 'documents';
+
+/**
+ * Fetches the document with the app's session (through the phone's HTTP stack, which holds the session
+ * cookie: the system browser would not), keeps it in the app's cache and hands it to the phone's viewer.
+ */
 export class NativeDocumentViewer extends DocumentViewer {
   async open(url: string) {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+    const reply = await fetch(url, { credentials: 'include' });
+    if (!reply.ok) throw new Error(`the document answered HTTP ${reply.status}`);
+    const type = mediaType(reply.headers.get('Content-Type'));
+    const name = documentFileName(reply.headers.get('Content-Disposition'), type);
+    const data = base64Of(new Uint8Array(await reply.arrayBuffer()));
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    // a statement holds personal details: only the latest one stays on the phone
+    await Filesystem.rmdir({ path: DOCUMENTS, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    const { uri } = await Filesystem.writeFile({
+      path: `${DOCUMENTS}/${name}`,
+      data,
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    const { FileViewer } = await import('@capacitor/file-viewer');
+    await FileViewer.openDocumentFromLocalPath({ path: uri });
   }
 }
 
@@ -96,10 +125,20 @@ export class NativeMessageBox extends MessageBox {
   }
 }
 
+/** What the picker plugin rejects with when the user closes it without a choice. */
+const PICK_CANCELED = 'pickFiles canceled.';
+
 export class NativeImagePicker extends ImagePicker {
   async pick(): Promise<PickedImage | null> {
     const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-    const { files } = await FilePicker.pickImages({ limit: 1, readData: false });
+    let files;
+    try {
+      ({ files } = await FilePicker.pickImages({ limit: 1, readData: false }));
+    } catch (err) {
+      // closing the picker is picking nothing, not a failure
+      if (err instanceof Error && err.message === PICK_CANCELED) return null;
+      throw err;
+    }
     const file = files[0];
     if (!file?.path) return null;
     const blob = await (await fetch(Capacitor.convertFileSrc(file.path))).blob();
@@ -109,20 +148,24 @@ export class NativeImagePicker extends ImagePicker {
 
 /** Keychain (iOS) or Keystore-backed storage (Android). */
 export class NativeSecureStorage extends SecureStorage {
-  private async plugin() {
+  /**
+   * Runs `op` on the plugin. The plugin is a Capacitor proxy that answers every property, `then` included,
+   * so it must never be the value a promise resolves with: awaiting it would never settle.
+   */
+  private async withPlugin<T>(op: (plugin: SecureStoragePlugin) => Promise<T>): Promise<T> {
     const { SecureStorage: plugin } = await import('@aparajita/capacitor-secure-storage');
-    return plugin;
+    return op(plugin);
   }
-  async get(key: string) {
-    return (await this.plugin()).getItem(key);
+  get(key: string) {
+    return this.withPlugin(plugin => plugin.getItem(key));
   }
-  async set(key: string, value: string) {
-    await (await this.plugin()).setItem(key, value);
+  set(key: string, value: string) {
+    return this.withPlugin(plugin => plugin.setItem(key, value));
   }
-  async remove(key: string) {
-    await (await this.plugin()).removeItem(key);
+  remove(key: string) {
+    return this.withPlugin(plugin => plugin.removeItem(key));
   }
-  async clear() {
-    await (await this.plugin()).clear();
+  clear() {
+    return this.withPlugin(plugin => plugin.clear());
   }
 }

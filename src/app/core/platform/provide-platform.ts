@@ -2,6 +2,7 @@ import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/co
 import { Capacitor } from '@capacitor/core';
 import type { AppEnvironment } from '../http/app-environment';
 import { AppVersion } from './app-version';
+import { DeviceOnlySecureStorage } from './device-only-storage';
 import { DocumentViewer } from './document-viewer';
 import { EncryptedStorage } from './encrypted-storage';
 import { ImagePicker } from './image-picker';
@@ -38,6 +39,6 @@ export function providePlatform(env: AppEnvironment, native = Capacitor.isNative
     },
     { provide: MessageBox, useFactory: () => (native ? new N.NativeMessageBox() : new W.WebMessageBox()) },
     { provide: ImagePicker, useFactory: () => (native ? new N.NativeImagePicker() : new W.WebImagePicker()) },
-    { provide: SecureStorage, useFactory: () => (native ? new N.NativeSecureStorage() : webStorage()) },
+    { provide: SecureStorage, useFactory: () => (native ? new DeviceOnlySecureStorage() : webStorage()) },
   ]);
 }
