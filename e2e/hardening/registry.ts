@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, typeCode } from '../account-flows.ts';
+import { FRIEND, referralCard, sendReferral } from '../referral-flows.ts';
 import { DEMO, expect } from '../support.ts';
 import { type Check, all, at, internetError, networkAlert, noAlert, okAlert, shows } from './checks.ts';
 import type { DemoUser } from './harness.ts';
@@ -238,6 +239,27 @@ function channelsWith(fragments: string[]) {
   const keys = ['customercare', 'call', 'whatsapp', 'facebook', 'twitter'];
   return envelope(Object.fromEntries(keys.map((k, i) => [k, fragments.filter((_, j) => j % 5 === i).join('\n')])));
 }
+
+/** The new-referral form is on screen, filled in as the user left it. */
+const referralKept: Check = async page => {
+  await expect(page).toHaveURL(/\/addreferral$/);
+  await expect(field(page, 'Enter referral name')).toHaveValue(FRIEND.name);
+};
+
+/** The new-referral form, once its products came. */
+const referralForm: Check = async page => {
+  await expect(field(page, 'Enter referral name')).toBeVisible({ timeout: 10_000 });
+};
+
+/** A referral's details, once the wait is over. */
+const referralShown: Check = async page => {
+  await expect(field(page, "Enter Friend's name")).toBeVisible({ timeout: 10_000 });
+};
+
+const openFirstReferral = async (page: Page) => {
+  await page.locator('app-referral .referral button').first().click();
+  await referralShown(page);
+};
 
 export const SCREENS: ScreenRow[] = [
   {
@@ -695,6 +717,91 @@ export const SCREENS: ScreenRow[] = [
     route: '/menu/menu/investor',
     user: 'sarah',
     ready: titled('investor'),
+    endpoints: [],
+  },
+  {
+    name: 'referral list',
+    route: '/menu/menu/referral',
+    user: 'sarah',
+    ready: titled('Referrals'),
+    endpoints: [
+      {
+        endpoint: 'referrals',
+        // "OK" of the network alert goes to the dashboard
+        onFailure: all(
+          okAlert('Network Connection', 'Please Check your internet connection and try again !'),
+          at(/\/menu\/menu\/homescreen$/),
+        ),
+        onSlow: all(noAlert, async page => {
+          await expect(referralCard(page, 'Peter Mugisha')).toBeVisible({ timeout: 10_000 });
+        }),
+        liveBody: { RequestType: 'all' },
+        // the names and statuses are text on the cards; every field is a value in the details
+        html: fragments =>
+          envelope(fragments.map(f => ({ Name: f, Status: f, Email: f, Phone: f, Product: f, Comment: f }))),
+        htmlPerReply: 20,
+        reveal: openFirstReferral,
+      },
+    ],
+  },
+  {
+    name: 'new referral',
+    route: '/addreferral',
+    user: 'sarah',
+    ready: titled('Add new Referral'),
+    endpoints: [
+      {
+        endpoint: 'products',
+        onFailure: all(networkAlert, titled('Add new Referral'), placeholders),
+        onSlow: all(noAlert, referralForm),
+        liveBody: { RequestType: 'all' },
+        // the titles are the product choice's options
+        html: fragments => envelope(fragments.map(f => ({ Title: f, Image: '', Description: '' }))),
+        htmlPerReply: 20,
+        reveal: async page => {
+          await page.locator('app-addreferral ion-select').click();
+          await expect(page.locator('ion-alert')).toBeVisible();
+        },
+      },
+      {
+        endpoint: 'post_referral',
+        act: async page => {
+          await referralForm(page);
+          await sendReferral(page);
+        },
+        onFailure: all(networkAlert, referralKept),
+        onSlow: all(
+          okAlert('Referral sent', 'Thank you! We will get in touch with'),
+          at(/\/menu\/menu\/referral$/),
+        ),
+        sample: envelope({ sent: true, title: 'Referral sent', subTitle: 'Thank you' }),
+        malformed: [{ status: false, error: [null] }, { status: false, error: 'not a list' }],
+        // a refusal's first message is the red line above the button; a result's texts head its alert
+        html: fragments => ({ status: false, response: null, error: [fragments.join('\n')] }),
+        htmlPerReply: 12,
+        // each try fills in the whole form
+        malformedMax: 20,
+      },
+    ],
+    dialogs: [
+      {
+        name: 'product choice',
+        open: async page => {
+          await referralForm(page);
+          await page.locator('app-addreferral ion-select').click();
+        },
+      },
+    ],
+  },
+  {
+    name: 'referral details',
+    route: '/referral-details',
+    user: 'sarah',
+    enter: async page => {
+      await page.goto('/menu/menu/referral');
+      await openFirstReferral(page);
+    },
+    ready: all(titled('Referral Details'), referralShown),
     endpoints: [],
   },
   {

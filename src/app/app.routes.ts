@@ -22,6 +22,14 @@ export const routes: Routes = [
     path: 'policydetail',
     loadComponent: () => import('./policies/policydetail/policydetail.page').then(m => m.PolicyDetailPage),
   },
+  {
+    path: 'addreferral',
+    loadComponent: () => import('./referrals/addreferral/addreferral.page').then(m => m.AddreferralPage),
+  },
+  {
+    path: 'referral-details',
+    loadComponent: () => import('./referrals/referral-details/referral-details.page').then(m => m.ReferralDetailsPage),
+  },
   { path: 'upgrade', loadComponent: () => import('./dashboard/upgrade/upgrade.page').then(m => m.UpgradePage) },
   { path: '**', redirectTo: 'home' },
 ];

@@ -7,9 +7,12 @@ export class FakeOverlays {
   readonly open: string[] = [];
   readonly loadings: string[] = [];
   readonly alerts: AlertOptions[] = [];
+  /** the options of each loading overlay, in the order shown */
+  readonly loadingOptions: { animated?: boolean }[] = [];
 
-  async loading(message: string): Promise<LoadingHandle> {
+  async loading(message: string, options: { animated?: boolean } = {}): Promise<LoadingHandle> {
     this.loadings.push(message);
+    this.loadingOptions.push(options);
     this.open.push(message);
     let dismissed = false;
     return {

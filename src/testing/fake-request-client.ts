@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { UserSession } from '../app/core/session/user-session';
 import type { PolicyRecord } from '../app/policies/policy-record';
+import type { ReferralRecord } from '../app/referrals/referral-record';
 import { urlParams } from '../app/core/http/url-params';
 import { COUNTRIES } from '../app/core/http/countries';
 
@@ -31,7 +32,7 @@ export class FakeRequestClient {
   readonly thereIsUpdate = new BehaviorSubject<unknown>(null);
   readonly UserSession = new BehaviorSubject<UserSession | null>(null);
   currentPolicy: PolicyRecord | undefined;
-  currentReferral: unknown = null;
+  currentReferral: ReferralRecord | null = null;
   readonly countries = COUNTRIES;
   readonly urlParams = urlParams;
 

@@ -22,6 +22,7 @@ import { policies } from './policies.ts';
 import { premiumHistory } from './premium-history.ts';
 import { products } from './products.ts';
 import { receipts } from './receipts.ts';
+import { referrals } from './referrals.ts';
 import { savePaymentFeature } from './save-payment.ts';
 import { signUp } from './sign-up.ts';
 import { statements } from './statements.ts';
@@ -31,6 +32,6 @@ import { survey } from './survey.ts';
 export const features: Feature[] = [
   coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history,
   receipts, banks, checkout, savePaymentFeature, paymentPlans, attemptLog, signUp, passwordRecovery, otpSignIn,
-  infoPictures, notifications, products, bonuses, faqs, survey, customerCare,
+  infoPictures, notifications, products, bonuses, faqs, survey, customerCare, referrals,
   gatewayNotices,
 ];

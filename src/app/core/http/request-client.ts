@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular/standalone';
 import { BehaviorSubject, EMPTY, type Observable, catchError, map, throwError } from 'rxjs';
 import type { PolicyRecord } from '../../policies/policy-record';
+import type { ReferralRecord } from '../../referrals/referral-record';
 import { Overlays } from '../overlays/overlays';
 import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
@@ -57,7 +58,7 @@ export class RequestClient {
   /** the policy chosen last on the list or the dashboard */
   currentPolicy: PolicyRecord | undefined;
   /** the referral chosen last on the referral list */
-  currentReferral: unknown = null;
+  currentReferral: ReferralRecord | null = null;
   readonly countries = COUNTRIES;
   /** the query text of a record */
   readonly urlParams = urlParams;

@@ -48,6 +48,8 @@ export const menuRoutes: Routes = [
       },
       { path: 'product', loadComponent: () => import('../../info/product/product.page').then(m => m.ProductPage) },
       { path: 'bonus', loadComponent: () => import('../../info/bonus/bonus.page').then(m => m.BonusPage) },
+      // opened by no menu entry: reached through its address alone
+      { path: 'referral', loadComponent: () => import('../../referrals/referral/referral.page').then(m => m.ReferralPage) },
       { path: 'investor', loadComponent: () => import('../../info/investor/investor.page').then(m => m.InvestorPage) },
     ],
   },

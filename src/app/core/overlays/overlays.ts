@@ -43,9 +43,9 @@ export class Overlays {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
 
-  /** Shows a loading overlay the user cannot dismiss; resolves once it is on screen. */
-  async loading(message: string): Promise<LoadingHandle> {
-    const overlay = await this.loadings.create({ message, backdropDismiss: false });
+  /** Shows a loading overlay the user cannot dismiss (animated unless told); resolves once it is on screen. */
+  async loading(message: string, options: { animated?: boolean } = {}): Promise<LoadingHandle> {
+    const overlay = await this.loadings.create({ message, backdropDismiss: false, animated: options.animated ?? true });
     const shown = overlay.present().catch(() => undefined);
     let dismissed = false;
     await shown;

@@ -1,0 +1,147 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { text } from '../../core/http/reply';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { SessionStore } from '../../core/session/session-store';
+import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import { type ProductRecord, productsOf } from '../../info/products';
+import { type ReferralForm, type Referrer, readReferralReply, referralBody, referralProblem, referrerOf } from '../referral-form';
+
+/** Refers a friend to one of the insurer's products, with a comment, in one "post_referral" request. */
+@Component({
+  selector: 'app-addreferral',
+  templateUrl: './addreferral.page.html',
+  styleUrl: './addreferral.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonButton,
+    NoClipboardDirective,
+    PlaceholderCardsComponent,
+  ],
+})
+export class AddreferralPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+  private readonly fb = inject(FormBuilder);
+
+  readonly userId = signal('');
+  readonly FirstName = signal('');
+  readonly LastName = signal('');
+  readonly products = signal<ProductRecord[]>([]);
+  readonly dataLoaded = signal(false);
+  readonly error = signal('');
+  readonly formReferral = this.fb.nonNullable.group({
+    Name: '',
+    Email: '',
+    Phone: '+256',
+    Product: '',
+    Comment: '',
+  });
+  readonly title = (product: ProductRecord) => text(product.Title);
+  /** a referral is on its way: a second tap or Enter sends nothing more */
+  private sending = false;
+
+  constructor() {
+    this.client.Init();
+    void this.store.getSession().then(record => {
+      this.setReferrer(referrerOf(record));
+      return this.loadData();
+    });
+  }
+
+  /** Loads the products to choose from; without them the placeholders stay and the network alert shows. */
+  async loadData(): Promise<void> {
+    const loading = await this.overlays.loading('Loading...');
+    this.client.request('products', { RequestType: 'all' }).subscribe({
+      next: async reply => {
+        await loading.dismiss();
+        const list = productsOf(reply);
+        if (!list) return this.overlays.networkAlert();
+        this.products.set(list);
+        this.dataLoaded.set(true);
+      },
+      error: async () => {
+        await loading.dismiss();
+        await this.overlays.networkAlert();
+      },
+    });
+  }
+
+  /** Checks the form in order (the first failure is a toast), then sends the referral. */
+  async onSubmitForm(form: ReferralForm): Promise<void> {
+    if (this.sending) return;
+    const problem = referralProblem(form);
+    if (problem) return this.client.showToast(problem);
+    this.sending = true;
+    const body = referralBody(form, { userId: this.userId(), FirstName: this.FirstName(), LastName: this.LastName() });
+    const loading = await this.overlays.loading('Sending...');
+    this.client.request('post_referral', body).subscribe({
+      next: async reply => {
+        await loading.dismiss();
+        this.sending = false;
+        await this.onReply(reply);
+      },
+      error: async () => {
+        await loading.dismiss();
+        this.sending = false;
+        await this.overlays.networkAlert();
+      },
+    });
+  }
+
+  private async onReply(reply: unknown): Promise<void> {
+    const outcome = readReferralReply(reply);
+    switch (outcome.kind) {
+      case 'refused':
+        // the form keeps what the user typed
+        this.error.set(outcome.message);
+        return;
+      case 'sent':
+        this.error.set('');
+        // "OK" goes back to the list; a tap beside the alert only closes it
+        return this.overlays.alert({
+          header: outcome.title,
+          subHeader: outcome.subTitle,
+          buttons: [{ text: 'OK', handler: () => void this.nav.navigateBack('/menu/menu/referral') }],
+        });
+      case 'none':
+        return;
+    }
+  }
+
+  private setReferrer(referrer: Referrer): void {
+    this.userId.set(referrer.userId);
+    this.FirstName.set(referrer.FirstName);
+    this.LastName.set(referrer.LastName);
+  }
+}
