@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 
 /** What the reference backend is told at start, all from the environment. */
@@ -15,6 +16,8 @@ export interface ServerSettings {
   gatewayOrigin: string;
   /** SameSite of the session cookie: "None" (with Secure) for phone builds on another origin */
   cookieSameSite: 'Strict' | 'Lax' | 'None';
+  /** folder of the pictures users upload, kept under generated names */
+  uploadsDir: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -32,5 +35,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     secret: env['CORVANTIS_SESSION_SECRET'] || randomBytes(32).toString('hex'),
     gatewayOrigin: env['CORVANTIS_GATEWAY_ORIGIN'] ?? '',
     cookieSameSite: sameSite === 'Strict' || sameSite === 'None' ? sameSite : 'Lax',
+    // a test backend's uploads go with its in-memory database: a folder of its own per process
+    uploadsDir:
+      env['CORVANTIS_UPLOADS'] ??
+      (testMode
+        ? path.join(os.tmpdir(), `corvantis-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
+        : path.join(root, 'server', 'data', 'uploads')),
   };
 }

@@ -1,17 +1,31 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { type Backend, createBackend } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
 
 /** A backend on a free loopback port with an in-memory database, and a cookie-keeping client for it. */
 export async function startBackend(): Promise<{ backend: Backend; client: Client; close: () => Promise<void> }> {
-  const backend = createBackend({ ...readSettings({}), testMode: true, dbPath: ':memory:', wwwDir: '/nonexistent' }, undefined, true);
+  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-uploads-'));
+  const backend = createBackend(
+    { ...readSettings({}), testMode: true, dbPath: ':memory:', wwwDir: '/nonexistent', uploadsDir },
+    undefined,
+    true,
+  );
   const server = backend.app.listen(0, '127.0.0.1');
   await new Promise(resolve => server.once('listening', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     backend,
     client: new Client(base),
-    close: () => new Promise(resolve => server.close(() => resolve())),
+    close: () =>
+      new Promise(resolve =>
+        server.close(() => {
+          fs.rmSync(uploadsDir, { recursive: true, force: true });
+          resolve();
+        }),
+      ),
   };
 }
 

@@ -4,6 +4,7 @@ import { appSettings } from './app-settings.ts';
 import { auth } from './auth.ts';
 import { banks } from './banks.ts';
 import { checkout } from './checkout.ts';
+import { contactChange } from './contact-change.ts';
 import { coreSchema } from './core-schema.ts';
 import { customerCare } from './customer-care.ts';
 import { dashboard } from './dashboard.ts';
@@ -11,14 +12,16 @@ import { gatewayPayments } from './gateway-payments.ts';
 import { paymentPlans } from './payment-plans.ts';
 import { history } from './history.ts';
 import { otpSignIn } from './otp.ts';
+import { passwordChange } from './password-change.ts';
 import { passwordRecovery } from './password-recovery.ts';
 import { pictures } from './pictures.ts';
 import { policies } from './policies.ts';
 import { premiumHistory } from './premium-history.ts';
+import { profilePhoto } from './profile-photo.ts';
 import { receipts } from './receipts.ts';
 import { savePaymentFeature } from './save-payment.ts';
 import { signUp } from './sign-up.ts';
 import { statements } from './statements.ts';
 
 /** Every feature of the backend, in seeding order (a table's rows come after those it refers to). */
-export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks, checkout, savePaymentFeature, paymentPlans, attemptLog, signUp, passwordRecovery, otpSignIn, customerCare];
+export const features: Feature[] = [coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history, receipts, banks, checkout, savePaymentFeature, paymentPlans, attemptLog, signUp, passwordRecovery, otpSignIn, customerCare, profilePhoto, contactChange, passwordChange];

@@ -1,14 +1,13 @@
 import { AttemptLog } from '../attempt-log.ts';
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
-import { OneTimeCodes } from '../one-time-codes.ts';
+import { OneTimeCodes, TOO_MANY_CODES } from '../one-time-codes.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { signInLimiter } from './auth.ts';
 import { findUserByIdentifier, hasSignIn, sessionRecord } from './users.ts';
 
 const WRONG = 'Invalid login details, please check your email or phone and password';
 const TOO_MANY = 'Too many failed attempts. Please wait 15 minutes and try again.';
-const TOO_MANY_CODES = 'Too many codes were asked for. Please wait an hour and try again.';
 export const WRONG_SIGN_IN_CODE = 'The code is wrong or has expired. Tap "Resend OTP" for a new one.';
 const WINDOW_MS = 15 * 60_000;
 const FAILURES_PER_ADDRESS = 50;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Feature } from '../feature.ts';
+import { serveUpload } from './profile-photo.ts';
 
 const PICTURES = path.resolve(import.meta.dirname, '..', '..', 'pictures');
 const NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)?\.(png|jpe?g)$/i;
@@ -14,8 +15,9 @@ export function picturePath(requested: unknown): string | null {
 
 export const pictures: Feature = {
   name: 'pictures',
-  routes(router) {
+  routes(router, deps) {
     router.get('/image.php', (req, res) => {
+      if (serveUpload(deps, req, res)) return;
       const file = picturePath(req.query['path']);
       if (!file || !fs.existsSync(file)) return res.status(404).type('text/plain').send('Not found');
       res.setHeader('Cache-Control', 'private, max-age=3600');
