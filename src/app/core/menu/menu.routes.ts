@@ -42,6 +42,10 @@ export const menuRoutes: Routes = [
         path: 'payment',
         loadComponent: () => import('../../payments/payment/payment.page').then(m => m.PaymentsPage),
       },
+      {
+        path: 'profile',
+        loadComponent: () => import('../../account/profile/profile.page').then(m => m.ProfilePage),
+      },
     ],
   },
 ];

@@ -88,7 +88,8 @@ export class WebImagePicker extends ImagePicker {
       input.accept = 'image/*';
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        resolve(file ? { name: file.name, mimeType: file.type, blob: file } : null);
+        // an object URL is the picture's local address, from which the upload reads it
+        resolve(file ? { name: file.name, mimeType: file.type, path: URL.createObjectURL(file) } : null);
       });
       input.addEventListener('cancel', () => resolve(null));
       input.click();
