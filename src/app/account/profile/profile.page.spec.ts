@@ -23,7 +23,6 @@ describe('ProfilePage', () => {
   async function opened(record: Record<string, unknown> | null = SARAH) {
     if (record) world.storage.data.set('userSession', JSON.stringify(record));
     const page = makeScreen(ProfilePage);
-    page.ionViewWillEnter();
     await settle();
     return page;
   }
@@ -41,12 +40,13 @@ describe('ProfilePage', () => {
     expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/home' });
   });
 
-  it('reads the record again on the way back, so a changed phone shows', async () => {
+  it('shows the stored record again when a record is published later, as a contact change does', async () => {
     const page = await opened();
-    world.storage.data.set('userSession', JSON.stringify({ ...SARAH, Phone: '781234599' }));
-    page.ionViewWillEnter();
+    world.storage.data.set('userSession', JSON.stringify({ ...SARAH, Phone: '781234599', Email: null }));
+    // the dashboard publishes its reply's record, which has no token: the stored one, with it, stays shown
+    world.client.UserSession.next({ Id: 1001, Phone: '781234599' });
     await settle();
-    expect(page.mobileNumber()).toBe('(+256) 781234599');
+    expect([page.mobileNumber(), page.emailSet(), page.user()?.Token]).toEqual(['(+256) 781234599', false, SARAH.Token]);
   });
 
   it('uploads the picked picture with the token and the four fields, then shows and stores its address', async () => {
@@ -164,7 +164,6 @@ describe('ProfilePage', () => {
   ])('shows the rows of %j', async (record, labels) => {
     world.storage.data.set('userSession', JSON.stringify(record));
     const fixture = TestBed.createComponent(ProfilePage);
-    fixture.componentInstance.ionViewWillEnter();
     await settle();
     fixture.detectChanges();
     await fixture.whenStable();

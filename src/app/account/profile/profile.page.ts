@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
@@ -18,6 +19,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
+import { skip } from 'rxjs';
 import { failureText, text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
@@ -79,23 +81,31 @@ export class ProfilePage {
   constructor() {
     addIcons({ create });
     this.client.Init();
-  }
-
-  // read on every entry, so the details changed on the contact screen show on the way back
-  ionViewWillEnter(): void {
     void this.getData();
+    // after a later publication (a contact change) the stored record shows: a published one may be partial,
+    // as the dashboard's is, without the token the upload needs
+    this.client.UserSession.pipe(skip(1), takeUntilDestroyed()).subscribe(record => {
+      if (record) void this.showStored();
+    });
   }
 
   /** Shows the stored record and publishes it for the side menu; without one, back to sign-in. */
   async getData(): Promise<void> {
-    const record = await this.store.getSession();
+    const record = await this.showStored();
     if (!record) {
       await this.nav.navigateRoot('/home');
       return;
     }
-    this.user.set(record);
-    this.emailSet.set(hasEmail(record));
     this.client.UserSession.next(record);
+  }
+
+  private async showStored(): Promise<UserSession | null> {
+    const record = await this.store.getSession();
+    if (record) {
+      this.user.set(record);
+      this.emailSet.set(hasEmail(record));
+    }
+    return record;
   }
 
   onEditAccount(): void {

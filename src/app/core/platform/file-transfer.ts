@@ -31,19 +31,19 @@ export abstract class FileTransfer {
 
 /**
  * An upload with `fetch` and a form: the file is read from its local address, sent whole, and the session
- * cookie goes with it. The phone's version turns a file path into an address the web view can read.
+ * cookie goes with it. Each platform says how a local address is read.
  */
 export class FetchFileTransfer extends FileTransfer {
-  protected readable(path: string): string {
-    return path;
+  protected async read(path: string): Promise<Blob> {
+    const read = await fetch(path);
+    if (!read.ok) throw new Error('unreadable');
+    return read.blob();
   }
 
   async upload(request: UploadRequest): Promise<void> {
     let file: Blob;
     try {
-      const read = await fetch(this.readable(request.path));
-      if (!read.ok) throw new Error('unreadable');
-      file = await read.blob();
+      file = await this.read(request.path);
     } catch {
       throw failure('FILE_NOT_FOUND', 'The picked file cannot be read', 0);
     }

@@ -109,8 +109,8 @@ export class NativeImagePicker extends ImagePicker {
 
 /** The upload reads the picked file through the web view's address for its path. */
 export class NativeFileTransfer extends FetchFileTransfer {
-  protected override readable(path: string): string {
-    return Capacitor.convertFileSrc(path);
+  protected override read(path: string): Promise<Blob> {
+    return super.read(Capacitor.convertFileSrc(path));
   }
 }
 
