@@ -106,10 +106,13 @@ export class WebImagePicker extends ImagePicker {
   }
 }
 
-/** Uploads a picture picked in this page from its object URL, anything else from its address. */
+/** Uploads a picture picked in this page from its object URL (which it then lets go), anything else from its address. */
 export class WebFileTransfer extends FetchFileTransfer {
   protected override read(path: string): Promise<Blob> {
     const picked = pickedFiles.get(path);
-    return picked ? Promise.resolve(picked) : super.read(path);
+    if (!picked) return super.read(path);
+    pickedFiles.delete(path);
+    URL.revokeObjectURL(path);
+    return Promise.resolve(picked);
   }
 }
