@@ -172,7 +172,11 @@ export type DemoUser = 'sarah' | 'john' | 'grace';
 
 /** Signs the demo user in through the sign-in screen and lets the dashboard's first requests finish. */
 export async function signInAs(page: Page, user: DemoUser): Promise<void> {
+  // the dashboard loads half a second after it opens: on a busy machine the network can look idle before,
+  // and a screen that reads what that load stores (the receipts read the policy numbers) finds nothing
+  const loaded = page.waitForResponse(r => new URL(r.url()).pathname === '/api/v2/policies', { timeout: 20_000 });
   await signIn(page, DEMO[user].email ?? DEMO[user].phone);
+  await loaded.catch(() => undefined);
   await settle(page, 'after sign-in');
 }
 
