@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { putSecureValues } from './secure-store.ts';
-import { expect } from './support.ts';
+import { expect, openMenu } from './support.ts';
 
 /** A text field of the screen on show, by its exact placeholder. */
 export const field = (page: Page, placeholder: string) =>
@@ -43,8 +43,7 @@ export const PNG = Buffer.from(
 
 /** From the shell: the menu header opens the profile. */
 export async function openProfile(page: Page): Promise<void> {
-  const toggle = page.locator('ion-menu-button:visible').first();
-  if (await toggle.count()) await toggle.click();
+  await openMenu(page);
   await page.getByRole('button', { name: 'Open my profile' }).click();
   await expect(page).toHaveURL(/\/menu\/menu\/profile$/);
   await expect(page.locator('app-profile ion-title')).toHaveText('Profile');
