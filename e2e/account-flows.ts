@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { putSecureValues } from './secure-store.ts';
-import { expect } from './support.ts';
+import { expect, openMenu } from './support.ts';
 
 /** A text field of the screen on show, by its exact placeholder. */
 export const field = (page: Page, placeholder: string) =>
@@ -28,11 +28,84 @@ export async function askForRecoveryCode(page: Page, phone: string, password: st
   await expect(field(page, 'OTP Code')).toBeVisible();
 }
 
-/** The code of the last SMS the backend sent to the number, read from its test outbox. */
+/** The code of the last message (SMS or e-mail) the backend sent to the number or address, from its test outbox. */
 export async function lastCodeTo(request: APIRequestContext, recipient: string): Promise<string> {
   const outbox = (await (await request.get('/__test/outbox')).json()) as { channel: string; recipient: string; body: string }[];
-  const sms = outbox.filter(m => m.channel === 'sms' && m.recipient === recipient).at(-1);
-  return sms?.body.match(/^\d{4}/)?.[0] ?? '';
+  const message = outbox.filter(m => m.recipient === recipient).at(-1);
+  return message?.body.match(/^\d{4}/)?.[0] ?? '';
+}
+
+/** The smallest PNG: one transparent pixel. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** From the shell: the menu header opens the profile. */
+export async function openProfile(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Open my profile' }).click();
+  await expect(page).toHaveURL(/\/menu\/menu\/profile$/);
+  await expect(page.locator('app-profile ion-title')).toHaveText('Profile');
+}
+
+/** Taps the profile photo and picks the file in the chooser that opens. */
+export async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change my photo' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** On the contact details screen: sends the new phone number, confirms the code alert, types the code from the SMS. */
+export async function changePhone(page: Page, request: APIRequestContext, phone: string, sms: string): Promise<void> {
+  const card = page.locator('app-editaccount .phone-card');
+  await field(page, 'Register your phone number').fill(phone);
+  await card.getByRole('button', { name: 'SEND' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Verification code sent');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await field(page, 'OTP Cod eg 1234').fill(await lastCodeTo(request, sms));
+  await card.getByRole('button', { name: 'SEND' }).click();
+  await expect(alert).toContainText('Phone number changed');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** On the contact details screen: sends the new address and the code from the e-mail; "OK" starts over at sign-in. */
+export async function changeEmail(page: Page, request: APIRequestContext, email: string): Promise<void> {
+  const card = page.locator('app-editaccount .email-card');
+  await field(page, 'Register your email address').fill(email);
+  await card.getByRole('button', { name: 'SEND' }).click();
+  await expect(field(page, 'Enter OTP Code eg 1234')).toBeVisible();
+  await expect(field(page, 'Register your email address')).toHaveAttribute('readonly', '');
+  await field(page, 'Enter OTP Code eg 1234').fill(await lastCodeTo(request, email));
+  await card.getByRole('button', { name: 'SEND' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Your Email has been updated');
+  await alert.getByRole('button', { name: 'OK' }).click();
+}
+
+/** On the password screen: old, new and the code from the SMS; the last alert's "OK" signs out. */
+export async function changePassword(
+  page: Page,
+  request: APIRequestContext,
+  old: string,
+  next: string,
+  sms: string,
+): Promise<void> {
+  const update = page.getByRole('button', { name: 'Update Password' });
+  await field(page, 'Enter your old password').fill(old);
+  await update.click();
+  await field(page, 'New password').fill(next);
+  await update.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Verification code sent');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await field(page, 'OTP Code').fill(await lastCodeTo(request, sms));
+  await update.click();
+  await expect(alert).toContainText('Password changed');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** A code box of the confirmation screen, 1 to 4. */

@@ -111,13 +111,18 @@ export async function signIn(
 /** The loading overlays on screen. */
 export const loadingOverlays = (page: Page) => page.locator('ion-loading');
 
-/** Opens the side menu on a narrow screen (on a wide one it is always shown). */
+/**
+ * Opens the side menu on a narrow screen (on a wide one it is always shown). A tap that comes before the
+ * menu is ready is lost, so it is tapped again until the menu shows.
+ */
 export async function openMenu(page: Page) {
-  const toggle = page.locator('ion-menu-button:visible').first();
-  // once the shell's screen is drawn: its menu button, or on a wide screen the menu beside it
-  await expect(toggle.or(page.locator('ion-split-pane.split-pane-visible ion-menu')).first()).toBeVisible();
-  if (await toggle.count()) await toggle.click();
-  await expect(page.locator('ion-menu')).toBeVisible();
+  const menu = page.locator('ion-menu');
+  await expect(async () => {
+    if (await menu.isVisible()) return;
+    const toggle = page.locator('ion-menu-button:visible').first();
+    if (await toggle.count()) await toggle.click();
+    await expect(menu).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** How many values the app keeps in its secure store (IndexedDB). */

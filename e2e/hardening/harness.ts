@@ -37,12 +37,14 @@ export class Watch {
       return route.abort('blockedbyclient');
     });
     page.on('response', response => {
-      if (!response.url().includes('/api/v2/login')) return;
+      // sign-in hands out a token, and so does a contact change, in the record it answers
+      if (!/\/api\/v2\/(login|change_email|change_phone)/.test(response.url())) return;
       void response
         .json()
-        .then((reply: { response?: { Token?: unknown } } | null) => {
-          const token = reply?.response?.Token;
-          if (typeof token === 'string' && token) watch.tokens.add(token);
+        .then((reply: { response?: { Token?: unknown; dim_user?: { Token?: unknown } } } | null) => {
+          for (const token of [reply?.response?.Token, reply?.response?.dim_user?.Token]) {
+            if (typeof token === 'string' && token) watch.tokens.add(token);
+          }
         })
         .catch(() => undefined);
     });

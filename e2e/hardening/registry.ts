@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, typeCode } from '../account-flows.ts';
+import { PNG, RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, pickPhoto, typeCode } from '../account-flows.ts';
 import { FRIEND, referralCard, sendReferral } from '../referral-flows.ts';
 import { DEMO, expect } from '../support.ts';
 import { type Check, all, at, internetError, networkAlert, noAlert, okAlert, shows } from './checks.ts';
@@ -18,6 +18,8 @@ export interface EndpointRow {
   onFailure: Check;
   /** what the user sees once a slow reply arrives at last */
   onSlow: Check;
+  /** for an endpoint whose reply body is not read: what a 200 with a body that is not JSON shows */
+  onMalformed?: Check;
   /** a well-formed reply, from which the malformed ones are derived */
   sample?: unknown;
   /** or: the body to ask the backend with, for its real reply as the sample */
@@ -260,6 +262,53 @@ const openFirstReferral = async (page: Page) => {
   await page.locator('app-referral .referral button').first().click();
   await referralShown(page);
 };
+
+const uploadPng = (page: Page) => pickPhoto(page, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
+const uploaded = okAlert('Successful', 'Profile has been uploaded Successfully');
+
+/** The "Upload Error" alert names the failure, and no header or token. */
+const uploadError: Check = async page => {
+  const alert = page.locator('ion-alert').filter({ hasText: 'Upload Error' });
+  await expect(alert).toBeVisible({ timeout: 10_000 });
+  await expect(alert).toContainText('"code"');
+  await expect(alert).not.toContainText(/Bearer|Authorization|canned-token/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+};
+
+/** Types a new address into the e-mail form and taps its "SEND". */
+async function sendNewEmail(page: Page): Promise<void> {
+  await field(page, 'Register your email address').fill('sarah.n@example.ug');
+  await page.locator('app-editaccount .email-card').getByRole('button', { name: 'SEND' }).click();
+}
+
+/** Types a new number into the phone form and taps its "SEND". */
+async function sendNewPhone(page: Page): Promise<void> {
+  await field(page, 'Register your phone number').fill('0781234599');
+  await page.locator('app-editaccount .phone-card').getByRole('button', { name: 'SEND' }).click();
+}
+
+/** The e-mail form is back where it starts: the address editable, no code field. */
+const emailEntering: Check = async page => {
+  await expect(field(page, 'Register your email address')).not.toHaveAttribute('readonly', /.*/);
+  await expect(field(page, 'Enter OTP Code eg 1234')).toHaveCount(0);
+};
+
+/** Types the old password and taps "Update Password". */
+async function sendOldPassword(page: Page): Promise<void> {
+  await field(page, 'Enter your old password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Update Password' }).click();
+}
+
+/** The field with the placeholder has appeared. */
+const fieldShown =
+  (placeholder: string): Check =>
+  async page => {
+    await expect(field(page, placeholder)).toBeVisible({ timeout: 10_000 });
+  };
+
+/** A refusal's first message in a form's red line. */
+const refusal = (fragments: string[]) => ({ status: false, response: null, error: [fragments.join('\n')] });
 
 export const SCREENS: ScreenRow[] = [
   {
@@ -803,6 +852,95 @@ export const SCREENS: ScreenRow[] = [
     },
     ready: all(titled('Referral Details'), referralShown),
     endpoints: [],
+  },
+  {
+    name: 'profile',
+    route: '/menu/menu/profile',
+    user: 'sarah',
+    ready: titled('Profile'),
+    endpoints: [
+      {
+        // the reply body is not read: a 2xx is a done upload, anything else the "Upload Error" alert
+        endpoint: 'update_profile',
+        act: uploadPng,
+        onFailure: uploadError,
+        onMalformed: uploaded,
+        onSlow: uploaded,
+        sample: envelope({ Photo: '/image.php?path=user1700000000000.png' }),
+        malformedMax: 3,
+      },
+    ],
+    dialogs: [
+      {
+        name: 'upload error alert',
+        open: page => pickPhoto(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no pixels') }),
+      },
+    ],
+  },
+  {
+    name: 'contact details change',
+    route: '/editaccount',
+    user: 'sarah',
+    ready: titled('Update Phone or Email'),
+    endpoints: [
+      {
+        // a lost reply puts the e-mail form back to its start, without a message
+        endpoint: 'change_email',
+        act: sendNewEmail,
+        onFailure: all(noAlert, emailEntering),
+        onSlow: all(noAlert, fieldShown('Enter OTP Code eg 1234')),
+        liveBody: { UserId: '1001', NewMail: 'sarah.n@example.ug', OTP: '' },
+        malformed: [
+          { status: true, error: null, response: { status: true, dim_user: 'not a record' } },
+          { status: true, error: null, response: { status: true, dim_user: null } },
+        ],
+        html: refusal,
+        htmlPerReply: 12,
+      },
+      {
+        endpoint: 'change_phone',
+        act: sendNewPhone,
+        onFailure: all(noAlert, shows('Check Internet Connection')),
+        onSlow: okAlert('Verification code sent', 'A 4-digit code is on its way'),
+        liveBody: { UserId: '1001', NewPhone: 781234599, OTP: '' },
+        malformed: [{ status: true, response: { PhoneChanged: true, title: 7, subTitle: null, dim_user: [] } }],
+        // the code alert's header and sub-header
+        html: fragments => ({
+          status: true,
+          response: { OtpSent: true, title: fragments.slice(0, 6).join('\n'), subTitle: fragments.slice(6).join('\n') },
+        }),
+        htmlPerReply: 12,
+      },
+    ],
+    dialogs: [{ name: 'code sent alert', open: sendNewPhone }],
+  },
+  {
+    name: 'password change',
+    route: '/editpassword',
+    user: 'sarah',
+    ready: titled('Change Password'),
+    endpoints: [
+      {
+        endpoint: 'change_password',
+        act: sendOldPassword,
+        onFailure: all(noAlert, shows('Check your internet connection')),
+        onSlow: all(noAlert, fieldShown('New password')),
+        liveBody: { UserId: '1001', OldPassword: DEMO.password, NewPassword: '', OTP: '' },
+        malformed: [{ status: true, response: { passwordChanged: true, title: ['x'], subTitle: 7 } }],
+        html: refusal,
+        htmlPerReply: 12,
+      },
+    ],
+    dialogs: [
+      {
+        name: 'code sent alert',
+        open: async page => {
+          await sendOldPassword(page);
+          await field(page, 'New password').fill(NEW_PASSWORD);
+          await page.getByRole('button', { name: 'Update Password' }).click();
+        },
+      },
+    ],
   },
   {
     name: 'update prompt',

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { askForRecoveryCode, field, fillSignUp, lastCodeTo, openCodeScreen, typeCode } from '../account-flows.ts';
+import {
+  askForRecoveryCode,
+  changeEmail,
+  changePassword,
+  changePhone,
+  field,
+  fillSignUp,
+  lastCodeTo,
+  openCodeScreen,
+  typeCode,
+} from '../account-flows.ts';
 import { startBackend } from '../backend-process.ts';
 import { DEMO, openMenu } from '../support.ts';
 import { SCREENS } from './registry.ts';
@@ -119,10 +129,11 @@ test('no password, code or token reaches the console, the backend log or the sto
   expectNoSecretsInLog(server.log, secrets, cookie);
 });
 
-test('no password or code of a sign-up, a recovery or a code sign-in reaches the console or the log', async ({ page, request, watch, server }) => {
-  test.setTimeout(90_000);
+test('no password or code of a sign-up, a recovery, a code sign-in or an account change reaches the console or the log', async ({ page, request, watch, server }) => {
+  test.setTimeout(120_000);
   const first = 'Mbarara$2026';
   const second = 'Gulu$2026ok';
+  const third = 'Masaka$2026ok';
   await page.goto('/createaccount');
   await fillSignUp(page, '0781234567', first);
   await page.getByRole('button', { name: 'Sign up', exact: true }).click();
@@ -143,8 +154,17 @@ test('no password or code of a sign-up, a recovery or a code sign-in reaches the
   await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
   await settle(page);
 
-  const secrets = [...(await knownSecrets(request, watch)), first, second];
-  expect(secrets.filter(s => /^\d{4}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(2);
+  // the contact changes send codes to the new number and address, the password change to the phone
+  await page.goto('/editaccount');
+  await changePhone(page, request, '0781234598', '+256781234598');
+  await changeEmail(page, request, 'masaka.user@example.ug');
+  await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+  await page.goto('/editpassword');
+  await changePassword(page, request, second, third, '+256781234598');
+  await settle(page);
+
+  const secrets = [...(await knownSecrets(request, watch)), first, second, third];
+  expect(secrets.filter(s => /^\d{4}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(5);
   expect(watch.console.filter(line => secrets.some(s => line.includes(s))), 'secrets in the console').toEqual([]);
   expectNoSecretsInLog(server.log, secrets, await sessionCookies(page));
 });

@@ -41,6 +41,9 @@ export interface CodeDelivery {
 
 export type SendResult = 'sent' | 'limited';
 
+/** The refusal when a send is 'limited'. */
+export const TOO_MANY_CODES = 'Too many codes were asked for. Please wait an hour and try again.';
+
 /** The four digits of a code as typed: a text of four digits, or a number (a leading 0 lost on the way). */
 export function readCode(value: unknown): string | null {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= 9999 ? String(value).padStart(4, '0') : null;

@@ -139,6 +139,15 @@ export class Sessions {
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(iso(this.now()));
   }
 
+  /** A fresh bearer token for a live session, replacing its earlier one; null when the session has ended. */
+  renewToken(sessionId: string): string | null {
+    const token = randomBytes(32).toString('base64url');
+    const changed = this.db
+      .prepare('UPDATE sessions SET token_hash = ? WHERE id_hash = ? AND expires_at > ?')
+      .run(sha256(token), sha256(sessionId), new Date().toISOString()).changes;
+    return changed ? token : null;
+  }
+
   /** The user a bearer token belongs to, or null. */
   userOfToken(token: string): number | null {
     const row = this.db

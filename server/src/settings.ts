@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import { isTimeZone } from './calendar-day.ts';
 
@@ -41,6 +42,8 @@ export interface ServerSettings {
   gatewaySecretKey: string;
   /** the secret the gateway signs its webhook notices with */
   gatewayWebhookSecret: string;
+  /** folder of the pictures users upload, kept under generated names */
+  uploadsDir: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -81,6 +84,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     gatewayVerifyUrl: (env['CORVANTIS_GATEWAY_VERIFY_URL'] ?? '').trim(),
     gatewaySecretKey: env['CORVANTIS_GATEWAY_SECRET_KEY'] ?? '',
     gatewayWebhookSecret: env['CORVANTIS_GATEWAY_WEBHOOK_SECRET'] ?? '',
+    // a test backend's uploads go with its in-memory database: a folder of its own per process
+    uploadsDir:
+      env['CORVANTIS_UPLOADS'] ??
+      (testMode
+        ? path.join(os.tmpdir(), `corvantis-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
+        : path.join(root, 'server', 'data', 'uploads')),
   };
 }
 

@@ -1,17 +1,21 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { type Backend, createBackend } from '../src/app.ts';
 import { type ServerSettings, readSettings } from '../src/settings.ts';
 
 /**
- * A backend on a free loopback port with an in-memory database, in test mode unless told otherwise, and a
- * cookie-keeping client for it;
- * `settings` override the test-mode ones, `now` is the clock its sessions go by.
+ * A backend on a free loopback port with an in-memory database and an uploads folder of its own, in test mode
+ * unless told otherwise, and a cookie-keeping client for it; `settings` override the test-mode ones, `now` is
+ * the clock its sessions go by.
  */
 export async function startBackend(
   options: { settings?: Partial<ServerSettings>; now?: () => number } = {},
 ): Promise<{ backend: Backend; client: Client; close: () => Promise<void> }> {
+  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-uploads-'));
   const backend = createBackend(
-    { ...readSettings({}), testMode: true, dbPath: ':memory:', wwwDir: '/nonexistent', ...options.settings },
+    { ...readSettings({}), testMode: true, dbPath: ':memory:', wwwDir: '/nonexistent', uploadsDir, ...options.settings },
     undefined,
     true,
     options.now,
@@ -22,7 +26,13 @@ export async function startBackend(
   return {
     backend,
     client: new Client(base),
-    close: () => new Promise(resolve => server.close(() => resolve())),
+    close: () =>
+      new Promise(resolve =>
+        server.close(() => {
+          fs.rmSync(uploadsDir, { recursive: true, force: true });
+          resolve();
+        }),
+      ),
   };
 }
 

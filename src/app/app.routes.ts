@@ -31,5 +31,13 @@ export const routes: Routes = [
     loadComponent: () => import('./referrals/referral-details/referral-details.page').then(m => m.ReferralDetailsPage),
   },
   { path: 'upgrade', loadComponent: () => import('./dashboard/upgrade/upgrade.page').then(m => m.UpgradePage) },
+  {
+    path: 'editaccount',
+    loadComponent: () => import('./account/editaccount/editaccount.page').then(m => m.EditaccountPage),
+  },
+  {
+    path: 'editpassword',
+    loadComponent: () => import('./account/editpassword/editpassword.page').then(m => m.EditpasswordPage),
+  },
   { path: '**', redirectTo: 'home' },
 ];

@@ -1,5 +1,6 @@
 import { AppVersion } from '../app/core/platform/app-version';
 import { DocumentViewer } from '../app/core/platform/document-viewer';
+import { FileTransfer, type UploadRequest } from '../app/core/platform/file-transfer';
 import { ImagePicker, type PickedImage } from '../app/core/platform/image-picker';
 import { MessageBox } from '../app/core/platform/message-box';
 import { PlatformInfo } from '../app/core/platform/platform-info';
@@ -100,8 +101,26 @@ export class FakeMessageBox extends MessageBox {
 }
 
 export class FakeImagePicker extends ImagePicker {
-  next: PickedImage | null = null;
+  /** what the next pick gives; an Error makes it fail */
+  next: PickedImage | null | Error = null;
   async pick() {
+    if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+}
+
+/** Uploads stay open until the test finishes the last one with `succeed()` or `fail(error)`. */
+export class FakeFileTransfer extends FileTransfer {
+  readonly uploads: UploadRequest[] = [];
+  private settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  upload(request: UploadRequest): Promise<void> {
+    this.uploads.push(request);
+    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+  succeed(): void {
+    this.settle?.resolve();
+  }
+  fail(error: unknown): void {
+    this.settle?.reject(error);
   }
 }

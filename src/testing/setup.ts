@@ -8,6 +8,7 @@ import { RequestClient } from '../app/core/http/request-client';
 import { Overlays } from '../app/core/overlays/overlays';
 import { AppVersion } from '../app/core/platform/app-version';
 import { DocumentViewer } from '../app/core/platform/document-viewer';
+import { FileTransfer } from '../app/core/platform/file-transfer';
 import { ImagePicker } from '../app/core/platform/image-picker';
 import { MessageBox } from '../app/core/platform/message-box';
 import { PlatformInfo } from '../app/core/platform/platform-info';
@@ -22,6 +23,7 @@ import { FakeOverlays } from './fake-overlays';
 import {
   FakeAppVersion,
   FakeDocumentViewer,
+  FakeFileTransfer,
   FakeImagePicker,
   FakeMessageBox,
   FakePlatform,
@@ -65,6 +67,7 @@ export interface TestWorld {
   storeOpener: FakeStoreOpener;
   messageBox: FakeMessageBox;
   imagePicker: FakeImagePicker;
+  fileTransfer: FakeFileTransfer;
   modals: FakeModals;
   popovers: FakeModals;
 }
@@ -88,6 +91,7 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
     storeOpener: new FakeStoreOpener(),
     messageBox: new FakeMessageBox(),
     imagePicker: new FakeImagePicker(),
+    fileTransfer: new FakeFileTransfer(),
     modals: new FakeModals(),
     popovers: new FakeModals(),
   };
@@ -109,6 +113,7 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
       { provide: StoreOpener, useValue: world.storeOpener },
       { provide: MessageBox, useValue: world.messageBox },
       { provide: ImagePicker, useValue: world.imagePicker },
+      { provide: FileTransfer, useValue: world.fileTransfer },
       { provide: ModalController, useValue: world.modals },
       { provide: PopoverController, useValue: world.popovers },
       ...(options.providers ?? []),

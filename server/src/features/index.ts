@@ -5,6 +5,7 @@ import { auth } from './auth.ts';
 import { banks } from './banks.ts';
 import { bonuses } from './bonuses.ts';
 import { checkout } from './checkout.ts';
+import { contactChange } from './contact-change.ts';
 import { coreSchema } from './core-schema.ts';
 import { customerCare } from './customer-care.ts';
 import { dashboard } from './dashboard.ts';
@@ -15,12 +16,14 @@ import { history } from './history.ts';
 import { infoPictures } from './info-pictures.ts';
 import { notifications } from './notifications.ts';
 import { otpSignIn } from './otp.ts';
+import { passwordChange } from './password-change.ts';
 import { passwordRecovery } from './password-recovery.ts';
 import { paymentPlans } from './payment-plans.ts';
 import { pictures } from './pictures.ts';
 import { policies } from './policies.ts';
 import { premiumHistory } from './premium-history.ts';
 import { products } from './products.ts';
+import { profilePhoto } from './profile-photo.ts';
 import { receipts } from './receipts.ts';
 import { referrals } from './referrals.ts';
 import { savePaymentFeature } from './save-payment.ts';
@@ -33,5 +36,5 @@ export const features: Feature[] = [
   coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history,
   receipts, banks, checkout, savePaymentFeature, paymentPlans, attemptLog, signUp, passwordRecovery, otpSignIn,
   infoPictures, notifications, products, bonuses, faqs, survey, customerCare, referrals,
-  gatewayNotices,
+  profilePhoto, contactChange, passwordChange, gatewayNotices,
 ];

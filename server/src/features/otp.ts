@@ -1,10 +1,9 @@
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
-import { OneTimeCodes } from '../one-time-codes.ts';
+import { OneTimeCodes, TOO_MANY_CODES } from '../one-time-codes.ts';
 import { checkPassword } from './auth.ts';
 import { findUserByIdentifier, hasSignIn, sessionRecord } from './users.ts';
 
-const TOO_MANY_CODES = 'Too many codes were asked for. Please wait an hour and try again.';
 export const WRONG_SIGN_IN_CODE = 'The code is wrong or has expired. Tap "Resend OTP" for a new one.';
 const identifierOf = (value: unknown) => (typeof value === 'string' && value.length <= 200 ? value.trim() : '');
 

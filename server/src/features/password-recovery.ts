@@ -1,11 +1,10 @@
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
-import { OneTimeCodes } from '../one-time-codes.ts';
+import { OneTimeCodes, TOO_MANY_CODES } from '../one-time-codes.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { findUserByPhone, hasSignIn, readPhone, setPasswordHash } from './users.ts';
 
 export const WRONG_CODE = 'The code is wrong or has expired. Check it, or empty the code field and tap SEND for a new one.';
-const TOO_MANY_CODES = 'Too many codes were asked for. Please wait an hour and try again.';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';

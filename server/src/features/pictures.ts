@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Feature } from '../feature.ts';
 import { findUser } from './users.ts';
+import { serveUpload } from './profile-photo.ts';
 
 const PICTURES = path.resolve(import.meta.dirname, '..', '..', 'pictures');
 const NAME = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_-]*)?\.(png|jpe?g)$/i;
@@ -21,11 +22,13 @@ function ownPicture(photo: string | undefined, requested: string): boolean {
 
 export const pictures: Feature = {
   name: 'pictures',
-  routes(router, { db, sessions }) {
+  routes(router, deps) {
+    const { db, sessions } = deps;
     router.get('/image.php', (req, res) => {
       // pictures are shown only inside the app: to a signed-in user, and a profile picture to its owner alone
       const session = sessions.read(req, res);
       if (!session) return res.status(401).type('text/plain').send('Please sign in');
+      if (serveUpload(deps, req, res)) return;
       const requested = req.query['path'];
       const file = picturePath(requested);
       const profile = typeof requested === 'string' && requested.toLowerCase().startsWith('profiles/');

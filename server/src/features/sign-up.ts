@@ -4,10 +4,9 @@ import type { Feature } from '../feature.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
 import { insertPolicy } from './policies.ts';
-import { emailTaken, findUserByPhone, hasSignIn, insertUser, readPhone, setPasswordHash } from './users.ts';
+import { emailTaken, findUserByPhone, hasSignIn, insertUser, looksLikeEmail, readPhone, setPasswordHash } from './users.ts';
 
 const COUNTRY_CODES = ['+256', '+254', '+255'];
-const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
 export const CREATED = 'Your account has been created. Login with your phone number and password.';
 const TOO_MANY = 'Too many sign-up attempts. Please wait 15 minutes and try again.';
 const WINDOW_MS = 15 * 60_000;
@@ -24,7 +23,7 @@ function problemOf(body: Record<string, unknown>): Envelope | null {
   if (!readPhone(body['Phone'])) return refused('Please enter a valid phone number, such as 0781234567');
   const email = text(body['Email']).trim();
   if (typeof body['Email'] !== 'string' && body['Email'] !== undefined) return refused('Please enter a valid e-mail address');
-  if (email && (email.length > 200 || !EMAIL.test(email))) return refused('Please enter a valid e-mail address');
+  if (email && !looksLikeEmail(email)) return refused('Please enter a valid e-mail address');
   const password = text(body['Password']);
   if (password.length > 200 || !meetsPasswordRule(password)) return refused(PASSWORD_RULE_TEXT);
   if (text(body['CPassword']) !== password) return refused('Please Match your password');

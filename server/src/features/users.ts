@@ -27,6 +27,16 @@ export function readPhone(value: unknown): string | null {
   return typeof value === 'string' && value.length <= 30 ? normalisePhone(value) : null;
 }
 
+/** true for a text of at most 200 characters shaped like an e-mail address. */
+export function looksLikeEmail(text: string): boolean {
+  return text.length <= 200 && /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(text);
+}
+
+/** true when a request body's `UserId` (text or number) names the signed-in user. */
+export function isUserId(value: unknown, userId: number): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value).trim() === String(userId);
+}
+
 /** true when the user can sign in: a policyholder on record without a password has no sign-in yet. */
 export function hasSignIn(user: UserRow): boolean {
   return user.password_hash !== '';
@@ -55,6 +65,17 @@ export function emailTaken(db: Db, email: string, exceptId: number | null): bool
 
 export function setPasswordHash(db: Db, userId: number, hash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+/** Changes the user's e-mail address or phone number (stored as its nine digits). */
+export function setContact(db: Db, userId: number, change: { email: string } | { phone: string }): void {
+  if ('email' in change) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(change.email, userId);
+  else db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(change.phone, userId);
+}
+
+/** Sets the address of the user's picture, as the app is given it. */
+export function setPhoto(db: Db, userId: number, photo: string): void {
+  db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
 }
 
 /** A new user with a sign-in; returns its id. */

@@ -51,6 +51,10 @@ export const menuRoutes: Routes = [
       // opened by no menu entry: reached through its address alone
       { path: 'referral', loadComponent: () => import('../../referrals/referral/referral.page').then(m => m.ReferralPage) },
       { path: 'investor', loadComponent: () => import('../../info/investor/investor.page').then(m => m.InvestorPage) },
+      {
+        path: 'profile',
+        loadComponent: () => import('../../account/profile/profile.page').then(m => m.ProfilePage),
+      },
     ],
   },
 ];

@@ -191,24 +191,19 @@ describe('the phone facilities over a faked native bridge', () => {
   });
 
   describe('the image picker', () => {
-    it('gives the picked picture as a blob read from its local path', async () => {
+    it('gives the picked picture with its local path, for the upload to read', async () => {
       phone.picked = {
         name: 'IMG_0042.png',
         mimeType: 'image/png',
         path: '/data/user/0/app/cache/IMG_0042.png',
       };
-      const fetch = vi.fn(async () => new Response(PDF, { headers: { 'Content-Type': 'image/png' } }));
-      vi.stubGlobal('fetch', fetch);
       const picked = await settles(new NativeImagePicker().pick(), 'the picker');
-      expect(fetch).toHaveBeenCalledWith('/data/user/0/app/cache/IMG_0042.png');
-      expect(picked).toMatchObject({ name: 'IMG_0042.png', mimeType: 'image/png' });
-      expect(new Uint8Array(await picked!.blob.arrayBuffer())).toEqual(PDF);
+      expect(picked).toEqual({ name: 'IMG_0042.png', mimeType: 'image/png', path: '/data/user/0/app/cache/IMG_0042.png' });
       expect(calls('FilePicker')[0].options).toEqual({ limit: 1, readData: false });
     });
 
     it.each<[string, Record<string, unknown> | Error]>([
       ['closed without a choice', new Error('pickFiles canceled.')],
-      ['a file without a local path', { name: 'IMG_0042.png', mimeType: 'image/png' }],
     ])('picks nothing when %s', async (_, picked) => {
       phone.picked = picked;
       expect(await settles(new NativeImagePicker().pick(), 'the picker')).toBeNull();

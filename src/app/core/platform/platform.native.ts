@@ -3,6 +3,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppVersion } from './app-version';
 import { base64Of, documentFileName, mediaType } from './document-file';
 import { DocumentViewer } from './document-viewer';
+import { FetchFileTransfer } from './file-transfer';
 import { ImagePicker, type PickedImage } from './image-picker';
 import { MessageBox } from './message-box';
 import { PlatformInfo } from './platform-info';
@@ -140,9 +141,15 @@ export class NativeImagePicker extends ImagePicker {
       throw err;
     }
     const file = files[0];
-    if (!file?.path) return null;
-    const blob = await (await fetch(Capacitor.convertFileSrc(file.path))).blob();
-    return { name: file.name, mimeType: file.mimeType, blob };
+    if (!file) return null;
+    return { name: file.name, mimeType: file.mimeType, path: file.path };
+  }
+}
+
+/** The upload reads the picked file through the web view's address for its path. */
+export class NativeFileTransfer extends FetchFileTransfer {
+  protected override read(path: string): Promise<Blob> {
+    return super.read(Capacitor.convertFileSrc(path));
   }
 }
 

@@ -1,5 +1,6 @@
 import { AppVersion } from './app-version';
 import { DocumentViewer } from './document-viewer';
+import { FetchFileTransfer } from './file-transfer';
 import { ImagePicker, type PickedImage } from './image-picker';
 import { MessageBox } from './message-box';
 import { PlatformInfo } from './platform-info';
@@ -79,6 +80,12 @@ export class WebMessageBox extends MessageBox {
   }
 }
 
+/**
+ * Pictures picked in this page, by the object URL that is each one's local address. The upload reads them
+ * from here: the page's content policy lets it fetch nothing but its own origin.
+ */
+const pickedFiles = new Map<string, Blob>();
+
 /** A hidden file input; must be started from a user's tap. */
 export class WebImagePicker extends ImagePicker {
   pick(): Promise<PickedImage | null> {
@@ -88,10 +95,24 @@ export class WebImagePicker extends ImagePicker {
       input.accept = 'image/*';
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        resolve(file ? { name: file.name, mimeType: file.type, blob: file } : null);
+        if (!file) return resolve(null);
+        const path = URL.createObjectURL(file);
+        pickedFiles.set(path, file);
+        resolve({ name: file.name, mimeType: file.type, path });
       });
       input.addEventListener('cancel', () => resolve(null));
       input.click();
     });
+  }
+}
+
+/** Uploads a picture picked in this page from its object URL (which it then lets go), anything else from its address. */
+export class WebFileTransfer extends FetchFileTransfer {
+  protected override read(path: string): Promise<Blob> {
+    const picked = pickedFiles.get(path);
+    if (!picked) return super.read(path);
+    pickedFiles.delete(path);
+    URL.revokeObjectURL(path);
+    return Promise.resolve(picked);
   }
 }

@@ -5,6 +5,7 @@ import { AppVersion } from './app-version';
 import { DeviceOnlySecureStorage } from './device-only-storage';
 import { DocumentViewer } from './document-viewer';
 import { EncryptedStorage } from './encrypted-storage';
+import { FileTransfer } from './file-transfer';
 import { ImagePicker } from './image-picker';
 import { IndexedDbKv } from './indexeddb-kv';
 import { MessageBox } from './message-box';
@@ -39,6 +40,7 @@ export function providePlatform(env: AppEnvironment, native = Capacitor.isNative
     },
     { provide: MessageBox, useFactory: () => (native ? new N.NativeMessageBox() : new W.WebMessageBox()) },
     { provide: ImagePicker, useFactory: () => (native ? new N.NativeImagePicker() : new W.WebImagePicker()) },
+    { provide: FileTransfer, useFactory: () => (native ? new N.NativeFileTransfer() : new W.WebFileTransfer()) },
     { provide: SecureStorage, useFactory: () => (native ? new DeviceOnlySecureStorage() : webStorage()) },
   ]);
 }

@@ -8,6 +8,8 @@ import type { UserSession } from './user-session';
 const SESSION_KEY = 'userSession';
 /** the signed-in user's policy numbers, as the dashboard stored them */
 const POLICIES_KEY = 'sessionPolicies';
+/** the e-mail change waiting for its code */
+const CHANGE_ACCOUNT_KEY = 'changeAccount';
 
 /** A UI setting from the backend's "settings" reply. */
 export interface UiSetting {
@@ -94,6 +96,18 @@ export class SessionStore {
   /** Stores the signed-in user's policy numbers for the screens that ask by policy; failures are logged. */
   setSessionPolicies(numbers: string[]): Promise<void> {
     return this.setDbObject({ key: POLICIES_KEY, value: JSON.stringify(numbers) });
+  }
+
+  /** Keeps the e-mail change that waits for its code, as the backend described it; failures are logged. */
+  setChangeAccount(pending: unknown): Promise<void> {
+    return this.setDbObject({ key: CHANGE_ACCOUNT_KEY, value: JSON.stringify(pending ?? null) });
+  }
+
+  /** Forgets the e-mail change that waited for its code; a failure is logged. */
+  removeChangeAccount(): Promise<void> {
+    return this.remove({ key: CHANGE_ACCOUNT_KEY }).catch(err =>
+      console.log('changeAccount not removed', err instanceof Error ? err.message : err),
+    );
   }
 
   /**

@@ -1,0 +1,118 @@
+import type { Request } from 'express';
+import { ok, refused } from '../envelope.ts';
+import type { Deps, Feature } from '../feature.ts';
+import { OneTimeCodes, TOO_MANY_CODES } from '../one-time-codes.ts';
+import {
+  type UserRow,
+  emailTaken,
+  findUser,
+  findUserByPhone,
+  isUserId,
+  looksLikeEmail,
+  readPhone,
+  sessionRecord,
+  setContact,
+} from './users.ts';
+
+export const OTHER_USER = 'This screen belongs to another sign-in. Please sign in again.';
+export const WRONG_CONTACT_CODE = 'The code is wrong or has expired. Check it, or open this screen again for a new code.';
+const EMAIL_TAKEN = 'This e-mail address is used by another account. Please use another one.';
+const PHONE_TAKEN = 'This phone number is used by another account. Please use another one.';
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The signed-in user, when the body's `UserId` names them; a body for another user gets nothing. */
+export function bodyUser(deps: Deps, userId: number | null, body: Record<string, unknown>): UserRow | null {
+  const user = userId === null ? undefined : findUser(deps.db, userId);
+  return user && isUserId(body['UserId'], user.id) ? user : null;
+}
+
+/**
+ * The user's record as the app stores it, with a fresh bearer token for this session: the app replaces its
+ * whole session record with it, token included.
+ */
+function signedInRecord(deps: Deps, req: Request, userId: number): Record<string, unknown> {
+  const session = deps.sessions.read(req);
+  const token = session ? deps.sessions.renewToken(session.sessionId) : null;
+  return { ...sessionRecord(findUser(deps.db, userId)!), Token: token ?? '' };
+}
+
+/** true when the change hit the database's uniqueness of e-mail addresses and phone numbers. */
+const isTaken = (err: unknown) => err instanceof Error && /UNIQUE constraint/.test(err.message);
+
+/**
+ * "change_email" and "change_phone": the new address or number alone sends a code to it (so only its holder
+ * can confirm it); the same value with that code makes the change and answers the user's record. The code's
+ * purpose names the value, so a code sent to one address confirms no other.
+ */
+export const contactChange: Feature = {
+  name: 'contact-change',
+  endpoints: [
+    {
+      name: 'change_email',
+      methods: ['POST'],
+      handle({ body, userId, req, deps }) {
+        const user = bodyUser(deps, userId, body);
+        if (!user) return refused(OTHER_USER);
+        const email = typeof body['NewMail'] === 'string' ? body['NewMail'].trim() : '';
+        if (!email || !looksLikeEmail(email)) return refused('Please enter a valid e-mail address');
+        if (user.email?.toLowerCase() === email.toLowerCase()) return refused('This is already your e-mail address');
+        if (emailTaken(deps.db, email, user.id)) return refused(EMAIL_TAKEN);
+        const codes = new OneTimeCodes(deps);
+        const purpose = 'change-email:' + email.toLowerCase();
+        if (!given(body['OTP'])) {
+          const sent = codes.send({ purpose, userId: user.id, email, address: req.ip ?? '' });
+          if (sent === 'limited') return refused(TOO_MANY_CODES);
+          return ok([{ NewMail: email, OtpSent: true }]);
+        }
+        if (!codes.check(purpose, user.id, body['OTP'])) return refused(WRONG_CONTACT_CODE);
+        try {
+          setContact(deps.db, user.id, { email });
+        } catch (err) {
+          if (isTaken(err)) return refused(EMAIL_TAKEN);
+          throw err;
+        }
+        return ok({ status: true, dim_user: signedInRecord(deps, req, user.id) });
+      },
+    },
+    {
+      name: 'change_phone',
+      methods: ['POST'],
+      handle({ body, userId, req, deps }) {
+        const user = bodyUser(deps, userId, body);
+        if (!user) return refused(OTHER_USER);
+        const phone = readPhone(body['NewPhone']);
+        if (!phone) return refused('Please enter a valid phone number, such as 0781234567');
+        if (phone === user.phone) return refused('This is already your phone number');
+        if (findUserByPhone(deps.db, phone)) return refused(PHONE_TAKEN);
+        const codes = new OneTimeCodes(deps);
+        const purpose = 'change-phone:' + phone;
+        if (!given(body['OTP'])) {
+          const to = user.country_code + phone;
+          const sent = codes.send({ purpose, userId: user.id, phone: to, address: req.ip ?? '' });
+          if (sent === 'limited') return refused(TOO_MANY_CODES);
+          return ok({
+            OtpSent: true,
+            PhoneChanged: false,
+            title: 'Verification code sent',
+            subTitle: `A 4-digit code is on its way by SMS to ${to}. Enter it, then tap SEND.`,
+          });
+        }
+        if (!codes.check(purpose, user.id, body['OTP'])) return refused(WRONG_CONTACT_CODE);
+        try {
+          setContact(deps.db, user.id, { phone });
+        } catch (err) {
+          if (isTaken(err)) return refused(PHONE_TAKEN);
+          throw err;
+        }
+        return ok({
+          OtpSent: false,
+          PhoneChanged: true,
+          title: 'Phone number changed',
+          subTitle: 'Your phone number has been changed. Use it to sign in from now on.',
+          dim_user: signedInRecord(deps, req, user.id),
+        });
+      },
+    },
+  ],
+};

@@ -1,0 +1,131 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { code, eye, eyeOff } from 'ionicons/icons';
+import { text } from '../../core/http/reply';
+import { RequestClient } from '../../core/http/request-client';
+import { Overlays } from '../../core/overlays/overlays';
+import { SessionStore } from '../../core/session/session-store';
+import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { type PasswordForm, passwordBody, readPasswordReply } from '../password-change';
+
+/**
+ * Changes the password in up to three sends of the whole form: the old password, then the new one, then the
+ * code. The backend's flags open each next field; once the password is changed the user is signed out.
+ */
+@Component({
+  selector: 'app-editpassword',
+  templateUrl: './editpassword.page.html',
+  styleUrl: './editpassword.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    NoClipboardDirective,
+  ],
+})
+export class EditpasswordPage {
+  private readonly client = inject(RequestClient);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+  private readonly fb = inject(FormBuilder);
+
+  readonly userId = signal('');
+  readonly error = signal('');
+  readonly showNewPassword = signal(false);
+  readonly showOTP = signal(false);
+  readonly passwordForm = this.fb.nonNullable.group({ UserId: '', OldPassword: '', NewPassword: '', OTP: '' });
+  /** which password fields show their characters */
+  readonly shown = signal({ OldPassword: false, NewPassword: false });
+  /** a send is on its way: a second tap or Enter sends nothing more */
+  private sending = false;
+
+  constructor() {
+    addIcons({ eye, 'eye-off': eyeOff, code });
+    void this.store.getSession().then(record => this.userId.set(text(record?.Id)));
+  }
+
+  togglePassword(field: 'OldPassword' | 'NewPassword'): void {
+    this.shown.update(shown => ({ ...shown, [field]: !shown[field] }));
+  }
+
+  async onSubmitPassword(): Promise<void> {
+    if (this.sending) return;
+    if (!this.passwordForm.controls.OldPassword.value) return this.client.showToast('Please enter your old password');
+    this.passwordForm.controls.UserId.setValue(this.userId());
+    this.sending = true;
+    const loading = await this.overlays.loading('Sending...');
+    this.client.request('change_password', passwordBody(this.passwordForm.getRawValue() as PasswordForm)).subscribe({
+      next: async reply => {
+        await loading.dismiss();
+        this.sending = false;
+        await this.onReply(reply);
+      },
+      error: async () => {
+        await loading.dismiss();
+        this.sending = false;
+        this.error.set('Check your internet connection');
+      },
+    });
+  }
+
+  private async onReply(reply: unknown): Promise<void> {
+    const outcome = readPasswordReply(reply);
+    switch (outcome.kind) {
+      case 'error':
+        this.error.set(outcome.message);
+        return;
+      case 'new':
+        this.error.set('');
+        this.showNewPassword.set(true);
+        return;
+      case 'code':
+        this.error.set('');
+        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => this.showOTP.set(true));
+      case 'changed':
+        this.error.set('');
+        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => void this.signOut());
+      case 'none':
+        return;
+    }
+  }
+
+  /** The password is changed: the whole store is emptied, the form goes, and sign-in asks for the new one. */
+  private async signOut(): Promise<void> {
+    this.store.clear();
+    this.passwordForm.reset();
+    this.showNewPassword.set(false);
+    this.showOTP.set(false);
+    await this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+}
