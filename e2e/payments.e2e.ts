@@ -227,10 +227,13 @@ test.describe('premium payment', () => {
       page.on('dialog', dialog => void dialog.accept());
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
-      const asked = page.waitForResponse(r => r.url().endsWith('/api/v2/verify_payment'));
+      // the answer is read as it comes: a busy browser may drop a body read later
+      let answer: unknown;
+      const asked = page.waitForResponse(async r => r.url().endsWith('/api/v2/verify_payment') && !!(answer = await r.json()));
       await makePayment(page);
       await checkout(page).getByRole('button', { name: 'Decline' }).click();
-      expect(await (await asked).json()).toMatchObject({ response: { state: 'failed' } });
+      await asked;
+      expect(answer).toMatchObject({ response: { state: 'failed' } });
       await expect(checkout(page)).toHaveCount(0);
       expect(await backend.charges()).toEqual([expect.objectContaining({ status: 'failed' })]);
       let again = 0;

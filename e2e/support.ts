@@ -112,16 +112,30 @@ export async function signIn(
 export const loadingOverlays = (page: Page) => page.locator('ion-loading');
 
 /**
- * Opens the side menu on a narrow screen (on a wide one it is always shown). A tap that comes before the
- * menu is ready is lost, so it is tapped again until the menu shows.
+ * Opens the side menu on a narrow screen (on a wide one it is always shown) and waits until it stands open.
+ * A tap that comes before the menu is ready is lost, so it is tapped again until the menu opens; a menu still
+ * sliding shut after the last choice is waited for first.
  */
 export async function openMenu(page: Page) {
   const menu = page.locator('ion-menu');
   await expect(async () => {
-    if (await menu.isVisible()) return;
-    const toggle = page.locator('ion-menu-button:visible').first();
-    if (await toggle.count()) await toggle.click();
-    await expect(menu).toBeVisible({ timeout: 2_000 });
+    const state = await menu.evaluate(async (el: HTMLElement & { isActive(): Promise<boolean> }) => {
+      // on a wide screen the menu sits beside the content, always shown
+      if (!(await el.isActive())) return 'beside';
+      if (!el.classList.contains('show-menu')) return 'closed';
+      // shown: open once its panel stands still on screen, not while it slides in or out
+      const inner = el.shadowRoot?.querySelector('.menu-inner');
+      const x = () => inner?.getBoundingClientRect().x ?? -1;
+      const before = x();
+      await new Promise(resolve => setTimeout(resolve, 100));
+      return before === x() && before >= 0 ? 'open' : 'moving';
+    });
+    if (state === 'open' || state === 'beside') return;
+    if (state === 'closed') {
+      const toggle = page.locator('ion-menu-button:visible').first();
+      if (await toggle.count()) await toggle.click();
+    }
+    throw new Error(`the menu is ${state}`);
   }).toPass({ timeout: 15_000 });
 }
 

@@ -39,6 +39,8 @@ export class FakeRequestClient {
   readonly sent: SentRequest[] = [];
   readonly toasts: { message: string; long: boolean }[] = [];
   initCalls = 0;
+  /** how many times a screen said the session has ended */
+  sessionEnds = 0;
   private readonly canned = new Map<string, { value?: unknown; error?: unknown; answer?: (body: unknown) => unknown }>();
 
   /** Every later request to `endpoint` is answered with `value`. */
@@ -99,6 +101,10 @@ export class FakeRequestClient {
 
   Init(): void {
     this.initCalls++;
+  }
+
+  endSession(): void {
+    this.sessionEnds++;
   }
 
   checkLatestUpdate(): Observable<unknown> {

@@ -119,6 +119,19 @@ describe('ProfilePage', () => {
     expect(world.overlays.open).toEqual([]);
   });
 
+  it('an upload the backend refused because the session ended signs out as every request does, no alert', async () => {
+    const page = await opened();
+    world.imagePicker.next = PICKED;
+    const done = page.chooseFile();
+    await settle();
+    world.fileTransfer.fail({ code: 'HTTP_ERROR', message: 'x', http_status: 401, sessionEnded: true });
+    await done;
+    expect(world.client.sessionEnds).toBe(1);
+    expect(world.overlays.last()).toBeUndefined();
+    expect(world.overlays.open).toEqual([]);
+    expect(stored()).toEqual(SARAH);
+  });
+
   it.each([
     ['nothing picked', null],
     ['a picture without a local address', { name: 'cat.png', mimeType: 'image/png' }],

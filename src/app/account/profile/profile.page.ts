@@ -23,7 +23,7 @@ import { skip } from 'rxjs';
 import { failureText, text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
-import { FileTransfer } from '../../core/platform/file-transfer';
+import { FileTransfer, type UploadFailure } from '../../core/platform/file-transfer';
 import { ImagePicker } from '../../core/platform/image-picker';
 import { SessionStore } from '../../core/session/session-store';
 import { type UserSession, fullName } from '../../core/session/user-session';
@@ -150,6 +150,7 @@ export class ProfilePage {
     } catch (err) {
       await loading.dismiss();
       this.uploading = false;
+      if ((err as UploadFailure | null)?.sessionEnded) return this.client.endSession();
       await this.overlays.ok({ header: 'Upload Error', subHeader: uploadErrorText(err, [token]) });
       return;
     }

@@ -91,9 +91,10 @@ export class RequestClient {
 
   /**
    * The backend no longer knows the session: the store is emptied (but for what is kept across that), every
-   * overlay closed, and the user starts over at sign-in, told why once however many replies said so.
+   * overlay closed, and the user starts over at sign-in, told why once however many replies said so. Requests
+   * sent here do it themselves; a screen calls it for a reply that came another way (an upload).
    */
-  private endSession(): void {
+  endSession(): void {
     if (this.sessionEnded) return;
     this.sessionEnded = true;
     this.ends++;

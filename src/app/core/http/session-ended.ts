@@ -9,10 +9,16 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in aga
  * the rest.
  */
 export function isSessionEnded(failure: unknown): boolean {
-  if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return false;
+  if (!(failure instanceof HttpErrorResponse)) return false;
+  return saysSessionEnded(failure.status, failure.error);
+}
+
+/** Whether a reply's status and body (text or parsed) are the backend's word that the session has ended. */
+export function saysSessionEnded(status: number, body: unknown): boolean {
+  if (status !== 401) return false;
   try {
-    const body: unknown = typeof failure.error === 'string' ? JSON.parse(failure.error) : failure.error;
-    return !!body && typeof body === 'object' && (body as { session?: unknown }).session === 'ended';
+    const parsed: unknown = typeof body === 'string' ? JSON.parse(body) : body;
+    return !!parsed && typeof parsed === 'object' && (parsed as { session?: unknown }).session === 'ended';
   } catch {
     return false;
   }

@@ -51,6 +51,16 @@ describe('FetchFileTransfer', () => {
       [picture(), reply(502, '<html>proxy error</html>')],
       { code: 'HTTP_ERROR', message: 'The server refused the upload (HTTP 502)', http_status: 502 },
     ],
+    [
+      [picture(), reply(401, '{"status":false,"response":null,"error":["Your session has ended. Please sign in again."],"session":"ended"}')],
+      {
+        code: 'HTTP_ERROR',
+        message: 'The server refused the upload (HTTP 401)',
+        http_status: 401,
+        body: 'Your session has ended. Please sign in again.',
+        sessionEnded: true,
+      },
+    ],
     [[picture(), new TypeError('Failed to fetch')], { code: 'CONNECTION_ERR', message: 'The upload did not reach the server', http_status: 0 }],
     [[new TypeError('blocked')], { code: 'FILE_NOT_FOUND', message: 'The picked file cannot be read', http_status: 0 }],
     [[reply(404)], { code: 'FILE_NOT_FOUND', message: 'The picked file cannot be read', http_status: 0 }],

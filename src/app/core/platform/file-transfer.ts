@@ -1,3 +1,5 @@
+import { saysSessionEnded } from '../http/session-ended';
+
 /** A multipart upload of one local file with headers and form fields. */
 export interface UploadRequest {
   url: string;
@@ -22,6 +24,8 @@ export interface UploadFailure {
   http_status: number;
   /** the first message of the backend's refusal, when it gave one */
   body?: string;
+  /** the backend no longer knows the session: the user must sign in again */
+  sessionEnded?: true;
 }
 
 /** The phone's file transfer; resolves once the upload was answered with a 2xx status. */
@@ -56,8 +60,11 @@ export class FetchFileTransfer extends FileTransfer {
     } catch {
       throw failure('CONNECTION_ERR', 'The upload did not reach the server', 0);
     }
+    // the reply is read to its end even when nothing in it is needed, so the connection is free again
+    const body = await reply.text().catch(() => '');
     if (reply.ok) return;
-    throw failure('HTTP_ERROR', `The server refused the upload (HTTP ${reply.status})`, reply.status, await refusalOf(reply));
+    const refused = failure('HTTP_ERROR', `The server refused the upload (HTTP ${reply.status})`, reply.status, refusalOf(body));
+    throw saysSessionEnded(reply.status, body) ? { ...refused, sessionEnded: true } : refused;
   }
 }
 
@@ -66,9 +73,9 @@ function failure(code: UploadFailure['code'], message: string, status: number, b
 }
 
 /** The first message of a refusal envelope, at most 200 characters; undefined for any other body. */
-async function refusalOf(reply: Response): Promise<string | undefined> {
+function refusalOf(body: string): string | undefined {
   try {
-    const parsed: unknown = JSON.parse(await reply.text());
+    const parsed: unknown = JSON.parse(body);
     const error = (parsed as { error?: unknown } | null)?.error;
     const first: unknown = Array.isArray(error) ? error[0] : undefined;
     return typeof first === 'string' ? first.slice(0, 200) : undefined;
