@@ -111,10 +111,17 @@ export async function changePassword(
 /** A code box of the confirmation screen, 1 to 4. */
 export const codeBox = (page: Page, n: number) => page.getByLabel(`Digit ${n} of 4`);
 
-/** Types the code into the boxes from the first, as a user does: each digit moves the focus on. */
+/**
+ * Types the code into the boxes from the first, as a user does: each digit moves the focus on, and the next
+ * digit is typed once the cursor stands in the next box (a digit typed before would land in the same box and
+ * start the code over).
+ */
 export async function typeCode(page: Page, code: string): Promise<void> {
   await codeBox(page, 1).click();
-  await page.keyboard.type(code);
+  for (const [i, digit] of [...code].entries()) {
+    await expect(codeBox(page, i + 1)).toBeFocused();
+    await page.keyboard.type(digit);
+  }
 }
 
 /** The code confirmation screen with the sign-in identifier and password in the store, where it reads them. */

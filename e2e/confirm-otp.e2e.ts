@@ -27,6 +27,8 @@ test.describe('code confirmation', () => {
   test('a wrong code shows the message in the red line; a second digit in a box starts the code over', async ({ page }) => {
     await openCodeScreen(page, DEMO.sarah.email, DEMO.password);
     await typeCode(page, '9999');
+    // Enter submits through the button, so only once the four digits have enabled it
+    await expect(page.getByRole('button', { name: 'VERIFY OTP' })).toBeEnabled();
     await page.keyboard.press('Enter');
     await expect(page.getByText('The code is wrong or has expired')).toBeVisible();
     await expect(codeBox(page, 4)).toHaveValue('9');
