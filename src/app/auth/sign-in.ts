@@ -1,4 +1,5 @@
-import { firstError } from '../core/http/response-envelope';
+import { asRecord } from '../core/http/reply';
+import { asEnvelope, firstError } from '../core/http/response-envelope';
 import type { UserSession } from '../core/session/user-session';
 
 export interface SignInForm {
@@ -22,11 +23,7 @@ export function signInBody(form: SignInForm, hashKey: string): Record<string, st
 /** What a sign-in reply asks for: a message to show (whatever `status` says) and a record to route in with. */
 export function readSignInReply(reply: unknown): { toast?: string; record?: UserSession } {
   const toast = firstError(reply);
-  const envelope = reply as { status?: unknown; response?: unknown } | null;
-  const response = envelope?.response;
-  const record =
-    envelope?.status === true && response && typeof response === 'object' && !Array.isArray(response)
-      ? (response as UserSession)
-      : undefined;
+  const envelope = asEnvelope<unknown>(reply);
+  const record = envelope.status === true ? asRecord<UserSession>(envelope.response) : undefined;
   return { toast, record };
 }

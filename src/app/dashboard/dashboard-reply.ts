@@ -1,3 +1,5 @@
+import { asRecord } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
 import type { UserSession } from '../core/session/user-session';
 import type { PolicyRecord } from '../policies/policy-record';
 import { sessionPolicies } from '../policies/policy-list';
@@ -24,19 +26,16 @@ export interface DashboardReply {
   showSurveyOnLoad: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 const fragment = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function tile(value: unknown): StatTile {
-  const t = isRecord(value) ? value : {};
+  const t = asRecord(value) ?? {};
   return { ugx: fragment(t['ugx']), usd: fragment(t['usd']) };
 }
 
 /** The tiles of a `statistics` record, read defensively: anything missing is an empty line. */
 export function readStatistics(value: unknown): Statistics {
-  const s = isRecord(value) ? value : {};
+  const s = asRecord(value) ?? {};
   return {
     show_statistics: !!s['show_statistics'],
     premium: tile(s['premium']),
@@ -49,12 +48,11 @@ export function readStatistics(value: unknown): Statistics {
 export function readDashboardReply(reply: unknown): DashboardReply | undefined {
   const policies = sessionPolicies(reply);
   if (!policies) return undefined;
-  const response = (reply as { response: Record<string, unknown> }).response;
-  const session = response['session'];
+  const response = asRecord(asEnvelope(reply).response) ?? {};
   return {
     policies,
     statistics: readStatistics(response['statistics']),
-    session: isRecord(session) ? (session as UserSession) : undefined,
+    session: asRecord<UserSession>(response['session']),
     showSurveyOnLoad: !!response['showSurveyOnLoad'],
   };
 }

@@ -1,9 +1,9 @@
 import { type EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
+import { asRecord, failureText } from '../core/http/reply';
 import { RequestClient } from '../core/http/request-client';
 import { asEnvelope } from '../core/http/response-envelope';
 import { SessionStore } from '../core/session/session-store';
 import type { UserSession } from '../core/session/user-session';
-import { failureText } from './gateway/checkout-options';
 import {
   type KeptPayment,
   type PaymentEvent,
@@ -47,9 +47,6 @@ export function recordedNotice(payments: RecordedPayment[]): string {
     .map(p => `Your payment of ${moneyText(p.amount, p.currency)} for policy ${String(p.policy ?? '').trim()}, made earlier, has now been recorded.`)
     .join(' ');
 }
-
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** A kept payment with the figures the backend recorded, where it named them. */
 function asRecorded(p: KeptPayment, figures: { amount?: unknown; currency?: unknown; policy?: unknown }): RecordedPayment {
@@ -205,7 +202,7 @@ export class PendingPayments {
         const answer = await this.send(p.kind, p.report);
         if (answer.accepted) {
           const found = await this.apply({ type: 'accepted', txRef: p.txRef });
-          const response = record(answer.reply['response']);
+          const response = asRecord(answer.reply['response']) ?? {};
           return found && asRecorded(found, { amount: response['amount'], currency: response['currency'], policy: response['policy_number'] });
         }
       }
@@ -225,7 +222,7 @@ export class PendingPayments {
       this.client.request(endpoint, { ...report }).subscribe({
         next: reply => {
           const envelope = asEnvelope(reply);
-          if (envelope.status === true) return resolve({ accepted: true, reply: record(reply) });
+          if (envelope.status === true) return resolve({ accepted: true, reply: asRecord(reply) ?? {} });
           console.log(`${endpoint} not accepted; kept to send again`, report.txRef);
           resolve({ accepted: false });
         },

@@ -1,4 +1,6 @@
 import { formatDate, datePattern } from '../core/formats/dates';
+import { asRecord } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
 
 /** One premium payment received for a policy. */
 export interface PaymentRecord {
@@ -10,9 +12,10 @@ export interface PaymentRecord {
 
 /** The history of a "payments" reply, newest (the backend's last) first; undefined when `response` is no list. */
 export function paymentsOf(reply: unknown): PaymentRecord[] | undefined {
-  const response = (reply as { response?: unknown } | null)?.response;
+  const response = asEnvelope<unknown>(reply).response;
   if (!Array.isArray(response)) return undefined;
-  return response.map(p => (p && typeof p === 'object' ? (p as PaymentRecord) : {})).reverse();
+  // an entry that is no record still counts as a payment, shown empty
+  return response.map(p => asRecord<PaymentRecord>(p) ?? {}).reverse();
 }
 
 /** The month of a payment, "Mar 2024"; a missing date is the current month. */

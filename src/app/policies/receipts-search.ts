@@ -1,3 +1,4 @@
+import { recordList, text } from '../core/http/reply';
 import { asEnvelope } from '../core/http/response-envelope';
 import { ROW_HEIGHTS, placeholderRows } from './transaction-cards';
 
@@ -12,10 +13,6 @@ export interface ReceiptRecord {
   msisdn?: string | null;
   [key: string]: unknown;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /**
  * The policy numbers stored under "sessionPolicies", or null when nothing usable is stored there (no value,
@@ -33,8 +30,7 @@ export function readSessionPolicies(stored: string | null | undefined): string[]
 
 /** The receipts of a reply; only the length of `response` matters, `status` is not consulted. */
 export function readReceipts(reply: unknown): ReceiptRecord[] {
-  const response = asEnvelope<unknown>(reply).response;
-  return Array.isArray(response) ? (response.filter(isObject) as ReceiptRecord[]) : [];
+  return recordList<ReceiptRecord>(asEnvelope(reply).response) ?? [];
 }
 
 /** The receipts whose reference or policy number contains `query`, case-sensitively; an empty query keeps all. */

@@ -1,5 +1,6 @@
 import { Amount } from '../core/formats/amount';
 import { datePattern, formatDate } from '../core/formats/dates';
+import { isRecord, recordList, text } from '../core/http/reply';
 import { asEnvelope } from '../core/http/response-envelope';
 
 /** One gateway payment as "get_payments" lists it; held as received and read field by field. */
@@ -36,10 +37,6 @@ export interface TransactionCard {
 
 export const CARD_DATE_PATTERN = 'EEEE, dd MMM yy h:mm a';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The name of a payment method: empty or missing is "card", "mobilemoneyug" is "Mobile Money". */
 export function formatpay(value: unknown): string {
   const code = text(value);
@@ -69,10 +66,10 @@ export function transactionCard(record: TransactionRecord): TransactionCard {
 /** The day groups of a reply: the list when `status` is true, else none; malformed groups read as empty days. */
 export function readPaymentsReply(reply: unknown): DayGroup[] {
   const envelope = asEnvelope<unknown>(reply);
-  if (envelope.status !== true || !Array.isArray(envelope.response)) return [];
-  return envelope.response.filter(isObject).map(group => ({
+  if (envelope.status !== true) return [];
+  return (recordList(envelope.response) ?? []).map(group => ({
     time: text(group['time']),
-    data: Array.isArray(group['data']) ? (group['data'].filter(isObject) as TransactionRecord[]) : [],
+    data: recordList<TransactionRecord>(group['data']) ?? [],
   }));
 }
 
@@ -91,9 +88,9 @@ export function narrowPayments(groups: readonly DayGroup[], query: string): DayG
 
 /** The text of a search field's change event (Ionic's `detail.value`, else the target's value). */
 export function searchText(event: unknown): string {
-  const detail = isObject(event) && isObject(event['detail']) ? event['detail']['value'] : undefined;
+  const detail = isRecord(event) && isRecord(event['detail']) ? event['detail']['value'] : undefined;
   if (typeof detail === 'string') return detail;
-  const target = isObject(event) ? (event['target'] as { value?: unknown } | null) : null;
+  const target = isRecord(event) ? (event['target'] as { value?: unknown } | null) : null;
   return typeof target?.value === 'string' ? target.value : '';
 }
 

@@ -1,4 +1,4 @@
-import { text } from '../core/http/reply';
+import { asRecord, text } from '../core/http/reply';
 import { asEnvelope, firstError } from '../core/http/response-envelope';
 import type { UserSession } from '../core/session/user-session';
 
@@ -68,10 +68,10 @@ export type ReferralOutcome =
 
 /** What a "post_referral" reply asks the screen to show; anything unexpected shows nothing. */
 export function readReferralReply(reply: unknown): ReferralOutcome {
-  const { status, response } = asEnvelope<{ sent?: unknown; title?: unknown; subTitle?: unknown }>(reply);
+  const { status, response } = asEnvelope<unknown>(reply);
   const message = firstError(reply);
   if (status === false && message !== undefined) return { kind: 'refused', message };
-  const result = response && typeof response === 'object' ? response : undefined;
+  const result = asRecord<{ sent?: unknown; title?: unknown; subTitle?: unknown }>(response);
   if (status === true && result?.sent === true) {
     return { kind: 'sent', title: text(result.title), subTitle: text(result.subTitle) };
   }

@@ -3,6 +3,7 @@ import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, person } from 'ionicons/icons';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { PlatformInfo } from '../../core/platform/platform-info';
@@ -57,7 +58,7 @@ export class HomePage {
       void this.store.setDbObject({ key: 'hashKey', value: hash });
       this.hashKey.set(hash);
     } catch (err) {
-      console.log('sms hash', err instanceof Error ? err.message : err);
+      console.log('sms hash', failureText(err));
     }
   }
 

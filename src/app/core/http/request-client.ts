@@ -9,6 +9,7 @@ import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
 import { APP_ENVIRONMENT, resolveServer } from './app-environment';
 import { COUNTRIES } from './countries';
+import { failureText } from './reply';
 import { SESSION_ENDED_MESSAGE, isSessionEnded } from './session-ended';
 import { urlParams } from './url-params';
 
@@ -111,7 +112,7 @@ export class RequestClient {
       const toast = await this.toasts.create({ message, duration: long ? 10000 : 2500, animated: true });
       await toast.present();
     } catch (err) {
-      console.log('toast failed', err instanceof Error ? err.message : err);
+      console.log('toast failed', failureText(err));
     }
   }
 

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { asRecord } from './reply';
 
 /** What the user is told when the backend has ended the session. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -12,7 +13,7 @@ export function isSessionEnded(failure: unknown): boolean {
   if (!(failure instanceof HttpErrorResponse) || failure.status !== 401) return false;
   try {
     const body: unknown = typeof failure.error === 'string' ? JSON.parse(failure.error) : failure.error;
-    return !!body && typeof body === 'object' && (body as { session?: unknown }).session === 'ended';
+    return asRecord(body)?.['session'] === 'ended';
   } catch {
     return false;
   }

@@ -31,6 +31,7 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { APP_ENVIRONMENT } from '../http/app-environment';
+import { failureText } from '../http/reply';
 import { RequestClient } from '../http/request-client';
 import { Overlays } from '../overlays/overlays';
 import { StatusBarFacility } from '../platform/status-bar';
@@ -136,7 +137,7 @@ export class MenuPage {
     try {
       if (!(await this.statusBar.isVisible())) await this.statusBar.show();
     } catch (err) {
-      console.log('status bar', err instanceof Error ? err.message : err);
+      console.log('status bar', failureText(err));
     }
   }
 

@@ -1,3 +1,5 @@
+import { asRecord } from '../http/reply';
+
 /** The version-check record published on `thereIsUpdate`, inside the "app_version" envelope. */
 export interface VersionRecord {
   android?: unknown;
@@ -25,16 +27,16 @@ export function installedCode(version: string | null | undefined): number {
  * installed number; null when `response` is not the JSON text of a record.
  */
 export function buildVersionReply(reply: unknown, installed: string | null | undefined): VersionReply | null {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const envelope = reply as Record<string, unknown>;
+  const envelope = asRecord(reply);
+  if (!envelope) return null;
   let parsed: unknown;
   try {
     parsed = typeof envelope['response'] === 'string' ? JSON.parse(envelope['response']) : null;
   } catch {
     return null;
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const record = parsed as Record<string, unknown>;
+  const record = asRecord(parsed);
+  if (!record) return null;
   return {
     ...envelope,
     response: {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { CanActivateFn } from '@angular/router';
+import { failureText } from '../http/reply';
 import { RequestClient } from '../http/request-client';
 import { AppVersion } from '../platform/app-version';
 import { MessageBox } from '../platform/message-box';
@@ -48,7 +49,7 @@ export class VersionCheck {
       },
       err => {
         this.readingFailed = true;
-        void this.messageBox.alert(err instanceof Error ? err.message : String(err));
+        void this.messageBox.alert(failureText(err));
       },
     );
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { APP_ENVIRONMENT } from '../http/app-environment';
+import { asRecord, failureText, textList } from '../http/reply';
 import { SecureStorage } from '../platform/secure-storage';
 import type { UserSession } from './user-session';
 
@@ -38,7 +39,7 @@ export class SessionStore {
   setDbObject(item: { key: string; value: string }): Promise<void> {
     return this.set(item.key, item.value).catch(err => {
       // the error is the storage's, never the value
-      console.log('login error' + JSON.stringify(err instanceof Error ? err.message : err));
+      console.log('login error', failureText(err));
     });
   }
 
@@ -65,8 +66,7 @@ export class SessionStore {
       try {
         const text = await this.storage.get(SESSION_KEY);
         if (!text) return null;
-        const record: unknown = JSON.parse(text);
-        return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserSession) : null;
+        return asRecord<UserSession>(JSON.parse(text)) ?? null;
       } catch {
         return null;
       }
@@ -83,8 +83,7 @@ export class SessionStore {
     return this.enqueue(async () => {
       try {
         const text = await this.storage.get(POLICIES_KEY);
-        const list: unknown = text ? JSON.parse(text) : null;
-        return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : null;
+        return (text ? textList(JSON.parse(text)) : null) ?? null;
       } catch {
         return null;
       }
@@ -116,7 +115,7 @@ export class SessionStore {
       for (const [key, value] of kept) await this.storage.set(key, value);
     }).then(
       () => console.log('all keys cleared'),
-      err => console.log('clear failed', err instanceof Error ? err.message : err),
+      err => console.log('clear failed', failureText(err)),
     );
   }
 
@@ -135,7 +134,7 @@ export class SessionStore {
       const parsed: unknown = stored.value ? JSON.parse(stored.value) : null;
       if (parsed !== null) this.uiSettings.next(parsed);
     } catch (err) {
-      console.log('settings not stored', err instanceof Error ? err.message : err);
+      console.log('settings not stored', failureText(err));
     }
   }
 

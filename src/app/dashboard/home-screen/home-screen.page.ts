@@ -23,6 +23,7 @@ import {
   NavController,
   PopoverController,
 } from '@ionic/angular/standalone';
+import { failureText } from '../../core/http/reply';
 import { SumAssuredChartComponent } from '../sum-assured-chart/sum-assured-chart.component';
 import { addIcons } from 'ionicons';
 import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications } from 'ionicons/icons';
@@ -159,7 +160,7 @@ export class HomeScreenPage {
       await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(mergeSession(stored, read.session)) });
       this.client.Init();
     }
-    if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', errorText(err)));
+    if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', failureText(err)));
   }
 
   private async internetError(loading: { dismiss(): Promise<void> }): Promise<void> {
@@ -223,7 +224,7 @@ export class HomeScreenPage {
     try {
       await this.documents.open(this.client.url + 'api/v2/download_statement?id=' + encodeURIComponent(String(id ?? '')));
     } catch (err) {
-      console.log('statement', errorText(err));
+      console.log('statement', failureText(err));
     } finally {
       await loading.dismiss();
     }
@@ -242,7 +243,7 @@ export class HomeScreenPage {
       });
       await popover.present();
     } catch (err) {
-      console.log('hint', errorText(err));
+      console.log('hint', failureText(err));
     }
   }
 
@@ -284,7 +285,7 @@ export class HomeScreenPage {
             void this.nav.navigateRoot('/upgrade', { replaceUrl: true });
           }
         },
-        error: err => console.log('version check', errorText(err)),
+        error: err => console.log('version check', failureText(err)),
       });
   }
 
@@ -293,4 +294,3 @@ export class HomeScreenPage {
   }
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));

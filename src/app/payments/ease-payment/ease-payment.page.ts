@@ -16,6 +16,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
 import { PlatformDetailPage } from '../platform-detail/platform-detail.page';
@@ -71,7 +72,7 @@ export class EasePaymentPage {
       },
       error: err => {
         this.serverLoaded.set(true);
-        console.log('bank failed', err instanceof Error ? err.message : err);
+        console.log('bank failed', failureText(err));
       },
     });
     // the refresher ends once the request is on its way, not when it is answered
@@ -87,7 +88,7 @@ export class EasePaymentPage {
       const modal = await this.modals.create({ component: PlatformDetailPage, componentProps: { bank }, showBackdrop: true });
       await modal.present();
     } catch (err) {
-      console.log('platform detail', err instanceof Error ? err.message : err);
+      console.log('platform detail', failureText(err));
     }
   }
 }

@@ -19,6 +19,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
+import { asRecord, failureText, recordList } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { asEnvelope } from '../../core/http/response-envelope';
 import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
@@ -27,7 +28,7 @@ import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import type { PolicyRecord } from '../../policies/policy-record';
-import { type CheckoutReply, failureText, uniqueId } from '../gateway/checkout-options';
+import { type CheckoutReply, uniqueId } from '../gateway/checkout-options';
 import { CHECKOUT_HOST, replyStatus } from '../gateway/gateway-checkout';
 import { PaymentInstance } from '../gateway/payment-instance';
 import type { KeptPayment } from '../kept-payments';
@@ -143,9 +144,7 @@ export class PaymentsPage {
   }
 
   private onPolicies(response: unknown): void {
-    const list = Array.isArray(response)
-      ? (response.filter(p => p && typeof p === 'object' && !Array.isArray(p)) as PolicyRecord[])
-      : [];
+    const list = recordList<PolicyRecord>(response) ?? [];
     const first = list[0];
     this.policies.set(list);
     this.policy.set(first);
@@ -293,8 +292,7 @@ export class PaymentsPage {
     // after an ended session the user is at sign-in already, told why; the kept report goes once they are back
     if (!answer.accepted && answer.ended) return Promise.resolve();
     if (!answer.accepted) return this.overlays.alert({ header: 'Payment received', message: RECEIVED_SHORTLY, buttons: ['OK'] });
-    const response = answer.reply['response'];
-    const recorded = response && typeof response === 'object' ? (response as Record<string, unknown>) : {};
+    const recorded = asRecord(answer.reply['response']) ?? {};
     return this.overlays.alert({
       header: 'Payment successful',
       message: paidConfirmation({

@@ -19,12 +19,12 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmarkCircle } from 'ionicons/icons';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { ActivePlanCard } from '../active-plan-card/active-plan-card.component';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
-import { failureText } from '../gateway/checkout-options';
 import { PendingPayments, ownerOf } from '../pending-payments';
 import { type PaymentPlan, type PendingPlan, readPlanLists } from '../recurring-plans';
 

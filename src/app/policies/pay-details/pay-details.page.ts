@@ -20,6 +20,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
 import { formatDate } from '../../core/formats/dates';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
@@ -183,7 +184,7 @@ export class PayDetailsPage {
       const { data } = await popover.onDidDismiss<unknown>();
       if (typeof data === 'string' && data !== '') await this.getPayments(data);
     } catch (err) {
-      console.log('period menu', err instanceof Error ? err.message : err);
+      console.log('period menu', failureText(err));
     }
   }
 
