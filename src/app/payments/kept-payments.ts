@@ -1,5 +1,6 @@
 import { asRecord } from '../core/http/reply';
 import { asEnvelope } from '../core/http/response-envelope';
+import { jsonRecord } from '../core/session/stored-record';
 /** What a payment is for: a premium (or arrears), or the first payment of an automatic payment plan. */
 export type PaymentKind = 'premium' | 'plan';
 
@@ -121,16 +122,10 @@ function readOne(entry: unknown): KeptPayment | null {
   };
 }
 
-/** The kept payments in a stored text; anything unreadable counts as none. */
-export function readKept(text: string | null | undefined): KeptPayment[] {
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.map(readOne).filter((p): p is KeptPayment => p !== null) : [];
-  } catch {
-    return [];
-  }
-}
+/** The payments the backend has not recorded yet, as the secure store keeps them; anything unreadable counts as none. */
+export const KEPT_PAYMENTS = jsonRecord('pendingPayments', (list): KeptPayment[] =>
+  Array.isArray(list) ? list.map(readOne).filter((p): p is KeptPayment => p !== null) : [],
+);
 
 /** What "verify_payment" answered: a state, with the recorded payment's figures; null for no answer to act on. */
 export function verifyAnswer(reply: unknown): { state: VerifyState; amount?: unknown; currency?: unknown; policy?: unknown } | null {

@@ -5,18 +5,15 @@ import { asEnvelope } from '../core/http/response-envelope';
 import { SessionStore } from '../core/session/session-store';
 import type { UserSession } from '../core/session/user-session';
 import {
+  KEPT_PAYMENTS,
   type KeptPayment,
   type PaymentEvent,
   type PaymentKind,
   type PaymentReport,
   nextPayments,
-  readKept,
   verifyAnswer,
 } from './kept-payments';
 import { moneyText } from './payment/amount-field';
-
-/** Secure-store key of the payments the backend has not recorded yet. */
-export const PENDING_PAYMENTS_KEY = 'pendingPayments';
 
 export const RECEIVED_SHORTLY = 'Payment received; it will show in your history shortly';
 
@@ -82,7 +79,7 @@ export class PendingPayments {
 
   constructor() {
     // sign-out and every other emptying of the store keep the payments not yet recorded
-    this.store.keepAcrossClear(PENDING_PAYMENTS_KEY);
+    this.store.keepAcrossClear(KEPT_PAYMENTS.key);
   }
 
   /** Runs read-change-write steps on the kept list one after the other. */
@@ -93,17 +90,13 @@ export class PendingPayments {
   }
 
   private async load(): Promise<KeptPayment[]> {
-    try {
-      return readKept((await this.store.get({ key: PENDING_PAYMENTS_KEY })).value);
-    } catch {
-      return []; // nothing kept
-    }
+    return this.store.readRecord(KEPT_PAYMENTS);
   }
 
   private async save(list: KeptPayment[]): Promise<void> {
     try {
-      if (list.length) await this.store.set(PENDING_PAYMENTS_KEY, JSON.stringify(list));
-      else await this.store.remove({ key: PENDING_PAYMENTS_KEY });
+      if (list.length) await this.store.writeRecord(KEPT_PAYMENTS, list);
+      else await this.store.removeRecord(KEPT_PAYMENTS);
     } catch (err) {
       console.log('payments not stored', failureText(err));
     }

@@ -1,4 +1,4 @@
-import { type ReceiptRecord, msisdnLine, readReceipts, readSessionPolicies, receiptRows, searchReceipts } from './receipts-search';
+import { type ReceiptRecord, msisdnLine, readReceipts, receiptRows, searchReceipts } from './receipts-search';
 
 const receipt = (transaction_ref: string, policy_no: string, msisdn?: string | null): ReceiptRecord => ({
   transaction_ref,
@@ -42,18 +42,6 @@ describe('the MSISDN line', () => {
     [null, ''],
     [undefined, ''],
   ])('for %j is "%s"', (msisdn, line) => expect(msisdnLine(receipt('R', 'P', msisdn))).toBe(line));
-});
-
-describe('the stored policy numbers', () => {
-  it.each([
-    ['["CLA/1","CLA/2"]', ['CLA/1', 'CLA/2']],
-    ['[]', []],
-    ['["CLA/1",3,null]', ['CLA/1']],
-    [null, null],
-    ['', null],
-    ['{"a":1}', null],
-    ['not json', null],
-  ])('%j reads as %j', (stored, policies) => expect(readSessionPolicies(stored)).toEqual(policies));
 });
 
 describe('a "get_receipts" reply', () => {

@@ -14,20 +14,6 @@ export interface ReceiptRecord {
   [key: string]: unknown;
 }
 
-/**
- * The policy numbers stored under "sessionPolicies", or null when nothing usable is stored there (no value,
- * not JSON, not a list). Entries that are not texts are left out.
- */
-export function readSessionPolicies(stored: string | null | undefined): string[] | null {
-  if (!stored) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter((n): n is string => typeof n === 'string') : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The receipts of a reply; only the length of `response` matters, `status` is not consulted. */
 export function readReceipts(reply: unknown): ReceiptRecord[] {
   return recordList<ReceiptRecord>(asEnvelope(reply).response) ?? [];

@@ -81,10 +81,9 @@ export class ConfirmotpPage implements OnDestroy {
 
   constructor() {
     addIcons({ send });
-    void this.store.get({ key: 'Email' }).then(
-      ({ value }) => this.email.set(value),
-      () => undefined,
-    );
+    void this.store.getSignInEmail().then(email => {
+      if (email !== null) this.email.set(email);
+    });
     void this.watchSms();
   }
 

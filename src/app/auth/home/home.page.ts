@@ -54,8 +54,7 @@ export class HomePage {
     if (!this.platform.isNative()) return;
     try {
       const hash = await this.sms.getAppHash();
-      await this.store.remove({ key: 'hashKey' }).catch(() => undefined);
-      void this.store.setDbObject({ key: 'hashKey', value: hash });
+      await this.store.setHashKey(hash);
       this.hashKey.set(hash);
     } catch (err) {
       console.log('sms hash', failureText(err));

@@ -45,7 +45,7 @@ export class VersionCheck {
     return this.appVersion.getVersionNumber().then(
       version => {
         this.installed = version;
-        void this.store.setDbObject({ key: 'vor_app_version', value: String(version) });
+        void this.store.setInstalledVersion(String(version));
       },
       err => {
         this.readingFailed = true;

@@ -157,7 +157,7 @@ export class HomeScreenPage {
       this.user.set(read.session);
       // published first: the shell adds UserName to this very record, so the stored one carries it
       this.client.UserSession.next(read.session);
-      await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(mergeSession(stored, read.session)) });
+      await this.store.setSession(mergeSession(stored, read.session));
       this.client.Init();
     }
     if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', failureText(err)));
@@ -183,7 +183,7 @@ export class HomeScreenPage {
       const counts = countPolicies(list);
       this.active.set(counts.active);
       this.inactive.set(counts.inactive);
-      void this.store.setDbObject({ key: 'sessionPolicies', value: JSON.stringify(counts.numbers) });
+      void this.store.setSessionPolicies(counts.numbers);
     }
     this.serverLoaded.set(true);
   }
@@ -269,7 +269,7 @@ export class HomeScreenPage {
     const stored = await this.store.getSession();
     const declined = { ...mergeSession(stored, user), Campaign: false };
     this.user.set(declined);
-    await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(declined) });
+    await this.store.setSession(declined);
     await reopenShell(this.nav);
   }
 

@@ -2,7 +2,7 @@ import { ModalController } from '@ionic/angular/standalone';
 import { RecurringBillingPage } from './recurring-billing.page';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
-import { PENDING_PAYMENTS_KEY } from '../pending-payments';
+import { KEPT_PAYMENTS } from '../kept-payments';
 
 /** Modals whose closing the test decides. */
 class ClosableModals {
@@ -48,7 +48,7 @@ describe('RecurringBillingPage', () => {
 
   it('asks about a plan payment not yet recorded, and loads the lists again once the backend has it', async () => {
     world.storage.data.set(
-      PENDING_PAYMENTS_KEY,
+      KEPT_PAYMENTS.key,
       JSON.stringify([{ txRef: 'REF-9', owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '52003', amount: 150000, currency: 'UGX', at: Date.now() }]),
     );
     world.client.reply('verify_payment', { status: true, response: { state: 'recorded', amount: 150000, currency: 'UGX', policy_number: 'CLA/2019/004512' } });

@@ -26,7 +26,6 @@ import {
   type ReceiptRow,
   msisdnLine,
   readReceipts,
-  readSessionPolicies,
   receiptRows,
   searchReceipts,
 } from '../receipts-search';
@@ -89,11 +88,7 @@ export class RecieptsPage {
    * screen shows the empty notice at once.
    */
   async getData(refresher?: Refresher): Promise<void> {
-    const stored = await this.store.get({ key: 'sessionPolicies' }).then(
-      item => item.value,
-      () => null,
-    );
-    const policies = readSessionPolicies(stored);
+    const policies = await this.store.getSessionPolicies();
     if (policies === null) {
       this.apply([]);
       refresher?.complete();
