@@ -24,6 +24,7 @@ import {
   PopoverController,
 } from '@ionic/angular/standalone';
 import { failureText } from '../../core/http/reply';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { SumAssuredChartComponent } from '../sum-assured-chart/sum-assured-chart.component';
 import { addIcons } from 'ionicons';
 import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications } from 'ionicons/icons';
@@ -46,10 +47,6 @@ import { openSurvey } from '../survey-on-load';
 import { ToolTipComponent } from '../tool-tip/tool-tip.component';
 import { upgradeNeeded } from '../upgrade-decision';
 
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** The first screen after sign-in: totals, counts, one card per policy, and the chart of sums assured. */
 @Component({
@@ -119,8 +116,8 @@ export class HomeScreenPage {
     this.destroyRef.onDestroy(() => clearTimeout(start));
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.accessData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.accessData(event.target);
   }
 
   /** Loads the policies, totals and session; the chart follows the reply. */

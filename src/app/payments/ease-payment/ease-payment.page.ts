@@ -19,13 +19,10 @@ import {
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { PlatformDetailPage } from '../platform-detail/platform-detail.page';
 import { type PaymentPlatform, platformsOf } from '../platforms';
 
-/** Something that can be told the refresh has ended. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** The banks and mobile-money services through which premiums can be paid outside the app. */
 @Component({
@@ -79,8 +76,8 @@ export class EasePaymentPage {
     refresher?.complete();
   }
 
-  doRefresh(event: Event): void {
-    this.getData(event.target as unknown as Refresher);
+  doRefresh(event: RefreshEvent): void {
+    this.getData(event.target);
   }
 
   async openDetail(bank: PaymentPlatform): Promise<void> {

@@ -27,6 +27,7 @@ import { MessageBox } from '../../core/platform/message-box';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import type { PolicyRecord } from '../../policies/policy-record';
 import { type CheckoutReply, uniqueId } from '../gateway/checkout-options';
 import { CHECKOUT_HOST, replyStatus } from '../gateway/gateway-checkout';
@@ -54,9 +55,6 @@ import {
   submission,
 } from './premium-payment';
 
-interface Refresher {
-  complete(): void;
-}
 
 /** Pays the regular premium or the arrears of one of the user's policies through the gateway's checkout. */
 @Component({
@@ -115,8 +113,8 @@ export class PaymentsPage {
     void this.accessData();
   }
 
-  doRefresh(event: Event): void {
-    void this.accessData(event.target as unknown as Refresher);
+  doRefresh(event: RefreshEvent): void {
+    void this.accessData(event.target);
   }
 
   async accessData(refresher?: Refresher): Promise<void> {

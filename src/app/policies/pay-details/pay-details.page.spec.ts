@@ -18,7 +18,7 @@ const DAYS = [
   { time: '05 Feb 2024', data: [payment('5123987', 'CLA/2019/004512'), payment(null, 'CLA/2021/010877')] },
   { time: '04 Feb 2024', data: [payment('FLW-MOCK-1', 'CLA/2022/020145')] },
 ];
-const refresher = () => ({ completed: 0, complete() { this.completed++; } });
+const refresher = () => ({ completed: 0, async complete() { this.completed++; } });
 
 describe('PayDetailsPage', () => {
   let world: TestWorld;

@@ -25,6 +25,7 @@ import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { FilterComponent } from '../filter/filter.component';
 import {
   type DayGroup,
@@ -37,11 +38,6 @@ import {
 } from '../transaction-cards';
 import { FormatpayPipe, TransactionCardPipe } from './formatpay.pipe';
 import { RowHeightsScroll } from './row-heights-scroll';
-
-/** The pull-to-refresh indicator. */
-export interface Refresher {
-  complete(): unknown;
-}
 
 /** The transaction history: the user's gateway payments by day, narrowed by period or by a search. */
 @Component({
@@ -196,8 +192,7 @@ export class PayDetailsPage {
     event?.preventDefault();
   }
 
-  doRefresh(event: { target: Refresher | EventTarget | null }): void {
-    const target = event.target as Refresher | null;
-    void this.getData(target && typeof target.complete === 'function' ? target : undefined);
+  doRefresh(event: RefreshEvent): void {
+    void this.getData(event.target);
   }
 }

@@ -25,14 +25,11 @@ import { briefcase, calendar, chevronDown, chevronUp, copy, person } from 'ionic
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { PolAmountPipe, PolAmountStatusPipe } from '../policy-amount.pipes';
 import { ALL_CLOSED, type DetailsToggle, isOpen, maturityText, sessionPolicies, sumAssuredText, toggleDetails } from '../policy-list';
 import type { PolicyRecord } from '../policy-record';
 
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** "My Policies": one card per policy, with a details block that opens one at a time. */
 @Component({
@@ -85,8 +82,8 @@ export class PoliciesPage {
     void this.getData();
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.getData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.getData(event.target);
   }
 
   /** Loads the policies; a failure keeps what is on screen, silently. */

@@ -23,13 +23,10 @@ import { generateColor } from '../../core/formats/generate-color';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { AmountPipe } from '../../core/widgets/amount.pipe';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from '../policy-detail';
 import type { PolicyRecord } from '../policy-record';
 
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** The premium payments received for the policy handed over in `currentPolicy`, newest first. */
 @Component({
@@ -75,8 +72,8 @@ export class PolicyDetailPage {
     void this.getData();
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.getData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.getData(event.target);
   }
 
   /** Loads the history of the handed-over policy; without one, back to the shell. */

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { RequestClient } from '../../core/http/request-client';
 import { SessionStore } from '../../core/session/session-store';
-import type { Refresher } from '../pay-details/pay-details.page';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { RowHeightsScroll } from '../pay-details/row-heights-scroll';
 import {
   type ReceiptRecord,
@@ -120,8 +120,7 @@ export class RecieptsPage {
     event?.preventDefault();
   }
 
-  doRefresh(event: { target: Refresher | EventTarget | null }): void {
-    const target = event.target as Refresher | null;
-    void this.getData(target && typeof target.complete === 'function' ? target : undefined);
+  doRefresh(event: RefreshEvent): void {
+    void this.getData(event.target);
   }
 }
