@@ -16,7 +16,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRow,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -24,6 +23,7 @@ import {
   PopoverController,
 } from '@ionic/angular/standalone';
 import { failureText } from '../../core/http/reply';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { SumAssuredChartComponent } from '../sum-assured-chart/sum-assured-chart.component';
 import { addIcons } from 'ionicons';
@@ -70,7 +70,7 @@ import { upgradeNeeded } from '../upgrade-decision';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSkeletonText,
+    PlaceholderCardsComponent,
     IonGrid,
     IonRow,
     IonCol,

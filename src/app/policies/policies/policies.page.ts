@@ -15,7 +15,6 @@ import {
   IonNote,
   IonRefresher,
   IonRefresherContent,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   NavController,
@@ -25,6 +24,7 @@ import { briefcase, calendar, chevronDown, chevronUp, copy, person } from 'ionic
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { PolAmountPipe, PolAmountStatusPipe } from '../policy-amount.pipes';
 import { ALL_CLOSED, type DetailsToggle, isOpen, maturityText, sessionPolicies, sumAssuredText, toggleDetails } from '../policy-list';
@@ -49,7 +49,7 @@ import type { PolicyRecord } from '../policy-record';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSkeletonText,
+    PlaceholderCardsComponent,
     IonIcon,
     IonList,
     IonItem,

@@ -13,7 +13,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   NavController,
@@ -23,6 +22,7 @@ import { generateColor } from '../../core/formats/generate-color';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { AmountPipe } from '../../core/widgets/amount.pipe';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from '../policy-detail';
 import type { PolicyRecord } from '../policy-record';
@@ -46,7 +46,7 @@ import type { PolicyRecord } from '../policy-record';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSkeletonText,
+    PlaceholderCardsComponent,
     IonList,
     IonItem,
     IonLabel,
