@@ -2,7 +2,7 @@ import { PopoverController } from '@ionic/angular/standalone';
 import { FilterComponent } from './filter.component';
 import { FakePopovers } from '../../../testing/fake-popovers';
 import { makeScreen, setupWorld } from '../../../testing/setup';
-import { getLastDate } from '../pay-details-filter';
+import { getLastDate } from './period-filter';
 
 describe('FilterComponent', () => {
   it('offers the eleven periods as of now and hands back the chosen one when it closes', async () => {

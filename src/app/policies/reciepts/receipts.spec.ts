@@ -1,4 +1,4 @@
-import { type ReceiptRecord, msisdnLine, readReceipts, receiptRows, searchReceipts } from './receipts-search';
+import { type ReceiptRecord, msisdnLine, readReceipts, receiptRows, searchReceipts } from './receipts';
 
 const receipt = (transaction_ref: string, policy_no: string, msisdn?: string | null): ReceiptRecord => ({
   transaction_ref,

@@ -1,4 +1,4 @@
-import { getLastDate, periodEntries } from './pay-details-filter';
+import { getLastDate, periodEntries } from './period-filter';
 
 declare const process: { env: Record<string, string | undefined> };
 

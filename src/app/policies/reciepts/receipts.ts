@@ -1,6 +1,6 @@
-import { recordList, text } from '../core/http/reply';
-import { asEnvelope } from '../core/http/response-envelope';
-import { ROW_HEIGHTS, placeholderRows } from './transaction-cards';
+import { recordList, text } from '../../core/http/reply';
+import { asEnvelope } from '../../core/http/response-envelope';
+import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, placeholderRows } from '../history-list/history-rows';
 
 /** One receipt as "get_receipts" lists it; every field is shown as sent. */
 export interface ReceiptRecord {
@@ -31,16 +31,26 @@ export function msisdnLine(receipt: ReceiptRecord): string {
   return msisdn === '' ? '' : 'MSISDN: ' + msisdn;
 }
 
-/** A row of the receipts list: a placeholder, the empty notice or a receipt. */
-export type ReceiptRow =
-  | { kind: 'placeholder'; height: number; key: string }
-  | { kind: 'empty'; height: number; key: string }
-  | { kind: 'receipt'; height: number; key: ReceiptRecord; receipt: ReceiptRecord };
+/** The texts of a receipt's card: every field as sent, the bottom line its MSISDN. */
+export function receiptCard(receipt: ReceiptRecord): HistoryCard {
+  return {
+    reference: '# ' + text(receipt.transaction_ref),
+    policyNumber: text(receipt.policy_no),
+    amount: text(receipt.amount),
+    currency: text(receipt.currency),
+    dateParts: [text(receipt.date_format), ''],
+    status: text(receipt.status),
+    footer: msisdnLine(receipt),
+  };
+}
+
+/** A row of the receipts list: a placeholder, the empty notice or a receipt's card. */
+export type ReceiptRow = ListRow<ReceiptRecord>;
 
 /** The rows of the receipts screen for its state. */
 export function receiptRows(state: { serverLoaded: boolean; noPayments: boolean; receipts: readonly ReceiptRecord[] }): ReceiptRow[] {
   if (!state.serverLoaded) return placeholderRows();
-  const rows: ReceiptRow[] = state.noPayments ? [{ kind: 'empty', height: ROW_HEIGHTS.empty, key: 'empty' }] : [];
-  for (const receipt of state.receipts) rows.push({ kind: 'receipt', height: ROW_HEIGHTS.card, key: receipt, receipt });
+  const rows: ReceiptRow[] = state.noPayments ? [EMPTY_ROW] : [];
+  for (const receipt of state.receipts) rows.push({ kind: 'card', height: ROW_HEIGHTS.card, key: receipt, record: receipt });
   return rows;
 }

@@ -1,14 +1,13 @@
+import { ROW_HEIGHTS } from '../history-list/history-rows';
 import {
   type DayGroup,
   type TransactionRecord,
   formatpay,
-  ROW_HEIGHTS,
   historyRows,
   narrowPayments,
   readPaymentsReply,
-  searchText,
   transactionCard,
-} from './transaction-cards';
+} from './transaction-history';
 
 const record = (fields: Partial<TransactionRecord> = {}): TransactionRecord => ({
   flwRef: '5123987',
@@ -133,13 +132,4 @@ describe('the history rows', () => {
     expect(rows.filter(r => r.kind === 'card').map(r => r.height)).toEqual([height]);
     expect(rows.filter(r => r.kind === 'day').map(r => r.height)).toEqual([ROW_HEIGHTS.day, ROW_HEIGHTS.day]);
   });
-});
-
-describe('the search text of a change event', () => {
-  it.each([
-    [{ detail: { value: 'Ref-1' } }, 'Ref-1'],
-    [{ detail: { value: null }, target: { value: 'abc' } }, 'abc'],
-    [{ target: null }, ''],
-    [undefined, ''],
-  ])('%j is "%s"', (event, text) => expect(searchText(event)).toBe(text));
 });

@@ -1,7 +1,8 @@
-import { Amount } from '../core/formats/amount';
-import { datePattern, formatDate } from '../core/formats/dates';
-import { isRecord, recordList, text } from '../core/http/reply';
-import { asEnvelope } from '../core/http/response-envelope';
+import { Amount } from '../../core/formats/amount';
+import { datePattern, formatDate } from '../../core/formats/dates';
+import { recordList, text } from '../../core/http/reply';
+import { asEnvelope } from '../../core/http/response-envelope';
+import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, placeholderRows } from '../history-list/history-rows';
 
 /** One gateway payment as "get_payments" lists it; held as received and read field by field. */
 export interface TransactionRecord {
@@ -63,6 +64,12 @@ export function transactionCard(record: TransactionRecord): TransactionCard {
   };
 }
 
+/** A transaction card as the history list shows it: the bottom line "Paid by " and the method. */
+export function transactionListCard(record: TransactionRecord): HistoryCard {
+  const card = transactionCard(record);
+  return { ...card, footer: 'Paid by ' + card.paidBy };
+}
+
 /** The day groups of a reply: the list when `status` is true, else none; malformed groups read as empty days. */
 export function readPaymentsReply(reply: unknown): DayGroup[] {
   const envelope = asEnvelope<unknown>(reply);
@@ -86,22 +93,8 @@ export function narrowPayments(groups: readonly DayGroup[], query: string): DayG
   return groups.map(group => ({ time: group.time, data: group.data.filter(r => matchesPayment(r, query)) }));
 }
 
-/** The text of a search field's change event (Ionic's `detail.value`, else the target's value). */
-export function searchText(event: unknown): string {
-  const detail = isRecord(event) && isRecord(event['detail']) ? event['detail']['value'] : undefined;
-  if (typeof detail === 'string') return detail;
-  const target = isRecord(event) ? (event['target'] as { value?: unknown } | null) : null;
-  return typeof target?.value === 'string' ? target.value : '';
-}
-
-/** A row of the history list as it is laid out: a placeholder, the empty notice, a day heading or a card. */
-export type HistoryRow =
-  | { kind: 'placeholder'; height: number; key: string }
-  | { kind: 'empty'; height: number; key: string }
-  | { kind: 'day'; height: number; key: string; time: string }
-  | { kind: 'card'; height: number; key: TransactionRecord; record: TransactionRecord };
-
-export const ROW_HEIGHTS = { card: 216, day: 44, empty: 300 } as const;
+/** A row of the history list. */
+export type HistoryRow = ListRow<TransactionRecord>;
 
 /** Below this list width a card's date takes two lines (weekday, then the rest), and the card one line more. */
 export const NARROW_LIST_PX = 400;
@@ -123,11 +116,6 @@ export function splitCardDate(date: string): [string, string] {
   return cut < 0 ? [date, ''] : [date.slice(0, cut + 1), date.slice(cut + 2)];
 }
 
-/** Placeholder rows shown until the first reply. */
-export function placeholderRows(count = 5): { kind: 'placeholder'; height: number; key: string }[] {
-  return Array.from({ length: count }, (_, i) => ({ kind: 'placeholder' as const, height: ROW_HEIGHTS.card, key: 'p' + i }));
-}
-
 /** The rows of the history screen for its state, top to bottom. */
 export function historyRows(state: {
   serverLoaded: boolean;
@@ -140,7 +128,7 @@ export function historyRows(state: {
   const card = cardHeight(state.listWidth ?? 0);
   if (!state.serverLoaded) return placeholderRows();
   const rows: HistoryRow[] = [];
-  if (state.noPayments) rows.push({ kind: 'empty', height: ROW_HEIGHTS.empty, key: 'empty' });
+  if (state.noPayments) rows.push(EMPTY_ROW);
   state.payments.forEach((group, i) => {
     if (state.showHeader) rows.push({ kind: 'day', height: ROW_HEIGHTS.day, key: `d${i}:${group.time}`, time: group.time });
     for (const record of group.data) rows.push({ kind: 'card', height: card, key: record, record });
