@@ -18,6 +18,7 @@ import { StoreOpener } from '../app/core/platform/store-opener';
 import { SystemBrowser } from '../app/core/platform/system-browser';
 import { SessionStore } from '../app/core/session/session-store';
 import { FakeNav } from './fake-nav';
+import { FakeModals } from './fake-overlay-controllers';
 import { FakeOverlays } from './fake-overlays';
 import {
   FakeAppVersion,
@@ -32,23 +33,6 @@ import {
 } from './fake-platform';
 import { FakeRequestClient } from './fake-request-client';
 import { FakeStorage } from './fake-storage';
-
-/** Records the modals and popovers a screen opens, in place of Ionic's controllers. */
-export class FakeModals {
-  readonly created: Record<string, unknown>[] = [];
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    return {
-      present: async () => undefined,
-      dismiss: async () => true,
-      onDidDismiss: () => new Promise<never>(() => undefined),
-      onWillDismiss: () => new Promise<never>(() => undefined),
-    };
-  }
-  async dismiss() {
-    return true;
-  }
-}
 
 export interface TestWorld {
   client: FakeRequestClient;
@@ -66,7 +50,7 @@ export interface TestWorld {
   messageBox: FakeMessageBox;
   imagePicker: FakeImagePicker;
   modals: FakeModals;
-  popovers: FakeModals;
+  popovers: FakeModals<PopoverController>;
 }
 
 /**
@@ -89,7 +73,7 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
     messageBox: new FakeMessageBox(),
     imagePicker: new FakeImagePicker(),
     modals: new FakeModals(),
-    popovers: new FakeModals(),
+    popovers: new FakeModals<PopoverController>(),
   };
   TestBed.configureTestingModule({
     providers: [
