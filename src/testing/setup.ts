@@ -5,6 +5,7 @@ import { ModalController, NavController, PopoverController } from '@ionic/angula
 import { environment } from '../environments/environment';
 import { APP_ENVIRONMENT } from '../app/core/http/app-environment';
 import { RequestClient } from '../app/core/http/request-client';
+import { MENU_MODALS } from '../app/core/menu/menu-modals';
 import { Overlays } from '../app/core/overlays/overlays';
 import { AppVersion } from '../app/core/platform/app-version';
 import { DocumentViewer } from '../app/core/platform/document-viewer';
@@ -17,6 +18,7 @@ import { StatusBarFacility } from '../app/core/platform/status-bar';
 import { StoreOpener } from '../app/core/platform/store-opener';
 import { SystemBrowser } from '../app/core/platform/system-browser';
 import { SessionStore } from '../app/core/session/session-store';
+import { MENU_MODAL_SCREENS } from '../app/info/menu-modal-screens';
 import { FakeNav } from './fake-nav';
 import { FakeModals } from './fake-overlay-controllers';
 import { FakeOverlays } from './fake-overlays';
@@ -95,6 +97,7 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
       { provide: ImagePicker, useValue: world.imagePicker },
       { provide: ModalController, useValue: world.modals },
       { provide: PopoverController, useValue: world.popovers },
+      { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS },
       ...(options.providers ?? []),
     ],
   });

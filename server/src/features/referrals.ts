@@ -2,9 +2,6 @@ import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 
-/** A referral's progress, as the app compares it: exactly these texts. */
-export type ReferralStatus = 'unchecked' | 'checked' | 'approved';
-
 interface ReferralRow {
   id: number;
   friend_name: string;

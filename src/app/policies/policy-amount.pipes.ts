@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { PolAmount, PolAmountStatus, sumpipe } from './policy-amounts';
+import { PolAmount, PolAmountStatus } from './policy-amounts';
 
 /** `text | PolAmount`: "1,500", arrears "(250)". */
 @Pipe({ name: 'PolAmount' })
@@ -14,13 +14,5 @@ export class PolAmountPipe implements PipeTransform {
 export class PolAmountStatusPipe implements PipeTransform {
   transform(value: unknown, kind: string): string {
     return PolAmountStatus(value, kind);
-  }
-}
-
-/** `text | sumpipe`: "1,500", or "-" for nothing. */
-@Pipe({ name: 'sumpipe' })
-export class SumPipe implements PipeTransform {
-  transform(value: unknown): string {
-    return sumpipe(value);
   }
 }

@@ -43,7 +43,7 @@ import { formatDate } from '../formats/dates';
 import { DatePatternPipe } from '../widgets/date-pattern.pipe';
 import { ImgPlaceholderDirective } from '../widgets/img-placeholder.directive';
 import { MENU_ENTRIES, type MenuEntry, type UiSettingRecord, applyUiSettings } from './menu-entries';
-import { openMenuModal } from './menu-modals';
+import { MENU_MODALS, openMenuModal } from './menu-modals';
 
 const MENU_ID = 'main-menu';
 // sign-out waits this long at most for the backend to end the session before signing out here all the same
@@ -76,6 +76,7 @@ export class MenuPage {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
+  private readonly menuModals = inject(MENU_MODALS);
   private readonly platform = inject(PlatformInfo);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly browser = inject(SystemBrowser);
@@ -158,7 +159,7 @@ export class MenuPage {
         return;
       case 'in-touch':
       case 'survey':
-        void openMenuModal(this.modals, entry.url);
+        void openMenuModal(this.modals, this.menuModals[entry.url]);
         return;
       default:
         void this.nav.navigateRoot('/menu/menu/' + entry.url);

@@ -16,12 +16,6 @@ const INSTALLED_VERSION_KEY = 'vor_app_version';
 const EMAIL_KEY = 'Email';
 const PASSWORD_KEY = 'Password';
 
-/** A UI setting from the backend's "settings" reply. */
-export interface UiSetting {
-  name: string;
-  Value: string;
-}
-
 /**
  * The one service over the secure key-value store. Operations take effect in the order they are issued:
  * each waits for the one before it, so a read issued after `clear` sees the emptied store.

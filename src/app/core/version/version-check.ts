@@ -6,7 +6,7 @@ import { AppVersion } from '../platform/app-version';
 import { MessageBox } from '../platform/message-box';
 import { PlatformInfo } from '../platform/platform-info';
 import { SessionStore } from '../session/session-store';
-import { buildVersionReply } from './version-check';
+import { buildVersionReply } from './version-reply';
 
 /**
  * The version check behind the dashboard's route. One shared instance: the installed version, once read,
