@@ -14,7 +14,7 @@ import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { routeIn } from '../route-in';
 import { NoSelectDirective } from '../../core/widgets/no-select.directive';
-import { readSignInReply, signInBody, signInProblem } from '../sign-in';
+import { readSignInReply, signInBody, signInProblem } from './sign-in';
 
 /** The entry screen: opens the shell when a session is stored, otherwise signs the user in. */
 @Component({

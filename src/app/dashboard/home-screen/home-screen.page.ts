@@ -40,10 +40,10 @@ import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 import type { PolicyRecord } from '../../policies/policy-record';
 import { type ChartState, EMPTY_DATASET, type SumAssuredDataset, applyGraphReply } from '../dashboard-chart';
-import { countPolicies } from '../dashboard-counts';
-import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply } from '../dashboard-reply';
-import { ACTIVE_EXPLANATION, LAPSED_EXPLANATION } from '../hint-texts';
-import { openSurvey } from '../survey-on-load';
+import { countPolicies } from './dashboard-counts';
+import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply } from './dashboard-reply';
+import { ACTIVE_EXPLANATION, LAPSED_EXPLANATION } from './hint-texts';
+import { openSurvey } from './survey-on-load';
 import { ToolTipComponent } from '../tool-tip/tool-tip.component';
 import { upgradeNeeded } from '../upgrade-decision';
 

@@ -20,7 +20,7 @@ import type { UserSession } from '../../core/session/user-session';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { RelativeTimeComponent } from '../../core/widgets/relative-time.component';
-import { type NotificationRecord, notificationsOf } from '../notifications';
+import { type NotificationRecord, notificationsOf } from './notifications';
 
 /** The messages the backend holds for the user, each with its picture and how long ago it came. */
 @Component({

@@ -26,7 +26,7 @@ import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
-import { PolAmountPipe, PolAmountStatusPipe } from '../policy-amount.pipes';
+import { PolAmountPipe, PolAmountStatusPipe } from './policy-amount.pipes';
 import { ALL_CLOSED, type DetailsToggle, isOpen, maturityText, sessionPolicies, sumAssuredText, toggleDetails } from '../policy-list';
 import type { PolicyRecord } from '../policy-record';
 

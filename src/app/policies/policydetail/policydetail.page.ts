@@ -24,7 +24,7 @@ import { Overlays } from '../../core/overlays/overlays';
 import { AmountPipe } from '../../core/widgets/amount.pipe';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
-import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from '../policy-detail';
+import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from './policy-detail';
 import type { PolicyRecord } from '../policy-record';
 
 

@@ -1,5 +1,5 @@
-import { numberFieldValue } from '../core/formats/number-field';
-import { asEnvelope, firstError } from '../core/http/response-envelope';
+import { numberFieldValue } from '../../core/formats/number-field';
+import { asEnvelope, firstError } from '../../core/http/response-envelope';
 
 export interface SignUpForm {
   CountryCode: string;

@@ -1,5 +1,5 @@
-import { asRecord, recordList, text } from '../core/http/reply';
-import type { UserSession } from '../core/session/user-session';
+import { asRecord, recordList, text } from '../../core/http/reply';
+import type { UserSession } from '../../core/session/user-session';
 
 /** A question of the survey as the backend serves it. */
 export interface SurveyQuestion {

@@ -1,6 +1,6 @@
-import { numberFieldValue } from '../core/formats/number-field';
-import { asRecord } from '../core/http/reply';
-import { asEnvelope, firstError } from '../core/http/response-envelope';
+import { numberFieldValue } from '../../core/formats/number-field';
+import { asRecord } from '../../core/http/reply';
+import { asEnvelope, firstError } from '../../core/http/response-envelope';
 
 /** The recovery form, which is also the body of "forgot_account". */
 export interface RecoveryForm {

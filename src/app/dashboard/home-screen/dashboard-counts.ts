@@ -1,4 +1,4 @@
-import type { PolicyRecord } from '../policies/policy-record';
+import type { PolicyRecord } from '../../policies/policy-record';
 
 export interface PolicyCounts {
   active: number;

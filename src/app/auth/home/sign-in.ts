@@ -1,6 +1,6 @@
-import { asRecord } from '../core/http/reply';
-import { asEnvelope, firstError } from '../core/http/response-envelope';
-import type { UserSession } from '../core/session/user-session';
+import { asRecord } from '../../core/http/reply';
+import { asEnvelope, firstError } from '../../core/http/response-envelope';
+import type { UserSession } from '../../core/session/user-session';
 
 export interface SignInForm {
   Email: string;

@@ -1,4 +1,4 @@
-import { generateColor } from '../core/formats/generate-color';
+import { generateColor } from '../../core/formats/generate-color';
 import { monthBadge, paymentMonth, paymentsOf } from './policy-detail';
 
 describe('payment history', () => {

@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { PolAmount, PolAmountStatus } from './policy-amounts';
+import { PolAmount, PolAmountStatus } from '../policy-amounts';
 
 /** `text | PolAmount`: "1,500", arrears "(250)". */
 @Pipe({ name: 'PolAmount' })

@@ -1,6 +1,6 @@
-import { asRecord, text } from '../core/http/reply';
-import { asEnvelope, firstError } from '../core/http/response-envelope';
-import type { UserSession } from '../core/session/user-session';
+import { asRecord, text } from '../../core/http/reply';
+import { asEnvelope, firstError } from '../../core/http/response-envelope';
+import type { UserSession } from '../../core/session/user-session';
 
 /** ASCII letters and spaces, at least two. */
 export const NAME_PATTERN = /^[a-z A-Z]{2,}$/;

@@ -1,4 +1,4 @@
-import { asRecord, text } from '../core/http/reply';
+import { asRecord, text } from '../../core/http/reply';
 
 /** The customer-care channels of the "customer_care" contact record. */
 export interface ContactRecord {

@@ -1,6 +1,6 @@
-import { formatDate } from '../core/formats/dates';
-import { asRecord, recordList } from '../core/http/reply';
-import { asEnvelope } from '../core/http/response-envelope';
+import { formatDate } from '../../core/formats/dates';
+import { asRecord, recordList } from '../../core/http/reply';
+import { asEnvelope } from '../../core/http/response-envelope';
 
 /** One message of the "notifications" reply; keys other than these are kept as they came. */
 export interface NotificationRecord {

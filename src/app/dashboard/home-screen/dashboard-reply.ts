@@ -1,8 +1,8 @@
-import { asRecord } from '../core/http/reply';
-import { asEnvelope } from '../core/http/response-envelope';
-import type { UserSession } from '../core/session/user-session';
-import type { PolicyRecord } from '../policies/policy-record';
-import { sessionPolicies } from '../policies/policy-list';
+import { asRecord } from '../../core/http/reply';
+import { asEnvelope } from '../../core/http/response-envelope';
+import type { UserSession } from '../../core/session/user-session';
+import type { PolicyRecord } from '../../policies/policy-record';
+import { sessionPolicies } from '../../policies/policy-list';
 
 /** The `ugx` and `usd` HTML fragments of a tile; "" where the backend sent none. */
 export interface StatTile {

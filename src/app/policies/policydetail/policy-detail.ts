@@ -1,6 +1,6 @@
-import { formatDate, datePattern } from '../core/formats/dates';
-import { asRecord } from '../core/http/reply';
-import { asEnvelope } from '../core/http/response-envelope';
+import { formatDate, datePattern } from '../../core/formats/dates';
+import { asRecord } from '../../core/http/reply';
+import { asEnvelope } from '../../core/http/response-envelope';
 
 /** One premium payment received for a policy. */
 export interface PaymentRecord {
