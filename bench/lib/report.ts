@@ -53,11 +53,6 @@ export function atMost(value: number | null | undefined, limit: number): Verdict
   return value <= limit ? 'met' : 'short';
 }
 
-export function atLeast(value: number | null | undefined, limit: number): Verdict {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 'n/a';
-  return value >= limit ? 'met' : 'short';
-}
-
 const measured = (runs: HistoryRun[]) => runs.flatMap(r => (r.state === 'measured' ? [r] : []));
 const lhMedian = (runs: LighthouseRun[], key: 'performance' | 'accessibility' | 'bestPractices') => median(runs.map(r => r[key]));
 

@@ -127,10 +127,12 @@ export function createBackend(
     if (!endpoint) return res.status(404).json(refused('Unknown endpoint'));
     if (!endpoint.methods.includes(req.method as 'GET')) return res.status(405).json(refused('Method not allowed'));
     const session = deps.sessions.read(req, res);
-    if (!endpoint.public && !session) return res.status(401).json(sessionEnded());
     const body = req.method === 'GET' ? asObject(req.query) : asObject(req.body);
     try {
-      const reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });
+      let reply: unknown;
+      if (endpoint.public) reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });
+      else if (session) reply = await endpoint.handle({ body, userId: session.userId, req, res, deps });
+      else return res.status(401).json(sessionEnded());
       if (reply !== undefined && !res.headersSent) res.json(reply);
     } catch (err) {
       console.error(`api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`);

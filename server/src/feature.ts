@@ -15,26 +15,37 @@ export interface Deps {
   gateway: PaymentGateway;
 }
 
-export interface EndpointContext {
+export interface EndpointContext<UserId extends number | null = number> {
   /** the JSON body of a POST, or the query of a GET; always an object */
   body: Record<string, unknown>;
-  /** the signed-in user, or null on a public endpoint without a session */
-  userId: number | null;
+  /** the signed-in user; on a public endpoint, null when the caller has no session */
+  userId: UserId;
   req: Request;
   res: Response;
   deps: Deps;
 }
 
-/** One endpoint under api/v2/. A handler returns the JSON to send, or undefined when it replied itself. */
-export interface Endpoint {
+interface EndpointShape {
   name: string;
   methods: ('GET' | 'POST')[];
-  /** reachable without a session (sign-in, sign-up...) */
-  public?: boolean;
   /** takes a multipart form (every other endpoint takes JSON bodies only); the handler reads the form itself */
   multipart?: boolean;
+}
+
+/** An endpoint of a signed-in user: a request without a live session never reaches its handler. */
+export interface SignedInEndpoint extends EndpointShape {
+  public?: false;
   handle(ctx: EndpointContext): unknown;
 }
+
+/** An endpoint reachable without a session (sign-in, sign-up...). */
+export interface PublicEndpoint extends EndpointShape {
+  public: true;
+  handle(ctx: EndpointContext<number | null>): unknown;
+}
+
+/** One endpoint under api/v2/. A handler returns the JSON to send, or undefined when it replied itself. */
+export type Endpoint = SignedInEndpoint | PublicEndpoint;
 
 /** A slice of the backend: its schema, its demo data, its endpoints and any routes of its own. */
 export interface Feature {

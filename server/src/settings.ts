@@ -44,6 +44,8 @@ export interface ServerSettings {
   gatewayWebhookSecret: string;
   /** folder of the pictures users upload, kept under generated names */
   uploadsDir: string;
+  /** the payer address an auto-payment plan gives the gateway for a user without e-mail (the gateway requires one) */
+  payerEmail: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -90,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       (testMode
         ? path.join(os.tmpdir(), `corvantis-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
         : path.join(root, 'server', 'data', 'uploads')),
+    payerEmail: env['CORVANTIS_PAYER_EMAIL'] || 'payments@corvantis.co.ug',
   };
 }
 

@@ -17,7 +17,7 @@ export const routes: Routes = [
   // opened by no screen: reached through its address alone
   { path: 'confirmotp', loadComponent: () => import('./auth/confirmotp/confirmotp.page').then(m => m.ConfirmotpPage) },
   { path: REOPEN_PATH, component: ReopenPage },
-  { path: 'menu', loadChildren: () => import('./core/menu/menu.routes').then(m => m.menuRoutes) },
+  { path: 'menu', loadChildren: () => import('./shell.routes').then(m => m.shellRoutes) },
   {
     path: 'policydetail',
     loadComponent: () => import('./policies/policydetail/policydetail.page').then(m => m.PolicyDetailPage),

@@ -1,5 +1,7 @@
+import type { NavController } from '@ionic/angular/standalone';
+
 /** Stands in for Ionic's `NavController`: records where screens navigate. */
-export class FakeNav {
+export class FakeNav implements Pick<NavController, 'navigateRoot' | 'navigateForward' | 'navigateBack' | 'back'> {
   readonly calls: { kind: 'root' | 'forward' | 'back'; url: string; options?: unknown }[] = [];
   /** while set, root navigations end only when it settles, as one that loads a screen's code */
   pending: Promise<unknown> | null = null;

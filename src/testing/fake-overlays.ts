@@ -1,14 +1,16 @@
-import type { AlertOptions, LoadingHandle } from '../app/core/overlays/overlays';
+import type { AlertOptions, LoadingHandle, Overlays } from '../app/core/overlays/overlays';
 import { NETWORK_ALERT } from '../app/core/overlays/overlays';
 
-/** Stands in for `Overlays`: records what was shown and lets a test tap alert buttons. */
-export class FakeOverlays {
+/** Stands in for `Overlays`, with every public member of it: records what was shown and lets a test tap alert buttons. */
+export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
   /** loading overlays still on screen, by text */
   readonly open: string[] = [];
   readonly loadings: string[] = [];
   readonly alerts: AlertOptions[] = [];
   /** the options of each loading overlay, in the order shown */
   readonly loadingOptions: { animated?: boolean }[] = [];
+  /** how often every overlay was closed at once, as when the session ends */
+  dismissedAll = 0;
 
   async loading(message: string, options: { animated?: boolean } = {}): Promise<LoadingHandle> {
     this.loadings.push(message);
@@ -19,7 +21,8 @@ export class FakeOverlays {
       dismiss: async () => {
         if (dismissed) return;
         dismissed = true;
-        this.open.splice(this.open.indexOf(message), 1);
+        const at = this.open.indexOf(message);
+        if (at >= 0) this.open.splice(at, 1);
       },
     };
   }
@@ -30,6 +33,12 @@ export class FakeOverlays {
 
   ok(texts: { header?: string; subHeader?: string }, onOk?: () => void): Promise<void> {
     return this.alert({ ...texts, backdropDismiss: false, buttons: [{ text: 'OK', handler: onOk }] });
+  }
+
+  /** Closes every loading overlay still open. */
+  async dismissAll(): Promise<void> {
+    this.dismissedAll++;
+    this.open.length = 0;
   }
 
   networkAlert(): Promise<void> {

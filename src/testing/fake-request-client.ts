@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import type { RequestClient } from '../app/core/http/request-client';
 import type { UserSession } from '../app/core/session/user-session';
 import type { PolicyRecord } from '../app/policies/policy-record';
 import type { ReferralRecord } from '../app/referrals/referral-record';
@@ -19,10 +20,11 @@ export interface SentRequest {
 }
 
 /**
- * Stands in for `RequestClient`. Requests stay open until a test answers them, either one by one through
- * `sent`, or at once through `reply(endpoint, value)` / `fail(endpoint)` set up in advance.
+ * Stands in for `RequestClient`, with every public member of it (a member added there must be added here).
+ * Requests stay open until a test answers them, either one by one through `sent`, or at once through
+ * `reply(endpoint, value)` / `fail(endpoint)` set up in advance.
  */
-export class FakeRequestClient {
+export class FakeRequestClient implements Pick<RequestClient, keyof RequestClient> {
   readonly url = 'https://backend.test/';
   readonly userName = signal('');
   readonly userEmail = signal<string | null>(null);
@@ -61,7 +63,7 @@ export class FakeRequestClient {
     return this;
   }
 
-  request<T = unknown>(endpoint: string, body: unknown = {}, method = 'POST'): Observable<T> {
+  request<T = unknown>(endpoint: string, body: Parameters<RequestClient['request']>[1] = {}, method: Parameters<RequestClient['request']>[2] = 'POST'): Observable<T> {
     const subject = new Subject<T>();
     const entry: SentRequest = {
       endpoint,

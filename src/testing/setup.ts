@@ -5,6 +5,7 @@ import { ModalController, NavController, PopoverController } from '@ionic/angula
 import { environment } from '../environments/environment';
 import { APP_ENVIRONMENT } from '../app/core/http/app-environment';
 import { RequestClient } from '../app/core/http/request-client';
+import { MENU_MODALS } from '../app/core/menu/menu-modals';
 import { Overlays } from '../app/core/overlays/overlays';
 import { AppVersion } from '../app/core/platform/app-version';
 import { DocumentViewer } from '../app/core/platform/document-viewer';
@@ -18,7 +19,9 @@ import { StatusBarFacility } from '../app/core/platform/status-bar';
 import { StoreOpener } from '../app/core/platform/store-opener';
 import { SystemBrowser } from '../app/core/platform/system-browser';
 import { SessionStore } from '../app/core/session/session-store';
+import { MENU_MODAL_SCREENS } from '../app/info/menu-modal-screens';
 import { FakeNav } from './fake-nav';
+import { FakeModals } from './fake-overlay-controllers';
 import { FakeOverlays } from './fake-overlays';
 import {
   FakeAppVersion,
@@ -34,23 +37,6 @@ import {
 } from './fake-platform';
 import { FakeRequestClient } from './fake-request-client';
 import { FakeStorage } from './fake-storage';
-
-/** Records the modals and popovers a screen opens, in place of Ionic's controllers. */
-export class FakeModals {
-  readonly created: Record<string, unknown>[] = [];
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    return {
-      present: async () => undefined,
-      dismiss: async () => true,
-      onDidDismiss: () => new Promise<never>(() => undefined),
-      onWillDismiss: () => new Promise<never>(() => undefined),
-    };
-  }
-  async dismiss() {
-    return true;
-  }
-}
 
 export interface TestWorld {
   client: FakeRequestClient;
@@ -69,7 +55,7 @@ export interface TestWorld {
   imagePicker: FakeImagePicker;
   fileTransfer: FakeFileTransfer;
   modals: FakeModals;
-  popovers: FakeModals;
+  popovers: FakeModals<PopoverController>;
 }
 
 /**
@@ -93,7 +79,7 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
     imagePicker: new FakeImagePicker(),
     fileTransfer: new FakeFileTransfer(),
     modals: new FakeModals(),
-    popovers: new FakeModals(),
+    popovers: new FakeModals<PopoverController>(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -116,6 +102,7 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
       { provide: FileTransfer, useValue: world.fileTransfer },
       { provide: ModalController, useValue: world.modals },
       { provide: PopoverController, useValue: world.popovers },
+      { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS },
       ...(options.providers ?? []),
     ],
   });

@@ -3,7 +3,7 @@ import type { Deps, Feature } from '../feature.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { RateLimiter } from '../rate-limit.ts';
 import { DEMO_USERS } from './demo-data.ts';
-import { type UserRow, findUserByIdentifier, hasSignIn, normalisePhone, sessionRecord } from './users.ts';
+import { type UserRow, findUserByIdentifier, hasSignIn, insertUser, normalisePhone, sessionRecord } from './users.ts';
 
 const WRONG = 'Invalid login details, please check your email or phone and password';
 const TOO_MANY = 'Too many failed sign-in attempts. Please wait 15 minutes and try again.';
@@ -90,14 +90,21 @@ export async function checkPassword(
 export const auth: Feature = {
   name: 'auth',
   seed({ db, settings }) {
-    const insert = db.prepare(
-      `INSERT INTO users (id, firstname, lastname, phone, country_code, email, password_hash, photo, last_updated, created_at)
-       VALUES (?, ?, ?, ?, '+256', ?, ?, ?, ?, ?)`,
-    );
     const hash = hashPassword(settings.demoPassword);
     const updated = new Date(Date.now() - 2 * 86400000).toISOString().slice(0, 10) + ' 08:30:00';
     for (const u of DEMO_USERS) {
-      insert.run(u.id, u.firstname, u.lastname, u.phone, u.email, hash, u.photo, updated, '2019-01-01 09:00:00');
+      insertUser(db, {
+        id: u.id,
+        firstname: u.firstname,
+        lastname: u.lastname,
+        phone: u.phone,
+        country_code: '+256',
+        email: u.email,
+        password_hash: hash,
+        photo: u.photo,
+        last_updated: updated,
+        created_at: '2019-01-01 09:00:00',
+      });
     }
   },
   endpoints: [

@@ -131,7 +131,7 @@ export const bonuses: Feature = {
       handle({ body, userId, deps }) {
         if (body['requestType'] !== 'all') return refused('Unknown request type');
         return ok(
-          bonusesOf(deps.db, userId!).map((b) => ({
+          bonusesOf(deps.db, userId).map((b) => ({
             Id: b.id,
             Policy_Number: b.policy_number,
             Year: b.year,
@@ -144,13 +144,13 @@ export const bonuses: Feature = {
       name: 'download_bonus',
       methods: ['GET'],
       async handle({ body, userId, res, deps }) {
-        const statement = bonusOf(deps.db, userId!, body['id']);
-        const policy = statement ? policyOf(deps.db, userId!, statement.policy_id) : undefined;
+        const statement = bonusOf(deps.db, userId, body['id']);
+        const policy = statement ? policyOf(deps.db, userId, statement.policy_id) : undefined;
         res.setHeader('Cache-Control', 'private, no-store');
         // another user's statement is answered like one that does not exist
         if (!statement || !policy)
           return void res.status(404).type('text/plain').send('Bonus statement not found');
-        const pdf = await bonusPdf(statement, policy, findUser(deps.db, userId!));
+        const pdf = await bonusPdf(statement, policy, findUser(deps.db, userId));
         const file = `bonus-${statement.year}-${policy.policy_number.trim().replace(/[^A-Za-z0-9]+/g, '-')}.pdf`;
         res
           .status(200)

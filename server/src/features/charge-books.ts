@@ -1,17 +1,11 @@
 import type { Db } from '../db.ts';
 import type { GatewayCharge } from '../gateway/gateway.ts';
-import { type PlanRow, kampalaTime } from './payment-plans-records.ts';
-import { PERIOD_MONTHS, type PolicyRow } from './policies.ts';
+import { type GatewayPaymentRow, gatewayPaymentWriter, paymentByReference } from './gateway-payments.ts';
+import { type PlanRow, addPlanPayment, kampalaTime, planByGatewayId, planById, planOfPayment } from './payment-plans-records.ts';
+import { type PolicyRow, creditPolicy, policyByNumber } from './policies.ts';
+import { addPremiumPayment } from './premium-history.ts';
+import { findUser } from './users.ts';
 
-/** A premium recorded as paid through the gateway. */
-export interface PaymentRow {
-  id: number;
-  user_id: number;
-  tx_ref: string;
-  policy_number: string;
-  amount: number;
-  currency: string | null;
-}
 
 /** What a payment report claims about a charge; the charge is recorded only when the gateway agrees. */
 export interface Claim {
@@ -27,25 +21,12 @@ export interface Claim {
 }
 
 export type Settled =
-  | { kind: 'recorded'; payment: PaymentRow; plan: PlanRow | null; fresh: boolean }
+  | { kind: 'recorded'; payment: GatewayPaymentRow; plan: PlanRow | null; fresh: boolean }
   | { kind: 'refused'; reason: string };
 
 const TOLERANCE = 0.005;
 const sameAmount = (a: number, b: number) => Math.abs(a - b) <= TOLERANCE;
 const trim = (text: string | null | undefined) => (text ?? '').trim();
-
-export function recordedPayment(db: Db, txRef: string): PaymentRow | undefined {
-  return db.prepare<[string], PaymentRow>('SELECT * FROM gateway_payments WHERE tx_ref = ?').get(txRef);
-}
-
-/** The plan a recorded charge paid into, when it was a plan payment. */
-export function planOfPayment(db: Db, txRef: string): PlanRow | undefined {
-  return db
-    .prepare<[string], PlanRow>(
-      'SELECT p.* FROM recurring_payments r JOIN payment_plans p ON p.id = r.plan_id WHERE r.tx_ref = ?',
-    )
-    .get(txRef);
-}
 
 /** Why a report does not fit a recorded or charged payment, or null when it does. */
 function claimMismatch(claim: Claim | undefined, fact: { user: number; policy: string; amount: number; currency: string | null }): string | null {
@@ -58,7 +39,7 @@ function claimMismatch(claim: Claim | undefined, fact: { user: number; policy: s
 }
 
 /** A recorded payment as a report claiming it sees it. */
-export function recordedFor(db: Db, payment: PaymentRow, claim: Claim | undefined): Settled {
+export function recordedFor(db: Db, payment: GatewayPaymentRow, claim: Claim | undefined): Settled {
   const plan = planOfPayment(db, payment.tx_ref) ?? null;
   const mismatch =
     claimMismatch(claim, { user: payment.user_id, policy: payment.policy_number, amount: payment.amount, currency: payment.currency }) ??
@@ -83,22 +64,10 @@ function bookingProblem(charge: GatewayCharge, policy: PolicyRow | undefined, pl
   return null;
 }
 
-/** A received premium changes the policy's figures: paid so far, the balance, and its months. */
+/** A received premium changes the policy's figures (paid so far, the balance, its months) and its history. */
 function bookPremium(db: Db, policy: PolicyRow, amount: number, at: string): void {
-  const outstanding = policy.outstanding + amount;
-  const months = policy.premium > 0 ? Math.round((outstanding / policy.premium) * (PERIOD_MONTHS[policy.frequency] ?? 1)) : 0;
-  db.prepare('INSERT INTO premium_payments (policy_id, actual_date, amount, currency) VALUES (?, ?, ?, ?)').run(
-    policy.id,
-    at,
-    amount,
-    policy.currency,
-  );
-  db.prepare('UPDATE policies SET paid = paid + ?, outstanding = ?, months_outstanding = ? WHERE id = ?').run(
-    amount,
-    outstanding,
-    months,
-    policy.id,
-  );
+  addPremiumPayment(db, { policyId: policy.id, actualDate: at, amount, currency: policy.currency });
+  creditPolicy(db, policy, amount);
 }
 
 /**
@@ -111,60 +80,55 @@ function bookPremium(db: Db, policy: PolicyRow, amount: number, at: string): voi
 export function settleCharge(db: Db, charge: GatewayCharge, claim?: Claim, now = Date.now()): Settled {
   if (charge.status !== 'successful') return { kind: 'refused', reason: 'not successful' };
   return db.transaction((): Settled => {
-    const recorded = recordedPayment(db, charge.txRef);
+    const recorded = paymentByReference(db, charge.txRef);
     if (recorded) return recordedFor(db, recorded, claim);
-    const policy = charge.policyNumber
-      ? db.prepare<[string], PolicyRow>('SELECT * FROM policies WHERE trim(policy_number) = ?').get(charge.policyNumber.trim())
-      : undefined;
+    const policy = charge.policyNumber ? policyByNumber(db, charge.policyNumber) : undefined;
     const planId = charge.paymentPlan === null ? NaN : Number(charge.paymentPlan);
-    const plan = Number.isSafeInteger(planId)
-      ? db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ?').get(planId)
-      : undefined;
+    const plan = Number.isSafeInteger(planId) ? planByGatewayId(db, planId) : undefined;
     const problem = bookingProblem(charge, policy, plan, claim);
     if (problem || !policy) return { kind: 'refused', reason: problem ?? 'no policy named' };
 
-    const phone = db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?').get(policy.user_id)?.phone ?? '';
-    const inserted = db
-      .prepare(
-        `INSERT OR IGNORE INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
-           merchantfee, auth_model, currency, payment_type, status, phone, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'successful', ?, ?)`,
-      )
-      .run(
-        policy.user_id,
-        charge.txRef,
-        charge.flwRef,
-        policy.policy_number,
-        charge.amount,
-        charge.chargedAmount,
-        charge.appfee,
-        charge.merchantfee,
-        charge.authModel,
-        charge.currency,
-        charge.paymentType,
-        phone,
-        charge.createdAt,
-      );
+    const fresh = gatewayPaymentWriter(db)({
+      user_id: policy.user_id,
+      tx_ref: charge.txRef,
+      flw_ref: charge.flwRef,
+      policy_number: policy.policy_number,
+      amount: charge.amount,
+      charged_amount: charge.chargedAmount,
+      appfee: charge.appfee,
+      merchantfee: charge.merchantfee,
+      auth_model: charge.authModel,
+      currency: charge.currency,
+      payment_type: charge.paymentType,
+      status: 'successful',
+      phone: findUser(db, policy.user_id)?.phone ?? '',
+      created_at: charge.createdAt,
+    });
     // the reference is unique: a second writer finds the first one's row
-    if (inserted.changes === 0) return recordedFor(db, recordedPayment(db, charge.txRef)!, claim);
+    if (!fresh) return recordedFor(db, paymentByReference(db, charge.txRef)!, claim);
     const at = kampalaTime(Date.parse(charge.createdAt) || now);
     bookPremium(db, policy, charge.amount, at);
     if (plan) {
-      db.prepare(
-        `INSERT INTO recurring_payments (plan_id, user_id, tx_ref, transaction_id, flw_ref, amount, currency, payment_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(plan.id, policy.user_id, charge.txRef, charge.id, charge.flwRef, charge.amount, charge.currency, charge.paymentType, charge.createdAt);
-      // the first payment makes a waiting plan active; a plan cancelled meanwhile stays cancelled
-      if (plan.has_paid === '0') {
-        db.prepare(
-          "UPDATE payment_plans SET status = CASE status WHEN 'pending' THEN 'active' ELSE status END, has_paid = '1', updated_at = ? WHERE id = ?",
-        ).run(kampalaTime(now), plan.id);
-      }
+      addPlanPayment(
+        db,
+        {
+          planId: plan.id,
+          userId: policy.user_id,
+          txRef: charge.txRef,
+          transactionId: charge.id,
+          flwRef: charge.flwRef,
+          amount: charge.amount,
+          currency: charge.currency,
+          paymentType: charge.paymentType,
+          createdAt: charge.createdAt,
+        },
+        kampalaTime(now),
+      );
     }
     return {
       kind: 'recorded',
-      payment: recordedPayment(db, charge.txRef)!,
-      plan: plan ? (db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(plan.id) ?? null) : null,
+      payment: paymentByReference(db, charge.txRef)!,
+      plan: plan ? (planById(db, plan.id) ?? null) : null,
       fresh: true,
     };
   })();

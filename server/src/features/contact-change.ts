@@ -22,8 +22,8 @@ const PHONE_TAKEN = 'This phone number is used by another account. Please use an
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The signed-in user, when the body's `UserId` names them; a body for another user gets nothing. */
-export function bodyUser(deps: Deps, userId: number | null, body: Record<string, unknown>): UserRow | null {
-  const user = userId === null ? undefined : findUser(deps.db, userId);
+export function bodyUser(deps: Deps, userId: number, body: Record<string, unknown>): UserRow | null {
+  const user = findUser(deps.db, userId);
   return user && isUserId(body['UserId'], user.id) ? user : null;
 }
 

@@ -18,7 +18,7 @@ export const dashboard: Feature = {
           return refused('Invalid phone');
         }
         // the chart is always the signed-in user's: the phone sent along names no one
-        const rows = policiesOf(deps.db, userId!);
+        const rows = policiesOf(deps.db, userId);
         if (rows.length === 0) return refused('No policies to chart');
         return ok({
           labels: rows.map(p => `${p.policy_number.trim()} (${p.currency})`),

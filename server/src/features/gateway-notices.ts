@@ -2,7 +2,8 @@ import express, { type Request, type Response } from 'express';
 import { ok, refused } from '../envelope.ts';
 import type { Deps, Feature } from '../feature.ts';
 import { isReference } from '../gateway/gateway.ts';
-import { type Claim, type PaymentRow, type Settled, recordedFor, recordedPayment, settleCharge } from './charge-books.ts';
+import { type Claim, type Settled, recordedFor, settleCharge } from './charge-books.ts';
+import { type GatewayPaymentRow, paymentByReference } from './gateway-payments.ts';
 import type { PlanRow } from './payment-plans-records.ts';
 
 export const GATEWAY_DOWN = 'The payment gateway could not be reached, please try again later';
@@ -15,7 +16,7 @@ export type Recording = Settled | { kind: 'pending' } | { kind: 'none' } | { kin
  * already is answered from the records, without asking again.
  */
 export async function recordByReference(deps: Deps, txRef: string, claim?: Claim): Promise<Recording> {
-  const recorded = recordedPayment(deps.db, txRef);
+  const recorded = paymentByReference(deps.db, txRef);
   if (recorded) return recordedFor(deps.db, recorded, claim);
   const verification = await deps.gateway.verify(txRef);
   if (verification.kind === 'unreachable') {
@@ -31,7 +32,7 @@ export async function recordByReference(deps: Deps, txRef: string, claim?: Claim
 }
 
 /** A recorded payment as the app is told of it. */
-export function paymentReply(payment: PaymentRow, plan: PlanRow | null): Record<string, unknown> {
+export function paymentReply(payment: GatewayPaymentRow, plan: PlanRow | null): Record<string, unknown> {
   return {
     txRef: payment.tx_ref,
     kind: plan ? 'plan' : 'premium',
@@ -64,7 +65,7 @@ export const gatewayNotices: Feature = {
     {
       name: 'verify_payment',
       methods: ['POST'],
-      handle: ({ body, userId, deps }) => verifyPayment(deps, userId!, body),
+      handle: ({ body, userId, deps }) => verifyPayment(deps, userId, body),
     },
   ],
   routes(router, deps) {

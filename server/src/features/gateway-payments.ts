@@ -1,9 +1,70 @@
 import { dayIn, startOfDay } from '../calendar-day.ts';
+import type { Db } from '../db.ts';
 import type { Feature } from '../feature.ts';
 
+/** A premium paid through the payment gateway, as recorded; `created_at` is ISO UTC. */
+export interface GatewayPaymentRow {
+  id: number;
+  user_id: number;
+  tx_ref: string;
+  flw_ref: string | null;
+  policy_number: string;
+  amount: number;
+  charged_amount: number | null;
+  appfee: number | null;
+  merchantfee: number | null;
+  auth_model: string | null;
+  currency: string | null;
+  payment_type: string | null;
+  status: string;
+  phone: string;
+  created_at: string;
+}
+
+export type NewGatewayPayment = Omit<GatewayPaymentRow, 'id'>;
+
 /**
- * Premium payments made through the payment gateway, as the app reports them after a charge. The payment
- * screen records into this table and the transaction history reads it; `created_at` is ISO UTC.
+ * Records payments, once per reference, through one prepared statement: the function it returns is true
+ * for a payment recorded now, false for a reference recorded already.
+ */
+export function gatewayPaymentWriter(db: Db): (payment: NewGatewayPayment) => boolean {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
+       merchantfee, auth_model, currency, payment_type, status, phone, created_at)
+     VALUES (@user_id, @tx_ref, @flw_ref, @policy_number, @amount, @charged_amount, @appfee,
+       @merchantfee, @auth_model, @currency, @payment_type, @status, @phone, @created_at)`,
+  );
+  return payment => insert.run(payment).changes > 0;
+}
+
+/** The payment recorded under a reference, if any. */
+export function paymentByReference(db: Db, txRef: string): GatewayPaymentRow | undefined {
+  return db.prepare<[string], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE tx_ref = ?').get(txRef);
+}
+
+/** A user's payments, newest first; with bounds, those made from `from` up to (not including) `until`. */
+export function paymentsOf(db: Db, userId: number, bounds?: { from: string; until: string }): GatewayPaymentRow[] {
+  return bounds
+    ? db
+        .prepare<[number, string, string], GatewayPaymentRow>(
+          `SELECT * FROM gateway_payments WHERE user_id = ? AND created_at >= ? AND created_at < ?
+           ORDER BY created_at DESC, id DESC`,
+        )
+        .all(userId, bounds.from, bounds.until)
+    : db
+        .prepare<[number], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+        .all(userId);
+}
+
+/** Deletes a user's payments whose reference starts with `prefix` (those a test hook seeded). */
+export function removePaymentsByPrefix(db: Db, userId: number, prefix: string): void {
+  db.prepare('DELETE FROM gateway_payments WHERE user_id = ? AND substr(tx_ref, 1, ?) = ?').run(userId, prefix.length, prefix);
+}
+
+/**
+ * Premium payments made through the payment gateway: recorded once per charge (by the webhook, the app's
+ * report or a reconciliation, whichever comes first) and read by the transaction history. This module owns
+ * the table: every write goes through the functions above.
  */
 export const gatewayPayments: Feature = {
   name: 'gateway-payments',
@@ -33,11 +94,7 @@ export const gatewayPayments: Feature = {
     },
   ],
   seed({ db, settings }) {
-    const insert = db.prepare(
-      `INSERT INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
-         merchantfee, auth_model, currency, payment_type, status, phone, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 'successful', ?, ?)`,
-    );
+    const record = gatewayPaymentWriter(db);
     const now = Date.now();
     // at `hour`:07 on the insurer's day `daysAgo` days back
     const at = (daysAgo: number, hour: number) => {
@@ -61,7 +118,31 @@ export const gatewayPayments: Feature = {
     ];
     for (const [user, tx, flw, policy, amount, currency, type, phone, days, hour] of rows) {
       const fee = currency === 'USD' ? 1.4 : Math.round(amount * 0.014);
-      insert.run(user, tx, flw, policy, amount, amount + fee, fee, 'PIN', currency, type, phone, at(days, hour));
+      record({
+        user_id: user,
+        tx_ref: tx,
+        flw_ref: flw,
+        policy_number: policy,
+        amount,
+        charged_amount: amount + fee,
+        appfee: fee,
+        merchantfee: 0,
+        auth_model: 'PIN',
+        currency,
+        payment_type: type,
+        status: 'successful',
+        phone,
+        created_at: at(days, hour),
+      });
     }
+  },
+  testRoutes(router, { db }) {
+    router.get('/gateway-payments', (req, res) => {
+      const user = Number(req.query['user']);
+      const rows = Number.isSafeInteger(user)
+        ? db.prepare('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY id').all(user)
+        : db.prepare('SELECT * FROM gateway_payments ORDER BY id').all();
+      res.json(rows);
+    });
   },
 };

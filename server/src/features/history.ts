@@ -2,6 +2,8 @@ import { dayAfter, dayIn, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
+import { type GatewayPaymentRow, gatewayPaymentWriter, paymentsOf, removePaymentsByPrefix } from './gateway-payments.ts';
+import { findUser } from './users.ts';
 
 /** A period of the insurer's calendar days, both ends included; `from` may be the open start "0000-00-00". */
 export interface Period {
@@ -51,23 +53,6 @@ export function periodBounds(period: Period, timeZone: string): { from: string; 
   return { from, until };
 }
 
-interface PaymentRow {
-  id: number;
-  tx_ref: string;
-  flw_ref: string | null;
-  policy_number: string;
-  amount: number;
-  charged_amount: number | null;
-  appfee: number | null;
-  merchantfee: number | null;
-  auth_model: string | null;
-  currency: string | null;
-  payment_type: string | null;
-  status: string;
-  phone: string;
-  created_at: string;
-}
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A day's heading: "05 Feb 2024". */
@@ -77,7 +62,7 @@ export function dayHeading(day: string): string {
 }
 
 /** One payment as the app reads it: the keys the payment screen reports, plus `createdAt` and `status`. */
-function transactionRecord(p: PaymentRow): Record<string, unknown> {
+function transactionRecord(p: GatewayPaymentRow): Record<string, unknown> {
   return {
     id: p.id,
     txRef: p.tx_ref,
@@ -106,17 +91,7 @@ export function paymentDays(
   timeZone: string,
   period?: Period,
 ): { time: string; data: Record<string, unknown>[] }[] {
-  const bounds = period && periodBounds(period, timeZone);
-  const rows = bounds
-    ? db
-        .prepare<[number, string, string], PaymentRow>(
-          `SELECT * FROM gateway_payments WHERE user_id = ? AND created_at >= ? AND created_at < ?
-           ORDER BY created_at DESC, id DESC`,
-        )
-        .all(userId, bounds.from, bounds.until)
-    : db
-        .prepare<[number], PaymentRow>('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(userId);
+  const rows = paymentsOf(db, userId, period && periodBounds(period, timeZone));
   const days: { time: string; data: Record<string, unknown>[] }[] = [];
   let current = '';
   for (const row of rows) {
@@ -143,37 +118,32 @@ export function seedPayments(db: Db, userId: number, count: number, now = Date.n
     .all(userId)
     .map(p => p.n);
   const numbers = policies.length > 0 ? policies : ['CLA/2024/000000'];
-  const phone = db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?').get(userId)?.phone ?? '';
-  const insert = db.prepare(
-    `INSERT INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee,
-       merchantfee, auth_model, currency, payment_type, status, phone, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'PIN', ?, ?, 'successful', ?, ?)`,
-  );
+  const phone = findUser(db, userId)?.phone ?? '';
+  const record = gatewayPaymentWriter(db);
   const span = 730 * 86400000;
   const types = ['mobilemoneyug', 'card', 'account', ''];
   db.transaction(() => {
-    db.prepare('DELETE FROM gateway_payments WHERE user_id = ? AND substr(tx_ref, 1, ?) = ?').run(
-      userId,
-      BULK_PREFIX.length,
-      BULK_PREFIX,
-    );
+    removePaymentsByPrefix(db, userId, BULK_PREFIX);
     for (let i = 0; i < count; i++) {
       const at = new Date(now - 60000 - Math.floor(((i + 0.5) * span) / count)).toISOString();
       const amount = 10000 + (i % 50) * 5000;
       const fee = Math.round(amount * 0.014);
-      insert.run(
-        userId,
-        `${BULK_PREFIX}${userId}-${String(i).padStart(5, '0')}`,
-        i % 7 === 0 ? null : String(5100000000 + i),
-        numbers[i % numbers.length],
+      record({
+        user_id: userId,
+        tx_ref: `${BULK_PREFIX}${userId}-${String(i).padStart(5, '0')}`,
+        flw_ref: i % 7 === 0 ? null : String(5100000000 + i),
+        policy_number: numbers[i % numbers.length],
         amount,
-        amount + fee,
-        fee,
-        i % 11 === 0 ? null : 'UGX',
-        types[i % types.length],
+        charged_amount: amount + fee,
+        appfee: fee,
+        merchantfee: 0,
+        auth_model: 'PIN',
+        currency: i % 11 === 0 ? null : 'UGX',
+        payment_type: types[i % types.length],
+        status: 'successful',
         phone,
-        at,
-      );
+        created_at: at,
+      });
     }
   })();
 }
@@ -193,7 +163,7 @@ export const history: Feature = {
         }
         const period = parsePeriod(body['filter']);
         if (period === null) return refused('Invalid period');
-        return ok(paymentDays(deps.db, userId!, deps.settings.timeZone, period));
+        return ok(paymentDays(deps.db, userId, deps.settings.timeZone, period));
       },
     },
   ],
@@ -203,8 +173,7 @@ export const history: Feature = {
       if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(count) || (count as number) < 0 || (count as number) > MAX_SEEDED_PAYMENTS) {
         return res.status(400).json({ ok: false, error: `userId and count (0 to ${MAX_SEEDED_PAYMENTS}) are required` });
       }
-      const known = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(userId as number);
-      if (!known) return res.status(404).json({ ok: false, error: 'no such user' });
+      if (!findUser(db, userId as number)) return res.status(404).json({ ok: false, error: 'no such user' });
       seedPayments(db, userId as number, count as number);
       res.json({ ok: true, count });
     });

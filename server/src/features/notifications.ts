@@ -125,7 +125,7 @@ export const notifications: Feature = {
       handle({ userId, req, deps }) {
         // the body names no one: the messages are always the signed-in user's
         return ok({
-          notifications: notificationsOf(deps.db, userId!).map((row) => notificationRecord(req, row)),
+          notifications: notificationsOf(deps.db, userId).map((row) => notificationRecord(req, row)),
         });
       },
     },

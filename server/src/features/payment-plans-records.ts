@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db, Migration } from '../db.ts';
 import { displayAmount } from './money.ts';
 import type { PolicyRow } from './policies.ts';
 
@@ -37,6 +37,148 @@ export const INTERVAL_DAYS: Record<string, number> = {
 
 /** The gateway numbers its plans; ours start here. */
 export const PLAN_ID_BASE = 52000;
+
+/**
+ * The plans and the payments made into them. This module owns both tables: every write goes through the
+ * functions below.
+ */
+export const PLAN_MIGRATIONS: Migration[] = [
+  {
+    id: '050-payment-plans',
+    sql: `
+        CREATE TABLE payment_plans (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          policy_id INTEGER NOT NULL REFERENCES policies(id) ON DELETE CASCADE,
+          policy_no TEXT NOT NULL,
+          fl_payment_id INTEGER NOT NULL,
+          name TEXT NOT NULL,
+          amount REAL NOT NULL,
+          currency TEXT NOT NULL,
+          payment_interval TEXT NOT NULL,
+          interval_days INTEGER NOT NULL,
+          duration INTEGER NOT NULL,
+          end_date TEXT NOT NULL,
+          status TEXT NOT NULL,
+          has_paid TEXT NOT NULL DEFAULT '0',
+          phone TEXT NOT NULL DEFAULT '',
+          email TEXT NOT NULL DEFAULT '',
+          pub_key TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX payment_plans_user ON payment_plans(user_id);
+        CREATE TABLE recurring_payments (
+          id INTEGER PRIMARY KEY,
+          plan_id INTEGER NOT NULL REFERENCES payment_plans(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          tx_ref TEXT NOT NULL UNIQUE,
+          transaction_id TEXT,
+          flw_ref TEXT,
+          amount REAL NOT NULL,
+          currency TEXT NOT NULL,
+          payment_type TEXT,
+          created_at TEXT NOT NULL
+        );
+      `,
+  },
+  {
+    // a plan whose first payment was never recorded was listed as active; it is waiting for that payment
+    id: '051-plans-pending-first-payment',
+    sql: "UPDATE payment_plans SET status = 'pending' WHERE status = 'active' AND has_paid = '0';",
+  },
+];
+
+/** A plan as it is created: its gateway number follows from its id. */
+export type NewPlan = Omit<PlanRow, 'id' | 'fl_payment_id'> & { id?: number };
+
+/** Creates a plan, numbered for the gateway after its id, and returns it. */
+export function insertPlan(db: Db, plan: NewPlan): PlanRow {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `INSERT INTO payment_plans (id, user_id, policy_id, policy_no, fl_payment_id, name, amount, currency, payment_interval,
+           interval_days, duration, end_date, status, has_paid, phone, email, pub_key, created_at, updated_at)
+         VALUES (@id, @user_id, @policy_id, @policy_no, 0, @name, @amount, @currency, @payment_interval,
+           @interval_days, @duration, @end_date, @status, @has_paid, @phone, @email, @pub_key, @created_at, @updated_at)`,
+      )
+      .run({ ...plan, id: plan.id ?? null });
+    const id = Number(row.lastInsertRowid);
+    db.prepare('UPDATE payment_plans SET fl_payment_id = ? WHERE id = ?').run(PLAN_ID_BASE + id, id);
+    return planById(db, id)!;
+  })();
+}
+
+export function planById(db: Db, id: number): PlanRow | undefined {
+  return db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(id);
+}
+
+/** The plan the gateway knows by `flPaymentId`; with a user, only that user's. */
+export function planByGatewayId(db: Db, flPaymentId: number, userId?: number): PlanRow | undefined {
+  return userId === undefined
+    ? db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ?').get(flPaymentId)
+    : db
+        .prepare<[number, number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ? AND user_id = ?')
+        .get(flPaymentId, userId);
+}
+
+/** Ends a plan: it deducts no more. */
+export function cancelPlanRow(db: Db, planId: number, at: string): void {
+  db.prepare("UPDATE payment_plans SET status = 'cancelled', updated_at = ? WHERE id = ?").run(at, planId);
+}
+
+/** A charge recorded as a payment into a plan. */
+export interface PlanPayment {
+  planId: number;
+  userId: number;
+  txRef: string;
+  transactionId: string | null;
+  flwRef: string | null;
+  amount: number;
+  currency: string;
+  paymentType: string | null;
+  createdAt: string;
+}
+
+/**
+ * Records a payment into a plan. The first makes a waiting plan active (a plan cancelled meanwhile stays
+ * cancelled) and marks the plan paid.
+ */
+export function addPlanPayment(db: Db, payment: PlanPayment, at: string): void {
+  db.prepare(
+    `INSERT INTO recurring_payments (plan_id, user_id, tx_ref, transaction_id, flw_ref, amount, currency, payment_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    payment.planId,
+    payment.userId,
+    payment.txRef,
+    payment.transactionId,
+    payment.flwRef,
+    payment.amount,
+    payment.currency,
+    payment.paymentType,
+    payment.createdAt,
+  );
+  db.prepare(
+    "UPDATE payment_plans SET status = CASE status WHEN 'pending' THEN 'active' ELSE status END, has_paid = '1', updated_at = ? WHERE id = ? AND has_paid = '0'",
+  ).run(at, payment.planId);
+}
+
+/** The plan a recorded charge paid into, when it was a plan payment. */
+export function planOfPayment(db: Db, txRef: string): PlanRow | undefined {
+  return db
+    .prepare<[string], PlanRow>(
+      'SELECT p.* FROM recurring_payments r JOIN payment_plans p ON p.id = r.plan_id WHERE r.tx_ref = ?',
+    )
+    .get(txRef);
+}
+
+/** The reference of a plan's first payment, when one is recorded. */
+export function firstPaymentOf(db: Db, planId: number): string | undefined {
+  return db
+    .prepare<[number], { tx_ref: string }>('SELECT tx_ref FROM recurring_payments WHERE plan_id = ? ORDER BY id LIMIT 1')
+    .get(planId)?.tx_ref;
+}
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

@@ -6,23 +6,25 @@ import { GATEWAY_DOWN, recordByReference } from './gateway-notices.ts';
 import { isCalendarDate } from './history.ts';
 import {
   INTERVAL_DAYS,
-  PLAN_ID_BASE,
+  PLAN_MIGRATIONS,
   type PlanRow,
   activePlanOf,
-  isRunning,
+  cancelPlanRow,
   checkoutTerms,
   deductions,
+  firstPaymentOf,
+  insertPlan,
+  isRunning,
   kampalaDay,
   kampalaTime,
   pendingRecord,
+  planByGatewayId,
+  planById,
   planRecord,
   plansOf,
 } from './payment-plans-records.ts';
 import { type PolicyRow, policiesOf, policyOf } from './policies.ts';
 import { findUser } from './users.ts';
-
-/** The payer address the gateway gets for a user without an e-mail address (the gateway requires one). */
-export const PLACEHOLDER_PAYER_EMAIL = process.env['CORVANTIS_PAYER_EMAIL'] || 'payments@corvantis.co.ug';
 
 /** A policy may get a plan while it is in force, has a maturity date, and has no running plan. */
 function eligible(db: Db, userId: number, p: PolicyRow): boolean {
@@ -63,6 +65,7 @@ export function createPlan(
   db: Db,
   userId: number,
   body: Record<string, unknown>,
+  payerEmail: string,
   now = Date.now(),
 ): Envelope {
   const { id, f_maturity_date: end, premium, duration, payment_interval: interval, policy } = body;
@@ -92,34 +95,25 @@ export function createPlan(
   const count = Math.max(1, deductions(today, end, days));
   const policyNo = p.policy_number.trim();
   const at = kampalaTime(now);
-  const created = db.transaction(() => {
-    const row = db
-      .prepare(
-        `INSERT INTO payment_plans (user_id, policy_id, policy_no, fl_payment_id, name, amount, currency, payment_interval,
-           interval_days, duration, end_date, status, has_paid, phone, email, pub_key, created_at, updated_at)
-         VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 'pending', '0', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        p.id,
-        policyNo,
-        `${policyNo} ${p.frequency} premium`,
-        p.premium,
-        p.currency,
-        p.frequency,
-        days,
-        count,
-        end,
-        user.phone,
-        user.email || PLACEHOLDER_PAYER_EMAIL,
-        p.pub_key,
-        at,
-        at,
-      );
-    const planId = Number(row.lastInsertRowid);
-    db.prepare('UPDATE payment_plans SET fl_payment_id = ? WHERE id = ?').run(PLAN_ID_BASE + planId, planId);
-    return db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(planId)!;
-  })();
+  const created = insertPlan(db, {
+    user_id: userId,
+    policy_id: p.id,
+    policy_no: policyNo,
+    name: `${policyNo} ${p.frequency} premium`,
+    amount: p.premium,
+    currency: p.currency,
+    payment_interval: p.frequency,
+    interval_days: days,
+    duration: count,
+    end_date: end,
+    status: 'pending',
+    has_paid: '0',
+    phone: user.phone,
+    email: user.email || payerEmail,
+    pub_key: p.pub_key,
+    created_at: at,
+    updated_at: at,
+  });
   return ok(
     checkoutTerms(created),
     `Your auto-payment plan for policy ${policyNo} is set up: ${count} deduction(s) of ${p.currency} ${Math.round(p.premium).toLocaleString('en-US')}. Make the first payment now to activate it.`,
@@ -140,12 +134,9 @@ export async function recordFirstPayment(deps: Deps, userId: number, body: Recor
   if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
   if (result.kind !== 'recorded' || !result.plan) return refused('We could not find a payment for this plan with the payment gateway');
   const { plan } = result;
-  const first = deps.db
-    .prepare<[number], { tx_ref: string }>('SELECT tx_ref FROM recurring_payments WHERE plan_id = ? ORDER BY id LIMIT 1')
-    .get(plan.id);
   return ok(
     planRecord(plan),
-    first?.tx_ref === txRef ? firstPaymentMessage(plan) : `Your payment for policy ${plan.policy_no} has been recorded.`,
+    firstPaymentOf(deps.db, plan.id) === txRef ? firstPaymentMessage(plan) : `Your payment for policy ${plan.policy_no} has been recorded.`,
   );
 }
 
@@ -162,134 +153,77 @@ export function cancelPlan(
   const planId = wholeNumber(body['id']);
   if (body['status'] !== 'cancelled' || planId === undefined)
     return refused('Please choose a plan to de-activate');
-  const plan = db
-    .prepare<[number, number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ? AND user_id = ?')
-    .get(planId, userId);
+  const plan = planByGatewayId(db, planId, userId);
   if (!plan) return refused('This auto-payment plan was not found');
   if (!isRunning(plan.status)) return refused('This auto-payment plan is not active');
-  db.prepare("UPDATE payment_plans SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
-    kampalaTime(now),
-    plan.id,
-  );
-  const cancelled = db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE id = ?').get(plan.id)!;
+  cancelPlanRow(db, plan.id, kampalaTime(now));
+  const cancelled = planById(db, plan.id)!;
   return ok(planRecord(cancelled), `Auto payment for ${plan.policy_no} has been de-activated`);
 }
 
 /** The demo plans: Sarah cancelled one last year; John pays his annual policy automatically. */
-function seedPlans(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO payment_plans (id, user_id, policy_id, policy_no, fl_payment_id, name, amount, currency, payment_interval,
-       interval_days, duration, end_date, status, has_paid, phone, email, pub_key, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+function seedPlans(db: Db, payerEmail: string): void {
   const policy = (id: number) =>
     db.prepare<[number], PolicyRow>('SELECT * FROM policies WHERE id = ?').get(id);
   const now = Date.now();
   const daysAgo = (n: number) => kampalaTime(now - n * 86400_000);
   const rows: [number, number, string, string, string, string, string][] = [
     [1, 503, 'cancelled', '1', '772123456', 'sarah.namukasa@example.ug', daysAgo(400)],
-    [2, 602, 'active', '1', '701234567', PLACEHOLDER_PAYER_EMAIL, daysAgo(300)],
+    [2, 602, 'active', '1', '701234567', payerEmail, daysAgo(300)],
   ];
   for (const [id, policyId, status, paid, phone, email, created] of rows) {
     const p = policy(policyId);
     if (!p || !p.maturity_date) continue;
     const days = INTERVAL_DAYS[p.frequency] ?? 30;
     const no = p.policy_number.trim();
-    const updated = status === 'cancelled' ? daysAgo(200) : created;
-    insert.run(
+    insertPlan(db, {
       id,
-      p.user_id,
-      p.id,
-      no,
-      PLAN_ID_BASE + id,
-      `${no} ${p.frequency} premium`,
-      p.premium,
-      p.currency,
-      p.frequency,
-      days,
-      deductions(created.slice(0, 10), p.maturity_date, days),
-      p.maturity_date,
+      user_id: p.user_id,
+      policy_id: p.id,
+      policy_no: no,
+      name: `${no} ${p.frequency} premium`,
+      amount: p.premium,
+      currency: p.currency,
+      payment_interval: p.frequency,
+      interval_days: days,
+      duration: deductions(created.slice(0, 10), p.maturity_date, days),
+      end_date: p.maturity_date,
       status,
-      paid,
+      has_paid: paid,
       phone,
       email,
-      p.pub_key,
-      created,
-      updated,
-    );
+      pub_key: p.pub_key,
+      created_at: created,
+      updated_at: status === 'cancelled' ? daysAgo(200) : created,
+    });
   }
 }
 
 /** Automatic payment plans: their tables, demo plans and the four plan endpoints. */
 export const paymentPlans: Feature = {
   name: 'payment-plans',
-  migrations: [
-    {
-      id: '050-payment-plans',
-      sql: `
-          CREATE TABLE payment_plans (
-            id INTEGER PRIMARY KEY,
-            user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-            policy_id INTEGER NOT NULL REFERENCES policies(id) ON DELETE CASCADE,
-            policy_no TEXT NOT NULL,
-            fl_payment_id INTEGER NOT NULL,
-            name TEXT NOT NULL,
-            amount REAL NOT NULL,
-            currency TEXT NOT NULL,
-            payment_interval TEXT NOT NULL,
-            interval_days INTEGER NOT NULL,
-            duration INTEGER NOT NULL,
-            end_date TEXT NOT NULL,
-            status TEXT NOT NULL,
-            has_paid TEXT NOT NULL DEFAULT '0',
-            phone TEXT NOT NULL DEFAULT '',
-            email TEXT NOT NULL DEFAULT '',
-            pub_key TEXT NOT NULL,
-            created_at TEXT NOT NULL,
-            updated_at TEXT NOT NULL
-          );
-          CREATE INDEX payment_plans_user ON payment_plans(user_id);
-          CREATE TABLE recurring_payments (
-            id INTEGER PRIMARY KEY,
-            plan_id INTEGER NOT NULL REFERENCES payment_plans(id) ON DELETE CASCADE,
-            user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-            tx_ref TEXT NOT NULL UNIQUE,
-            transaction_id TEXT,
-            flw_ref TEXT,
-            amount REAL NOT NULL,
-            currency TEXT NOT NULL,
-            payment_type TEXT,
-            created_at TEXT NOT NULL
-          );
-        `,
-    },
-    {
-      // a plan whose first payment was never recorded was listed as active; it is waiting for that payment
-      id: '051-plans-pending-first-payment',
-      sql: "UPDATE payment_plans SET status = 'pending' WHERE status = 'active' AND has_paid = '0';",
-    },
-  ],
-  seed: ({ db }) => seedPlans(db),
+  migrations: PLAN_MIGRATIONS,
+  seed: ({ db, settings }) => seedPlans(db, settings.payerEmail),
   endpoints: [
     {
       name: 'get_pending_plans',
       methods: ['GET'],
-      handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId!)),
+      handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId)),
     },
     {
       name: 'post_payment_plan',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => createPlan(deps.db, userId!, body),
+      handle: ({ deps, userId, body }) => createPlan(deps.db, userId, body, deps.settings.payerEmail),
     },
     {
       name: 'post_recurring_payment',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => recordFirstPayment(deps, userId!, body),
+      handle: ({ deps, userId, body }) => recordFirstPayment(deps, userId, body),
     },
     {
       name: 'cancel_payment_plan',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId!, body),
+      handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId, body),
     },
   ],
 };

@@ -86,6 +86,23 @@ export function statistics(policies: PolicyRow[]): Record<string, unknown> {
   };
 }
 
+/** The policy with this number, whoever holds it. */
+export function policyByNumber(db: Db, policyNumber: string): PolicyRow | undefined {
+  return db.prepare<[string], PolicyRow>('SELECT * FROM policies WHERE trim(policy_number) = ?').get(policyNumber.trim());
+}
+
+/** A premium received: the amount paid so far and the balance grow by it, and the months follow the balance. */
+export function creditPolicy(db: Db, policy: PolicyRow, amount: number): void {
+  const outstanding = policy.outstanding + amount;
+  const months = policy.premium > 0 ? Math.round((outstanding / policy.premium) * (PERIOD_MONTHS[policy.frequency] ?? 1)) : 0;
+  db.prepare('UPDATE policies SET paid = paid + ?, outstanding = ?, months_outstanding = ? WHERE id = ?').run(
+    amount,
+    outstanding,
+    months,
+    policy.id,
+  );
+}
+
 /** Stores a demo policy, its balances worked out from the periods due and paid. */
 export function insertPolicy(db: Db, p: DemoPolicy): void {
   const expected = p.premium * p.periodsDue;
@@ -137,10 +154,10 @@ export const policies: Feature = {
       name: 'policies',
       methods: ['POST'],
       handle({ body, userId, deps }) {
-        const rows = policiesOf(deps.db, userId!);
+        const rows = policiesOf(deps.db, userId);
         const list = rows.map(policyRecord);
         if (body['RequestType'] === 'all') return ok(list);
-        const user = findUser(deps.db, userId!);
+        const user = findUser(deps.db, userId);
         return ok({
           policies: list,
           statistics: statistics(rows),

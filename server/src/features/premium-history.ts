@@ -12,6 +12,16 @@ export interface PremiumPayment {
 }
 
 
+/** Records a premium received for a policy. */
+export function addPremiumPayment(db: Db, p: { policyId: number; actualDate: string; amount: number; currency: string }): void {
+  db.prepare('INSERT INTO premium_payments (policy_id, actual_date, amount, currency) VALUES (?, ?, ?, ?)').run(
+    p.policyId,
+    p.actualDate,
+    p.amount,
+    p.currency,
+  );
+}
+
 /** The premiums received for a policy, oldest first. */
 export function premiumHistoryOf(db: Db, policyId: number): PremiumPayment[] {
   return db
@@ -67,7 +77,7 @@ export const premiumHistory: Feature = {
       methods: ['POST'],
       handle({ body, userId, deps }) {
         if (body['RequestType'] !== 'single') return refused('Unknown request type');
-        const policy = policyOf(deps.db, userId!, body['PolicyId']);
+        const policy = policyOf(deps.db, userId, body['PolicyId']);
         if (!policy) return refused('Policy not found');
         return ok(premiumHistoryOf(deps.db, policy.id));
       },

@@ -129,7 +129,7 @@ export const profilePhoto: Feature = {
         // read first, so a refusal reaches a browser that is still sending
         const body = await readBody(req, MAX_FORM_BYTES);
         const token = bearerToken(req.headers.authorization);
-        if (!token || userId === null || deps.sessions.userOfToken(token) !== userId) {
+        if (!token || deps.sessions.userOfToken(token) !== userId) {
           return refuse(res, 401, 'Please sign in again');
         }
         if (body === 'too-large') return refuse(res, 413, 'The picture is larger than 5 MB');

@@ -110,7 +110,7 @@ export const receipts: Feature = {
       handle({ body, userId, deps }) {
         const wanted = requestedPolicies(body['policies']);
         if (!wanted) return refused('Invalid policy list');
-        return ok(receiptsOf(deps.db, userId!, wanted));
+        return ok(receiptsOf(deps.db, userId, wanted));
       },
     },
   ],

@@ -2,9 +2,6 @@ import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 
-/** A referral's progress, as the app compares it: exactly these texts. */
-export type ReferralStatus = 'unchecked' | 'checked' | 'approved';
-
 interface ReferralRow {
   id: number;
   friend_name: string;
@@ -180,7 +177,7 @@ export const referrals: Feature = {
       handle({ body, userId, deps }) {
         if (body['RequestType'] !== 'all') return refused('Unknown request type');
         // the body names no one: the referrals are always the signed-in user's
-        return ok(referralsOf(deps.db, userId!).map(referralRecord));
+        return ok(referralsOf(deps.db, userId).map(referralRecord));
       },
     },
     {
@@ -190,7 +187,7 @@ export const referrals: Feature = {
         // the referrer is the signed-in user, whatever UserId, FirstName and LastName the body names
         const referral = readReferral(deps.db, body);
         if ('status' in referral) return referral;
-        addReferral(deps.db, userId!, referral);
+        addReferral(deps.db, userId, referral);
         return ok({
           sent: true,
           title: 'Referral sent',

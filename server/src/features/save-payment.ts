@@ -1,6 +1,6 @@
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { Deps, Feature } from '../feature.ts';
-import type { PaymentRow } from './charge-books.ts';
+import type { GatewayPaymentRow } from './gateway-payments.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { amountValue } from './checkout-charges.ts';
 import { GATEWAY_DOWN, recordByReference } from './gateway-notices.ts';
@@ -11,7 +11,7 @@ const shortText = (value: unknown, max: number): string | undefined => {
   return t !== undefined && t.length <= max ? t : undefined;
 };
 
-const reply = (p: PaymentRow, message: string) =>
+const reply = (p: GatewayPaymentRow, message: string) =>
   ok({ id: p.id, txRef: p.tx_ref, policy_number: p.policy_number, amount: p.amount, currency: p.currency }, message);
 
 /**
@@ -47,16 +47,7 @@ export const savePaymentFeature: Feature = {
     {
       name: 'save_payment',
       methods: ['POST'],
-      handle: ({ body, userId, deps }) => savePayment(deps, userId!, body),
+      handle: ({ body, userId, deps }) => savePayment(deps, userId, body),
     },
   ],
-  testRoutes(router, { db }) {
-    router.get('/gateway-payments', (req, res) => {
-      const user = Number(req.query['user']);
-      const rows = Number.isSafeInteger(user)
-        ? db.prepare('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY id').all(user)
-        : db.prepare('SELECT * FROM gateway_payments ORDER BY id').all();
-      res.json(rows);
-    });
-  },
 };

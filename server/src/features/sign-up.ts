@@ -4,7 +4,7 @@ import type { Feature } from '../feature.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
 import { insertPolicy } from './policies.ts';
-import { emailTaken, findUserByPhone, hasSignIn, insertUser, looksLikeEmail, readPhone, setPasswordHash } from './users.ts';
+import { emailTaken, findUserByPhone, hasSignIn, insertUser, looksLikeEmail, readPhone, setCountryAndEmail, setPasswordHash } from './users.ts';
 
 const COUNTRY_CODES = ['+256', '+254', '+255'];
 export const CREATED = 'Your account has been created. Login with your phone number and password.';
@@ -39,10 +39,18 @@ export const signUp: Feature = {
   name: 'sign-up',
   seed({ db }) {
     const h = DEMO_HOLDER;
-    db.prepare(
-      `INSERT INTO users (id, firstname, lastname, phone, country_code, email, password_hash, photo, last_updated, created_at)
-       VALUES (?, ?, ?, ?, '+256', NULL, '', '', ?, '2020-06-01 09:00:00')`,
-    ).run(h.id, h.firstname, h.lastname, h.phone, new Date().toISOString().slice(0, 10) + ' 08:30:00');
+    // a policyholder on record without a sign-in: no password
+    insertUser(db, {
+      id: h.id,
+      firstname: h.firstname,
+      lastname: h.lastname,
+      phone: h.phone,
+      country_code: '+256',
+      email: null,
+      password_hash: '',
+      last_updated: new Date().toISOString().slice(0, 10) + ' 08:30:00',
+      created_at: '2020-06-01 09:00:00',
+    });
     insertPolicy(db, {
       ...DEMO_POLICIES[0],
       id: h.policyId,
@@ -85,9 +93,7 @@ export const signUp: Feature = {
         deps.db.transaction(() => {
           if (holder) {
             setPasswordHash(deps.db, holder.id, hash);
-            deps.db
-              .prepare('UPDATE users SET country_code = ?, email = coalesce(?, email) WHERE id = ?')
-              .run(countryCode, email, holder.id);
+            setCountryAndEmail(deps.db, holder.id, countryCode, email);
           } else {
             insertUser(deps.db, { firstname: '', lastname: '', phone, country_code: countryCode, email, password_hash: hash });
           }

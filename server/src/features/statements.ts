@@ -58,11 +58,11 @@ export const statements: Feature = {
       methods: ['GET'],
       async handle({ body, userId, res, deps }) {
         const id = body['id'];
-        const policy = typeof id === 'string' && /^\d{1,12}$/.test(id) ? policyOf(deps.db, userId!, id) : undefined;
+        const policy = typeof id === 'string' && /^\d{1,12}$/.test(id) ? policyOf(deps.db, userId, id) : undefined;
         res.setHeader('Cache-Control', 'private, no-store');
         // another user's policy is answered like one that does not exist
         if (!policy) return void res.status(404).type('text/plain').send('Statement not found');
-        const pdf = await statementPdf(policy, findUser(deps.db, userId!), premiumHistoryOf(deps.db, policy.id));
+        const pdf = await statementPdf(policy, findUser(deps.db, userId), premiumHistoryOf(deps.db, policy.id));
         const file = `statement-${policy.policy_number.trim().replace(/[^A-Za-z0-9]+/g, '-')}.pdf`;
         res.status(200).type('application/pdf').setHeader('Content-Disposition', `inline; filename="${file}"`);
         res.send(pdf);

@@ -167,12 +167,12 @@ export const survey: Feature = {
               `INSERT INTO survey_responses (user_id, channel, phone_number, email_address, customer_name, created_at)
                VALUES (?, ?, ?, ?, ?, ?)`,
             )
-            .run(userId!, checked.channel, contact[0], contact[1], contact[2], new Date().toISOString());
+            .run(userId, checked.channel, contact[0], contact[1], contact[2], new Date().toISOString());
           const answer = deps.db.prepare(
             'INSERT INTO survey_answers (user_id, question_id, answer, created_at, response_id) VALUES (?, ?, ?, ?, ?)',
           );
           for (const a of checked.answers)
-            answer.run(userId!, a.questionId, a.answer, new Date().toISOString(), lastInsertRowid);
+            answer.run(userId, a.questionId, a.answer, new Date().toISOString(), lastInsertRowid);
         })();
         return { code: 200, message: 'Thank you for your feedback' } satisfies SurveyReply;
       },

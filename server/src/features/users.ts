@@ -78,18 +78,38 @@ export function setPhoto(db: Db, userId: number, photo: string): void {
   db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
 }
 
-/** A new user with a sign-in; returns its id. */
+/** Sets the country code, and the e-mail address when one is given. */
+export function setCountryAndEmail(db: Db, userId: number, countryCode: string, email: string | null): void {
+  db.prepare('UPDATE users SET country_code = ?, email = coalesce(?, email) WHERE id = ?').run(countryCode, email, userId);
+}
+
+/**
+ * A new user (with a sign-in when `password_hash` is not empty); returns its id. Without the optional
+ * fields: a new id, no photo, updated and created now.
+ */
 export function insertUser(
   db: Db,
-  user: Pick<UserRow, 'firstname' | 'lastname' | 'phone' | 'country_code' | 'email' | 'password_hash'>,
+  user: Pick<UserRow, 'firstname' | 'lastname' | 'phone' | 'country_code' | 'email' | 'password_hash'> &
+    Partial<Pick<UserRow, 'id' | 'photo' | 'last_updated'>> & { created_at?: string },
 ): number {
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
   const result = db
     .prepare(
-      `INSERT INTO users (firstname, lastname, phone, country_code, email, password_hash, photo, last_updated, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
+      `INSERT INTO users (id, firstname, lastname, phone, country_code, email, password_hash, photo, last_updated, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.firstname, user.lastname, user.phone, user.country_code, user.email, user.password_hash, now, now);
+    .run(
+      user.id ?? null,
+      user.firstname,
+      user.lastname,
+      user.phone,
+      user.country_code,
+      user.email,
+      user.password_hash,
+      user.photo ?? '',
+      user.last_updated ?? now,
+      user.created_at ?? now,
+    );
   return Number(result.lastInsertRowid);
 }
 

@@ -1,3 +1,6 @@
+import { asRecord } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
+
 /** The one dataset of the sums-assured bar chart. */
 export interface SumAssuredDataset {
   data: number[];
@@ -26,12 +29,9 @@ const numbers = (value: unknown) => (Array.isArray(value) ? value.map(v => Numbe
  * from `response`. On `status` false the chart hides and the old data stays.
  */
 export function applyGraphReply(current: ChartState, reply: unknown): ChartState {
-  const envelope = (reply && typeof reply === 'object' ? reply : {}) as { status?: unknown; response?: unknown };
+  const envelope = asEnvelope<unknown>(reply);
   if (envelope.status !== true) return { ...current, hasSumAssured: false };
-  const r = (envelope.response && typeof envelope.response === 'object' ? envelope.response : {}) as Record<
-    string,
-    unknown
-  >;
+  const r = asRecord(envelope.response) ?? {};
   const dataset: SumAssuredDataset = {
     ...(current.chartData[0] ?? EMPTY_DATASET),
     data: numbers(r['data']),

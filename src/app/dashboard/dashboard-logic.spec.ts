@@ -1,6 +1,6 @@
 import { EMPTY_DATASET, applyGraphReply } from './dashboard-chart';
-import { countPolicies } from './dashboard-counts';
-import { campaignSubHeader, mergeSession, readDashboardReply } from './dashboard-reply';
+import { countPolicies } from './home-screen/dashboard-counts';
+import { campaignSubHeader, mergeSession, readDashboardReply } from './home-screen/dashboard-reply';
 
 describe('countPolicies', () => {
   it.each([

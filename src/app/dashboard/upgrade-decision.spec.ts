@@ -1,4 +1,4 @@
-import { installedCode } from '../core/menu/version-check';
+import { installedCode } from '../core/version/version-reply';
 import { DEFAULT_UPGRADE_TEXT, upgradeContent, upgradeNeeded } from './upgrade-decision';
 
 const reply = (fields: Record<string, unknown>) => ({ status: true, response: fields });

@@ -1,3 +1,6 @@
+import { asRecord } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
+
 /** The version-check record published on `thereIsUpdate`, as the dashboard and the update prompt read it. */
 interface VersionFields {
   android?: unknown;
@@ -8,8 +11,7 @@ interface VersionFields {
 }
 
 function fieldsOf(value: unknown): VersionFields | undefined {
-  const response = (value as { response?: unknown } | null)?.response;
-  return response && typeof response === 'object' && !Array.isArray(response) ? (response as VersionFields) : undefined;
+  return asRecord<VersionFields>(asEnvelope<unknown>(value).response);
 }
 
 const asNumber = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);

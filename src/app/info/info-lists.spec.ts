@@ -1,6 +1,6 @@
 import { bonusesOf, faqsOf, uploadDay } from './bonus';
-import { careLines } from './customer-care';
-import { notificationsOf } from './notifications';
+import { careLines } from './reach-us/customer-care';
+import { notificationsOf } from './notification/notifications';
 import { pictureAddress, productsOf, shortDescription } from './products';
 
 describe('notifications reply', () => {

@@ -1,10 +1,10 @@
 import {
   CHARGE_WINDOW_MS,
+  KEPT_PAYMENTS,
   type KeptPayment,
   PENDING_LIMIT_MS,
   type PaymentEvent,
   nextPayments,
-  readKept,
   verifyAnswer,
 } from './kept-payments';
 
@@ -80,12 +80,12 @@ describe('kept payments in the store', () => {
     ['not json', []],
     ['{"owner":"1"}', []],
     ['[null, 5, {"owner":1,"txRef":"A"}, {"owner":"1"}, {"owner":"1","body":{}}]', []],
-  ])('reads %j as nothing', (text, list) => expect(readKept(text)).toEqual(list));
+  ])('reads %j as nothing', (text, list) => expect(KEPT_PAYMENTS.read(text)).toEqual(list));
 
   it('reads a payment it wrote, and a report kept in the earlier form', () => {
     const kept = intent('REF-1', { report, pending: true });
-    expect(readKept(JSON.stringify([kept]))).toEqual([kept]);
-    expect(readKept('[{"owner":"1001","body":{"txRef":"REF-OLD","amount":5,"policy_number":"CLA/1"}}]')).toEqual([
+    expect(KEPT_PAYMENTS.read(JSON.stringify([kept]))).toEqual([kept]);
+    expect(KEPT_PAYMENTS.read('[{"owner":"1001","body":{"txRef":"REF-OLD","amount":5,"policy_number":"CLA/1"}}]')).toEqual([
       { txRef: 'REF-OLD', owner: '1001', kind: 'premium', policy: '', plan: '', amount: 0, currency: '', at: 0, report: { txRef: 'REF-OLD', amount: 5, policy_number: 'CLA/1' } },
     ]);
   });

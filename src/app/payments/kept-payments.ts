@@ -1,3 +1,6 @@
+import { asRecord } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
+import { jsonRecord } from '../core/session/stored-record';
 /** What a payment is for: a premium (or arrears), or the first payment of an automatic payment plan. */
 export type PaymentKind = 'premium' | 'plan';
 
@@ -98,11 +101,10 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** One stored entry as a kept payment; entries of the earlier form (an owner and a report) are read too. */
 function readOne(entry: unknown): KeptPayment | null {
-  if (!entry || typeof entry !== 'object') return null;
-  const e = entry as Record<string, unknown>;
-  if (!isText(e['owner'])) return null;
-  const report = e['report'] ?? e['body'];
-  const reportRef = report && typeof report === 'object' ? (report as PaymentReport).txRef : undefined;
+  const e = asRecord(entry);
+  if (!e || !isText(e['owner'])) return null;
+  const report = asRecord<PaymentReport>(e['report'] ?? e['body']);
+  const reportRef = report?.txRef;
   const txRef = isText(e['txRef']) ? e['txRef'] : isText(reportRef) ? reportRef : null;
   if (!txRef) return null;
   const amount = e['amount'];
@@ -115,27 +117,21 @@ function readOne(entry: unknown): KeptPayment | null {
     amount: typeof amount === 'number' || isText(amount) ? amount : 0,
     currency: isText(e['currency']) ? e['currency'] : '',
     at: typeof e['at'] === 'number' && Number.isFinite(e['at']) ? e['at'] : 0,
-    ...(report && typeof report === 'object' ? { report: report as PaymentReport } : {}),
+    ...(report ? { report } : {}),
     ...(e['pending'] === true ? { pending: true } : {}),
   };
 }
 
-/** The kept payments in a stored text; anything unreadable counts as none. */
-export function readKept(text: string | null | undefined): KeptPayment[] {
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.map(readOne).filter((p): p is KeptPayment => p !== null) : [];
-  } catch {
-    return [];
-  }
-}
+/** The payments the backend has not recorded yet, as the secure store keeps them; anything unreadable counts as none. */
+export const KEPT_PAYMENTS = jsonRecord('pendingPayments', (list): KeptPayment[] =>
+  Array.isArray(list) ? list.map(readOne).filter((p): p is KeptPayment => p !== null) : [],
+);
 
 /** What "verify_payment" answered: a state, with the recorded payment's figures; null for no answer to act on. */
 export function verifyAnswer(reply: unknown): { state: VerifyState; amount?: unknown; currency?: unknown; policy?: unknown } | null {
-  const r = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  const response = r['response'] && typeof r['response'] === 'object' ? (r['response'] as Record<string, unknown>) : {};
+  const envelope = asEnvelope<unknown>(reply);
+  const response = asRecord(envelope.response) ?? {};
   const state = VERIFY_STATES.find(s => s === response['state']);
-  if (r['status'] !== true || !state) return null;
+  if (envelope.status !== true || !state) return null;
   return { state, amount: response['amount'], currency: response['currency'], policy: response['policy_number'] };
 }

@@ -1,8 +1,8 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type TestWorld, setupWorld, settle } from '../../testing/setup';
-import { CHARGE_WINDOW_MS, type KeptPayment } from './kept-payments';
-import { PENDING_PAYMENTS_KEY, PendingPayments, type ReportAnswer, reconcilePaymentsOnStart } from './pending-payments';
+import { CHARGE_WINDOW_MS, KEPT_PAYMENTS, type KeptPayment } from './kept-payments';
+import { PendingPayments, type ReportAnswer, reconcilePaymentsOnStart } from './pending-payments';
 
 const payment = (txRef = 'REF-1', owner = '1001'): KeptPayment => ({
   txRef,
@@ -46,7 +46,7 @@ function orders<T>(items: T[]): T[][] {
   return items.flatMap((item, i) => orders([...items.slice(0, i), ...items.slice(i + 1)]).map(rest => [item, ...rest]));
 }
 
-const kept = (world: TestWorld): { txRef: string; owner: string }[] => JSON.parse(world.storage.data.get(PENDING_PAYMENTS_KEY) ?? '[]');
+const kept = (world: TestWorld): { txRef: string; owner: string }[] => JSON.parse(world.storage.data.get(KEPT_PAYMENTS.key) ?? '[]');
 const notices = (world: TestWorld) => world.client.toasts.filter(t => t.message.includes('has now been recorded'));
 
 describe('payments kept until the backend has recorded them', () => {
@@ -111,7 +111,7 @@ describe('payments kept until the backend has recorded them', () => {
   it('leaves a payment whose checkout is open to the checkout, and sends nobody else\'s', async () => {
     simulatedBackend(world);
     await pending.opened(payment('REF-OPEN'));
-    world.storage.data.set(PENDING_PAYMENTS_KEY, JSON.stringify([...kept(world), payment('REF-JOHN', '1002')]));
+    world.storage.data.set(KEPT_PAYMENTS.key, JSON.stringify([...kept(world), payment('REF-JOHN', '1002')]));
     await pending.reconcile('1001');
     await settle();
     expect(world.client.sent).toEqual([]);
@@ -174,7 +174,7 @@ describe('payments kept until the backend has recorded them', () => {
 
   it('reconciles the signed-in user\'s payments when the shell starts, and nothing without a session', async () => {
     simulatedBackend(world);
-    world.storage.data.set(PENDING_PAYMENTS_KEY, JSON.stringify([payment('REF-A'), payment('REF-B', '1002')]));
+    world.storage.data.set(KEPT_PAYMENTS.key, JSON.stringify([payment('REF-A'), payment('REF-B', '1002')]));
     createEnvironmentInjector([reconcilePaymentsOnStart()], TestBed.inject(EnvironmentInjector));
     await settle();
     expect(world.client.sent).toEqual([]);

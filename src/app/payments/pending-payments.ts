@@ -1,22 +1,19 @@
 import { type EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
+import { asRecord, failureText } from '../core/http/reply';
 import { RequestClient } from '../core/http/request-client';
 import { asEnvelope } from '../core/http/response-envelope';
 import { SessionStore } from '../core/session/session-store';
 import type { UserSession } from '../core/session/user-session';
-import { failureText } from './gateway/checkout-options';
 import {
+  KEPT_PAYMENTS,
   type KeptPayment,
   type PaymentEvent,
   type PaymentKind,
   type PaymentReport,
   nextPayments,
-  readKept,
   verifyAnswer,
 } from './kept-payments';
 import { moneyText } from './payment/amount-field';
-
-/** Secure-store key of the payments the backend has not recorded yet. */
-export const PENDING_PAYMENTS_KEY = 'pendingPayments';
 
 export const RECEIVED_SHORTLY = 'Payment received; it will show in your history shortly';
 
@@ -47,9 +44,6 @@ export function recordedNotice(payments: RecordedPayment[]): string {
     .map(p => `Your payment of ${moneyText(p.amount, p.currency)} for policy ${String(p.policy ?? '').trim()}, made earlier, has now been recorded.`)
     .join(' ');
 }
-
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** A kept payment with the figures the backend recorded, where it named them. */
 function asRecorded(p: KeptPayment, figures: { amount?: unknown; currency?: unknown; policy?: unknown }): RecordedPayment {
@@ -85,7 +79,7 @@ export class PendingPayments {
 
   constructor() {
     // sign-out and every other emptying of the store keep the payments not yet recorded
-    this.store.keepAcrossClear(PENDING_PAYMENTS_KEY);
+    this.store.keepAcrossClear(KEPT_PAYMENTS.key);
   }
 
   /** Runs read-change-write steps on the kept list one after the other. */
@@ -96,17 +90,13 @@ export class PendingPayments {
   }
 
   private async load(): Promise<KeptPayment[]> {
-    try {
-      return readKept((await this.store.get({ key: PENDING_PAYMENTS_KEY })).value);
-    } catch {
-      return []; // nothing kept
-    }
+    return this.store.readRecord(KEPT_PAYMENTS);
   }
 
   private async save(list: KeptPayment[]): Promise<void> {
     try {
-      if (list.length) await this.store.set(PENDING_PAYMENTS_KEY, JSON.stringify(list));
-      else await this.store.remove({ key: PENDING_PAYMENTS_KEY });
+      if (list.length) await this.store.writeRecord(KEPT_PAYMENTS, list);
+      else await this.store.removeRecord(KEPT_PAYMENTS);
     } catch (err) {
       console.log('payments not stored', failureText(err));
     }
@@ -205,7 +195,7 @@ export class PendingPayments {
         const answer = await this.send(p.kind, p.report);
         if (answer.accepted) {
           const found = await this.apply({ type: 'accepted', txRef: p.txRef });
-          const response = record(answer.reply['response']);
+          const response = asRecord(answer.reply['response']) ?? {};
           return found && asRecorded(found, { amount: response['amount'], currency: response['currency'], policy: response['policy_number'] });
         }
       }
@@ -225,7 +215,7 @@ export class PendingPayments {
       this.client.request(endpoint, { ...report }).subscribe({
         next: reply => {
           const envelope = asEnvelope(reply);
-          if (envelope.status === true) return resolve({ accepted: true, reply: record(reply) });
+          if (envelope.status === true) return resolve({ accepted: true, reply: asRecord(reply) ?? {} });
           console.log(`${endpoint} not accepted; kept to send again`, report.txRef);
           resolve({ accepted: false });
         },

@@ -1,3 +1,6 @@
+import { asRecord, recordList, text } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
+
 /** One of the insurer's accounts at a bank. */
 export interface PlatformAccount {
   name?: string;
@@ -26,17 +29,16 @@ export interface AccountRow {
 
 /** The list of a "bank" reply when it has at least one entry; otherwise null, and the old list stays. */
 export function platformsOf(reply: unknown): PaymentPlatform[] | null {
-  const response = reply && typeof reply === 'object' ? (reply as { response?: unknown }).response : undefined;
-  if (!Array.isArray(response) || response.length === 0) return null;
-  return response.filter((p): p is PaymentPlatform => !!p && typeof p === 'object' && !Array.isArray(p));
+  const response = asEnvelope<unknown>(reply).response;
+  const list = recordList<PaymentPlatform>(response);
+  // a list of nothing but malformed entries still replaces the old one
+  return list && Array.isArray(response) && response.length > 0 ? list : null;
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The accounts of a platform; a missing or mistyped list has none. */
 export function accountsOf(platform: PaymentPlatform | null | undefined): PlatformAccount[] {
   const accounts = platform?.accounts;
-  return Array.isArray(accounts) ? accounts.map(a => (a && typeof a === 'object' ? a : {})) : [];
+  return Array.isArray(accounts) ? accounts.map(a => asRecord<PlatformAccount>(a) ?? {}) : [];
 }
 
 /**

@@ -1,4 +1,6 @@
 import { addGroupCommas } from '../core/formats/amount';
+import { asRecord, recordList, text } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
 import type { SubscriptionRequest } from './gateway/gateway-checkout';
 
 /** A policy that may get an automatic payment plan, as "get_pending_plans" lists it under `pending`. */
@@ -58,14 +60,11 @@ export interface PlanForm {
 /** What "post_payment_plan" is sent. */
 export type PlanBody = Pick<PlanForm, 'duration' | 'f_maturity_date' | 'payment_interval' | 'policy' | 'id' | 'premium'>;
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const records = <T>(value: unknown): T[] =>
-  Array.isArray(value) ? value.filter((v): v is T => !!v && typeof v === 'object' && !Array.isArray(v)) : [];
+const records = <T extends object>(value: unknown): T[] => recordList<T>(value) ?? [];
 
 /** The three lists of a "get_pending_plans" reply; a missing or mistyped list is empty. */
 export function readPlanLists(reply: unknown): PlanLists {
-  const response = reply && typeof reply === 'object' ? (reply as { response?: unknown }).response : undefined;
-  const r = response && typeof response === 'object' ? (response as Record<string, unknown>) : {};
+  const r = asRecord(asEnvelope(reply).response) ?? {};
   return { pending: records(r['pending']), running: records(r['running']), cancelled: records(r['cancelled']) };
 }
 
@@ -139,9 +138,9 @@ export function planBody(form: PlanForm): PlanBody {
 
 /** The refusal text of "post_payment_plan": the `message` of its `error`, or the first text of an error list. */
 export function submissionErrorText(reply: unknown): string | undefined {
-  const error = reply && typeof reply === 'object' ? (reply as { error?: unknown }).error : undefined;
+  const error: unknown = asEnvelope(reply).error;
   if (Array.isArray(error)) return error.length > 0 && typeof error[0] === 'string' ? error[0] : undefined;
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  const message = asRecord(error)?.['message'];
   return typeof message === 'string' ? message : undefined;
 }
 

@@ -1,3 +1,5 @@
+import { asRecord, recordList } from '../core/http/reply';
+import { asEnvelope } from '../core/http/response-envelope';
 import { sumpipe } from './policy-amounts';
 import type { PolicyRecord } from './policy-record';
 
@@ -25,10 +27,7 @@ export function isOpen(state: DetailsToggle, id: unknown): boolean {
 
 /** The list of a "policies" reply with `RequestType` "session"; undefined when `response.policies` is no list. */
 export function sessionPolicies(reply: unknown): PolicyRecord[] | undefined {
-  const response = (reply as { response?: unknown } | null)?.response;
-  const list = (response as { policies?: unknown } | null)?.policies;
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((p): p is PolicyRecord => !!p && typeof p === 'object' && !Array.isArray(p));
+  return recordList<PolicyRecord>(asRecord(asEnvelope(reply).response)?.['policies']);
 }
 
 /** A text field of a record as shown: missing or null shows "-". */

@@ -18,3 +18,10 @@ export interface PolicyRecord {
   PBFPubKey?: string;
   [field: string]: unknown;
 }
+
+declare module '../core/http/request-client' {
+  interface ScreenHandover {
+    /** the policy chosen last on the list or the dashboard, read by the policy detail */
+    currentPolicy?: PolicyRecord;
+  }
+}

@@ -14,6 +14,13 @@ export interface ReferralRecord {
   [key: string]: unknown;
 }
 
+declare module '../core/http/request-client' {
+  interface ScreenHandover {
+    /** the referral chosen last on the referral list, read by the referral details */
+    currentReferral?: ReferralRecord | null;
+  }
+}
+
 /** The referrals of a reply, whatever its `status`; a `response` that is no list gives none. */
 export function referralsOf(reply: unknown): ReferralRecord[] {
   return recordList<ReferralRecord>(asEnvelope(reply).response) ?? [];

@@ -6,7 +6,7 @@ import {
   referralBody,
   referralProblem,
   referrerOf,
-} from './referral-form';
+} from './addreferral/referral-form';
 import { referralProgress, referralsOf } from './referral-record';
 
 describe('referral progress', () => {

@@ -24,7 +24,7 @@ import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
-import { type PasswordForm, passwordBody, readPasswordReply } from '../password-change';
+import { type PasswordForm, passwordBody, readPasswordReply } from './password-change';
 
 /**
  * Changes the password in up to three sends of the whole form: the old password, then the new one, then the

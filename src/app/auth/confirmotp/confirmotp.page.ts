@@ -25,7 +25,7 @@ import { PlatformInfo } from '../../core/platform/platform-info';
 import { SmsRetriever } from '../../core/platform/sms-retriever';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
-import { CODE_BOXES, type CodeForm, afterKey, boxesOf, codeOf, readConfirmReply, smsDigits } from '../otp-code';
+import { CODE_BOXES, type CodeForm, afterKey, boxesOf, codeOf, readConfirmReply, smsDigits } from './otp-code';
 import { OtpMessagePage } from '../otp-message/otp-message.page';
 import { routeIn } from '../route-in';
 
@@ -81,10 +81,9 @@ export class ConfirmotpPage implements OnDestroy {
 
   constructor() {
     addIcons({ send });
-    void this.store.get({ key: 'Email' }).then(
-      ({ value }) => this.email.set(value),
-      () => undefined,
-    );
+    void this.store.getSignInEmail().then(email => {
+      if (email !== null) this.email.set(email);
+    });
     void this.watchSms();
   }
 

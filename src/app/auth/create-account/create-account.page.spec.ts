@@ -1,6 +1,6 @@
 import { CreateAccountPage } from './create-account.page';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
-import { PASSWORD_RULE_TOAST } from '../sign-up';
+import { PASSWORD_RULE_TOAST } from './sign-up';
 
 describe('CreateAccountPage', () => {
   let world: TestWorld;

@@ -20,7 +20,7 @@ import { checkmarkCircle, eye, eyeOff, mail } from 'ionicons/icons';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
-import { type SignUpForm, readSignUpReply, signUpBody, signUpProblem } from '../sign-up';
+import { type SignUpForm, readSignUpReply, signUpBody, signUpProblem } from './sign-up';
 
 /** Registers a sign-in for a policyholder's phone number; the user then signs in on the sign-in screen. */
 @Component({

@@ -21,7 +21,7 @@ import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
-import { type RecoveryForm, readRecoveryReply, recoveryBody } from '../password-recovery';
+import { type RecoveryForm, readRecoveryReply, recoveryBody } from './password-recovery';
 
 /**
  * Sets a new password in up to three sends of one growing form: the phone, then the new password, then

@@ -3,6 +3,7 @@ import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, person } from 'ionicons/icons';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { PlatformInfo } from '../../core/platform/platform-info';
@@ -13,7 +14,7 @@ import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { routeIn } from '../route-in';
 import { NoSelectDirective } from '../../core/widgets/no-select.directive';
-import { readSignInReply, signInBody, signInProblem } from '../sign-in';
+import { readSignInReply, signInBody, signInProblem } from './sign-in';
 
 /** The entry screen: opens the shell when a session is stored, otherwise signs the user in. */
 @Component({
@@ -53,11 +54,10 @@ export class HomePage {
     if (!this.platform.isNative()) return;
     try {
       const hash = await this.sms.getAppHash();
-      await this.store.remove({ key: 'hashKey' }).catch(() => undefined);
-      void this.store.setDbObject({ key: 'hashKey', value: hash });
+      await this.store.setHashKey(hash);
       this.hashKey.set(hash);
     } catch (err) {
-      console.log('sms hash', err instanceof Error ? err.message : err);
+      console.log('sms hash', failureText(err));
     }
   }
 

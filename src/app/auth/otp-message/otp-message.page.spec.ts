@@ -34,7 +34,7 @@ describe('OtpMessagePage', () => {
     const fixture = await render();
     world.client.sent[0].reply({ status: true, response: 'old' });
     const refresher = { complete: vi.fn() };
-    fixture.componentInstance.doRefresh({ target: refresher } as never);
+    fixture.componentInstance.doRefresh({ target: refresher });
     expect(refresher.complete).not.toHaveBeenCalled();
     answer(world.client.sent[1]);
     await settle();

@@ -2,13 +2,12 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular/standalone';
 import { BehaviorSubject, EMPTY, type Observable, catchError, map, throwError } from 'rxjs';
-import type { PolicyRecord } from '../../policies/policy-record';
-import type { ReferralRecord } from '../../referrals/referral-record';
 import { Overlays } from '../overlays/overlays';
 import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
 import { APP_ENVIRONMENT, resolveServer } from './app-environment';
 import { COUNTRIES } from './countries';
+import { failureText } from './reply';
 import { SESSION_ENDED_MESSAGE, isSessionEnded } from './session-ended';
 import { urlParams } from './url-params';
 
@@ -25,12 +24,26 @@ export const serverFor = (configured: string) =>
   resolveServer(configured, typeof location === 'undefined' ? '' : location.origin + '/');
 
 /**
+ * What screens hand to each other through the request client, field by field. Each feature declares the
+ * field of the record it hands over beside the record's type (`currentPolicy` in policies/policy-record.ts,
+ * `currentReferral` in referrals/referral-record.ts), so that core names no feature's types. A field holds
+ * nothing until a screen sets it, and keeps the last value for as long as the app runs.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the features fill it
+export interface ScreenHandover {}
+
+// the client carries the hand-over fields the features declare
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface RequestClient extends ScreenHandover {}
+
+/**
  * The one channel to the backend, and the little state screens hand to each other. Requests yield the
  * parsed reply; a transport failure, a non-2xx status or a body that is not JSON reaches the caller's
  * failure handler. A reply saying the session has ended reaches neither handler (the request completes
  * without a value): the client signs the user out itself, so no screen shows a network alert for it.
  */
 @Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see ScreenHandover
 export class RequestClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(SessionStore);
@@ -55,10 +68,6 @@ export class RequestClient {
   readonly thereIsUpdate = new BehaviorSubject<unknown>(null);
   /** the current session record, shown in the side menu */
   readonly UserSession = new BehaviorSubject<UserSession | null>(null);
-  /** the policy chosen last on the list or the dashboard */
-  currentPolicy: PolicyRecord | undefined;
-  /** the referral chosen last on the referral list */
-  currentReferral: ReferralRecord | null = null;
   readonly countries = COUNTRIES;
   /** the query text of a record */
   readonly urlParams = urlParams;
@@ -112,7 +121,7 @@ export class RequestClient {
       const toast = await this.toasts.create({ message, duration: long ? 10000 : 2500, animated: true });
       await toast.present();
     } catch (err) {
-      console.log('toast failed', err instanceof Error ? err.message : err);
+      console.log('toast failed', failureText(err));
     }
   }
 

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { asRecord } from './reply';
 
 /** What the user is told when the backend has ended the session. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -18,7 +19,7 @@ export function saysSessionEnded(status: number, body: unknown): boolean {
   if (status !== 401) return false;
   try {
     const parsed: unknown = typeof body === 'string' ? JSON.parse(body) : body;
-    return !!parsed && typeof parsed === 'object' && (parsed as { session?: unknown }).session === 'ended';
+    return asRecord(parsed)?.['session'] === 'ended';
   } catch {
     return false;
   }

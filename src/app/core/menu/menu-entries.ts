@@ -1,3 +1,5 @@
+import { isRecord } from '../http/reply';
+
 /** A side-menu entry: a child route, or one of the actions "survey", "in-touch", "logout". */
 export interface MenuEntry {
   url: string;
@@ -34,10 +36,8 @@ export function applyUiSettings(
   current: readonly MenuEntry[],
   settings: unknown,
 ): { pages: readonly MenuEntry[]; allowedPayment: UiSettingRecord | null } {
-  const list = Array.isArray(settings) ? (settings as unknown[]) : [];
-  const found = list.find(
-    (s): s is UiSettingRecord => !!s && typeof s === 'object' && (s as UiSettingRecord).name === 'make_payment',
-  );
+  const list: unknown[] = Array.isArray(settings) ? settings : [];
+  const found = list.find((s): s is UiSettingRecord => isRecord(s) && s['name'] === 'make_payment');
   if (!found) return { pages: current, allowedPayment: null };
   const pages = found.Value === '1' ? MENU_ENTRIES : MENU_ENTRIES.filter(e => e.label !== 'Payments');
   return { pages, allowedPayment: found };

@@ -31,6 +31,7 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { APP_ENVIRONMENT } from '../http/app-environment';
+import { failureText } from '../http/reply';
 import { RequestClient } from '../http/request-client';
 import { Overlays } from '../overlays/overlays';
 import { StatusBarFacility } from '../platform/status-bar';
@@ -42,7 +43,7 @@ import { formatDate } from '../formats/dates';
 import { DatePatternPipe } from '../widgets/date-pattern.pipe';
 import { ImgPlaceholderDirective } from '../widgets/img-placeholder.directive';
 import { MENU_ENTRIES, type MenuEntry, type UiSettingRecord, applyUiSettings } from './menu-entries';
-import { openMenuModal } from './menu-modals';
+import { MENU_MODALS, openMenuModal } from './menu-modals';
 
 const MENU_ID = 'main-menu';
 // sign-out waits this long at most for the backend to end the session before signing out here all the same
@@ -75,6 +76,7 @@ export class MenuPage {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
+  private readonly menuModals = inject(MENU_MODALS);
   private readonly platform = inject(PlatformInfo);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly browser = inject(SystemBrowser);
@@ -136,7 +138,7 @@ export class MenuPage {
     try {
       if (!(await this.statusBar.isVisible())) await this.statusBar.show();
     } catch (err) {
-      console.log('status bar', err instanceof Error ? err.message : err);
+      console.log('status bar', failureText(err));
     }
   }
 
@@ -157,7 +159,7 @@ export class MenuPage {
         return;
       case 'in-touch':
       case 'survey':
-        void openMenuModal(this.modals, entry.url);
+        void openMenuModal(this.modals, this.menuModals[entry.url]);
         return;
       default:
         void this.nav.navigateRoot('/menu/menu/' + entry.url);

@@ -5,6 +5,7 @@ import { FakeStorage } from '../../../testing/fake-storage';
 import { APP_ENVIRONMENT } from '../http/app-environment';
 import { SecureStorage } from '../platform/secure-storage';
 import { SessionStore } from './session-store';
+import { jsonRecord } from './stored-record';
 
 describe('SessionStore', () => {
   let store: SessionStore;
@@ -32,10 +33,12 @@ describe('SessionStore', () => {
 
   it.each([
     ['["P-1","P-2"]', ['P-1', 'P-2']],
+    ['[]', []],
     ['["P-1",7,null]', ['P-1']],
+    ['', null],
     ['{"P-1":1}', null],
     ['not json', null],
-  ])('reads the stored policy numbers %s as %j', async (stored, expected) => {
+  ])('reads the stored policy numbers %j as %j', async (stored, expected) => {
     await store.set('sessionPolicies', stored);
     expect(await store.getSessionPolicies()).toEqual(expected);
   });
@@ -110,5 +113,31 @@ describe('SessionStore', () => {
     const late: unknown[] = [];
     store.getUISetting().subscribe(v => late.push(v));
     expect(late).toEqual([[{ name: 'make_payment', Value: '0' }]]);
+  });
+
+  it("reads, writes and removes a feature's record under its key; a failed read counts as nothing stored", async () => {
+    const record = jsonRecord('things', value => (Array.isArray(value) ? value.filter(v => typeof v === 'number') : []));
+    await store.writeRecord(record, [1, 2]);
+    expect(storage.data.get('things')).toBe('[1,2]');
+    expect(await store.readRecord(record)).toEqual([1, 2]);
+    storage.failNext = true;
+    expect(await store.readRecord(record)).toEqual([]);
+    await store.removeRecord(record);
+    expect(storage.data.has('things')).toBe(false);
+    storage.failNext = true;
+    await expect(store.writeRecord(record, [])).rejects.toThrow();
+  });
+
+  it('keeps the texts of their own keys: the SMS hash written afresh, the installed version, the sign-in e-mail', async () => {
+    const removed: string[] = [];
+    const remove = storage.remove.bind(storage);
+    storage.remove = async key => (removed.push(key), remove(key));
+    await store.setHashKey('hash-1');
+    await store.setInstalledVersion('1.2.7');
+    expect(removed).toEqual(['hashKey']);
+    expect(Object.fromEntries(storage.data)).toEqual({ hashKey: 'hash-1', vor_app_version: '1.2.7' });
+    expect(await store.getSignInEmail()).toBeNull();
+    storage.data.set('Email', 'a@b.ug');
+    expect(await store.getSignInEmail()).toBe('a@b.ug');
   });
 });

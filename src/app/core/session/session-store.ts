@@ -1,21 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { APP_ENVIRONMENT } from '../http/app-environment';
+import { asRecord, failureText, textList } from '../http/reply';
 import { SecureStorage } from '../platform/secure-storage';
+import { type StoredRecord, jsonRecord } from './stored-record';
 import type { UserSession } from './user-session';
 
 /** the signed-in user's record */
-const SESSION_KEY = 'userSession';
-/** the signed-in user's policy numbers, as the dashboard stored them */
-const POLICIES_KEY = 'sessionPolicies';
+export const USER_SESSION = jsonRecord('userSession', value => asRecord<UserSession>(value) ?? null);
+/** the signed-in user's policy numbers, as the dashboard stored them last; entries that are no texts are left out */
+export const SESSION_POLICIES = jsonRecord('sessionPolicies', value => textList(value) ?? null);
+/** the texts kept under a key of their own */
+const HASH_KEY = 'hashKey';
+const INSTALLED_VERSION_KEY = 'vor_app_version';
+const EMAIL_KEY = 'Email';
+const PASSWORD_KEY = 'Password';
 /** the e-mail change waiting for its code */
 const CHANGE_ACCOUNT_KEY = 'changeAccount';
 
-/** A UI setting from the backend's "settings" reply. */
-export interface UiSetting {
-  name: string;
-  Value: string;
-}
 
 /**
  * The one service over the secure key-value store. Operations take effect in the order they are issued:
@@ -40,7 +42,7 @@ export class SessionStore {
   setDbObject(item: { key: string; value: string }): Promise<void> {
     return this.set(item.key, item.value).catch(err => {
       // the error is the storage's, never the value
-      console.log('login error' + JSON.stringify(err instanceof Error ? err.message : err));
+      console.log('login error' + JSON.stringify(failureText(err)));
     });
   }
 
@@ -61,41 +63,58 @@ export class SessionStore {
     return this.enqueue(() => this.storage.remove(item.key));
   }
 
+  /** A stored record as its `read` gives it; a key that cannot be read counts as holding nothing. */
+  readRecord<T>(record: StoredRecord<T>): Promise<T> {
+    return this.enqueue(async () => record.read(await this.storage.get(record.key).catch(() => null)));
+  }
+
+  /** Stores a record as its JSON text; a failure goes to the caller. */
+  writeRecord<T>(record: StoredRecord<T>, value: T): Promise<void> {
+    return this.set(record.key, JSON.stringify(value));
+  }
+
+  /** Deletes a stored record; a failure goes to the caller. */
+  removeRecord(record: StoredRecord<unknown>): Promise<void> {
+    return this.remove({ key: record.key });
+  }
+
   /** The stored session record, or null when there is none or it cannot be read. */
   getSession(): Promise<UserSession | null> {
-    return this.enqueue(async () => {
-      try {
-        const text = await this.storage.get(SESSION_KEY);
-        if (!text) return null;
-        const record: unknown = JSON.parse(text);
-        return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserSession) : null;
-      } catch {
-        return null;
-      }
-    });
+    return this.readRecord(USER_SESSION);
   }
 
   /** Stores the session record whole, as the signed-in user's; a failure is logged, never passed on. */
   setSession(record: UserSession): Promise<void> {
-    return this.setDbObject({ key: SESSION_KEY, value: JSON.stringify(record) });
+    return this.setDbObject({ key: USER_SESSION.key, value: JSON.stringify(record) });
   }
 
   /** The policy numbers the dashboard stored last, or null when none are stored or they cannot be read. */
   getSessionPolicies(): Promise<string[] | null> {
-    return this.enqueue(async () => {
-      try {
-        const text = await this.storage.get(POLICIES_KEY);
-        const list: unknown = text ? JSON.parse(text) : null;
-        return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : null;
-      } catch {
-        return null;
-      }
-    });
+    return this.readRecord(SESSION_POLICIES);
   }
 
   /** Stores the signed-in user's policy numbers for the screens that ask by policy; failures are logged. */
   setSessionPolicies(numbers: string[]): Promise<void> {
-    return this.setDbObject({ key: POLICIES_KEY, value: JSON.stringify(numbers) });
+    return this.setDbObject({ key: SESSION_POLICIES.key, value: JSON.stringify(numbers) });
+  }
+
+  /** Stores the app's SMS-retriever hash afresh: the old one is removed first. Failures are logged. */
+  async setHashKey(hash: string): Promise<void> {
+    await this.remove({ key: HASH_KEY }).catch(() => undefined);
+    await this.setDbObject({ key: HASH_KEY, value: hash });
+  }
+
+  /** Stores the installed app's version number; failures are logged. */
+  setInstalledVersion(version: string): Promise<void> {
+    return this.setDbObject({ key: INSTALLED_VERSION_KEY, value: version });
+  }
+
+  /** The identifier the user signs in with, as stored; null when nothing is. */
+  getSignInEmail(): Promise<string | null> {
+    return this.get({ key: EMAIL_KEY }).then(
+      item => item.value,
+      () => null,
+    );
   }
 
   /** Keeps the e-mail change that waits for its code, as the backend described it; failures are logged. */
@@ -106,7 +125,7 @@ export class SessionStore {
   /** Forgets the e-mail change that waited for its code; a failure is logged. */
   removeChangeAccount(): Promise<void> {
     return this.remove({ key: CHANGE_ACCOUNT_KEY }).catch(err =>
-      console.log('changeAccount not removed', err instanceof Error ? err.message : err),
+      console.log('changeAccount not removed', failureText(err)),
     );
   }
 
@@ -130,14 +149,14 @@ export class SessionStore {
       for (const [key, value] of kept) await this.storage.set(key, value);
     }).then(
       () => console.log('all keys cleared'),
-      err => console.log('clear failed', err instanceof Error ? err.message : err),
+      err => console.log('clear failed', failureText(err)),
     );
   }
 
   /** Reads "Email" then "Password"; fails when either holds nothing. */
   async getCredentials(): Promise<{ Email: string; Password: string; OTP: string }> {
-    const email = await this.get({ key: 'Email' });
-    const password = await this.get({ key: 'Password' });
+    const email = await this.get({ key: EMAIL_KEY });
+    const password = await this.get({ key: PASSWORD_KEY });
     return { Email: email.value, Password: password.value, OTP: '' };
   }
 
@@ -149,7 +168,7 @@ export class SessionStore {
       const parsed: unknown = stored.value ? JSON.parse(stored.value) : null;
       if (parsed !== null) this.uiSettings.next(parsed);
     } catch (err) {
-      console.log('settings not stored', err instanceof Error ? err.message : err);
+      console.log('settings not stored', failureText(err));
     }
   }
 

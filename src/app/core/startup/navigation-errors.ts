@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import type { NavigationError } from '@angular/router';
+import { failureText } from '../http/reply';
 import { Overlays } from '../overlays/overlays';
 
 // what Chromium, Firefox and Safari say when a screen's code cannot be fetched
@@ -16,6 +17,6 @@ export function isCodeLoadFailure(error: unknown): boolean {
  * where the user was, and opening the screen again tries the load again.
  */
 export function onNavigationError(event: NavigationError): void {
-  console.log('navigation failed', event.url, event.error instanceof Error ? event.error.message : event.error);
+  console.log('navigation failed', event.url, failureText(event.error));
   if (isCodeLoadFailure(event.error)) void inject(Overlays).networkAlert();
 }

@@ -3,7 +3,8 @@ import { IonCard, IonCardContent, IonCardHeader, IonSkeletonText } from '@ionic/
 
 /**
  * Grey animated cards shown until a screen's first reply: `count` cards, each with header lines and body
- * lines of the given widths (per cent). Hidden from screen readers.
+ * lines of the given widths (per cent). Hidden from screen readers. Without inputs, the cards of a list
+ * screen: five, each with a 40% sub-title, a 50% title, then a 60% line and four full ones.
  */
 @Component({
   selector: 'app-placeholder-cards',
@@ -29,10 +30,10 @@ import { IonCard, IonCardContent, IonCardHeader, IonSkeletonText } from '@ionic/
   `,
 })
 export class PlaceholderCardsComponent {
-  readonly count = input(3);
+  readonly count = input(5);
   /** widths of the header's lines; none: no header */
-  readonly header = input<number[]>([]);
+  readonly header = input<readonly number[]>([40, 50]);
   /** widths of the body's lines */
-  readonly body = input<number[]>([60, 100, 100]);
+  readonly body = input<readonly number[]>([60, 100, 100, 100, 100]);
   protected readonly cards = computed(() => Array.from({ length: this.count() }));
 }

@@ -125,7 +125,7 @@ describe('HomeScreenPage', () => {
     world.storage.data.clear();
     const page = makeScreen(HomeScreenPage);
     const refresher = { complete: vi.fn() };
-    await page.doRefresh(refresher);
+    await page.doRefresh({ target: refresher });
     expect(world.nav.calls).toEqual([{ kind: 'root', url: '/home', options: { replaceUrl: true } }]);
     expect(world.client.sent).toEqual([]);
     expect(refresher.complete).toHaveBeenCalled();
@@ -139,7 +139,7 @@ describe('HomeScreenPage', () => {
       world.client.to('policies')[0].reply(reply([]));
       await settle();
       const refresher = { complete: vi.fn() };
-      await page.doRefresh(refresher);
+      await page.doRefresh({ target: refresher });
       expect(refresher.complete).toHaveBeenCalled();
       expect(world.overlays.last()).toMatchObject({
         header: '',

@@ -16,13 +16,15 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRow,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   ModalController,
   NavController,
   PopoverController,
 } from '@ionic/angular/standalone';
+import { failureText } from '../../core/http/reply';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { SumAssuredChartComponent } from '../sum-assured-chart/sum-assured-chart.component';
 import { addIcons } from 'ionicons';
 import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications } from 'ionicons/icons';
@@ -38,17 +40,13 @@ import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 import type { PolicyRecord } from '../../policies/policy-record';
 import { type ChartState, EMPTY_DATASET, type SumAssuredDataset, applyGraphReply } from '../dashboard-chart';
-import { countPolicies } from '../dashboard-counts';
-import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply } from '../dashboard-reply';
-import { ACTIVE_EXPLANATION, LAPSED_EXPLANATION } from '../hint-texts';
-import { openSurvey } from '../survey-on-load';
+import { countPolicies } from './dashboard-counts';
+import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply } from './dashboard-reply';
+import { ACTIVE_EXPLANATION, LAPSED_EXPLANATION } from './hint-texts';
+import { openSurvey } from './survey-on-load';
 import { ToolTipComponent } from '../tool-tip/tool-tip.component';
 import { upgradeNeeded } from '../upgrade-decision';
 
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** The first screen after sign-in: totals, counts, one card per policy, and the chart of sums assured. */
 @Component({
@@ -72,7 +70,7 @@ interface Refresher {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSkeletonText,
+    PlaceholderCardsComponent,
     IonGrid,
     IonRow,
     IonCol,
@@ -118,8 +116,8 @@ export class HomeScreenPage {
     this.destroyRef.onDestroy(() => clearTimeout(start));
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.accessData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.accessData(event.target);
   }
 
   /** Loads the policies, totals and session; the chart follows the reply. */
@@ -156,10 +154,10 @@ export class HomeScreenPage {
       this.user.set(read.session);
       // published first: the shell adds UserName to this very record, so the stored one carries it
       this.client.UserSession.next(read.session);
-      await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(mergeSession(stored, read.session)) });
+      await this.store.setSession(mergeSession(stored, read.session));
       this.client.Init();
     }
-    if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', errorText(err)));
+    if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', failureText(err)));
   }
 
   private async internetError(loading: { dismiss(): Promise<void> }): Promise<void> {
@@ -182,7 +180,7 @@ export class HomeScreenPage {
       const counts = countPolicies(list);
       this.active.set(counts.active);
       this.inactive.set(counts.inactive);
-      void this.store.setDbObject({ key: 'sessionPolicies', value: JSON.stringify(counts.numbers) });
+      void this.store.setSessionPolicies(counts.numbers);
     }
     this.serverLoaded.set(true);
   }
@@ -223,7 +221,7 @@ export class HomeScreenPage {
     try {
       await this.documents.open(this.client.url + 'api/v2/download_statement?id=' + encodeURIComponent(String(id ?? '')));
     } catch (err) {
-      console.log('statement', errorText(err));
+      console.log('statement', failureText(err));
     } finally {
       await loading.dismiss();
     }
@@ -242,7 +240,7 @@ export class HomeScreenPage {
       });
       await popover.present();
     } catch (err) {
-      console.log('hint', errorText(err));
+      console.log('hint', failureText(err));
     }
   }
 
@@ -268,7 +266,7 @@ export class HomeScreenPage {
     const stored = await this.store.getSession();
     const declined = { ...mergeSession(stored, user), Campaign: false };
     this.user.set(declined);
-    await this.store.setDbObject({ key: 'userSession', value: JSON.stringify(declined) });
+    await this.store.setSession(declined);
     await reopenShell(this.nav);
   }
 
@@ -284,7 +282,7 @@ export class HomeScreenPage {
             void this.nav.navigateRoot('/upgrade', { replaceUrl: true });
           }
         },
-        error: err => console.log('version check', errorText(err)),
+        error: err => console.log('version check', failureText(err)),
       });
   }
 
@@ -293,4 +291,3 @@ export class HomeScreenPage {
   }
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { StoreOpener } from '../../core/platform/store-opener';
@@ -38,7 +39,7 @@ export class UpgradePage {
         this.txt.set(next.txt);
         this.link.set(next.link);
       },
-      error: err => console.log('version check', err instanceof Error ? err.message : err),
+      error: err => console.log('version check', failureText(err)),
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
@@ -50,7 +51,7 @@ export class UpgradePage {
       await this.storeOpener.open();
       console.log('store opened');
     } catch (err) {
-      console.log('store', err instanceof Error ? err.message : err);
+      console.log('store', failureText(err));
     }
   }
 }

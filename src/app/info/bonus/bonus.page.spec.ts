@@ -1,4 +1,3 @@
-import type { RefreshEvent } from '../../core/widgets/refresher';
 import { TestBed } from '@angular/core/testing';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { UnavailableError } from '../../core/platform/platform.web';
@@ -68,7 +67,7 @@ describe('BonusPage', () => {
     await page.getData();
     world.client.sent[1].reply({ status: true, response: [statement(1)] });
     const refresher = { complete: vi.fn() };
-    await page.doRefresh({ target: refresher } as unknown as RefreshEvent);
+    await page.doRefresh({ target: refresher });
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     world.client.sent[2].reply({ status: false, response: null });
     await settle();

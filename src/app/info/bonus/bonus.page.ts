@@ -33,7 +33,6 @@ import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type BonusStatement, bonusesOf, uploadDay } from '../bonus';
 import { FaqPage } from '../faq/faq.page';
 import { modalOpener } from '../open-modal';
-import { LIST_PLACEHOLDER } from '../placeholders';
 
 /** How the yearly bonus works, the user's bonus statements, and the way to the frequently asked questions. */
 @Component({
@@ -70,7 +69,6 @@ export class BonusPage {
 
   readonly bonuses = signal<BonusStatement[]>([]);
   readonly serverLoaded = signal(false);
-  readonly placeholder = LIST_PLACEHOLDER;
   readonly color = generateColor;
   readonly uploadDay = uploadDay;
 

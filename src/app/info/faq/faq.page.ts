@@ -21,7 +21,6 @@ import { RequestClient } from '../../core/http/request-client';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 import { type FaqEntry, faqsOf } from '../bonus';
-import { LIST_PLACEHOLDER } from '../placeholders';
 
 /** The frequently asked questions, each with its answer as rich text. */
 @Component({
@@ -50,7 +49,6 @@ export class FaqPage {
 
   readonly qtns = signal<FaqEntry[]>([]);
   readonly serverLoaded = signal(false);
-  readonly placeholder = LIST_PLACEHOLDER;
   readonly color = generateColor;
 
   constructor() {

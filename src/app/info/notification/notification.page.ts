@@ -20,8 +20,7 @@ import type { UserSession } from '../../core/session/user-session';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { RelativeTimeComponent } from '../../core/widgets/relative-time.component';
-import { type NotificationRecord, notificationsOf } from '../notifications';
-import { LIST_PLACEHOLDER } from '../placeholders';
+import { type NotificationRecord, notificationsOf } from './notifications';
 
 /** The messages the backend holds for the user, each with its picture and how long ago it came. */
 @Component({
@@ -53,7 +52,6 @@ export class NotificationPage {
   readonly notifications = signal<NotificationRecord[]>([]);
   readonly user = signal<UserSession | null>(null);
   readonly serverLoaded = signal(false);
-  readonly placeholder = LIST_PLACEHOLDER;
   constructor() {
     void this.store.getSession().then(async (record) => {
       // without a session the placeholders stay

@@ -1,4 +1,3 @@
-import type { RefreshEvent } from '../../core/widgets/refresher';
 import { TestBed } from '@angular/core/testing';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { ProductDetailPage } from '../product-detail/product-detail.page';
@@ -42,7 +41,7 @@ describe('ProductPage', () => {
     await settle();
     world.client.sent[0].reply({ status: true, response: [education] });
     const refresher = { complete: vi.fn() };
-    await page.doRefresh({ target: refresher } as unknown as RefreshEvent);
+    await page.doRefresh({ target: refresher });
     // the refresher ends once the request is sent, before any reply
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     answer(world);

@@ -16,7 +16,7 @@ import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { SystemBrowser } from '../../core/platform/system-browser';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
-import { careLines } from '../customer-care';
+import { careLines } from './customer-care';
 
 /** The insurer's web site and the customer-care channels the backend lists. */
 @Component({

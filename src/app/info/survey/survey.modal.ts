@@ -29,7 +29,7 @@ import {
   surveyTaken,
   surveyValues,
   zeroToTen,
-} from '../survey';
+} from './survey';
 
 const THANKS =
   'Thank you for completing our survey! We appreciate your feedback and if you have any further comments, please contact us';

@@ -3,7 +3,7 @@ import { ActivePlanCard } from './active-plan-card.component';
 import { GatewayCheckout } from '../gateway/gateway-checkout';
 import type { PaymentPlan } from '../recurring-plans';
 import { FakeGatewayCheckout } from '../../../testing/fake-gateway-checkout';
-import { PENDING_PAYMENTS_KEY } from '../pending-payments';
+import { KEPT_PAYMENTS } from '../kept-payments';
 import { type TestWorld, settle, setupWorld } from '../../../testing/setup';
 
 const unpaid: PaymentPlan = {
@@ -158,7 +158,7 @@ describe('ActivePlanCard', () => {
   it('takes no second payment for a plan whose first one is on its way to the backend', async () => {
     world.storage.data.set('userSession', JSON.stringify({ Id: 1001 }));
     world.storage.data.set(
-      PENDING_PAYMENTS_KEY,
+      KEPT_PAYMENTS.key,
       JSON.stringify([{ txRef: 'REF-9', owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '52003', amount: 150000, currency: 'UGX', at: Date.now(), report: { txRef: 'REF-9' } }]),
     );
     world.client.reply('post_recurring_payment', { status: true, message: 'Thank you' });

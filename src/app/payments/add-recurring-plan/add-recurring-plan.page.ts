@@ -16,12 +16,12 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { asRecord, failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { asEnvelope } from '../../core/http/response-envelope';
 import { Overlays } from '../../core/overlays/overlays';
 import { MessageBox } from '../../core/platform/message-box';
 import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
-import { failureText } from '../gateway/checkout-options';
 import { GatewayCheckout } from '../gateway/gateway-checkout';
 import { PaymentLock } from '../payment-lock';
 import { PendingPayments } from '../pending-payments';
@@ -81,7 +81,7 @@ export class AddRecurringPlanPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const data = this.data && typeof this.data === 'object' ? this.data : {};
+    const data = asRecord<PendingPlan>(this.data) ?? {};
     this.form.set(planForm(data));
     this.minDate.set(String(data.f_inception_date ?? '').slice(0, 10));
     this.maxDate.set(String(data.f_maturity_date ?? '').slice(0, 10));
@@ -131,7 +131,7 @@ export class AddRecurringPlanPage implements OnInit {
         this.submitting = false;
         const envelope = asEnvelope<Record<string, unknown>>(reply);
         if (envelope.status === true) {
-          const terms = envelope.response && typeof envelope.response === 'object' ? envelope.response : {};
+          const terms = asRecord(envelope.response) ?? {};
           await this.overlays.alert({
             header: 'One more step',
             message: typeof envelope.message === 'string' ? envelope.message : undefined,

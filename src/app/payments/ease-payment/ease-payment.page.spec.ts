@@ -45,7 +45,7 @@ describe('EasePaymentPage', () => {
   it('ends pull-to-refresh as soon as the request is sent', () => {
     const page = makeScreen(EasePaymentPage);
     const refresher = { complete: vi.fn() };
-    page.doRefresh({ target: refresher } as unknown as Event);
+    page.doRefresh({ target: refresher });
     expect(world.client.to('bank')).toHaveLength(2);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });

@@ -16,15 +16,13 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { PlatformDetailPage } from '../platform-detail/platform-detail.page';
 import { type PaymentPlatform, platformsOf } from '../platforms';
 
-/** Something that can be told the refresh has ended. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** The banks and mobile-money services through which premiums can be paid outside the app. */
 @Component({
@@ -71,15 +69,15 @@ export class EasePaymentPage {
       },
       error: err => {
         this.serverLoaded.set(true);
-        console.log('bank failed', err instanceof Error ? err.message : err);
+        console.log('bank failed', failureText(err));
       },
     });
     // the refresher ends once the request is on its way, not when it is answered
     refresher?.complete();
   }
 
-  doRefresh(event: Event): void {
-    this.getData(event.target as unknown as Refresher);
+  doRefresh(event: RefreshEvent): void {
+    this.getData(event.target);
   }
 
   async openDetail(bank: PaymentPlatform): Promise<void> {
@@ -87,7 +85,7 @@ export class EasePaymentPage {
       const modal = await this.modals.create({ component: PlatformDetailPage, componentProps: { bank }, showBackdrop: true });
       await modal.present();
     } catch (err) {
-      console.log('platform detail', err instanceof Error ? err.message : err);
+      console.log('platform detail', failureText(err));
     }
   }
 }

@@ -75,8 +75,3 @@ export function uniqueId(now: number = Date.now(), random: number = Math.random(
   const tail = Math.min(364, Math.floor(random * 365));
   return 'REF-' + String(now) + String(tail);
 }
-
-/** The message of a failure, whatever was thrown. */
-export function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

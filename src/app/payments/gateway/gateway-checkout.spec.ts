@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { aCheckoutReply, FakeCheckoutHost } from '../../../testing/fake-checkout';
 import { type TestWorld, setupWorld, settle } from '../../../testing/setup';
-import { PENDING_PAYMENTS_KEY } from '../pending-payments';
+import { KEPT_PAYMENTS } from '../kept-payments';
 import { CHECKOUT_HOST, GatewayCheckout, INSUFFICIENT_FUNDS, type SubscriptionRequest } from './gateway-checkout';
 
 const request: SubscriptionRequest = {
@@ -22,7 +22,7 @@ function setup(host = FakeCheckoutHost.ready()) {
   return { host, checkout: TestBed.inject(GatewayCheckout) };
 }
 
-const kept = () => JSON.parse(world.storage.data.get(PENDING_PAYMENTS_KEY) ?? '[]');
+const kept = () => JSON.parse(world.storage.data.get(KEPT_PAYMENTS.key) ?? '[]');
 
 /** Records how a promise settled, without waiting for it. */
 function watch<T>(promise: Promise<T>) {

@@ -1,9 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
+import { asRecord, failureText } from '../../core/http/reply';
 import { SessionStore } from '../../core/session/session-store';
 import type { KeptPayment } from '../kept-payments';
 import { PendingPayments, ownerOf } from '../pending-payments';
-import { type CheckoutReply, type CheckoutTransaction, failureText, ninePhone, uniqueId } from './checkout-options';
+import { type CheckoutReply, type CheckoutTransaction, ninePhone, uniqueId } from './checkout-options';
 import { type CheckoutHost, PaymentInstance, browserCheckoutHost } from './payment-instance';
 
 /** The input of `makeSubscription`. */
@@ -53,7 +54,7 @@ export function recurringPaymentRecord(
   policyNo: string,
   phone: string,
 ): RecurringPaymentRecord {
-  const t: CheckoutTransaction = tx && typeof tx === 'object' ? tx : {};
+  const t = asRecord<CheckoutTransaction>(tx) ?? {};
   return {
     transaction_id: t.id,
     txRef: t.txRef,
@@ -74,8 +75,8 @@ export function recurringPaymentRecord(
 
 /** The status the gateway gave a reply's transaction, when it gave one. */
 export function replyStatus(reply: unknown): unknown {
-  const data = (reply as CheckoutReply | null)?.data;
-  return data && typeof data === 'object' ? (data.data as CheckoutTransaction | undefined)?.status : undefined;
+  const data = asRecord<CheckoutReply>(reply)?.data;
+  return asRecord<CheckoutTransaction>(asRecord(data)?.['data'])?.status;
 }
 
 /** The page the checkout script is loaded into; tests provide a fake one. */

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/http/reply';
 import type { CheckoutHandle, CheckoutOptions, GatewayScripts, GetpaidSetup } from './checkout-options';
 
 export const SCRIPT_LOAD_FAILED = 'Could not fetch rave script';
@@ -100,7 +101,7 @@ export class PaymentInstance {
     try {
       this.closeLast?.();
     } catch (err) {
-      console.log('checkout close failed', err instanceof Error ? err.message : err);
+      console.log('checkout close failed', failureText(err));
     }
   }
 }

@@ -3,7 +3,7 @@ import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing
 import type { UserSession } from '../../core/session/user-session';
 import type { PolicyRecord } from '../../policies/policy-record';
 import { CHECKOUT_HOST } from '../gateway/gateway-checkout';
-import { PENDING_PAYMENTS_KEY } from '../pending-payments';
+import { KEPT_PAYMENTS } from '../kept-payments';
 import { PaymentsPage } from './payment.page';
 
 const SARAH: UserSession = { Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa', Phone: '772123456', Email: 'sarah@example.ug' };
@@ -33,7 +33,7 @@ describe('PaymentsPage', () => {
     await settle();
   }
 
-  const kept = () => JSON.parse(world.storage.data.get(PENDING_PAYMENTS_KEY) ?? '[]');
+  const kept = () => JSON.parse(world.storage.data.get(KEPT_PAYMENTS.key) ?? '[]');
 
   beforeEach(() => {
     host = FakeCheckoutHost.ready();
@@ -66,7 +66,7 @@ describe('PaymentsPage', () => {
 
   it('on a transport failure shows "Internet Error"; OK signs out but keeps unsent payment reports', async () => {
     world.storage.data.set('userSession', JSON.stringify(SARAH));
-    world.storage.data.set(PENDING_PAYMENTS_KEY, JSON.stringify([{ owner: '1001', body: { txRef: 'REF-9' } }]));
+    world.storage.data.set(KEPT_PAYMENTS.key, JSON.stringify([{ owner: '1001', body: { txRef: 'REF-9' } }]));
     world.client.fail('policies').fail('save_payment');
     const page = makeScreen(PaymentsPage);
     await page.accessData();
@@ -253,7 +253,7 @@ describe('PaymentsPage', () => {
     expect(world.overlays.alerts).toEqual([]);
     save.reply({ status: true, response: { txRef: 'REF-1700000000000123', policy_number: 'CLA/1', amount: 300000, currency: 'UGX' } });
     await settle();
-    expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    expect(world.storage.data.has(KEPT_PAYMENTS.key)).toBe(false);
     expect(world.overlays.last()).toMatchObject({
       header: 'Payment successful',
       message: `UGX 300,000 paid for policy CLA/1. Reference: ${host.opened[0].options.txref}`,
@@ -277,7 +277,7 @@ describe('PaymentsPage', () => {
     expect(resent[1].body).toEqual(resent[0].body);
     resent[1].reply({ status: true, response: { amount: 300000, currency: 'UGX', policy_number: 'CLA/1' } });
     await settle();
-    expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    expect(world.storage.data.has(KEPT_PAYMENTS.key)).toBe(false);
     expect(world.client.toasts).toEqual([
       { message: 'Your payment of UGX 300,000 for policy CLA/1, made earlier, has now been recorded.', long: true },
     ]);
@@ -298,7 +298,7 @@ describe('PaymentsPage', () => {
   });
 
   it('does not send another user\'s kept report', async () => {
-    world.storage.data.set(PENDING_PAYMENTS_KEY, JSON.stringify([{ owner: '1002', body: { txRef: 'REF-J' } }]));
+    world.storage.data.set(KEPT_PAYMENTS.key, JSON.stringify([{ owner: '1002', body: { txRef: 'REF-J' } }]));
     await open();
     expect(world.client.to('save_payment')).toEqual([]);
   });
@@ -321,7 +321,7 @@ describe('PaymentsPage', () => {
     await settle();
     expect(host.opened).toEqual([]);
     expect([world.overlays.alerts, world.client.toasts, world.messageBox.shown]).toEqual([[], [], []]);
-    expect(world.storage.data.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    expect(world.storage.data.has(KEPT_PAYMENTS.key)).toBe(false);
     page.onSubmit();
     host.load();
     await settle();

@@ -19,6 +19,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
+import { asRecord, failureText, recordList } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { asEnvelope } from '../../core/http/response-envelope';
 import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
@@ -26,8 +27,9 @@ import { MessageBox } from '../../core/platform/message-box';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import type { PolicyRecord } from '../../policies/policy-record';
-import { type CheckoutReply, failureText, uniqueId } from '../gateway/checkout-options';
+import { type CheckoutReply, uniqueId } from '../gateway/checkout-options';
 import { CHECKOUT_HOST, replyStatus } from '../gateway/gateway-checkout';
 import { PaymentInstance } from '../gateway/payment-instance';
 import type { KeptPayment } from '../kept-payments';
@@ -53,9 +55,6 @@ import {
   submission,
 } from './premium-payment';
 
-interface Refresher {
-  complete(): void;
-}
 
 /** Pays the regular premium or the arrears of one of the user's policies through the gateway's checkout. */
 @Component({
@@ -114,8 +113,8 @@ export class PaymentsPage {
     void this.accessData();
   }
 
-  doRefresh(event: Event): void {
-    void this.accessData(event.target as unknown as Refresher);
+  doRefresh(event: RefreshEvent): void {
+    void this.accessData(event.target);
   }
 
   async accessData(refresher?: Refresher): Promise<void> {
@@ -143,9 +142,7 @@ export class PaymentsPage {
   }
 
   private onPolicies(response: unknown): void {
-    const list = Array.isArray(response)
-      ? (response.filter(p => p && typeof p === 'object' && !Array.isArray(p)) as PolicyRecord[])
-      : [];
+    const list = recordList<PolicyRecord>(response) ?? [];
     const first = list[0];
     this.policies.set(list);
     this.policy.set(first);
@@ -293,8 +290,7 @@ export class PaymentsPage {
     // after an ended session the user is at sign-in already, told why; the kept report goes once they are back
     if (!answer.accepted && answer.ended) return Promise.resolve();
     if (!answer.accepted) return this.overlays.alert({ header: 'Payment received', message: RECEIVED_SHORTLY, buttons: ['OK'] });
-    const response = answer.reply['response'];
-    const recorded = response && typeof response === 'object' ? (response as Record<string, unknown>) : {};
+    const recorded = asRecord(answer.reply['response']) ?? {};
     return this.overlays.alert({
       header: 'Payment successful',
       message: paidConfirmation({

@@ -1,4 +1,5 @@
 import { addGroupCommas } from '../../core/formats/amount';
+import { asRecord, text } from '../../core/http/reply';
 import type { UserSession } from '../../core/session/user-session';
 import type { PolicyRecord } from '../../policies/policy-record';
 import type { CheckoutOptions, CheckoutTransaction } from '../gateway/checkout-options';
@@ -76,9 +77,9 @@ export function amountFor(policy: PolicyRecord | undefined, option: string): {
     const premium = Math.abs(formatCash(policy?._outstanding_amount));
     return { premium, premier: addCommas(premium), isOutStanding: true };
   }
-  const text = policy?._premium;
-  const premium = text === undefined || text === null ? 0 : premiumAmount(String(text).replace(/[(),-]/g, ''), policy?.Currency);
-  return { premium, premier: addCommas(formatCash(text)), isOutStanding: false };
+  const shown = policy?._premium;
+  const premium = shown === undefined || shown === null ? 0 : premiumAmount(String(shown).replace(/[(),-]/g, ''), policy?.Currency);
+  return { premium, premier: addCommas(formatCash(shown)), isOutStanding: false };
 }
 
 const hasNoEmail = (user: UserSession | null | undefined) =>
@@ -122,8 +123,6 @@ export function insufficientFunds(user: UserSession | null | undefined): string 
   return 'Hello ' + String(user?.Lastname ?? '') + ' you have  insufficient funds on your account, thank you!';
 }
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** The checkout options of a premium payment, all but `callback`. */
 export function premiumCheckoutOptions(args: {
   policy: PolicyRecord | undefined;
@@ -137,7 +136,7 @@ export function premiumCheckoutOptions(args: {
   const { policy, user, premium, currency, option, txref, placeholderEmail } = args;
   const email = hasNoEmail(user) ? placeholderEmail : String(user!.Email);
   return {
-    PBFPubKey: asText(policy?.PBFPubKey),
+    PBFPubKey: text(policy?.PBFPubKey),
     amount: premium,
     country: 'UG',
     currency,
@@ -145,16 +144,16 @@ export function premiumCheckoutOptions(args: {
       'This is a ' +
       option +
       ' payment made for policy no ' +
-      asText(policy?.Policy_Number) +
+      text(policy?.Policy_Number) +
       ', phone number is ' +
-      asText(user?.Phone),
+      text(user?.Phone),
     custom_title: 'Corvantis Payment',
     customer_email: email,
-    customer_firstname: asText(user?.Firstname),
-    customer_lastname: asText(user?.Lastname),
+    customer_firstname: text(user?.Firstname),
+    customer_lastname: text(user?.Lastname),
     payment_method: 'account,mobilemoneyuganda,card,banktransfer',
     customer_phone: ninePhone(user?.Phone),
-    meta: [{ metaname: 'policy_number', metavalue: asText(policy?.Policy_Number) }],
+    meta: [{ metaname: 'policy_number', metavalue: text(policy?.Policy_Number) }],
     txref,
   };
 }
@@ -181,8 +180,7 @@ export function savePaymentBody(
   policy: PolicyRecord | undefined,
   user: UserSession | null | undefined,
 ): SavePaymentBody {
-  const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
-  const tx: CheckoutTransaction = inner && typeof inner === 'object' ? (inner as CheckoutTransaction) : {};
+  const tx = asRecord<CheckoutTransaction>(asRecord(data)?.['data']) ?? {};
   return {
     id: null,
     txRef: tx.txRef,

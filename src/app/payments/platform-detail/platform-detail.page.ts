@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
-import { ussdLinks } from '../ussd-links';
+import { ussdLinks } from './ussd-links';
 import { type AccountRow, type PaymentPlatform, accountRows, accountsOf, platformTitle } from '../platforms';
 
 /** One payment platform: the insurer's accounts at a bank, or a mobile-money service's instructions. */

@@ -1,25 +1,14 @@
 import { ModalController } from '@ionic/angular/standalone';
 import { RecurringBillingPage } from './recurring-billing.page';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
+import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
-import { PENDING_PAYMENTS_KEY } from '../pending-payments';
+import { KEPT_PAYMENTS } from '../kept-payments';
 
-/** Modals whose closing the test decides. */
-class ClosableModals {
-  readonly created: Record<string, unknown>[] = [];
-  readonly closers: (() => void)[] = [];
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    let closed!: () => void;
-    const dismissed = new Promise<void>(resolve => (closed = resolve));
-    this.closers.push(closed);
-    return { present: async () => undefined, onDidDismiss: () => dismissed };
-  }
-}
 
 describe('RecurringBillingPage', () => {
   let world: TestWorld;
-  let modals: ClosableModals;
+  let modals: ClosableOverlays<ModalController>;
   const lists = {
     pending: [{ id: 501, policy: 'CLA/2019/004512' }],
     running: [{ policy_no: 'CLA/2023/030219', status: 'active', has_paid: '1' }],
@@ -27,7 +16,7 @@ describe('RecurringBillingPage', () => {
   };
 
   beforeEach(() => {
-    modals = new ClosableModals();
+    modals = new ClosableOverlays<ModalController>();
     world = setupWorld({ providers: [{ provide: ModalController, useValue: modals }] });
   });
   const signedIn = () => world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Firstname: 'Sarah' }));
@@ -48,7 +37,7 @@ describe('RecurringBillingPage', () => {
 
   it('asks about a plan payment not yet recorded, and loads the lists again once the backend has it', async () => {
     world.storage.data.set(
-      PENDING_PAYMENTS_KEY,
+      KEPT_PAYMENTS.key,
       JSON.stringify([{ txRef: 'REF-9', owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '52003', amount: 150000, currency: 'UGX', at: Date.now() }]),
     );
     world.client.reply('verify_payment', { status: true, response: { state: 'recorded', amount: 150000, currency: 'UGX', policy_number: 'CLA/2019/004512' } });
@@ -104,7 +93,7 @@ describe('RecurringBillingPage', () => {
       expect.objectContaining({ component: AddRecurringPlanPage, componentProps: { data: lists.pending[0] }, showBackdrop: true }),
     ]);
     expect(world.client.to('get_pending_plans')).toHaveLength(1);
-    modals.closers[0]();
+    modals.close(undefined, 0);
     await settle();
     expect(world.client.to('get_pending_plans')).toHaveLength(2);
   });

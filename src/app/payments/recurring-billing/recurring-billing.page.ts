@@ -1,8 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -12,19 +10,19 @@ import {
   IonMenuButton,
   IonSegment,
   IonSegmentButton,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmarkCircle } from 'ionicons/icons';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { ActivePlanCard } from '../active-plan-card/active-plan-card.component';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
-import { failureText } from '../gateway/checkout-options';
 import { PendingPayments, ownerOf } from '../pending-payments';
 import { type PaymentPlan, type PendingPlan, readPlanLists } from '../recurring-plans';
 
@@ -48,9 +46,7 @@ export type PlanTab = 'add' | 'active' | 'cancelled';
     IonList,
     IonItem,
     IonIcon,
-    IonCard,
-    IonCardContent,
-    IonSkeletonText,
+    PlaceholderCardsComponent,
     ActivePlanCard,
   ],
 })
@@ -66,7 +62,6 @@ export class RecurringBillingPage {
   readonly cancelledPlans = signal<PaymentPlan[]>([]);
   readonly tab = signal<PlanTab>('add');
   readonly loading = signal(true);
-  readonly placeholders = [0, 1, 2];
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'arrow-forward': arrowForward });

@@ -1,12 +1,12 @@
 import { PopoverController } from '@ionic/angular/standalone';
 import { FilterComponent } from './filter.component';
-import { FakePopovers } from '../../../testing/fake-popovers';
+import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
 import { makeScreen, setupWorld } from '../../../testing/setup';
-import { getLastDate } from '../pay-details-filter';
+import { getLastDate } from './period-filter';
 
 describe('FilterComponent', () => {
   it('offers the eleven periods as of now and hands back the chosen one when it closes', async () => {
-    const popovers = new FakePopovers();
+    const popovers = new ClosableOverlays();
     setupWorld({ providers: [{ provide: PopoverController, useValue: popovers }] });
     const menu = makeScreen(FilterComponent);
     expect(menu.entries).toHaveLength(11);

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
-import { type PeriodEntry, getLastDate, periodEntries } from '../pay-details-filter';
+import { type PeriodEntry, getLastDate, periodEntries } from './period-filter';
 
 /** The period menu of the transaction history: eleven periods, their dates fixed when it opens. */
 @Component({

@@ -1,7 +1,7 @@
 import { PayDetailsPage } from './pay-details.page';
 import { FilterComponent } from '../filter/filter.component';
 import { PopoverController } from '@ionic/angular/standalone';
-import { FakePopovers } from '../../../testing/fake-popovers';
+import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 
 const payment = (flwRef: string | null, policy_number: string, txRef = 'REF-1-' + policy_number) => ({
@@ -18,16 +18,16 @@ const DAYS = [
   { time: '05 Feb 2024', data: [payment('5123987', 'CLA/2019/004512'), payment(null, 'CLA/2021/010877')] },
   { time: '04 Feb 2024', data: [payment('FLW-MOCK-1', 'CLA/2022/020145')] },
 ];
-const refresher = () => ({ completed: 0, complete() { this.completed++; } });
+const refresher = () => ({ completed: 0, async complete() { this.completed++; } });
 
 describe('PayDetailsPage', () => {
   let world: TestWorld;
   let page: PayDetailsPage;
-  let popovers: FakePopovers;
+  let popovers: ClosableOverlays;
   const cardCount = () => page.payments().reduce((n, g) => n + g.data.length, 0);
 
   beforeEach(() => {
-    popovers = new FakePopovers();
+    popovers = new ClosableOverlays();
     world = setupWorld({ providers: [{ provide: PopoverController, useValue: popovers }] });
     world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Phone: '772123456' }));
     page = makeScreen(PayDetailsPage);

@@ -1,10 +1,7 @@
-import { Component, DestroyRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -12,46 +9,41 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   PopoverController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { formatDate } from '../../core/formats/dates';
+import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
+import { searchText } from '../../core/widgets/search-text';
 import { FilterComponent } from '../filter/filter.component';
+import type { EmptyNotice } from '../history-list/history-rows';
+import { HistoryListComponent } from '../history-list/history-list.component';
 import {
   type DayGroup,
-  type HistoryRow,
+  type TransactionRecord,
   historyRows,
   isNarrowList,
   narrowPayments,
   readPaymentsReply,
-  searchText,
-} from '../transaction-cards';
-import { FormatpayPipe, TransactionCardPipe } from './formatpay.pipe';
-import { RowHeightsScroll } from './row-heights-scroll';
+  transactionListCard,
+} from './transaction-history';
 
-/** The pull-to-refresh indicator. */
-export interface Refresher {
-  complete(): unknown;
-}
+const NO_PAYMENTS: EmptyNotice = { text: 'No Payments found !', image: 'assets/noresult.png', width: 160, height: 120 };
 
 /** The transaction history: the user's gateway payments by day, narrowed by period or by a search. */
 @Component({
   selector: 'app-pay-details',
   templateUrl: './pay-details.page.html',
-  styleUrl: './pay-details.page.scss',
   imports: [
-    ScrollingModule,
-    RowHeightsScroll,
-    FormatpayPipe,
-    TransactionCardPipe,
+    HistoryListComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,9 +55,6 @@ export interface Refresher {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonSkeletonText,
   ],
 })
 export class PayDetailsPage {
@@ -73,7 +62,7 @@ export class PayDetailsPage {
   private readonly store = inject(SessionStore);
   private readonly overlays = inject(Overlays);
   private readonly popovers = inject(PopoverController);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly list = viewChild<HistoryListComponent<TransactionRecord>>(HistoryListComponent);
 
   readonly user = signal<UserSession | null>(null);
   readonly payments = signal<DayGroup[]>([]);
@@ -97,19 +86,11 @@ export class PayDetailsPage {
       listWidth: this.listWidth(),
     }),
   );
-  readonly heights = computed(() => this.rows().map(row => row.height));
-  readonly trackRow = (_: number, row: HistoryRow) => row.key;
+  readonly cardOf = transactionListCard;
+  readonly noPaymentsNotice = NO_PAYMENTS;
 
   constructor() {
-    addIcons({ 'ellipsis-horizontal': ellipsisHorizontal, 'checkmark-circle': checkmarkCircle });
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      const list = this.viewport()?.elementRef.nativeElement;
-      if (!list || typeof ResizeObserver === 'undefined') return;
-      const watch = new ResizeObserver(() => this.listWidth.set(list.clientWidth));
-      watch.observe(list);
-      destroyRef.onDestroy(() => watch.disconnect());
-    });
+    addIcons({ 'ellipsis-horizontal': ellipsisHorizontal });
   }
 
   ionViewWillEnter(): void {
@@ -118,7 +99,7 @@ export class PayDetailsPage {
 
   ionViewDidEnter(): void {
     // the page is measured only once it is on screen
-    this.viewport()?.checkViewportSize();
+    this.list()?.checkViewportSize();
   }
 
   /** Reads the session and loads the whole history; without a session nothing further happens. */
@@ -183,7 +164,7 @@ export class PayDetailsPage {
       const { data } = await popover.onDidDismiss<unknown>();
       if (typeof data === 'string' && data !== '') await this.getPayments(data);
     } catch (err) {
-      console.log('period menu', err instanceof Error ? err.message : err);
+      console.log('period menu', failureText(err));
     }
   }
 
@@ -195,8 +176,7 @@ export class PayDetailsPage {
     event?.preventDefault();
   }
 
-  doRefresh(event: { target: Refresher | EventTarget | null }): void {
-    const target = event.target as Refresher | null;
-    void this.getData(target && typeof target.complete === 'function' ? target : undefined);
+  doRefresh(event: RefreshEvent): void {
+    void this.getData(event.target);
   }
 }

@@ -15,7 +15,7 @@ describe('PoliciesPage', () => {
   it('loads on every appearance with RequestType "session" and ends pull-to-refresh at once', async () => {
     const page = makeScreen(PoliciesPage);
     const refresher = { complete: vi.fn() };
-    await page.doRefresh(refresher);
+    await page.doRefresh({ target: refresher });
     expect(world.client.to('policies')[0].body).toEqual({ RequestType: 'session' });
     expect(refresher.complete).toHaveBeenCalled();
     expect(world.overlays.open).toEqual(['Loading...']);

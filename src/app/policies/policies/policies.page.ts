@@ -15,7 +15,6 @@ import {
   IonNote,
   IonRefresher,
   IonRefresherContent,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   NavController,
@@ -25,14 +24,12 @@ import { briefcase, calendar, chevronDown, chevronUp, copy, person } from 'ionic
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
-import { PolAmountPipe, PolAmountStatusPipe } from '../policy-amount.pipes';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
+import { PolAmountPipe, PolAmountStatusPipe } from './policy-amount.pipes';
 import { ALL_CLOSED, type DetailsToggle, isOpen, maturityText, sessionPolicies, sumAssuredText, toggleDetails } from '../policy-list';
 import type { PolicyRecord } from '../policy-record';
 
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** "My Policies": one card per policy, with a details block that opens one at a time. */
 @Component({
@@ -52,7 +49,7 @@ interface Refresher {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSkeletonText,
+    PlaceholderCardsComponent,
     IonIcon,
     IonList,
     IonItem,
@@ -85,8 +82,8 @@ export class PoliciesPage {
     void this.getData();
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.getData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.getData(event.target);
   }
 
   /** Loads the policies; a failure keeps what is on screen, silently. */

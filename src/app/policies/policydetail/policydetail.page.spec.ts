@@ -34,7 +34,7 @@ describe('PolicyDetailPage', () => {
     world.client.to('payments')[0].reply({ response: [] });
     expect(page.noPayments()).toBe(true);
     const refresher = { complete: vi.fn() };
-    await page.doRefresh(refresher);
+    await page.doRefresh({ target: refresher });
     expect(refresher.complete).toHaveBeenCalled();
     world.client.to('payments')[1].reply({ response: HISTORY });
     expect([page.noPayments(), page.payments().length]).toEqual([false, 2]);

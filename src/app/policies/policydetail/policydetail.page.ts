@@ -13,7 +13,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
   NavController,
@@ -23,13 +22,11 @@ import { generateColor } from '../../core/formats/generate-color';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { AmountPipe } from '../../core/widgets/amount.pipe';
-import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from '../policy-detail';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
+import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from './policy-detail';
 import type { PolicyRecord } from '../policy-record';
 
-/** Something that ends a pull-to-refresh. */
-interface Refresher {
-  complete(): unknown;
-}
 
 /** The premium payments received for the policy handed over in `currentPolicy`, newest first. */
 @Component({
@@ -49,7 +46,7 @@ interface Refresher {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSkeletonText,
+    PlaceholderCardsComponent,
     IonList,
     IonItem,
     IonLabel,
@@ -75,8 +72,8 @@ export class PolicyDetailPage {
     void this.getData();
   }
 
-  doRefresh(refresher: Refresher): Promise<void> {
-    return this.getData(refresher);
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.getData(event.target);
   }
 
   /** Loads the history of the handed-over policy; without one, back to the shell. */

@@ -10,7 +10,7 @@ const receipt = (transaction_ref: string, policy_no: string) => ({
   status: 'Receipted',
 });
 const LIST = [receipt('RCT2024-001207', 'CLA/2019/004512'), receipt('RCT2024-001214', 'CLA/2021/010877')];
-const refresher = () => ({ completed: 0, complete() { this.completed++; } });
+const refresher = () => ({ completed: 0, async complete() { this.completed++; } });
 
 describe('RecieptsPage', () => {
   let world: TestWorld;

@@ -1,45 +1,31 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { RequestClient } from '../../core/http/request-client';
 import { SessionStore } from '../../core/session/session-store';
-import type { Refresher } from '../pay-details/pay-details.page';
-import { RowHeightsScroll } from '../pay-details/row-heights-scroll';
-import {
-  type ReceiptRecord,
-  type ReceiptRow,
-  msisdnLine,
-  readReceipts,
-  readSessionPolicies,
-  receiptRows,
-  searchReceipts,
-} from '../receipts-search';
-import { searchText } from '../transaction-cards';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
+import { searchText } from '../../core/widgets/search-text';
+import type { EmptyNotice } from '../history-list/history-rows';
+import { HistoryListComponent } from '../history-list/history-list.component';
+import { type ReceiptRecord, readReceipts, receiptCard, receiptRows, searchReceipts } from './receipts';
+
+const NO_RECEIPTS: EmptyNotice = { text: 'No Receipts Found !', image: 'assets/icon/no_data.png', width: 120, height: 120 };
 
 /** The insurer's receipts for the policies the dashboard stored last, with a search on the phone. */
 @Component({
   selector: 'app-reciepts',
   templateUrl: './reciepts.page.html',
-  styleUrl: './reciepts.page.scss',
   imports: [
-    ScrollingModule,
-    RowHeightsScroll,
+    HistoryListComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -49,16 +35,12 @@ import { searchText } from '../transaction-cards';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonSkeletonText,
-    IonIcon,
   ],
 })
 export class RecieptsPage {
   private readonly client = inject(RequestClient);
   private readonly store = inject(SessionStore);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly list = viewChild<HistoryListComponent<ReceiptRecord>>(HistoryListComponent);
 
   readonly receipts = signal<ReceiptRecord[]>([]);
   readonly storeReceipts = signal<ReceiptRecord[]>([]);
@@ -68,20 +50,15 @@ export class RecieptsPage {
   readonly rows = computed(() =>
     receiptRows({ serverLoaded: this.serverLoaded(), noPayments: this.noPayments(), receipts: this.receipts() }),
   );
-  readonly heights = computed(() => this.rows().map(row => row.height));
-  readonly trackRow = (_: number, row: ReceiptRow) => row.key;
-  readonly msisdnLine = msisdnLine;
-
-  constructor() {
-    addIcons({ 'checkmark-circle': checkmarkCircle });
-  }
+  readonly cardOf = receiptCard;
+  readonly noReceiptsNotice = NO_RECEIPTS;
 
   ionViewWillEnter(): void {
     void this.getData();
   }
 
   ionViewDidEnter(): void {
-    this.viewport()?.checkViewportSize();
+    this.list()?.checkViewportSize();
   }
 
   /**
@@ -89,11 +66,7 @@ export class RecieptsPage {
    * screen shows the empty notice at once.
    */
   async getData(refresher?: Refresher): Promise<void> {
-    const stored = await this.store.get({ key: 'sessionPolicies' }).then(
-      item => item.value,
-      () => null,
-    );
-    const policies = readSessionPolicies(stored);
+    const policies = await this.store.getSessionPolicies();
     if (policies === null) {
       this.apply([]);
       refresher?.complete();
@@ -125,8 +98,7 @@ export class RecieptsPage {
     event?.preventDefault();
   }
 
-  doRefresh(event: { target: Refresher | EventTarget | null }): void {
-    const target = event.target as Refresher | null;
-    void this.getData(target && typeof target.complete === 'function' ? target : undefined);
+  doRefresh(event: RefreshEvent): void {
+    void this.getData(event.target);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
-import { REFERRAL_TOASTS } from '../referral-form';
+import { REFERRAL_TOASTS } from './referral-form';
 import { AddreferralPage } from './addreferral.page';
 
 const PRODUCTS = [{ Title: 'Family Life Cover' }, { Title: 'Term Assurance' }];

@@ -22,7 +22,7 @@ import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { type ProductRecord, productsOf } from '../../info/products';
-import { type ReferralForm, type Referrer, readReferralReply, referralBody, referralProblem, referrerOf } from '../referral-form';
+import { type ReferralForm, type Referrer, readReferralReply, referralBody, referralProblem, referrerOf } from './referral-form';
 
 /** Refers a friend to one of the insurer's products, with a comment, in one "post_referral" request. */
 @Component({

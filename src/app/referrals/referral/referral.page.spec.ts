@@ -8,7 +8,7 @@ const ruth = { Name: 'Ruth Nakato', Status: 'checked' };
 const moses = { Name: 'Moses Kato', Status: 'approved' };
 const odd = { Name: 'Joan Auma', Status: 'Checked' };
 
-const refresh = (refresher = { complete: vi.fn() }) => ({ target: refresher }) as unknown as RefreshEvent;
+const refresh = (refresher = { complete: vi.fn() }): RefreshEvent => ({ target: refresher });
 
 describe('ReferralPage', () => {
   let world: TestWorld;

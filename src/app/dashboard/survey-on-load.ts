@@ -1,7 +1,0 @@
-import type { ModalController } from '@ionic/angular/standalone';
-import { openMenuModal } from '../core/menu/menu-modals';
-
-/** Opens the client survey as a modal the user cannot close by tapping beside it. */
-export function openSurvey(modals: ModalController): Promise<void> {
-  return openMenuModal(modals, 'survey');
-}

@@ -1,0 +1,79 @@
+import { asRecord, text } from '../../core/http/reply';
+import { asEnvelope, firstError } from '../../core/http/response-envelope';
+import type { UserSession } from '../../core/session/user-session';
+
+/** ASCII letters and spaces, at least two. */
+export const NAME_PATTERN = /^[a-z A-Z]{2,}$/;
+/** A domain of lower-case letters and digits, dots, and a final part of two to four lower-case letters. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[a-z0-9]+[.]+[a-z]{2,4}$/;
+/** The form of a valid e-mail address as browsers check it in an e-mail field. */
+const WELL_FORMED_EMAIL =
+  /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** The new-referral form; its keys are those of the "post_referral" body. */
+export interface ReferralForm {
+  Name: string;
+  Email: string;
+  /** as typed, never checked */
+  Phone: string;
+  /** the chosen product's `Title`; empty while "Select here..." is chosen */
+  Product: string;
+  Comment: string;
+}
+
+/** Who refers: the session record's identifier and names, empty where the record has none. */
+export interface Referrer {
+  userId: string;
+  FirstName: string;
+  LastName: string;
+}
+
+export const REFERRAL_TOASTS = {
+  name: "Friend's name is Required",
+  email: 'Email is required and should be  valid email address',
+  product: 'Please select a product to share',
+  comment: 'Comment is required',
+} as const;
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** true for an e-mail address that is well formed and fits the pattern the insurer accepts. */
+export function acceptedEmail(email: unknown): boolean {
+  return filled(email) && WELL_FORMED_EMAIL.test(email) && EMAIL_PATTERN.test(email);
+}
+
+/** The toast of the first field that fails, in the form's order; null when the referral can be sent. */
+export function referralProblem(form: Partial<Record<keyof ReferralForm, unknown>>): string | null {
+  if (!filled(form.Name) || !NAME_PATTERN.test(form.Name)) return REFERRAL_TOASTS.name;
+  if (!acceptedEmail(form.Email)) return REFERRAL_TOASTS.email;
+  if (!filled(form.Product)) return REFERRAL_TOASTS.product;
+  if (!filled(form.Comment)) return REFERRAL_TOASTS.comment;
+  return null;
+}
+
+/** The referrer as the session record names them; without a record, all empty. */
+export function referrerOf(record: UserSession | null): Referrer {
+  return { userId: text(record?.Id), FirstName: text(record?.Firstname), LastName: text(record?.Lastname) };
+}
+
+/** The "post_referral" body: the form's value with the referrer added. */
+export function referralBody(form: ReferralForm, referrer: Referrer): Record<string, unknown> {
+  return { ...form, UserId: referrer.userId, FirstName: referrer.FirstName, LastName: referrer.LastName };
+}
+
+export type ReferralOutcome =
+  | { kind: 'refused'; message: string }
+  | { kind: 'sent'; title: string; subTitle: string }
+  | { kind: 'none' };
+
+/** What a "post_referral" reply asks the screen to show; anything unexpected shows nothing. */
+export function readReferralReply(reply: unknown): ReferralOutcome {
+  const { status, response } = asEnvelope<unknown>(reply);
+  const message = firstError(reply);
+  if (status === false && message !== undefined) return { kind: 'refused', message };
+  const result = asRecord<{ sent?: unknown; title?: unknown; subTitle?: unknown }>(response);
+  if (status === true && result?.sent === true) {
+    return { kind: 'sent', title: text(result.title), subTitle: text(result.subTitle) };
+  }
+  return { kind: 'none' };
+}
