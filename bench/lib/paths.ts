@@ -12,4 +12,5 @@ export const BASELINE_OUT = path.join(OUT, 'baseline');
 export const NG = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 export const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
-export const PORTS = { app: 8370, baseline: 8371, lighthouse: 8372 } as const;
+const base = Number(process.env['BENCH_PORT_BASE'] ?? 8370);
+export const PORTS = { app: base, baseline: base + 1, lighthouse: base + 2 } as const;
