@@ -97,8 +97,11 @@ export const loadingOverlays = (page: Page) => page.locator('ion-loading');
 /** Opens the side menu on a narrow screen (on a wide one it is always shown). */
 export async function openMenu(page: Page) {
   const toggle = page.locator('ion-menu-button:visible').first();
+  const menu = page.locator('ion-menu');
+  // right after a load the screen may not be drawn yet: wait for its menu button, or the menu itself
+  await expect.poll(async () => (await toggle.count()) > 0 || (await menu.isVisible())).toBe(true);
   if (await toggle.count()) await toggle.click();
-  await expect(page.locator('ion-menu')).toBeVisible();
+  await expect(menu).toBeVisible();
 }
 
 /** How many values the app keeps in its secure store (IndexedDB). */

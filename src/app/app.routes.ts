@@ -1,11 +1,12 @@
 import type { Routes } from '@angular/router';
 import { HomePage } from './auth/home/home.page';
+import { loadShell } from './core/menu/load-shell';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // the entry screen comes in the first bundle: as a lazy chunk it cost a chain of round trips before the form showed
   { path: 'home', component: HomePage },
-  { path: 'menu', loadChildren: () => import('./core/menu/menu.routes').then(m => m.menuRoutes) },
+  { path: 'menu', loadChildren: loadShell },
   {
     path: 'policydetail',
     loadComponent: () => import('./policies/policydetail/policydetail.page').then(m => m.PolicyDetailPage),

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/standalone';
+import type { ModalController } from '../core/ionic/modal-controllers';
 import { openMenuModal } from '../core/menu/menu-modals';
 
 /** Opens the client survey as a modal the user cannot close by tapping beside it. */

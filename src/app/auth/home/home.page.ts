@@ -1,9 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, NavController } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff, person } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { NavController } from '@ionic/angular/nav-controller';
 import { RequestClient } from '../../core/http/request-client';
+import { prefetchShell } from '../../core/menu/load-shell';
 import { Overlays } from '../../core/overlays/overlays';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { SmsRetriever } from '../../core/platform/sms-retriever';
@@ -13,7 +17,11 @@ import { type UserSession, withCampaign } from '../../core/session/user-session'
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { readSignInReply, signInBody, signInProblem } from '../sign-in';
 
-/** The entry screen: opens the shell when a session is stored, otherwise signs the user in. */
+/**
+ * The entry screen: opens the shell when a session is stored, otherwise signs the user in. Its icons are not
+ * registered with `addIcons`: they come by name from svg/ (copied from ionicons by the build), which keeps the
+ * icon data of every other screen out of the first bundle.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -34,13 +42,17 @@ export class HomePage {
   readonly showPassword = signal(false);
 
   constructor() {
-    addIcons({ person, eye, 'eye-off': eyeOff });
     this.client.Init();
     if (this.platform.isNative()) void this.statusBar.hide().catch(() => undefined);
     void this.store.getSession().then(record => {
       if (record) void this.nav.navigateRoot('/menu', { replaceUrl: true });
     });
     void this.readHash();
+  }
+
+  /** Once the form is on screen, what "Login" leads to is fetched in the background. */
+  ionViewDidEnter(): void {
+    prefetchShell();
   }
 
   private async readHash(): Promise<void> {

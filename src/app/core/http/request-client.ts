@@ -1,8 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BehaviorSubject, type Observable, map, throwError } from 'rxjs';
 import type { PolicyRecord } from '../../policies/policy-record';
+import { OVERLAY_CONTROLLERS, lazyController } from '../ionic/lazy-controllers';
 import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
 import { APP_ENVIRONMENT, resolveServer } from './app-environment';
@@ -22,7 +22,7 @@ export const serverFor = (configured: string) =>
 export class RequestClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(SessionStore);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly server = serverFor(inject(APP_ENVIRONMENT).server);
 
   /** base address of the backend, for download and picture addresses */
@@ -67,7 +67,8 @@ export class RequestClient {
   /** Shows a toast for 2500 ms, or 10000 ms in the long form; resolves once it is on screen. */
   async showToast(message = '', long = false): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: long ? 10000 : 2500, animated: true });
+      const toasts = await lazyController(this.injector, OVERLAY_CONTROLLERS.toast);
+      const toast = await toasts.create({ message, duration: long ? 10000 : 2500, animated: true });
       await toast.present();
     } catch (err) {
       console.log('toast failed', err instanceof Error ? err.message : err);

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/standalone';
+import type { ModalController } from '../ionic/modal-controllers';
 
 /**
  * Opens the modal screen behind a menu action: "in-touch" (customer care) or "survey" (client survey).

@@ -1,13 +1,19 @@
 import type { Routes } from '@angular/router';
+import { HomeScreenPage } from '../../dashboard/home-screen/home-screen.page';
 import { resendPaymentsOnStart } from '../../payments/pending-payments';
+import { MenuPage } from './menu.page';
 import { versionGuard } from './version-guard';
 
-/** The shell and its child screens, each reached as "menu/menu/" + path. */
+/**
+ * The shell and its child screens, each reached as "menu/menu/" + path. The shell and the dashboard, its
+ * first screen, come in this file's chunk, so that opening the shell is one fetch (done ahead of "Login" by
+ * `prefetchShell`); every other screen is a chunk of its own.
+ */
 export const menuRoutes: Routes = [
   { path: '', redirectTo: 'menu/homescreen', pathMatch: 'full' },
   {
     path: 'menu',
-    loadComponent: () => import('./menu.page').then(m => m.MenuPage),
+    component: MenuPage,
     // payment reports the backend has not accepted yet go again when the shell first opens
     providers: [resendPaymentsOnStart()],
     children: [
@@ -15,7 +21,7 @@ export const menuRoutes: Routes = [
       {
         path: 'homescreen',
         canActivate: [versionGuard],
-        loadComponent: () => import('../../dashboard/home-screen/home-screen.page').then(m => m.HomeScreenPage),
+        component: HomeScreenPage,
       },
       {
         path: 'policies',

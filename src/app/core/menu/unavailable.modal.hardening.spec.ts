@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../ionic/modal-controllers';
 import { UnavailableModal } from './unavailable.modal';
 
 describe('UnavailableModal', () => {

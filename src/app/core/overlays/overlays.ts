@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import { OVERLAY_CONTROLLERS, lazyController } from '../ionic/lazy-controllers';
 
 /** A loading overlay that can be dismissed at any time, also before it has finished appearing. */
 export interface LoadingHandle {
@@ -35,12 +35,14 @@ export const INTERNET_ERROR_ALERT = {
 /** Loading overlays and alerts, as every screen shows them. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** Shows a loading overlay the user cannot dismiss; resolves once it is on screen. */
   async loading(message: string): Promise<LoadingHandle> {
-    const overlay = await this.loadings.create({ message, backdropDismiss: false });
+    const loadings = await lazyController(this.injector, OVERLAY_CONTROLLERS.loading).catch(codeMissing);
+    // without the overlay's code (fetched on first use) the screen goes on without the overlay
+    if (!loadings) return { dismiss: async () => undefined };
+    const overlay = await loadings.create({ message, backdropDismiss: false });
     const shown = overlay.present().catch(() => undefined);
     let dismissed = false;
     await shown;
@@ -56,7 +58,9 @@ export class Overlays {
 
   /** Shows an alert; resolves once it is on screen. */
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await lazyController(this.injector, OVERLAY_CONTROLLERS.alert).catch(codeMissing);
+    if (!alerts) return;
+    const alert = await alerts.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -77,3 +81,8 @@ export class Overlays {
     return this.ok(NETWORK_ALERT);
   }
 }
+
+const codeMissing = (err: unknown) => {
+  console.log('overlay code not loaded', err instanceof Error ? err.message : err);
+  return undefined;
+};

@@ -1,4 +1,4 @@
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/modal-controllers';
 import { FilterComponent } from './filter.component';
 import { FakePopovers } from '../../../testing/fake-popovers';
 import { makeScreen, setupWorld } from '../../../testing/setup';

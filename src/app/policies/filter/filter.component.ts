@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/modal-controllers';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { type PeriodEntry, getLastDate, periodEntries } from '../pay-details-filter';
 
 /** The period menu of the transaction history: eleven periods, their dates fixed when it opens. */

@@ -1,6 +1,6 @@
 import { PayDetailsPage } from './pay-details.page';
 import { FilterComponent } from '../filter/filter.component';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/modal-controllers';
 import { FakePopovers } from '../../../testing/fake-popovers';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 
