@@ -4,7 +4,8 @@
  * judges: it exits non-zero only when something that exists could not be measured.
  *
  * Settings: BENCH_RUNS (runs per timed figure, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
- * BENCH_ONLY (a comma list of transfer, signin, history, memory, lighthouse), CHROMIUM_PATH.
+ * BENCH_ONLY (a comma list of transfer, signin, history, memory, lighthouse), BENCH_PORT_BASE (the first of the
+ * three ports it listens on, default 8370), CHROMIUM_PATH.
  */
 import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { HomePage } from './auth/home/home.page';
-import { loadShell } from './core/menu/load-shell';
+import { loadShell } from './core/shell-loader';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },

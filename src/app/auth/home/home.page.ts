@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { RequestClient } from '../../core/http/request-client';
-import { prefetchShell } from '../../core/menu/load-shell';
+import { prefetchShell } from '../../core/shell-loader';
 import { Overlays } from '../../core/overlays/overlays';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { SmsRetriever } from '../../core/platform/sms-retriever';

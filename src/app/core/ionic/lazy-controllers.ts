@@ -15,7 +15,8 @@ export async function lazyController<T>(injector: Injector, load: () => Promise<
   return injector.get(await load());
 }
 
-/** Starts fetching the code of every overlay; a failure is left to the first real use to meet again. */
-export function prefetchOverlays(): void {
-  for (const load of Object.values(OVERLAY_CONTROLLERS)) load().catch(() => undefined);
+/** Starts fetching the code of the given overlays (all by default); a failure is left to their first use. */
+export function prefetchOverlays(...kinds: (keyof typeof OVERLAY_CONTROLLERS)[]): void {
+  const wanted = kinds.length ? kinds : (Object.keys(OVERLAY_CONTROLLERS) as (keyof typeof OVERLAY_CONTROLLERS)[]);
+  for (const kind of wanted) OVERLAY_CONTROLLERS[kind]().catch(() => undefined);
 }

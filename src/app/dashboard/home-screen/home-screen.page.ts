@@ -109,7 +109,7 @@ export class HomeScreenPage {
     addIcons({ briefcase, copy, 'cloud-download': cloudDownload, 'checkmark-circle': checkmarkCircle, ellipse, notifications });
     this.client.Init();
     // the "Loading..." overlay's code comes during the wait, so the load does not wait for it
-    prefetchOverlays();
+    prefetchOverlays('loading');
     const start = setTimeout(() => {
       void this.accessData();
       this.checkVersionUpdate();

@@ -1,7 +1,7 @@
-import { prefetchOverlays } from '../ionic/lazy-controllers';
+import { prefetchOverlays } from './ionic/lazy-controllers';
 
 /** The shell's routes, with the shell and the dashboard in their chunk. */
-export const loadShell = () => import('./menu.routes').then(m => m.menuRoutes);
+export const loadShell = () => import('./menu/menu.routes').then(m => m.menuRoutes);
 
 type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
 
