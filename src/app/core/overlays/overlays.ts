@@ -37,7 +37,10 @@ export const INTERNET_ERROR_ALERT = {
 export class Overlays {
   private readonly injector = inject(Injector);
 
-  /** Shows a loading overlay the user cannot dismiss; resolves once it is on screen. */
+  /**
+   * Shows a loading overlay the user cannot dismiss; resolves once it has begun to appear, so that the request
+   * it covers does not wait for its entrance animation.
+   */
   async loading(message: string): Promise<LoadingHandle> {
     const loadings = await lazyController(this.injector, OVERLAY_CONTROLLERS.loading).catch(codeMissing);
     // without the overlay's code (fetched on first use) the screen goes on without the overlay
@@ -45,7 +48,6 @@ export class Overlays {
     const overlay = await loadings.create({ message, backdropDismiss: false });
     const shown = overlay.present().catch(() => undefined);
     let dismissed = false;
-    await shown;
     return {
       dismiss: async () => {
         if (dismissed) return;
