@@ -20,9 +20,30 @@ export default tseslint.config(
     },
   },
   {
+    // the flat Ionic module puts every Ionic component any screen uses into the first bundle
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/standalone'].map(name => ({
+            name,
+            message: 'Import each Ionic name from its own entry point (node tools/ionic-entry-imports.mjs . rewrites it).',
+            allowTypeImports: true,
+          })),
+        },
+      ],
+    },
+  },
+  {
     // replies in backend tests and journeys are read loosely on purpose
     files: ['server/test/**/*.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from the pattern of its first parameter, even an empty one
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {
     files: ['src/app/**/*.html'],

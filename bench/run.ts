@@ -59,7 +59,7 @@ async function main(): Promise<number> {
       chromium: chromiumVersion(),
     },
     runs: RUNS,
-    transfer: { app: null, baseline: null, chunks: null },
+    transfer: { app: null, baseline: null, prefetched: null, chunks: null },
     coldStart: { appMs: [], baselineMs: [] },
     firstPaint: { appMs: [], baselineMs: [], appReadyMs: [] },
     signIn: [],
@@ -88,7 +88,8 @@ async function main(): Promise<number> {
       results.coldStart = { appMs: runs.a.map(r => r.readyMs), baselineMs: runs.b.map(r => r.readyMs) };
       results.transfer.app = transferOf(APP_WWW, runs.a[0].urls);
       results.transfer.baseline = transferOf(BASELINE_OUT, runs.b[0].urls);
-      results.transfer.chunks = analyseChunks(path.join(APP_OUT, 'stats.json'), runs.a[0].urls);
+      results.transfer.prefetched = transferOf(APP_WWW, runs.a[0].later);
+      results.transfer.chunks = analyseChunks(path.join(APP_OUT, 'stats.json'), runs.a[0].urls, runs.a[0].later);
     }
 
     if (ONLY.has('firstpaint')) {
@@ -174,6 +175,7 @@ async function main(): Promise<number> {
   fs.writeFileSync(path.join(BENCH, 'results.md'), `${results.date} on ${machine}\n\n${table(list, true)}\n`);
   const chunks = results.transfer.chunks;
   if (chunks?.screenCodeAtSignIn.length) console.log('Other screens\' code loaded at sign-in:\n  ' + chunks.screenCodeAtSignIn.join('\n  '));
+  if (chunks?.screensPrefetched.length) console.log(`Screens fetched after the form took input: ${chunks.screensPrefetched.join(', ')}`);
   if (chunks) {
     console.log('Largest parts of the initial JavaScript (raw bytes):');
     for (const p of chunks.initialByPackage) console.log(`  ${String(p.bytes).padStart(8)}  ${p.name}`);

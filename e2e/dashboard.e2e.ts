@@ -35,6 +35,8 @@ test.describe('dashboard', () => {
     await expect(count(page, 'Active')).toHaveText('2');
     await expect(count(page, 'Inactive')).toHaveText('1');
     await expect(page.getByRole('button', { name: 'Download Statement' })).toHaveCount(3);
+    // the chart is drawn once its card scrolls into view
+    await page.locator('app-home-screen ion-card.chart').scrollIntoViewIfNeeded();
     await expect(page.getByRole('img', { name: 'Sum assured per policy' })).toBeVisible();
     await expect(loadingOverlays(page)).toHaveCount(0);
     await expect(page.getByText('You have no policies !')).toHaveCount(0);

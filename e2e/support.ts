@@ -66,7 +66,6 @@ export function watchErrors(page: Page): string[] {
 export const test = base.extend<{ backend: Backend; pageErrors: string[] }, { server: BackendProcess }>({
   server: [
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startBackend();
       await use(server);

@@ -2,9 +2,10 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { APP_OUT, BENCH, NG, ROOT } from './paths.ts';
 
+/** Runs the CLI with the chunk merge of the production build (`npm run build` sets it as well). */
 function run(cwd: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [NG, ...args], { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [NG, ...args], { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     const keep = (c: Buffer) => (out = (out + c.toString()).slice(-6000));
     child.stdout.on('data', keep);

@@ -9,6 +9,8 @@ export interface ChunkReport {
   initial: string[];
   /** app source outside sign-in and the core found in the files the sign-in route loaded */
   screenCodeAtSignIn: string[];
+  /** the screen folders (as src/app/<feature>/<screen>, or core/menu for the shell) in what was fetched later */
+  screensPrefetched: string[];
   /** output files that hold more than one screen (a screen that opens another as a modal may share) */
   sharedScreenChunks: { file: string; screens: string[] }[];
   /** the packages with the most bytes in the initial files */
@@ -24,7 +26,14 @@ function packageOf(input: string): string {
 }
 
 /** Reads the bundler's metafile of a build (written by --stats-json). */
-export function analyseChunks(statsFile: string, loadedAtSignIn: readonly string[]): ChunkReport | null {
+/** The screen a source file belongs to: its folder under a feature, or the feature for a file at its top. */
+const screenOf = (input: string) => input.split('/').slice(2, input.split('/').length > 4 ? 4 : 3).join('/');
+
+export function analyseChunks(
+  statsFile: string,
+  loadedAtSignIn: readonly string[],
+  fetchedLater: readonly string[] = [],
+): ChunkReport | null {
   if (!fs.existsSync(statsFile)) return null;
   const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile;
   const main = Object.keys(outputs).find(k => /^main-[A-Z0-9]+\.js$/.test(k));
@@ -36,16 +45,19 @@ export function analyseChunks(statsFile: string, loadedAtSignIn: readonly string
     initial.add(f);
     for (const i of outputs[f].imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
-  const loaded = new Set(loadedAtSignIn.map(u => new URL(u).pathname.replace(/^\/+/, '')));
+  const fileOf = (u: string) => new URL(u).pathname.replace(/^\/+/, '');
+  const loaded = new Set(loadedAtSignIn.map(fileOf));
+  const later = new Set(fetchedLater.map(fileOf));
   const screenCode = new Set<string>();
+  const prefetched = new Set<string>();
   const pages = new Map<string, string[]>();
   const byPackage = new Map<string, number>();
   for (const [file, out] of Object.entries(outputs)) {
     for (const [input, { bytesInOutput }] of Object.entries(out.inputs ?? {})) {
       if (bytesInOutput === 0) continue;
-      if (loaded.has(file) && input.startsWith('src/app/') && !SIGN_IN_CODE.some(r => r.test(input)) && file.endsWith('.js')) {
-        screenCode.add(input);
-      }
+      const screenCodeHere = input.startsWith('src/app/') && !SIGN_IN_CODE.some(r => r.test(input)) && file.endsWith('.js');
+      if (screenCodeHere && loaded.has(file)) screenCode.add(input);
+      if (screenCodeHere && later.has(file) && /\.(page|component|modal)\.ts$/.test(input)) prefetched.add(screenOf(input));
       if (/\.page\.ts$/.test(input) && file.endsWith('.js')) pages.set(file, [...(pages.get(file) ?? []), input]);
       if (initial.has(file)) byPackage.set(packageOf(input), (byPackage.get(packageOf(input)) ?? 0) + bytesInOutput);
     }
@@ -53,6 +65,7 @@ export function analyseChunks(statsFile: string, loadedAtSignIn: readonly string
   return {
     initial: [...initial],
     screenCodeAtSignIn: [...screenCode].sort(),
+    screensPrefetched: [...prefetched].sort(),
     sharedScreenChunks: [...pages].filter(([, s]) => s.length > 1).map(([file, screens]) => ({ file, screens })),
     initialByPackage: [...byPackage]
       .map(([name, bytes]) => ({ name, bytes }))

@@ -69,11 +69,24 @@ describe('rows', () => {
     expect(row(results(), '2. First paint')).toMatchObject({ app: 'n/a', verdict: 'n/a' });
   });
 
-  it('wants Lighthouse performance at 95 or more and no more than 2 below the baseline', () => {
+    it('wants Lighthouse performance at 95 or more and no more than 2 below the baseline on sign-in', () => {
     expect(row(results(), '6. Lighthouse performance, sign-in')).toMatchObject({ app: '96', verdict: 'short' });
     const close = results({ lighthouse: { signIn: [lh(96)], dashboard: [lh(95)], baseline: [lh(97)] } });
     expect(row(close, '6. Lighthouse performance, sign-in').verdict).toBe('met');
-    expect(row(close, '6. Lighthouse performance, dashboard').verdict).toBe('met');
+  });
+
+  it.each([
+    [79, 'short'],
+    [80, 'met'],
+  ])('wants 80 or more on the dashboard, whatever the baseline: %i is %s', (score, verdict) => {
+    const r = results({ lighthouse: { signIn: [lh(96)], dashboard: [lh(score)], baseline: [lh(99)] } });
+    expect(row(r, '6. Lighthouse performance, dashboard')).toMatchObject({ target: '>= 80', verdict });
+  });
+
+  it('reports what the sign-in screen fetched ahead, or n/a when not measured', () => {
+    expect(row(results(), '1. Fetched after the form').app).toBe('n/a');
+    const r = results({ transfer: { ...results().transfer, prefetched: { js: bytes(60_000), css: bytes(0), files: 20 } } });
+    expect(row(r, '1. Fetched after the form')).toMatchObject({ app: '60.0 kB', verdict: '' });
   });
 
   it('prints a Markdown table with one line per figure', () => {

@@ -1,23 +1,29 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Request } from '@playwright/test';
 import { READY_PROBE, SLOW_4G, openTab, throttle } from '../lib/browser.ts';
-
-/** The performance mark the app sets when it starts loading other screens' code in the background. */
-export const PRELOAD_MARK = 'corvantis:preload';
 
 export interface ColdStart {
   /** navigation start to the form taking input, ms */
   readyMs: number;
-  /** every JavaScript and CSS address asked for until then, before the app starts loading other screens */
+  /** every JavaScript and CSS address requested until then */
   urls: string[];
+  /** those requested after it, within PREFETCH_WINDOW_MS: what the page fetches ahead of the next screen */
+  later: string[];
 }
+
+/** How long after the form takes input the requests it then starts (its prefetch) are still collected. */
+const PREFETCH_WINDOW_MS = 3000;
 
 /**
  * One cold start of a first page: a fresh context (nothing cached), 4x CPU throttling and slow 4G, until the
- * sign-in form can take input.
+ * sign-in form can take input. Requests are split by their start: before that moment, or after.
  */
 export async function coldStart(browser: Browser, origin: string, path: string): Promise<ColdStart> {
   const tab = await openTab(browser, origin);
   try {
+    const requests: Request[] = [];
+    tab.page.on('request', r => {
+      if (['script', 'stylesheet'].includes(r.resourceType())) requests.push(r);
+    });
     await throttle(tab.cdp, 4, SLOW_4G);
     await tab.page.addInitScript(READY_PROBE);
     await tab.page.goto(path, { waitUntil: 'commit', timeout: 60_000 });
@@ -26,17 +32,18 @@ export async function coldStart(browser: Browser, origin: string, path: string):
       polling: 250,
     });
     const readyMs = (await handle.jsonValue()) as number;
-    // chunks asked for in the same moment still count as the route's; what the app loads in the background
-    // for later screens (after its mark) does not
-    await tab.page.waitForTimeout(300);
-    const urls = await tab.page.evaluate(mark => {
-      const background = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
-      return performance
-        .getEntriesByType('resource')
-        .filter(e => /\.(js|css)(\?|$)/.test(new URL(e.name).pathname) && e.startTime < background)
-        .map(e => e.name);
-    }, PRELOAD_MARK);
-    return { readyMs, urls: [...new Set(urls)] };
+    // the moment on the wall clock, as the network stack stamps a request's start
+    const readyAt = await tab.page.evaluate(() => performance.timeOrigin + (window as any).__benchReady);
+    await tab.page.waitForTimeout(PREFETCH_WINDOW_MS);
+    const urls = new Set<string>();
+    const later = new Set<string>();
+    for (const r of requests) {
+      // a request still without a reply has no start stamp yet: it cannot have been needed for the form
+      const start = r.timing().startTime;
+      (start > 0 && start <= readyAt ? urls : later).add(r.url());
+    }
+    for (const u of urls) later.delete(u);
+    return { readyMs, urls: [...urls], later: [...later] };
   } finally {
     await tab.close();
   }

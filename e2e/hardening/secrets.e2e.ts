@@ -19,7 +19,6 @@ import { enterScreen, expect, knownSecrets, settle, test as base } from './harne
 const test = base.extend({
   server: [
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startBackend({ keepLog: true });
       await use(server);

@@ -7,10 +7,11 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { APP_ENVIRONMENT } from './core/http/app-environment';
+import { provideIonic } from './core/ionic/provide-ionic';
 import { providePlatform } from './core/platform/provide-platform';
 import { FirstScreen } from './core/startup/first-screen';
 import { onNavigationError } from './core/startup/navigation-errors';
@@ -20,7 +21,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideRouter(
       routes,
       withPreloading(PreloadAfterFirstScreen),

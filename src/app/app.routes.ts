@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { HomePage } from './auth/home/home.page';
 import { REOPEN_PATH, ReopenPage } from './core/navigation/reopen-shell';
+import { loadShell } from './shell-loader';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -17,7 +18,7 @@ export const routes: Routes = [
   // opened by no screen: reached through its address alone
   { path: 'confirmotp', loadComponent: () => import('./auth/confirmotp/confirmotp.page').then(m => m.ConfirmotpPage) },
   { path: REOPEN_PATH, component: ReopenPage },
-  { path: 'menu', loadChildren: () => import('./shell.routes').then(m => m.shellRoutes) },
+  { path: 'menu', loadChildren: loadShell },
   {
     path: 'policydetail',
     loadComponent: () => import('./policies/policydetail/policydetail.page').then(m => m.PolicyDetailPage),

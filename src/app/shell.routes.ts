@@ -1,15 +1,21 @@
 import type { Routes } from '@angular/router';
 import { MENU_MODALS } from './core/menu/menu-modals';
+import { MenuPage } from './core/menu/menu.page';
 import { versionGuard } from './core/version/version-check';
+import { HomeScreenPage } from './dashboard/home-screen/home-screen.page';
 import { MENU_MODAL_SCREENS } from './info/menu-modal-screens';
 import { reconcilePaymentsOnStart } from './payments/pending-payments';
 
-/** The shell (the side menu) and its child screens, each reached as "menu/menu/" + path. */
+/**
+ * The shell (the side menu) and its child screens, each reached as "menu/menu/" + path. The shell and the
+ * dashboard, its first screen, come in this file's chunk, so that opening the shell is one fetch (done ahead
+ * of "Login" by `prefetchShell`); every other screen is a chunk of its own.
+ */
 export const shellRoutes: Routes = [
   { path: '', redirectTo: 'menu/homescreen', pathMatch: 'full' },
   {
     path: 'menu',
-    loadComponent: () => import('./core/menu/menu.page').then(m => m.MenuPage),
+    component: MenuPage,
     // payments the backend has not recorded yet are reported again or asked about when the shell first opens
     providers: [reconcilePaymentsOnStart(), { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS }],
     children: [
@@ -17,7 +23,7 @@ export const shellRoutes: Routes = [
       {
         path: 'homescreen',
         canActivate: [versionGuard],
-        loadComponent: () => import('./dashboard/home-screen/home-screen.page').then(m => m.HomeScreenPage),
+        component: HomeScreenPage,
       },
       {
         path: 'policies',

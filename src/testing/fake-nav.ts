@@ -1,4 +1,4 @@
-import type { NavController } from '@ionic/angular/standalone';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 /** Stands in for Ionic's `NavController`: records where screens navigate. */
 export class FakeNav implements Pick<NavController, 'navigateRoot' | 'navigateForward' | 'navigateBack' | 'back'> {

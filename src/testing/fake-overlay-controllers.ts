@@ -1,4 +1,4 @@
-import type { ModalController, PopoverController } from '@ionic/angular/standalone';
+import type { ModalController, PopoverController } from '../app/core/ionic/modal-controllers';
 import type { OverlayEventDetail } from '@ionic/core/components';
 
 /** Ionic's modal or popover controller. */

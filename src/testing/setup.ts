@@ -1,7 +1,8 @@
 import { type Provider, type Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController, NavController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '../app/core/ionic/modal-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
 import { APP_ENVIRONMENT } from '../app/core/http/app-environment';
 import { RequestClient } from '../app/core/http/request-client';

@@ -1,4 +1,4 @@
-import type { NavController } from '@ionic/angular/standalone';
+import type { NavController } from '@ionic/angular/nav-controller';
 import type { RequestClient } from '../core/http/request-client';
 import type { SessionStore } from '../core/session/session-store';
 import { type UserSession, withCampaign } from '../core/session/user-session';

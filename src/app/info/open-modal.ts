@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/standalone';
+import type { ModalController } from '../core/ionic/modal-controllers';
 import { failureText } from '../core/http/reply';
 
 type ModalOptions = Parameters<ModalController['create']>[0];

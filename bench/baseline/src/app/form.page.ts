@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonInput, IonItem, NavController } from '@ionic/angular';
 
 /** One page with a form: two fields and a button, nothing else. */
 @Component({

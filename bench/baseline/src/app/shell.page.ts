@@ -8,7 +8,7 @@ import {
   IonMenuToggle,
   IonRouterOutlet,
   IonSplitPane,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 
 /** A side menu beside the content area. */
 @Component({

@@ -1,10 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, NavController } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff, person } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { NavController } from '@ionic/angular/nav-controller';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
+import { prefetchShell } from '../../shell-loader';
 import { Overlays } from '../../core/overlays/overlays';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { SmsRetriever } from '../../core/platform/sms-retriever';
@@ -16,7 +20,11 @@ import { routeIn } from '../route-in';
 import { NoSelectDirective } from '../../core/widgets/no-select.directive';
 import { readSignInReply, signInBody, signInProblem } from './sign-in';
 
-/** The entry screen: opens the shell when a session is stored, otherwise signs the user in. */
+/**
+ * The entry screen: opens the shell when a session is stored, otherwise signs the user in. Its icons are not
+ * registered with `addIcons`: they come by name from svg/ (copied from ionicons by the build), which keeps the
+ * icon data of every other screen out of the first bundle.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -38,7 +46,6 @@ export class HomePage {
   private signingIn = false;
 
   constructor() {
-    addIcons({ person, eye, 'eye-off': eyeOff });
     // every path that starts the user over comes here: nothing of an earlier user may reach the next shell
     this.client.UserSession.next(null);
     this.client.Init();
@@ -47,6 +54,11 @@ export class HomePage {
       if (record) void this.nav.navigateRoot('/menu', { replaceUrl: true });
     });
     void this.readHash();
+  }
+
+  /** Once the form is on screen, what "Login" leads to is fetched in the background. */
+  ionViewDidEnter(): void {
+    prefetchShell();
   }
 
   private async readHash(): Promise<void> {

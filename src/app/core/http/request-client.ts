@@ -1,7 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, EMPTY, type Observable, catchError, map, throwError } from 'rxjs';
+import { OVERLAY_CONTROLLERS, lazyController } from '../ionic/lazy-controllers';
 import { Overlays } from '../overlays/overlays';
 import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
@@ -47,7 +48,7 @@ export interface RequestClient extends ScreenHandover {}
 export class RequestClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(SessionStore);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly server = serverFor(inject(APP_ENVIRONMENT).server);
@@ -118,7 +119,8 @@ export class RequestClient {
   /** Shows a toast for 2500 ms, or 10000 ms in the long form; resolves once it is on screen. */
   async showToast(message = '', long = false): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: long ? 10000 : 2500, animated: true });
+      const toasts = await lazyController(this.injector, OVERLAY_CONTROLLERS.toast);
+      const toast = await toasts.create({ message, duration: long ? 10000 : 2500, animated: true });
       await toast.present();
     } catch (err) {
       console.log('toast failed', failureText(err));

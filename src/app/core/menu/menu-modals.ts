@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { ModalController } from '@ionic/angular/standalone';
+import type { ModalController } from '../ionic/modal-controllers';
 
 /** A modal screen a side-menu entry opens; its code is loaded on first use. */
 export interface MenuModal {

@@ -1,4 +1,4 @@
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { makeScreen, settle, setupWorld, type TestWorld } from '../../../testing/setup';
 import { MenuPage } from './menu.page';
 import { ReachUsPage } from '../../info/reach-us/reach-us.page';

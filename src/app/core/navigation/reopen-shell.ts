@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import type { NavController } from '@ionic/angular/standalone';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 /** The blank screen a reopening shell passes through; never shown for longer than a navigation. */
 @Component({ selector: 'app-reopen', template: '' })

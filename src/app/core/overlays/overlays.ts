@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import { failureText } from '../http/reply';
+import { OVERLAY_CONTROLLERS, lazyController } from '../ionic/lazy-controllers';
 
 /** A loading overlay that can be dismissed at any time, also before it has finished appearing. */
 export interface LoadingHandle {
@@ -40,15 +41,19 @@ type OverlayElement = HTMLElement & { dismiss?: () => Promise<boolean> };
 /** Loading overlays and alerts, as every screen shows them. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
-  /** Shows a loading overlay the user cannot dismiss (animated unless told); resolves once it is on screen. */
+  /**
+   * Shows a loading overlay the user cannot dismiss (animated unless told); resolves once it has begun to
+   * appear, so that the request it covers does not wait for its entrance animation.
+   */
   async loading(message: string, options: { animated?: boolean } = {}): Promise<LoadingHandle> {
-    const overlay = await this.loadings.create({ message, backdropDismiss: false, animated: options.animated ?? true });
+    const loadings = await lazyController(this.injector, OVERLAY_CONTROLLERS.loading).catch(codeMissing);
+    // without the overlay's code (fetched on first use) the screen goes on without the overlay
+    if (!loadings) return { dismiss: async () => undefined };
+    const overlay = await loadings.create({ message, backdropDismiss: false, animated: options.animated ?? true });
     const shown = overlay.present().catch(() => undefined);
     let dismissed = false;
-    await shown;
     return {
       dismiss: async () => {
         if (dismissed) return;
@@ -61,7 +66,9 @@ export class Overlays {
 
   /** Shows an alert; resolves once it is on screen. */
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await lazyController(this.injector, OVERLAY_CONTROLLERS.alert).catch(codeMissing);
+    if (!alerts) return;
+    const alert = await alerts.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -106,3 +113,8 @@ export class Overlays {
     return this.ok(NETWORK_ALERT);
   }
 }
+
+const codeMissing = (err: unknown) => {
+  console.log('overlay code not loaded', failureText(err));
+  return undefined;
+};

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonSkeletonText } from '@ionic/angular/standalone';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /**
  * Grey animated cards shown until a screen's first reply: `count` cards, each with header lines and body

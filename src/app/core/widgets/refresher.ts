@@ -1,4 +1,4 @@
-import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/angular';
 
 /** What ends a pull-to-refresh: the refresher element of Ionic's `ionRefresh` event. */
 export type Refresher = Pick<RefresherCustomEvent['target'], 'complete'>;

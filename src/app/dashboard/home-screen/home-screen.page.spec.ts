@@ -195,6 +195,21 @@ describe('HomeScreenPage', () => {
     if (times) expect(world.modals.created[0]).toMatchObject({ component: SurveyModal, backdropDismiss: false });
   });
 
+  it('draws the reply while the overlay is still leaving, and opens the survey only once it has left', async () => {
+    let left: () => void = () => undefined;
+    const dismiss = vi.fn(() => new Promise<void>(resolve => (left = resolve)));
+    vi.spyOn(world.overlays, 'loading').mockResolvedValue({ dismiss });
+    const page = makeScreen(HomeScreenPage);
+    await page.accessData();
+    world.client.to('policies')[0].reply(reply([{ Id: 1, Policy_Number: 'CLA/1', Policy_InActive: '0' }], { showSurveyOnLoad: true }));
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect([page.serverLoaded(), page.active(), page.statistics()?.premium.ugx]).toEqual([true, 1, 'UGX 1']);
+    expect(world.modals.created).toEqual([]);
+    left();
+    await vi.waitFor(() => expect(world.modals.created).toHaveLength(1));
+  });
+
   it.each([
     ['ok', null],
     ['failing', new Error('no viewer')],

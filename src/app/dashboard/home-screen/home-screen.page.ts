@@ -1,27 +1,24 @@
 import { Component, DestroyRef, ViewEncapsulation, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '../../core/ionic/modal-controllers';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { failureText } from '../../core/http/reply';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
@@ -30,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications } from 'ionicons/icons';
 import { formatDate } from '../../core/formats/dates';
 import { RequestClient } from '../../core/http/request-client';
+import { prefetchOverlays } from '../../core/ionic/lazy-controllers';
 import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
 import { DocumentViewer } from '../../core/platform/document-viewer';
 import { PlatformInfo } from '../../core/platform/platform-info';
@@ -109,6 +107,8 @@ export class HomeScreenPage {
   constructor() {
     addIcons({ briefcase, copy, 'cloud-download': cloudDownload, 'checkmark-circle': checkmarkCircle, ellipse, notifications });
     this.client.Init();
+    // the "Loading..." overlay's code comes during the wait, so the load does not wait for it
+    prefetchOverlays('loading');
     const start = setTimeout(() => {
       void this.accessData();
       this.checkVersionUpdate();
@@ -143,9 +143,10 @@ export class HomeScreenPage {
   private async applyReply(reply: unknown, stored: UserSession, loading: { dismiss(): Promise<void> }): Promise<void> {
     const read = readDashboardReply(reply);
     if (read) this.statistics.set(read.statistics);
-    await loading.dismiss();
+    // the reply is drawn while the overlay leaves, not after its exit animation
+    const dismissed = loading.dismiss();
     // a reply without a policy list changes nothing on screen, nor the stored session
-    if (!read) return;
+    if (!read) return dismissed;
     this.userName.set(this.client.userName());
     this.onLoadFinished(read.policies);
     this.getData(String(stored.Phone ?? ''));
@@ -157,6 +158,7 @@ export class HomeScreenPage {
       await this.store.setSession(mergeSession(stored, read.session));
       this.client.Init();
     }
+    await dismissed;
     if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', failureText(err)));
   }
 

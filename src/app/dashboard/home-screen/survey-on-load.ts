@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/standalone';
+import type { ModalController } from '../../core/ionic/modal-controllers';
 import { openMenuModal } from '../../core/menu/menu-modals';
 import { SURVEY_MODAL } from '../../info/menu-modal-screens';
 

@@ -5,7 +5,7 @@ import type { SumAssuredDataset } from '../dashboard-chart';
 
 /**
  * The dashboard's bar chart of sums assured, legend hidden. Chart.js lives in this component's own chunk,
- * which the dashboard loads after its totals are on screen.
+ * which the dashboard fetches after its totals are on screen and runs once the chart's card is in view.
  */
 @Component({
   selector: 'app-sum-assured-chart',

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../../core/ionic/modal-controllers';
 import { RecurringBillingPage } from './recurring-billing.page';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';

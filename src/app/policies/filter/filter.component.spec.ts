@@ -1,4 +1,4 @@
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/modal-controllers';
 import { FilterComponent } from './filter.component';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
 import { makeScreen, setupWorld } from '../../../testing/setup';

@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/modal-controllers';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { type PeriodEntry, getLastDate, periodEntries } from './period-filter';
 

@@ -1,6 +1,6 @@
 import { PayDetailsPage } from './pay-details.page';
 import { FilterComponent } from '../filter/filter.component';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/modal-controllers';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 
