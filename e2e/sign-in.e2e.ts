@@ -53,9 +53,15 @@ test.describe('sign-in', () => {
   });
 
   test('keeps the token, phone and name out of browser storage as plain text', async ({ page }) => {
-    const reply = page.waitForResponse((r) => r.url().endsWith('/api/v2/login_no_otp'));
+    // the body is read as the reply comes: once the page moves on it may be gone
+    let token = '';
+    const reply = page.waitForResponse(async r => {
+      if (!r.url().endsWith('/api/v2/login_no_otp')) return false;
+      token = (await r.json()).response.Token;
+      return true;
+    });
     await signIn(page, DEMO.sarah.email);
-    const token: string = (await (await reply).json()).response.Token;
+    await reply;
     expect(token.length).toBeGreaterThan(20);
     const stored = await storedText(page);
     expect(stored.length).toBeGreaterThan(0);
@@ -155,11 +161,13 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
   });
 
   test('"Logging in..." stays until the shell is on screen while the shell\'s code is slow to come', async ({ page }) => {
-    // the first screen's code comes at once; everything loaded later takes two seconds
+    // the first screen's code comes at once; the shell's, asked for once the form shows, takes two seconds
     let formShown = false;
-    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async route => {
-      if (formShown) await new Promise(resolve => setTimeout(resolve, 2000));
-      await route.continue();
+    await page.route(/\/chunk-[\w-]+\.js$/, async route => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (formShown && /["'`]app-menu["'`]/.test(body)) await new Promise(resolve => setTimeout(resolve, 2000));
+      await route.fulfill({ response, body });
     });
     await page.goto('/home');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -182,16 +190,17 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     expect(await bare).toBe(0);
     await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
-    await expect(loadingOverlays(page)).toHaveCount(0);
+    await expect(loadingOverlays(page)).toHaveCount(0);    // chunks the page still asks for in the background are let go with the test
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('a shell whose code cannot load shows the network alert, and the next try signs in', async ({ page }) => {
     // the file that holds the shell's screen does not come; every other file does
     let offline = true;
-    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async route => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async route => {
       const response = await route.fetch();
       const body = await response.text();
-      if (offline && body.includes('"app-menu"')) return route.abort('internetdisconnected');
+      if (offline && /["'`]app-menu["'`]/.test(body)) return route.abort('internetdisconnected');
       return route.fulfill({ response, body });
     });
     await page.goto('/home');
@@ -206,7 +215,7 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     offline = false;
     // the session was stored: a reload opens the shell
     await page.reload();
-    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('once the first screen is shown, every screen\'s code loads, so a screen opens offline', async ({ page, context }) => {
