@@ -1,0 +1,41 @@
+import type { Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { settle } from './setup';
+
+/** A screen drawn by TestBed: its class, its host element and a few ways to read what it shows. */
+export interface RenderedScreen<T> {
+  fixture: ComponentFixture<T>;
+  page: T;
+  el: HTMLElement;
+  /** Lets pending replies land, then draws the screen again. */
+  update(): Promise<void>;
+  /** The trimmed text of the first element matching `selector`, or undefined when none is shown. */
+  text(selector: string): string | undefined;
+  /** The trimmed texts of every element matching `selector`, in order. */
+  texts(selector: string): string[];
+}
+
+/** Creates and draws `screen` in the world `setupWorld` configured. Ionic's view hooks are left to the test. */
+export async function renderScreen<T>(screen: Type<T>): Promise<RenderedScreen<T>> {
+  const fixture = TestBed.createComponent(screen);
+  const el = fixture.nativeElement as HTMLElement;
+  const update = async () => {
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const texts = (selector: string) => Array.from(el.querySelectorAll(selector), e => (e.textContent ?? '').trim());
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el,
+    update,
+    text: selector => {
+      const found = el.querySelector(selector);
+      return found ? (found.textContent ?? '').trim() : undefined;
+    },
+    texts,
+  };
+}
