@@ -7,7 +7,7 @@ export interface RenderedScreen<T> {
   fixture: ComponentFixture<T>;
   page: T;
   el: HTMLElement;
-  /** Lets pending replies land, then draws the screen again. */
+  /** Lets pending replies land, then draws the screen again, virtual lists included (they lay out on the next frame). */
   update(): Promise<void>;
   /** The trimmed text of the first element matching `selector`, or undefined when none is shown. */
   text(selector: string): string | undefined;
@@ -22,6 +22,8 @@ export async function renderScreen<T>(screen: Type<T>): Promise<RenderedScreen<T
   const update = async () => {
     await settle();
     fixture.detectChanges();
+    await fixture.whenStable();
+    await new Promise(resolve => requestAnimationFrame(resolve));
     await fixture.whenStable();
   };
   const texts = (selector: string) => Array.from(el.querySelectorAll(selector), e => (e.textContent ?? '').trim());
