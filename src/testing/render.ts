@@ -41,3 +41,9 @@ export async function renderScreen<T>(screen: Type<T>): Promise<RenderedScreen<T
     texts,
   };
 }
+
+/** Types `text` into an Ionic field as the user's keys leave it: the field's value set, then its `ionInput`. */
+export function typeInto(field: Element, text: string): void {
+  (field as HTMLIonInputElement).value = text;
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+}
