@@ -15,9 +15,23 @@ export interface RenderedScreen<T> {
   texts(selector: string): string[];
 }
 
-/** Creates and draws `screen` in the world `setupWorld` configured. Ionic's view hooks are left to the test. */
-export async function renderScreen<T>(screen: Type<T>): Promise<RenderedScreen<T>> {
-  const fixture = TestBed.createComponent(screen);
+/**
+ * Creates and draws `screen` in the world `setupWorld` configured. Ionic's view hooks are left to the test.
+ * With `holdStartTimers`, a timer the screen starts while it is created never runs: the test starts what it
+ * would have started, as it would call the screen's operation on a class made with `makeScreen`.
+ */
+export async function renderScreen<T>(
+  screen: Type<T>,
+  options: { holdStartTimers?: boolean } = {},
+): Promise<RenderedScreen<T>> {
+  if (options.holdStartTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let fixture: ComponentFixture<T>;
+  try {
+    fixture = TestBed.createComponent(screen);
+  } finally {
+    // the held timers stay on the fake clock, which nothing advances
+    if (options.holdStartTimers) vi.useRealTimers();
+  }
   const el = fixture.nativeElement as HTMLElement;
   const update = async () => {
     await settle();

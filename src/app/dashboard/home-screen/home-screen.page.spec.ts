@@ -21,6 +21,8 @@ const reply = (policies: unknown[], extra: Record<string, unknown> = {}) => ({
 describe('HomeScreenPage', () => {
   let world: TestWorld;
   const stored = (key: string) => JSON.parse(world.storage.data.get(key) ?? 'null');
+  /** The dashboard drawn; its own delayed first load is held back, so that each test starts it. */
+  const drawn = () => renderScreen(HomeScreenPage, { holdStartTimers: true });
   /** The three counts as drawn: total, active, inactive. */
   const counts = (el: HTMLElement) => Array.from(el.querySelectorAll('.count .number'), n => n.textContent?.trim());
 
@@ -48,7 +50,7 @@ describe('HomeScreenPage', () => {
     // the shell names every published record
     world.client.UserSession.subscribe(r => r && (r.UserName = fullName(r)));
     world.client.userName.set('John Okello');
-    const { page, el, text, update } = await renderScreen(HomeScreenPage);
+    const { page, el, text, update } = await drawn();
     await page.accessData();
     expect(world.overlays.open).toEqual(['Loading...']);
     world.client.to('policies')[0].reply(
@@ -87,7 +89,7 @@ describe('HomeScreenPage', () => {
 
   it('an empty list leaves "sessionPolicies" as it was; a later reply with policies clears the empty card', async () => {
     world.storage.data.set('sessionPolicies', '["OLD"]');
-    const { page, el, text, update } = await renderScreen(HomeScreenPage);
+    const { page, el, text, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply(reply([]));
     await settle();
@@ -107,7 +109,7 @@ describe('HomeScreenPage', () => {
   });
 
   it('a reply without a policy list keeps the placeholders and the stored session, and closes the overlay', async () => {
-    const { page, el, update } = await renderScreen(HomeScreenPage);
+    const { page, el, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply({ status: false, response: null });
     await update();
@@ -120,7 +122,7 @@ describe('HomeScreenPage', () => {
   });
 
   it('shows the chart only when graph_data answers status true', async () => {
-    const { page, el, update } = await renderScreen(HomeScreenPage);
+    const { page, el, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply(reply([]));
     await update();
@@ -249,7 +251,7 @@ describe('HomeScreenPage', () => {
   });
 
   it('a tapped policy number opens its detail; its button downloads its statement', async () => {
-    const { page, el, update } = await renderScreen(HomeScreenPage);
+    const { page, el, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply(reply([{ Id: 7, Policy_Number: 'CLA/7' }]));
     await update();
@@ -276,7 +278,7 @@ describe('HomeScreenPage', () => {
     ['Active', 'ActiveExplanation'],
     ['Inactive', 'LapsedExplanation'],
   ] as const)('a tap on the %s count explains it', async (label, explanation) => {
-    const { page, el, update } = await renderScreen(HomeScreenPage);
+    const { page, el, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply(reply([]));
     await update();
