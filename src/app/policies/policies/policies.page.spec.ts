@@ -74,7 +74,10 @@ describe('PoliciesPage', () => {
     expect(world.overlays.alerts).toEqual([]);
     await update();
     expect(cards(el).map(c => c.at(-1))).toEqual(['Hide Details', 'Show Details']);
-    expect(el.querySelectorAll('ion-card.policy')[0].querySelector('.details')).not.toBeNull();
+    const details = el.querySelectorAll('ion-card.policy')[0].querySelectorAll('.details ion-item');
+    const line = (label: string) =>
+      Array.from(details).find(i => i.querySelector('ion-label')?.textContent === label)?.querySelector('ion-note')?.textContent;
+    expect([line('Policy No.'), line('Premium')]).toEqual(['CLA/1', '1,500']);
   });
 
   it('a transport failure on the first load keeps the placeholders', async () => {
