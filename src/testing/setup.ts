@@ -61,9 +61,12 @@ export interface TestWorld {
 
 /**
  * Configures TestBed with fakes for the request client, overlays, navigation and every phone facility,
- * over a real `SessionStore` on in-memory storage.
+ * over a real `SessionStore` on in-memory storage. A screen whose template defers a block goes in `imports`,
+ * and the test awaits `TestBed.compileComponents()` before anything is injected or drawn.
  */
-export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; providers?: Provider[] } = {}): TestWorld {
+export function setupWorld(
+  options: { platform?: 'android' | 'ios' | 'web'; providers?: Provider[]; imports?: Type<unknown>[] } = {},
+): TestWorld {
   const world = {
     client: new FakeRequestClient(),
     overlays: new FakeOverlays(),
@@ -83,6 +86,7 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
     popovers: new FakeModals<PopoverController>(),
   };
   TestBed.configureTestingModule({
+    imports: options.imports ?? [],
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
@@ -107,7 +111,8 @@ export function setupWorld(options: { platform?: 'android' | 'ios' | 'web'; prov
       ...(options.providers ?? []),
     ],
   });
-  return { ...world, store: TestBed.inject(SessionStore) };
+  // injected on first use, so that a test can still compile its screens after this
+  return Object.defineProperty(world, 'store', { get: () => TestBed.inject(SessionStore), enumerable: true }) as TestWorld;
 }
 
 /** Makes a screen's class in an injection context, without rendering its template. */

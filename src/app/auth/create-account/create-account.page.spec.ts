@@ -1,4 +1,5 @@
 import { CreateAccountPage } from './create-account.page';
+import { renderScreen, typeInto } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { PASSWORD_RULE_TOAST } from './sign-up';
 
@@ -48,6 +49,24 @@ describe('CreateAccountPage', () => {
     expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
   });
 
+  it('sends what was typed and chosen in the drawn form when "Sign up" is tapped', async () => {
+    const { el } = await renderScreen(CreateAccountPage);
+    const select = el.querySelector<HTMLIonSelectElement>('ion-select')!;
+    expect(select.value).toBe('+256');
+    select.value = '+254';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '+254' } }));
+    const [phone, email, password, confirmation] = Array.from(el.querySelectorAll('ion-input'));
+    typeInto(phone, '0781234567');
+    typeInto(email, 'me@example.ug');
+    typeInto(password, 'Abcdef1$');
+    typeInto(confirmation, 'Abcdef1$');
+    el.querySelector<HTMLElement>('ion-button.submit')!.click();
+    await settle();
+    expect(world.client.to('sign_up').map(r => r.body)).toEqual([
+      { CountryCode: '+254', Phone: 781234567, Email: 'me@example.ug', Password: 'Abcdef1$', CPassword: 'Abcdef1$' },
+    ]);
+  });
+
   it('a phone with a sign-in already: "Account is active", which a tap beside closes', async () => {
     await submitted();
     world.client.to('sign_up')[0].reply({ status: false, message: 'Active', error: ['Has an account'] });
@@ -86,14 +105,23 @@ describe('CreateAccountPage', () => {
     expect(world.client.to('sign_up')).toHaveLength(2);
   });
 
-  it('the eyes show and hide each password on its own; "Login" leads to sign-in', () => {
-    const page = makeScreen(CreateAccountPage);
-    page.togglePassword();
+  it('shows the password rules; the eyes show and hide each password on its own; "Login" leads to sign-in', async () => {
+    const { page, el, texts, update } = await renderScreen(CreateAccountPage);
+    expect(texts('.rules li')).toEqual([
+      'Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character',
+    ]);
+    const [password, confirmation] = Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input.secret'));
+    const [eye, cEye] = Array.from(el.querySelectorAll<HTMLElement>('ion-button[fill="clear"]'));
+    const types = async () => (await update(), [password.type, confirmation.type]);
+    expect(await types()).toEqual(['password', 'password']);
+    eye.click();
     expect([page.showPassword(), page.showCPassword()]).toEqual([true, false]);
-    page.toggleCPassword();
-    page.togglePassword();
+    expect(await types()).toEqual(['text', 'password']);
+    cEye.click();
+    eye.click();
     expect([page.showPassword(), page.showCPassword()]).toEqual([false, true]);
-    page.openLogin();
+    expect(await types()).toEqual(['password', 'text']);
+    el.querySelector<HTMLElement>('.login-line button')!.click();
     expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
   });
 });

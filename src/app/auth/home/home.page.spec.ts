@@ -1,4 +1,5 @@
 import { HomePage } from './home.page';
+import { renderScreen, typeInto } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 
 describe('HomePage', () => {
@@ -19,10 +20,20 @@ describe('HomePage', () => {
     expect(world.client.to('login_no_otp')).toEqual([]);
   });
 
+  /** The sign-in form drawn, with its two fields. */
+  async function rendered() {
+    const screen = await renderScreen(HomePage);
+    const [login, password] = Array.from(screen.el.querySelectorAll<HTMLIonInputElement>('form ion-input'));
+    return { ...screen, login, password };
+  }
+
   it('sends the typed values with an empty OTP and hashKey outside a phone', async () => {
-    const page = makeScreen(HomePage);
-    fill(page, ' 0772123456', 'pw');
-    await page.onSubmit();
+    const { el, login, password } = await rendered();
+    expect([login.placeholder, password.placeholder, password.type]).toEqual(['Email or Phone Number', 'Password', 'password']);
+    typeInto(login, ' 0772123456');
+    typeInto(password, 'pw');
+    el.querySelector<HTMLElement>('ion-button.login')!.click();
+    await settle();
     expect(world.client.to('login_no_otp')[0].body).toEqual({ Email: ' 0772123456', Password: 'pw', OTP: '', hashKey: '' });
     expect(world.overlays.loadings).toEqual(['Logging in...']);
   });
@@ -55,7 +66,7 @@ describe('HomePage', () => {
   });
 
   it('keeps the fields and stays on a refusal; a refusal without message shows nothing', async () => {
-    const page = makeScreen(HomePage);
+    const { page, login, password, update } = await rendered();
     fill(page, 'a', 'wrong');
     await page.onSubmit();
     world.client.to('login_no_otp')[0].reply({ status: false, error: ['Invalid login'], response: null });
@@ -65,6 +76,8 @@ describe('HomePage', () => {
     await settle();
     expect(world.client.toasts.map(t => t.message)).toEqual(['Invalid login']);
     expect(page.form.getRawValue()).toEqual({ Email: 'a', Password: 'wrong', OTP: '' });
+    await update();
+    expect([login.value, password.value]).toEqual(['a', 'wrong']);
     expect(world.nav.calls).toEqual([]);
     expect(world.storage.data.has('userSession')).toBe(false);
   });
@@ -83,6 +96,35 @@ describe('HomePage', () => {
     expect(world.client.toasts.map(t => t.message)).toEqual(['Invalid login']);
     await page.onSubmit();
     expect(world.client.to('login_no_otp')).toHaveLength(2);
+  });
+
+  it('the Go key on the password, which the form also takes as a submit, starts one sign-in', async () => {
+    const { el, login, password } = await rendered();
+    typeInto(login, 'a');
+    typeInto(password, 'b');
+    password.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    expect(world.client.to('login_no_otp').map(r => r.body)).toEqual([{ Email: 'a', Password: 'b', OTP: '', hashKey: '' }]);
+  });
+
+  it('the eye shows and hides the password; the links open sign-up and the password reset', async () => {
+    const { el, password, update } = await rendered();
+    const eye = el.querySelector<HTMLElement>('ion-item ion-button[fill="clear"]')!;
+    const shown = () => [password.type, eye.querySelector('ion-icon')?.name];
+    expect(shown()).toEqual(['password', 'eye-off']);
+    eye.click();
+    await update();
+    expect(shown()).toEqual(['text', 'eye']);
+    eye.click();
+    await update();
+    expect(shown()).toEqual(['password', 'eye-off']);
+
+    const [signUp, forgot] = Array.from(el.querySelectorAll<HTMLElement>('.links button'));
+    expect([signUp.textContent, forgot.textContent]).toEqual(['New User ? Sign Up', 'Forgot Password']);
+    signUp.click();
+    forgot.click();
+    expect(world.nav.calls.map(c => c.url)).toEqual(['/createaccount', '/forgotpassword']);
   });
 
   it('keeps "Logging in..." until the shell is on screen, and lets a failed opening try again', async () => {

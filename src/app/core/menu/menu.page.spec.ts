@@ -1,4 +1,5 @@
 import { MenuController } from '@ionic/angular/menu-controller';
+import { renderScreen } from '../../../testing/render';
 import { makeScreen, settle, setupWorld, type TestWorld } from '../../../testing/setup';
 import { MenuPage } from './menu.page';
 import { ReachUsPage } from '../../info/reach-us/reach-us.page';
@@ -19,15 +20,42 @@ describe('MenuPage', () => {
       isOpen: async () => false,
     });
     world = setupWorld({ providers: [{ provide: MenuController, useValue: menu },] });
+    // the split pane asks the window for the screen's width, which the test DOM cannot answer: a phone's
+    vi.stubGlobal('matchMedia', (media: string) => ({
+      matches: false,
+      media,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    }));
   });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The shell drawn and entered, as the router shows it. */
+  async function entered() {
+    const screen = await renderScreen(MenuPage);
+    screen.page.ionViewWillEnter();
+    await screen.update();
+    // the label's own text, without the badge (Ionic's label also counts Angular's comments in its textContent)
+    const ownText = (label: Element) =>
+      Array.from(label.childNodes, n => (n.nodeType === Node.TEXT_NODE ? n.nodeValue : '')).join('').trim();
+    /** The entries' labels as drawn, a "new" badge marked with a star. */
+    const labels = () =>
+      Array.from(screen.el.querySelectorAll('ion-menu ion-item ion-label'), l => ownText(l) + (l.querySelector('.badge-new') ? '*' : ''));
+    return { ...screen, labels };
+  }
 
   it('shows the stored user, publishes the record with UserName and applies the fetched settings', async () => {
     world.storage.data.set('userSession', JSON.stringify(sarah));
     world.client.reply('settings', { status: true, response: [{ name: 'make_payment', Value: '0' }] });
-    const page = makeScreen(MenuPage);
-    page.ionViewWillEnter();
-    await settle();
+    const { page, text, labels } = await entered();
     expect(page.user()).toMatchObject({ Firstname: 'Sarah', UserName: 'Sarah Namukasa' });
+    expect([text('.menu-header .name'), text('.menu-header .phone')]).toEqual(['Sarah Namukasa', '772123456']);
+    expect(labels()).toEqual([
+      'Dashboard', 'My Policies', 'RATE US*', 'Transaction History', 'Payment Platforms*', 'Auto Payments*',
+      'Receipts', 'Products', 'Bonus', 'Reach Us', 'Logout',
+    ]);
     expect(world.client.UserSession.value?.UserName).toBe('Sarah Namukasa');
     expect(page.pages().map(p => p.label)).not.toContain('Payments');
     expect(page.pages()).toHaveLength(11);
@@ -35,12 +63,12 @@ describe('MenuPage', () => {
   });
 
   it('without a session shows the placeholder and fetches no settings', async () => {
-    const page = makeScreen(MenuPage);
-    page.ionViewWillEnter();
-    await settle();
+    const { page, text, labels } = await entered();
     expect(page.user()).toEqual({ Photo: '../../assets/profiles/noimage.png' });
     expect(world.client.sent).toEqual([]);
     expect(page.pages()).toHaveLength(12);
+    expect(labels()).toContain('Payments*');
+    expect(text('.menu-header .name')).toBe('');
   });
 
   it('ignores a settings failure', async () => {
@@ -53,11 +81,11 @@ describe('MenuPage', () => {
   });
 
   it.each([
-    ['homescreen', '/menu/menu/homescreen'],
-    ['transaction', '/menu/menu/transaction'],
-  ])('entry %s opens %s', (url, route) => {
-    const page = makeScreen(MenuPage);
-    page.open({ url, label: url, icon: 'home' });
+    ['Dashboard', '/menu/menu/homescreen'],
+    ['Transaction History', '/menu/menu/transaction'],
+  ])('the entry "%s" opens %s and closes the menu', async (label, route) => {
+    const { el, labels } = await entered();
+    el.querySelectorAll<HTMLElement>('ion-menu ion-item')[labels().indexOf(label)].click();
     expect(world.nav.last()).toMatchObject({ kind: 'root', url: route });
     expect(closed).toHaveLength(1);
   });
@@ -77,8 +105,8 @@ describe('MenuPage', () => {
 
   it('sign-out asks first; "No" changes nothing, "Yes" empties the store and starts over', async () => {
     world.storage.data.set('userSession', JSON.stringify(sarah));
-    const page = makeScreen(MenuPage);
-    page.open({ url: 'logout', label: 'Logout', icon: 'log-out' });
+    const { el } = await entered();
+    el.querySelector<HTMLElement>('ion-menu ion-item:last-of-type')!.click();
     await settle();
     expect(world.overlays.last()).toMatchObject({
       header: 'Are you sure ?',
@@ -117,10 +145,11 @@ describe('MenuPage', () => {
     }
   });
 
-  it('the header opens the profile and closes the menu; the footer opens the developer site', () => {
-    const page = makeScreen(MenuPage);
-    page.openProfile();
-    page.openDeveloperSite();
+  it('the header opens the profile and closes the menu; the footer opens the developer site', async () => {
+    const { el, text } = await entered();
+    el.querySelector<HTMLElement>('.menu-header')!.click();
+    expect(text('ion-footer .powered')).toBe('Powered by Talvexo');
+    el.querySelector<HTMLElement>('ion-footer .powered')!.click();
     expect(world.nav.last()?.url).toBe('/menu/menu/profile');
     expect(closed.length).toBeGreaterThan(0);
     expect(world.browser.opened).toEqual(['https://talvexo.example/']);

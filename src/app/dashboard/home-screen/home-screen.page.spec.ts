@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { fullName } from '../../core/session/user-session';
+import { renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { HomeScreenPage } from './home-screen.page';
 import { SurveyModal } from '../../info/survey/survey.modal';
@@ -19,9 +21,15 @@ const reply = (policies: unknown[], extra: Record<string, unknown> = {}) => ({
 describe('HomeScreenPage', () => {
   let world: TestWorld;
   const stored = (key: string) => JSON.parse(world.storage.data.get(key) ?? 'null');
+  /** The dashboard drawn; its own delayed first load is held back, so that each test starts it. */
+  const drawn = () => renderScreen(HomeScreenPage, { holdStartTimers: true });
+  /** The three counts as drawn: total, active, inactive. */
+  const counts = (el: HTMLElement) => Array.from(el.querySelectorAll('.count .number'), n => n.textContent?.trim());
 
-  beforeEach(() => {
-    world = setupWorld();
+  beforeEach(async () => {
+    world = setupWorld({ imports: [HomeScreenPage] });
+    // the chart is a deferred block, which TestBed loads before it can draw the screen
+    await TestBed.compileComponents();
     world.storage.data.set('userSession', JSON.stringify(SESSION));
   });
 
@@ -42,7 +50,7 @@ describe('HomeScreenPage', () => {
     // the shell names every published record
     world.client.UserSession.subscribe(r => r && (r.UserName = fullName(r)));
     world.client.userName.set('John Okello');
-    const page = makeScreen(HomeScreenPage);
+    const { page, el, text, update } = await drawn();
     await page.accessData();
     expect(world.overlays.open).toEqual(['Loading...']);
     world.client.to('policies')[0].reply(
@@ -61,44 +69,76 @@ describe('HomeScreenPage', () => {
     expect(stored('userSession')).toEqual({ ...SESSION, LastUpdated: '2024-01-05 10:00:00', UserName: 'John Okello' });
     expect(page.user()).toMatchObject({ LastUpdated: '2024-01-05 10:00:00' });
     expect(world.client.UserSession.value).toMatchObject({ Id: 1002, LastUpdated: '2024-01-05 10:00:00' });
+    await update();
+    expect([text('.greeting .welcome'), text('.greeting .updated')]).toEqual([
+      'You are welcome John Okello',
+      'Last updated on 05 Jan 2024',
+    ]);
+    // Ionic hands a card's aria-label to its inner element, so the tiles are known by their headings
+    const tiles = Array.from(el.querySelectorAll('.tile'), t =>
+      Array.from(t.querySelectorAll('h2, .tile-line'), line => line.textContent),
+    );
+    expect(tiles).toEqual([['Premiums', 'UGX 1'], ['Outstanding'], ['Sum Assured']]);
+    expect(counts(el)).toEqual(['2', '1', '1']);
+    expect(Array.from(el.querySelectorAll('ion-card.policy .policy-link .value'), v => v.textContent)).toEqual([
+      ' CLA/1 ',
+      'CLA/2',
+    ]);
+    expect([el.querySelector('app-placeholder-cards'), el.querySelector('.empty')]).toEqual([null, null]);
   });
 
   it('an empty list leaves "sessionPolicies" as it was; a later reply with policies clears the empty card', async () => {
     world.storage.data.set('sessionPolicies', '["OLD"]');
-    const page = makeScreen(HomeScreenPage);
+    const { page, el, text, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply(reply([]));
     await settle();
     expect([page.noPolicies(), page.active(), page.inactive()]).toEqual([true, 0, 0]);
+    await update();
+    expect(text('.empty ion-card-title')).toBe('You have no policies !');
+    expect(counts(el)).toEqual(['0', '0', '0']);
     expect(stored('sessionPolicies')).toEqual(['OLD']);
     await page.accessData();
     world.client.to('policies')[1].reply(reply([{ Id: 1, Policy_Number: 'CLA/9', Policy_InActive: '1' }]));
     await settle();
     expect([page.noPolicies(), page.inactive()]).toEqual([false, 1]);
     expect(stored('sessionPolicies')).toEqual(['CLA/9']);
+    await update();
+    expect(el.querySelector('.empty')).toBeNull();
+    expect(el.querySelectorAll('ion-card.policy')).toHaveLength(1);
   });
 
   it('a reply without a policy list keeps the placeholders and the stored session, and closes the overlay', async () => {
-    const page = makeScreen(HomeScreenPage);
+    const { page, el, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply({ status: false, response: null });
-    await settle();
+    await update();
     expect(page.serverLoaded()).toBe(false);
+    expect(el.querySelectorAll('app-placeholder-cards')).toHaveLength(2);
+    expect(el.querySelectorAll('.greeting .welcome, .count, ion-card.policy')).toHaveLength(0);
     expect(world.overlays.open).toEqual([]);
     expect(stored('userSession')).toEqual(SESSION);
     expect(world.client.to('graph_data')).toEqual([]);
   });
 
   it('shows the chart only when graph_data answers status true', async () => {
-    const page = makeScreen(HomeScreenPage);
+    const { page, el, update } = await drawn();
+    await page.accessData();
+    world.client.to('policies')[0].reply(reply([]));
+    await update();
+    // the first request is the one the dashboard's reply started; it stays unanswered
     page.getData('1');
-    world.client.to('graph_data')[0].reply({ status: false, response: { labels: ['A'], data: [1] } });
+    world.client.to('graph_data')[1].reply({ status: false, response: { labels: ['A'], data: [1] } });
     expect(page.hasSumAssured()).toBe(false);
+    await update();
+    expect(el.querySelector('ion-card.chart')).toBeNull();
     page.getData('1');
-    world.client.to('graph_data')[1].reply({ status: true, response: { labels: ['A'], data: [1] } });
+    world.client.to('graph_data')[2].reply({ status: true, response: { labels: ['A'], data: [1] } });
     expect([page.hasSumAssured(), page.chartLabels()]).toEqual([true, ['A']]);
+    await update();
+    expect(el.querySelector('ion-card.chart')).not.toBeNull();
     page.getData('1');
-    world.client.to('graph_data')[2].fail();
+    world.client.to('graph_data')[3].fail();
     expect(page.hasSumAssured()).toBe(true);
   });
 
@@ -225,11 +265,17 @@ describe('HomeScreenPage', () => {
     log.mockRestore();
   });
 
-  it('hands the chosen policy to the detail', () => {
-    const page = makeScreen(HomeScreenPage);
-    page.onPolicyClick({ Id: 7 });
-    expect(world.client.currentPolicy).toEqual({ Id: 7 });
+  it('a tapped policy number opens its detail; its button downloads its statement', async () => {
+    const { page, el, update } = await drawn();
+    await page.accessData();
+    world.client.to('policies')[0].reply(reply([{ Id: 7, Policy_Number: 'CLA/7' }]));
+    await update();
+    el.querySelector<HTMLElement>('ion-card.policy .policy-link')!.click();
+    expect(world.client.currentPolicy).toEqual({ Id: 7, Policy_Number: 'CLA/7' });
     expect(world.nav.last()).toMatchObject({ url: '/policydetail' });
+    el.querySelector<HTMLElement>('ion-card.policy ion-button')!.click();
+    await settle();
+    expect(world.documents.opened).toEqual(['https://backend.test/api/v2/download_statement?id=7']);
   });
 
   it('opens the hint bubble anchored at the tap, translucent, with the text as its message', async () => {
@@ -241,6 +287,20 @@ describe('HomeScreenPage', () => {
       translucent: true,
       componentProps: { items: [{ message: page.ActiveExplanation }] },
     });
+  });
+
+  it.each([
+    ['Active', 'ActiveExplanation'],
+    ['Inactive', 'LapsedExplanation'],
+  ] as const)('a tap on the %s count explains it', async (label, explanation) => {
+    const { page, el, update } = await drawn();
+    await page.accessData();
+    world.client.to('policies')[0].reply(reply([]));
+    await update();
+    const cards = Array.from(el.querySelectorAll<HTMLElement>('ion-card.count'));
+    cards.find(c => c.querySelector('.caption')?.textContent === label)!.click();
+    await settle();
+    expect(world.popovers.created).toMatchObject([{ componentProps: { items: [{ message: page[explanation] }] } }]);
   });
 });
 

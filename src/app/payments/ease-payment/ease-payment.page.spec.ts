@@ -1,5 +1,6 @@
 import { EasePaymentPage } from './ease-payment.page';
 import { PlatformDetailPage } from '../platform-detail/platform-detail.page';
+import { renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 
 describe('EasePaymentPage', () => {
@@ -9,14 +10,22 @@ describe('EasePaymentPage', () => {
 
   beforeEach(() => (world = setupWorld()));
 
+  /** The platforms drawn, by the name their button reads out, and how many placeholder cards show. */
+  const shown = (el: HTMLElement) => ({
+    platforms: Array.from(el.querySelectorAll('ion-card.platform:not(.placeholder) button.open'), b => b.getAttribute('aria-label')),
+    placeholders: el.querySelectorAll('ion-card.placeholder').length,
+  });
+
   it('sends "bank" with an empty body when made and shows the list in the order received', async () => {
-    const page = makeScreen(EasePaymentPage);
+    const { page, el, update } = await renderScreen(EasePaymentPage);
     expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'bank', body: {}, method: 'POST' })]);
     expect(page.serverLoaded()).toBe(false);
+    expect(shown(el)).toEqual({ platforms: [], placeholders: 5 });
     world.client.sent[0].reply({ status: false, response: [stanbic, mtn] });
-    await settle();
+    await update();
     expect(page.serverLoaded()).toBe(true);
     expect(page.banks()).toEqual([stanbic, mtn]);
+    expect(shown(el)).toEqual({ platforms: ['Stanbic Bank Uganda', 'MTN Mobile Money'], placeholders: 0 });
   });
 
   it.each([
@@ -35,11 +44,12 @@ describe('EasePaymentPage', () => {
   });
 
   it('ends a first load that fails with an empty grid', async () => {
-    const page = makeScreen(EasePaymentPage);
+    const { page, el, update } = await renderScreen(EasePaymentPage);
     world.client.sent[0].fail();
-    await settle();
+    await update();
     expect(page.serverLoaded()).toBe(true);
     expect(page.banks()).toEqual([]);
+    expect(shown(el)).toEqual({ platforms: [], placeholders: 0 });
   });
 
   it('ends pull-to-refresh as soon as the request is sent', () => {
@@ -51,8 +61,11 @@ describe('EasePaymentPage', () => {
   });
 
   it('opens the tapped platform in a modal', async () => {
-    const page = makeScreen(EasePaymentPage);
-    await page.openDetail(mtn);
+    const { el, update } = await renderScreen(EasePaymentPage);
+    world.client.sent[0].reply({ response: [stanbic, mtn] });
+    await update();
+    el.querySelector<HTMLElement>('button[aria-label="MTN Mobile Money"]')!.click();
+    await settle();
     expect(world.modals.created).toEqual([
       expect.objectContaining({ component: PlatformDetailPage, componentProps: { bank: mtn } }),
     ]);

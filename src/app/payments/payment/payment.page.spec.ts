@@ -1,4 +1,5 @@
 import { aCheckoutReply, FakeCheckoutHost } from '../../../testing/fake-checkout';
+import { renderScreen, typeInto } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import type { UserSession } from '../../core/session/user-session';
 import type { PolicyRecord } from '../../policies/policy-record';
@@ -33,6 +34,33 @@ describe('PaymentsPage', () => {
     await settle();
   }
 
+  /** The screen drawn and loaded, and its form as the user sees it. */
+  async function drawn(policies: unknown = POLICIES) {
+    world.storage.data.set('userSession', JSON.stringify(SARAH));
+    world.client.reply('policies', { status: true, response: policies });
+    const screen = await renderScreen(PaymentsPage);
+    await screen.page.accessData();
+    await screen.update();
+    const [policy, option] = Array.from(screen.el.querySelectorAll<HTMLIonSelectElement>('ion-select'));
+    const [amount, currency] = Array.from(screen.el.querySelectorAll<HTMLIonInputElement>('ion-input'));
+    const form = async () => {
+      await screen.update();
+      return {
+        policies: Array.from(policy.querySelectorAll('ion-select-option'), o => o.textContent?.trim()),
+        policy: policy.value,
+        options: Array.from(option.querySelectorAll('ion-select-option'), o => o.textContent?.trim()),
+        option: option.value,
+        amount: [amount.value, amount.readonly],
+        currency: [currency.value, currency.readonly],
+      };
+    };
+    const choose = (select: HTMLIonSelectElement, value: string) => {
+      select.value = value;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    };
+    return { ...screen, policy, option, amount, form, choose };
+  }
+
   const kept = () => JSON.parse(world.storage.data.get(KEPT_PAYMENTS.key) ?? '[]');
 
   beforeEach(() => {
@@ -48,6 +76,51 @@ describe('PaymentsPage', () => {
     expect(page.policy()).toEqual(POLICIES[0]);
     expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual(['CLA/1', 'UGX', 150000]);
     expect([page.selectedPOption(), page.premier(), page.isOutStanding()]).toEqual(['Premium', '150,000', false]);
+  });
+
+  it('draws the first policy chosen, its premium to pay in the Amount field, and the currency read-only', async () => {
+    const { form } = await drawn();
+    expect(await form()).toEqual({
+      policies: ['CLA/1', 'CLA/2'],
+      policy: 'CLA/1',
+      options: ['Regular Premium'],
+      option: 'Premium',
+      amount: ['150,000', false],
+      currency: ['UGX', true],
+    });
+  });
+
+  it('choosing a policy in arrears offers its arrears, read-only; choosing the premium again lets it be typed', async () => {
+    const { policy, option, form, choose } = await drawn();
+    choose(policy, 'CLA/2');
+    expect(await form()).toMatchObject({
+      options: ['Regular Premium', 'Outstanding Amount'],
+      option: 'OutstandingAmount',
+      amount: ['50,000', true],
+    });
+    choose(option, 'Premium');
+    expect(await form()).toMatchObject({ option: 'Premium', amount: ['25,000', false] });
+  });
+
+  it('"Make Payment" pays the amount typed in the field, grouped as it is typed', async () => {
+    const { el, amount, form } = await drawn();
+    typeInto(amount, '300000');
+    expect((await form()).amount).toEqual(['300,000', false]);
+    el.querySelector<HTMLElement>('ion-button.pay')!.click();
+    await settle();
+    expect(host.opened.map(o => o.options.amount)).toEqual([300000]);
+  });
+
+  it('without policies draws no policy to choose, no option chosen and an Amount of 0', async () => {
+    const { form } = await drawn([]);
+    expect(await form()).toEqual({
+      policies: [],
+      policy: '',
+      options: ['Regular Premium'],
+      option: '',
+      amount: ['0', false],
+      currency: ['', true],
+    });
   });
 
   it.each([[null], [{ status: false }], [[1, 2]], ['text']])('reads a reply of %j as no policies', async response => {

@@ -2,6 +2,7 @@ import { ModalController } from '../../core/ionic/modal-controllers';
 import { RecurringBillingPage } from './recurring-billing.page';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
+import { renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { KEPT_PAYMENTS } from '../kept-payments';
 
@@ -26,13 +27,33 @@ describe('RecurringBillingPage', () => {
     await settle();
     return page;
   };
+  /** The screen drawn for a signed-in user, with what its open tab shows. */
+  const drawn = async () => {
+    signedIn();
+    const screen = await renderScreen(RecurringBillingPage);
+    await screen.update();
+    const shown = async () => {
+      await screen.update();
+      const el = screen.el;
+      return {
+        tabs: screen.texts('ion-segment-button'),
+        placeholders: el.querySelector('app-placeholder-cards') !== null,
+        noData: el.querySelector('img.no-data') !== null,
+        policies: screen.texts('ion-list ion-item ion-label'),
+        plans: screen.texts('app-active-plan-card h2'),
+      };
+    };
+    return { ...screen, shown };
+  };
 
   it('loads nothing without a session and shows no placeholders', async () => {
-    const page = makeScreen(RecurringBillingPage);
-    await settle();
+    const { page, el, update } = await renderScreen(RecurringBillingPage);
+    await update();
     expect(world.client.sent).toEqual([]);
     expect(page.loading()).toBe(false);
     expect(page.policies()).toEqual([]);
+    expect(el.querySelector('app-placeholder-cards')).toBeNull();
+    expect(el.querySelector('img.no-data')?.getAttribute('alt')).toBe('no data found');
   });
 
   it('asks about a plan payment not yet recorded, and loads the lists again once the backend has it', async () => {
@@ -63,6 +84,33 @@ describe('RecurringBillingPage', () => {
     expect(page.cancelledPlans()).toEqual(lists.cancelled);
   });
 
+  it('shows placeholders while loading, then the policies to put on a plan, and each tab its plans', async () => {
+    const { el, shown } = await drawn();
+    const none = { placeholders: false, noData: false, policies: [], plans: [] };
+    expect(await shown()).toEqual({ ...none, tabs: ['POLICIES', 'ACTIVE'], placeholders: true });
+    world.client.sent[0].reply({ status: true, response: lists });
+    expect(await shown()).toEqual({ ...none, tabs: ['POLICIES', 'ACTIVE', 'CANCELLED'], policies: ['CLA/2019/004512'] });
+    const segment = el.querySelector('ion-segment')!;
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'active' } }));
+    expect((await shown()).plans).toEqual(['CLA/2023/030219']);
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'cancelled' } }));
+    expect((await shown()).plans).toEqual(['CLA/2022/020145']);
+
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'add' } }));
+    await shown();
+    (el.querySelector('ion-list ion-item') as HTMLElement).click();
+    await settle();
+    expect(modals.created).toEqual([expect.objectContaining({ componentProps: { data: lists.pending[0] } })]);
+  });
+
+  it('an empty list on a tab shows "no data found"', async () => {
+    const { el, shown } = await drawn();
+    world.client.sent[0].reply({ response: { pending: [], running: [], cancelled: [] } });
+    expect(await shown()).toMatchObject({ tabs: ['POLICIES', 'ACTIVE'], noData: true, policies: [] });
+    el.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'active' } }));
+    expect(await shown()).toMatchObject({ noData: true, plans: [] });
+  });
+
   it('keeps the lists when a reload fails, and shows nothing', async () => {
     const page = await opened();
     world.client.sent[0].reply({ response: lists });
@@ -83,6 +131,17 @@ describe('RecurringBillingPage', () => {
     page.loadPlans();
     world.client.sent[2].reply({ response: { ...lists, cancelled: [] } });
     expect(page.tab()).toBe('active');
+  });
+
+  it('draws the "CANCELLED" tab away with its last plan and shows the active plans instead', async () => {
+    const { page, el, shown } = await drawn();
+    world.client.sent[0].reply({ response: lists });
+    el.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'cancelled' } }));
+    await shown();
+    page.loadPlans();
+    world.client.sent[1].reply({ response: { ...lists, cancelled: [] } });
+    expect(await shown()).toMatchObject({ tabs: ['POLICIES', 'ACTIVE'], plans: ['CLA/2023/030219'] });
+    expect(el.querySelector('ion-segment')!.value).toBe('active');
   });
 
   it('opens the new-plan modal for a policy and loads again however it closes', async () => {

@@ -2,7 +2,8 @@ import { PayDetailsPage } from './pay-details.page';
 import { FilterComponent } from '../filter/filter.component';
 import { PopoverController } from '../../core/ionic/modal-controllers';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
-import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+import { type RenderedScreen, renderScreen } from '../../../testing/render';
+import { type TestWorld, settle, setupWorld } from '../../../testing/setup';
 
 const payment = (flwRef: string | null, policy_number: string, txRef = 'REF-1-' + policy_number) => ({
   flwRef,
@@ -24,13 +25,25 @@ describe('PayDetailsPage', () => {
   let world: TestWorld;
   let page: PayDetailsPage;
   let popovers: ClosableOverlays;
+  let screen: RenderedScreen<PayDetailsPage>;
   const cardCount = () => page.payments().reduce((n, g) => n + g.data.length, 0);
+  /** The list's rows as drawn, after the screen is drawn again: a day's heading, a card's reference, or what else it is. */
+  const drawn = async () => {
+    await screen.update();
+    return Array.from(screen.el.querySelectorAll('.row'), row =>
+      row.querySelector('.day-label')?.textContent ??
+      row.querySelector('.reference')?.textContent ??
+      row.querySelector('.empty h3')?.textContent ??
+      (row.querySelector('app-placeholder-cards') ? 'placeholder' : '?'),
+    );
+  };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     popovers = new ClosableOverlays();
     world = setupWorld({ providers: [{ provide: PopoverController, useValue: popovers }] });
     world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Phone: '772123456' }));
-    page = makeScreen(PayDetailsPage);
+    screen = await renderScreen(PayDetailsPage);
+    page = screen.page;
   });
 
   async function load(reply: unknown = { status: true, response: DAYS }) {
@@ -44,12 +57,18 @@ describe('PayDetailsPage', () => {
     expect(world.client.to('get_payments')[0].body).toEqual({ phone: '772123456' });
     expect(world.overlays.open).toEqual(['Loading...']);
     expect(page.rows().every(r => r.kind === 'placeholder')).toBe(true);
+    const placeholders = await drawn();
+    expect(placeholders.length).toBeGreaterThan(0);
+    expect(new Set(placeholders)).toEqual(new Set(['placeholder']));
     world.client.sent[0].reply({ status: true, response: DAYS });
     await settle();
     expect(world.overlays.open).toEqual([]);
     expect(page.serverLoaded()).toBe(true);
     expect(page.noPayments()).toBe(false);
     expect(page.rows().map(r => r.kind)).toEqual(['day', 'card', 'card', 'day', 'card']);
+    expect(await drawn()).toEqual([
+      '05 Feb 2024', '# REF-5123987', '# REF-1-CLA/2021/010877', '04 Feb 2024', '# REF-FLW-MOCK-1',
+    ]);
   });
 
   it('without a stored session stays on its placeholders and asks nothing, ending a pull at once', async () => {
@@ -72,6 +91,7 @@ describe('PayDetailsPage', () => {
     expect(page.payments()).toEqual([]);
     expect(page.noPayments()).toBe(true);
     expect(page.rows().map(r => r.kind)).toEqual(['empty']);
+    expect(await drawn()).toEqual(['No Payments found !']);
   });
 
   it('keeps what it shows when a load fails in transport, and reports nothing', async () => {
@@ -80,6 +100,7 @@ describe('PayDetailsPage', () => {
     world.client.sent[1].fail();
     await settle();
     expect(cardCount()).toBe(3);
+    expect(await drawn()).toHaveLength(5);
     expect(world.overlays.open).toEqual([]);
     expect(world.overlays.alerts).toEqual([]);
     expect(world.client.toasts).toEqual([]);
@@ -95,14 +116,19 @@ describe('PayDetailsPage', () => {
 
   it('narrows the shown list on each search and hides the headings; clearing reloads with headings', async () => {
     await load();
-    page.onSearch({ detail: { value: 'CLA/20' } });
+    // typing in the search bar, as Ionic reports it
+    const search = screen.el.querySelector('ion-searchbar')!;
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'CLA/20' } }));
     expect(cardCount()).toBe(3);
     expect(page.showHeader()).toBe(false);
+    expect(await drawn()).toEqual(['# REF-5123987', '# REF-1-CLA/2021/010877', '# REF-FLW-MOCK-1']);
     page.onSearch({ detail: { value: 'REF-512' } });
     expect(page.payments().map(g => g.data.length)).toEqual([1, 0]);
+    expect(await drawn()).toEqual(['# REF-5123987']);
     page.onSearch({ detail: { value: 'cla/2022' } });
     expect(cardCount()).toBe(0);
     expect(page.rows()).toEqual([]);
+    expect(await drawn()).toEqual([]);
     expect(world.client.sent).toHaveLength(1);
 
     page.onSearch({ detail: { value: '' } });
@@ -112,6 +138,7 @@ describe('PayDetailsPage', () => {
     world.client.sent[1].reply({ status: true, response: DAYS });
     await settle();
     expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
+    expect(await drawn()).toHaveLength(5);
   });
 
   it('shows the result for the text typed while a cleared search reloads, and drops an overtaken reply', async () => {
@@ -151,15 +178,17 @@ describe('PayDetailsPage', () => {
     await load();
     const tap = new Event('click');
 
-    const first = page.showMenu(tap);
+    // the period button in the toolbar opens the menu; closing it without a choice sends nothing
+    screen.el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!.click();
     await settle();
-    expect(popovers.created[0]).toMatchObject({ component: FilterComponent, event: tap, translucent: true, showBackdrop: true });
+    expect(popovers.created[0]).toMatchObject({ component: FilterComponent, event: expect.any(Event) });
     popovers.close(undefined);
-    await first;
+    await settle();
     expect(world.client.sent).toHaveLength(1);
 
     const second = page.showMenu(tap);
     await settle();
+    expect(popovers.created[1]).toMatchObject({ component: FilterComponent, event: tap, translucent: true, showBackdrop: true });
     popovers.close("between '2024-02-04' and '2024-02-04'");
     await second;
     expect(world.client.sent[1].body).toEqual({ phone: '772123456', filter: "between '2024-02-04' and '2024-02-04'" });

@@ -1,5 +1,6 @@
 import { RecieptsPage } from './reciepts.page';
-import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+import { type RenderedScreen, renderScreen } from '../../../testing/render';
+import { type TestWorld, settle, setupWorld } from '../../../testing/setup';
 
 const receipt = (transaction_ref: string, policy_no: string) => ({
   transaction_ref,
@@ -15,11 +16,18 @@ const refresher = () => ({ completed: 0, async complete() { this.completed++; } 
 describe('RecieptsPage', () => {
   let world: TestWorld;
   let page: RecieptsPage;
+  let screen: RenderedScreen<RecieptsPage>;
   const refs = () => page.receipts().map(r => r.transaction_ref);
+  /** The references of the receipt cards drawn, after the screen is drawn again. */
+  const shownRefs = async () => {
+    await screen.update();
+    return screen.texts('ion-card.card .reference');
+  };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     world = setupWorld();
-    page = makeScreen(RecieptsPage);
+    screen = await renderScreen(RecieptsPage);
+    page = screen.page;
   });
 
   it('asks for the stored policy numbers without an overlay and shows the reply, then ends the pull', async () => {
@@ -35,6 +43,12 @@ describe('RecieptsPage', () => {
     expect(page.storeReceipts()).toHaveLength(2);
     expect(page.noPayments()).toBe(false);
     expect(pull.completed).toBe(1);
+    expect(await shownRefs()).toEqual(['# RCT2024-001207', '# RCT2024-001214']);
+    const first = screen.el.querySelector('ion-card.card')!;
+    expect(Array.from(first.querySelectorAll('dd'), d => d.textContent?.trim())).toEqual([
+      'CLA/2019/004512', '150,000', 'UGX', '05 Feb 2024', 'Receipted',
+    ]);
+    expect(screen.el.querySelector('app-placeholder-cards')).toBeNull();
   });
 
   it.each([[null], ['not json'], ['{"a":1}']])(
@@ -47,6 +61,9 @@ describe('RecieptsPage', () => {
       expect(page.serverLoaded()).toBe(true);
       expect(page.rows().map(r => r.kind)).toEqual(['empty']);
       expect(pull.completed).toBe(1);
+      await screen.update();
+      expect(screen.text('.empty h3')).toBe('No Receipts Found !');
+      expect(screen.el.querySelector('app-placeholder-cards')).toBeNull();
     },
   );
 
@@ -63,6 +80,8 @@ describe('RecieptsPage', () => {
       expect(page.receipts()).toEqual([]);
       expect(page.storeReceipts()).toEqual([]);
       expect(page.noPayments()).toBe(true);
+      expect(await shownRefs()).toEqual([]);
+      expect(screen.text('.empty h3')).toBe('No Receipts Found !');
     },
   );
 
@@ -76,6 +95,7 @@ describe('RecieptsPage', () => {
     await page.getData(pull);
     await settle();
     expect(refs()).toHaveLength(2);
+    expect(await shownRefs()).toHaveLength(2);
     expect(pull.completed).toBe(1);
     expect(world.overlays.alerts).toEqual([]);
     expect(world.client.toasts).toEqual([]);
@@ -84,18 +104,27 @@ describe('RecieptsPage', () => {
   it('searches from the whole list each time, case-sensitively, and a reload shows everything again', async () => {
     world.storage.data.set('sessionPolicies', '["CLA/2019/004512"]');
     world.client.reply('get_receipts', { response: LIST });
+    await screen.update();
+    expect(screen.el.querySelector('app-placeholder-cards')).not.toBeNull();
     await page.getData();
     await settle();
-    page.onSearch({ detail: { value: '001207' } });
+    // typing in the search bar, as Ionic reports it
+    const search = screen.el.querySelector('ion-searchbar')!;
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '001207' } }));
     expect(refs()).toEqual(['RCT2024-001207']);
+    expect(await shownRefs()).toEqual(['# RCT2024-001207']);
     page.onSearch({ detail: { value: 'CLA/2021' } });
     expect(refs()).toEqual(['RCT2024-001214']);
     page.onSearch({ detail: { value: 'cla/2021' } });
     expect(refs()).toEqual([]);
     expect(page.noPayments()).toBe(false);
+    // no match is no empty notice: the list is merely blank
+    expect(await shownRefs()).toEqual([]);
+    expect(screen.el.querySelector('.empty')).toBeNull();
     await page.getData();
     await settle();
     expect(refs()).toHaveLength(2);
+    expect(await shownRefs()).toHaveLength(2);
     expect(world.client.sent).toHaveLength(2);
   });
 });
