@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test';
 // Each worker starts its own backend in test mode on a free port (e2e/support.ts), serving the built app in
 // www/ (or CORVANTIS_WWW), so journeys run in parallel on data of their own.
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-const workers = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(8, os.cpus().length - 1));
+const workers = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(8, os.availableParallelism() - 1));
 
 export default defineConfig({
   testDir: 'e2e',

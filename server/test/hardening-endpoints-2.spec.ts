@@ -1,0 +1,3 @@
+import { hostileInputSuite } from './hostile-input.ts';
+
+hostileInputSuite(2, 4);
