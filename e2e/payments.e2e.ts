@@ -224,16 +224,19 @@ test.describe('premium payment', () => {
     });
 
     test('a declined charge shows the insufficient-funds message, records nothing, and is not asked about again', async ({ page, request, backend }) => {
-      page.on('dialog', dialog => void dialog.accept());
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
-      // the answer is read as it comes: a busy browser may drop a body read later
-      let answer: unknown;
-      const asked = page.waitForResponse(async r => r.url().endsWith('/api/v2/verify_payment') && !!(answer = await r.json()));
+      const message = new Promise<string>(resolve =>
+        page.once('dialog', dialog => {
+          resolve(dialog.message());
+          void dialog.accept();
+        }),
+      );
+      const asked = page.waitForResponse(r => r.url().endsWith('/api/v2/verify_payment'));
       await makePayment(page);
       await checkout(page).getByRole('button', { name: 'Decline' }).click();
       await asked;
-      expect(answer).toMatchObject({ response: { state: 'failed' } });
+      expect(await message).toBe('Hello Namukasa you have  insufficient funds on your account, thank you!');
       await expect(checkout(page)).toHaveCount(0);
       expect(await backend.charges()).toEqual([expect.objectContaining({ status: 'failed' })]);
       let again = 0;
