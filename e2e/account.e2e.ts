@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { PNG, changeEmail, changePassword, changePhone, field, lastCodeTo, openProfile, pickPhoto } from './account-flows.ts';
-import { DEMO, expect, loadingOverlays, openMenu, signIn, test } from './support.ts';
+import { DEMO, expect, loadingOverlays, nextSignInToken, openMenu, signIn, test } from './support.ts';
 
 const profilePhoto = (page: Page) => page.locator('app-profile .photo img');
 const menuPhoto = (page: Page) => page.locator('ion-menu img.avatar');
@@ -10,9 +10,9 @@ const row = (page: Page, label: string) => page.locator('app-profile ion-input')
 
 /** Signs in and keeps the bearer token the backend handed out. */
 async function signInWithToken(page: Page, who: string): Promise<string> {
-  const reply = page.waitForResponse(r => r.url().endsWith('/api/v2/login_no_otp'));
+  const token = nextSignInToken(page);
   await signIn(page, who);
-  return ((await (await reply).json()) as { response: { Token: string } }).response.Token;
+  return token;
 }
 
 /** The identifier signs in with the demo password (in a context of its own). */

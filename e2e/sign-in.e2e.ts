@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, loadingOverlays, openMenu, signIn, test, storedValueCount } from './support.ts';
+import { DEMO, expect, loadingOverlays, nextSignInToken, openMenu, signIn, test, storedValueCount } from './support.ts';
 
 const emailField = (page: Page) => page.getByPlaceholder('Email or Phone Number').locator('input');
 const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
@@ -53,15 +53,9 @@ test.describe('sign-in', () => {
   });
 
   test('keeps the token, phone and name out of browser storage as plain text', async ({ page }) => {
-    // the body is read as the reply comes: once the page moves on it may be gone
-    let token = '';
-    const reply = page.waitForResponse(async r => {
-      if (!r.url().endsWith('/api/v2/login_no_otp')) return false;
-      token = (await r.json()).response.Token;
-      return true;
-    });
+    const reply = nextSignInToken(page);
     await signIn(page, DEMO.sarah.email);
-    await reply;
+    const token = await reply;
     expect(token.length).toBeGreaterThan(20);
     const stored = await storedText(page);
     expect(stored.length).toBeGreaterThan(0);

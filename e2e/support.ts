@@ -107,6 +107,21 @@ export async function signIn(
   await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
 }
 
+/**
+ * The bearer token of the next sign-in reply. The body is read as the reply comes: a busy browser may have
+ * dropped it by the time a later read asks.
+ */
+export function nextSignInToken(page: Page): Promise<string> {
+  let token = '';
+  return page
+    .waitForResponse(async r => {
+      if (!r.url().endsWith('/api/v2/login_no_otp')) return false;
+      token = ((await r.json()) as { response: { Token: string } }).response.Token;
+      return true;
+    })
+    .then(() => token);
+}
+
 /** The loading overlays on screen. */
 export const loadingOverlays = (page: Page) => page.locator('ion-loading');
 
