@@ -12,6 +12,23 @@ interface VersionRow {
 /** UI settings ("make_payment") and the latest app versions. */
 export const appSettings: Feature = {
   name: 'app-settings',
+  migrations: [
+    {
+      // a database made before this feature owned its tables has them already
+      id: '050-app-settings-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS ui_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+        CREATE TABLE IF NOT EXISTS app_versions (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          android TEXT NOT NULL,
+          ios TEXT NOT NULL,
+          a_message TEXT NOT NULL,
+          i_message TEXT NOT NULL,
+          app_code TEXT NOT NULL
+        );
+      `,
+    },
+  ],
   seed({ db }) {
     db.prepare("INSERT INTO ui_settings (name, value) VALUES ('make_payment', '1')").run();
     db.prepare(

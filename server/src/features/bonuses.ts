@@ -102,6 +102,20 @@ export const bonuses: Feature = {
   name: 'bonuses',
   migrations: [
     {
+      // a database made before this feature owned its tables has them already
+      id: '050-bonuses-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS bonus_statements (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          policy_number TEXT NOT NULL,
+          year INTEGER NOT NULL,
+          amount REAL NOT NULL,
+          issued_at TEXT NOT NULL
+        );
+      `,
+    },
+    {
       id: '190-bonus-statement-policies',
       sql: 'ALTER TABLE bonus_statements ADD COLUMN policy_id INTEGER REFERENCES policies(id) ON DELETE CASCADE',
     },

@@ -1,8 +1,8 @@
 import type { Feature } from '../feature.ts';
 
 /**
- * The backend's own tables: users and their sessions, one-time codes, the outbox, UI settings and app
- * versions, and the tables of the information screens. Each feature module adds the tables it owns.
+ * The backend's own tables: users and their sessions, one-time codes and the outbox. Each feature module adds
+ * the tables it owns.
  */
 export const coreSchema: Feature = {
   name: 'core-schema',
@@ -45,68 +45,6 @@ export const coreSchema: Feature = {
           recipient TEXT NOT NULL,
           body TEXT NOT NULL,
           created_at TEXT NOT NULL
-        );
-        CREATE TABLE ui_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-        CREATE TABLE app_versions (
-          id INTEGER PRIMARY KEY CHECK (id = 1),
-          android TEXT NOT NULL,
-          ios TEXT NOT NULL,
-          a_message TEXT NOT NULL,
-          i_message TEXT NOT NULL,
-          app_code TEXT NOT NULL
-        );
-        CREATE TABLE notifications (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-          title TEXT NOT NULL,
-          body TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE TABLE products (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          summary TEXT NOT NULL,
-          detail_html TEXT NOT NULL,
-          picture TEXT NOT NULL DEFAULT ''
-        );
-        CREATE TABLE referrals (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          product_id INTEGER REFERENCES products(id),
-          friend_name TEXT NOT NULL,
-          friend_phone TEXT NOT NULL,
-          progress INTEGER NOT NULL DEFAULT 0,
-          status TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE TABLE bonus_statements (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          policy_number TEXT NOT NULL,
-          year INTEGER NOT NULL,
-          amount REAL NOT NULL,
-          issued_at TEXT NOT NULL
-        );
-        CREATE TABLE faqs (id INTEGER PRIMARY KEY, question TEXT NOT NULL, answer_html TEXT NOT NULL);
-        CREATE TABLE survey_questions (
-          id INTEGER PRIMARY KEY,
-          question TEXT NOT NULL,
-          kind TEXT NOT NULL,
-          choices TEXT NOT NULL DEFAULT '[]'
-        );
-        CREATE TABLE survey_answers (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-          question_id INTEGER NOT NULL REFERENCES survey_questions(id),
-          answer TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE TABLE customer_care (
-          id INTEGER PRIMARY KEY,
-          channel TEXT NOT NULL,
-          label TEXT NOT NULL,
-          value TEXT NOT NULL,
-          detail_html TEXT NOT NULL DEFAULT ''
         );
       `,
     },

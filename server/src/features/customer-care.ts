@@ -58,6 +58,21 @@ export function readyText(rows: CareRow[]): string {
 /** The customer-care channels: "customer_care" as a contact record (GET, type "json") or as ready text (POST). */
 export const customerCare: Feature = {
   name: 'customerCare',
+  migrations: [
+    {
+      // a database made before this feature owned its tables has them already
+      id: '050-customer-care-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS customer_care (
+          id INTEGER PRIMARY KEY,
+          channel TEXT NOT NULL,
+          label TEXT NOT NULL,
+          value TEXT NOT NULL,
+          detail_html TEXT NOT NULL DEFAULT ''
+        );
+      `,
+    },
+  ],
   seed({ db }) {
     const insert = db.prepare(
       'INSERT INTO customer_care (channel, label, value, detail_html) VALUES (?, ?, ?, ?)',

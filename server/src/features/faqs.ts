@@ -43,6 +43,15 @@ const DEMO_FAQS: [question: string, answer: string][] = [
 /** Frequently asked questions about bonuses, and "get_faqs", which answers with a bare list. */
 export const faqs: Feature = {
   name: 'faqs',
+  migrations: [
+    {
+      // a database made before this feature owned its tables has them already
+      id: '050-faqs-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS faqs (id INTEGER PRIMARY KEY, question TEXT NOT NULL, answer_html TEXT NOT NULL);
+      `,
+    },
+  ],
   seed({ db }) {
     const insert = db.prepare('INSERT INTO faqs (question, answer_html) VALUES (?, ?)');
     for (const [question, answer] of DEMO_FAQS) insert.run(question, answer);

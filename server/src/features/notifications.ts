@@ -105,6 +105,19 @@ export const notifications: Feature = {
   name: 'notifications',
   migrations: [
     {
+      // a database made before this feature owned its tables has them already
+      id: '050-notifications-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS notifications (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+      `,
+    },
+    {
       id: '170-notification-pictures',
       sql: "ALTER TABLE notifications ADD COLUMN picture TEXT NOT NULL DEFAULT 'announcement'",
     },

@@ -94,6 +94,21 @@ export function productRecord(p: ProductRow): Record<string, unknown> {
 /** The insurer's catalogue of products and the "products" endpoint. */
 export const products: Feature = {
   name: 'products',
+  migrations: [
+    {
+      // a database made before this feature owned its tables has them already
+      id: '050-products-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS products (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          summary TEXT NOT NULL,
+          detail_html TEXT NOT NULL,
+          picture TEXT NOT NULL DEFAULT ''
+        );
+      `,
+    },
+  ],
   seed({ db }) {
     const insert = db.prepare(
       'INSERT INTO products (id, name, summary, detail_html, picture) VALUES (?, ?, ?, ?, ?)',

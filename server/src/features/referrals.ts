@@ -153,6 +153,22 @@ export const referrals: Feature = {
   name: 'referrals',
   migrations: [
     {
+      // a database made before this feature owned its tables has them already
+      id: '050-referrals-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS referrals (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          product_id INTEGER REFERENCES products(id),
+          friend_name TEXT NOT NULL,
+          friend_phone TEXT NOT NULL,
+          progress INTEGER NOT NULL DEFAULT 0,
+          status TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+      `,
+    },
+    {
       id: '200-referral-contacts',
       sql: `ALTER TABLE referrals ADD COLUMN friend_email TEXT NOT NULL DEFAULT '';
             ALTER TABLE referrals ADD COLUMN comment TEXT;`,

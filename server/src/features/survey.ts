@@ -123,6 +123,25 @@ export const survey: Feature = {
   name: 'survey',
   migrations: [
     {
+      // a database made before this feature owned its tables has them already
+      id: '050-survey-tables',
+      sql: `
+        CREATE TABLE IF NOT EXISTS survey_questions (
+          id INTEGER PRIMARY KEY,
+          question TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          choices TEXT NOT NULL DEFAULT '[]'
+        );
+        CREATE TABLE IF NOT EXISTS survey_answers (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+          question_id INTEGER NOT NULL REFERENCES survey_questions(id),
+          answer TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+      `,
+    },
+    {
       id: '160-survey-responses',
       sql: `
         CREATE TABLE survey_responses (
