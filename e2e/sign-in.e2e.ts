@@ -184,7 +184,8 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     expect(await bare).toBe(0);
     await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
-    await expect(loadingOverlays(page)).toHaveCount(0);    // chunks the page still asks for in the background are let go with the test
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    // chunks the page still asks for in the background are let go with the test
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
@@ -209,14 +210,26 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     offline = false;
     // the session was stored: a reload opens the shell
     await page.reload();
-    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('once the first screen is shown, every screen\'s code loads, so a screen opens offline', async ({ page, context }) => {
     await signIn(page);
     await expect(page.getByText('Total Policies')).toBeVisible();
     await expect(loadingOverlays(page)).toHaveCount(0);
-    await page.waitForLoadState('networkidle');
+    // the background loading starts a few seconds after the first screen, and sets its mark then; it is
+    // done once no file has come for half a second
+    await page.waitForFunction(() => performance.getEntriesByName('corvantis:preload').length > 0, undefined, { timeout: 15_000 });
+    const files = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+    let seen = -1;
+    await expect
+      .poll(async () => {
+        const before = seen;
+        seen = await files();
+        return seen === before;
+      }, { intervals: [500], timeout: 15_000 })
+      .toBe(true);
     await context.setOffline(true);
     await openMenu(page);
     await page.locator('ion-menu').getByText('Transaction History').click();

@@ -6,7 +6,7 @@ import { Overlays } from '../overlays/overlays';
 import { FakeOverlays } from '../../../testing/fake-overlays';
 import { FirstScreen, SPLASH_ID } from './first-screen';
 import { isCodeLoadFailure, onNavigationError } from './navigation-errors';
-import { PreloadAfterFirstScreen } from './preloading';
+import { PRELOAD_DELAY_MS, PreloadAfterFirstScreen } from './preloading';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -21,6 +21,7 @@ describe('start-up', () => {
         provideZonelessChangeDetection(),
         provideRouter([{ path: '', component: BlankPage }]),
         { provide: Overlays, useValue: overlays },
+        { provide: PRELOAD_DELAY_MS, useValue: 60 },
       ],
     });
   });
@@ -42,9 +43,12 @@ describe('start-up', () => {
     expect(document.getElementById(SPLASH_ID)).not.toBeNull();
 
     await TestBed.inject(Router).navigateByUrl('/');
+    // the picture goes with the first screen; the loading waits a while after it
+    await new Promise(resolve => setTimeout(resolve, 30));
+    expect(document.getElementById(SPLASH_ID)).toBeNull();
+    expect(loads).toEqual([]);
     expect(await result).toBe('loaded');
     expect(loads).toEqual(['menu']);
-    expect(document.getElementById(SPLASH_ID)).toBeNull();
   });
 
   it('lets a failed background load end quietly', async () => {
