@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { PNG, changeEmail, changePassword, changePhone, field, lastCodeTo, openProfile, pickPhoto } from './account-flows.ts';
-import { DEMO, expect, loadingOverlays, nextSignInToken, openMenu, signIn, test } from './support.ts';
+import { DEMO, expect, loadingOverlays, catchSignInToken, openMenu, signIn, test } from './support.ts';
 
 const profilePhoto = (page: Page) => page.locator('app-profile .photo img');
 const menuPhoto = (page: Page) => page.locator('ion-menu img.avatar');
@@ -10,9 +10,9 @@ const row = (page: Page, label: string) => page.locator('app-profile ion-input')
 
 /** Signs in and keeps the bearer token the backend handed out. */
 async function signInWithToken(page: Page, who: string): Promise<string> {
-  const token = nextSignInToken(page);
+  const reply = await catchSignInToken(page);
   await signIn(page, who);
-  return token;
+  return reply.token;
 }
 
 /** The identifier signs in with the demo password (in a context of its own). */

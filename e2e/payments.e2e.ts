@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
+import { DEMO, expect, loadingOverlays, openMenuEntry, signIn, test } from './support.ts';
 
 interface PaymentRow {
   tx_ref: string;
@@ -20,13 +20,8 @@ async function newPayments(request: APIRequestContext, user = 1001): Promise<Pay
   return rows.filter(r => !SEEDED_REF.test(r.tx_ref));
 }
 
-const menuItem = (page: Page, label: string) =>
-  page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${label}(\\s|$)`) });
-
 async function openEntry(page: Page, label: string, url: RegExp) {
-  const toggle = page.locator('ion-menu-button:visible').first();
-  if (await toggle.count()) await toggle.click();
-  await menuItem(page, label).click();
+  await openMenuEntry(page, label);
   await expect(page).toHaveURL(url);
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, loadingOverlays, nextSignInToken, openMenu, signIn, test, storedValueCount } from './support.ts';
+import { DEMO, expect, loadingOverlays, catchSignInToken, openMenu, signIn, test, storedValueCount } from './support.ts';
 
 const emailField = (page: Page) => page.getByPlaceholder('Email or Phone Number').locator('input');
 const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
@@ -53,9 +53,9 @@ test.describe('sign-in', () => {
   });
 
   test('keeps the token, phone and name out of browser storage as plain text', async ({ page }) => {
-    const reply = nextSignInToken(page);
+    const reply = await catchSignInToken(page);
     await signIn(page, DEMO.sarah.email);
-    const token = await reply;
+    const token = await reply.token;
     expect(token.length).toBeGreaterThan(20);
     const stored = await storedText(page);
     expect(stored.length).toBeGreaterThan(0);

@@ -108,18 +108,23 @@ export async function signIn(
 }
 
 /**
- * The bearer token of the next sign-in reply. The body is read as the reply comes: a busy browser may have
- * dropped it by the time a later read asks.
+ * Catches the bearer token of the next sign-in reply: the reply passes through the journey on its way to the
+ * page (a body read from the browser afterwards may have been dropped on a busy machine).
  */
-export function nextSignInToken(page: Page): Promise<string> {
-  let token = '';
-  return page
-    .waitForResponse(async r => {
-      if (!r.url().endsWith('/api/v2/login_no_otp')) return false;
-      token = ((await r.json()) as { response: { Token: string } }).response.Token;
-      return true;
-    })
-    .then(() => token);
+export async function catchSignInToken(page: Page): Promise<{ token: Promise<string> }> {
+  let caught: (token: string) => void = () => undefined;
+  const token = new Promise<string>(resolve => (caught = resolve));
+  await page.route(
+    url => url.pathname === '/api/v2/login_no_otp',
+    async route => {
+      const response = await route.fetch();
+      const body = await response.text();
+      caught((JSON.parse(body) as { response?: { Token?: string } }).response?.Token ?? '');
+      await route.fulfill({ response, body });
+    },
+    { times: 1 },
+  );
+  return { token };
 }
 
 /** The loading overlays on screen. */
@@ -151,6 +156,16 @@ export async function openMenu(page: Page) {
     }
     throw new Error(`the menu is ${state}`);
   }).toPass({ timeout: 15_000 });
+}
+
+/** A row of the side menu, by its label. */
+export const menuItem = (page: Page, label: string) =>
+  page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${label}(\\s|$)`) });
+
+/** Opens the side menu and taps the row with this label. */
+export async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await openMenu(page);
+  await menuItem(page, label).click();
 }
 
 /** How many values the app keeps in its secure store (IndexedDB). */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG, RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, pickPhoto, typeCode } from '../account-flows.ts';
 import { FRIEND, referralCard, sendReferral } from '../referral-flows.ts';
-import { DEMO, expect } from '../support.ts';
+import { DEMO, expect, menuItem, openMenuEntry } from '../support.ts';
 import { type Check, all, at, internetError, networkAlert, noAlert, okAlert, shows } from './checks.ts';
 import type { DemoUser } from './harness.ts';
 
@@ -69,14 +69,6 @@ const SARAH_RECORD = {
   Token: 'canned-token-not-a-secret',
 };
 
-const menuItem = (page: Page, label: string) =>
-  page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${label}(\\s|$)`) });
-
-async function openMenuEntry(page: Page, label: string): Promise<void> {
-  const toggle = page.locator('ion-menu-button:visible').first();
-  if (await toggle.count()) await toggle.click();
-  await menuItem(page, label).click();
-}
 
 async function submitSignIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Email or Phone Number').locator('input').fill(DEMO.sarah.email);

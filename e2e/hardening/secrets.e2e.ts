@@ -11,7 +11,7 @@ import {
   typeCode,
 } from '../account-flows.ts';
 import { startBackend } from '../backend-process.ts';
-import { DEMO, nextSignInToken, openMenu } from '../support.ts';
+import { DEMO, catchSignInToken, openMenu } from '../support.ts';
 import { SCREENS } from './registry.ts';
 import { enterScreen, expect, knownSecrets, settle, test as base } from './harness.ts';
 
@@ -90,9 +90,9 @@ test('no password, code or token reaches the console, the backend log or the sto
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('ion-toast')).toContainText('Invalid login details');
   await page.getByPlaceholder('Password').locator('input').fill(DEMO.password);
-  const signedIn = nextSignInToken(page);
+  const signedIn = await catchSignInToken(page);
   await page.getByRole('button', { name: 'Login' }).click();
-  const token = await signedIn;
+  const token = await signedIn.token;
   await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
   await settle(page);
 
