@@ -215,12 +215,13 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
   });
 
   test('once the first screen is shown, every screen\'s code loads, so a screen opens offline', async ({ page, context }) => {
+    // the background loading waits ten seconds after the first screen
+    test.setTimeout(60_000);
     await signIn(page);
     await expect(page.getByText('Total Policies')).toBeVisible();
     await expect(loadingOverlays(page)).toHaveCount(0);
-    // the background loading starts a few seconds after the first screen, and sets its mark then; it is
-    // done once no file has come for half a second
-    await page.waitForFunction(() => performance.getEntriesByName('corvantis:preload').length > 0, undefined, { timeout: 15_000 });
+    // the background loading sets its mark when it starts; it is done once no file has come for half a second
+    await page.waitForFunction(() => performance.getEntriesByName('corvantis:preload').length > 0, undefined, { timeout: 30_000 });
     const files = () => page.evaluate(() => performance.getEntriesByType('resource').length);
     let seen = -1;
     await expect

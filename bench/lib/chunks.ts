@@ -17,7 +17,13 @@ export interface ChunkReport {
   initialByPackage: { name: string; bytes: number }[];
 }
 
-const SIGN_IN_CODE = [/^src\/app\/app\./, /^src\/app\/core\/(?!menu\/)/, /^src\/app\/auth\/home\//, /^src\/app\/auth\/sign-in/, /^src\/(main|environments)/];
+// the sign-in screen, what it routes in with, the app's own set-up and the loader of the shell it fetches ahead
+const SIGN_IN_CODE = [
+  /^src\/app\/(app\.|shell-loader\.ts$)/,
+  /^src\/app\/core\/(?!menu\/)/,
+  /^src\/app\/auth\/(home\/|route-in\.ts$)/,
+  /^src\/(main|environments)/,
+];
 
 function packageOf(input: string): string {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)(\/components\/ion-[a-z-]+)?/.exec(input);
@@ -36,7 +42,7 @@ export function analyseChunks(
 ): ChunkReport | null {
   if (!fs.existsSync(statsFile)) return null;
   const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile;
-  const main = Object.keys(outputs).find(k => /^main-[A-Z0-9]+\.js$/.test(k));
+  const main = Object.keys(outputs).find(k => /^main-[\w-]+\.js$/.test(k));
   const initial = new Set<string>();
   const queue = main ? [main] : [];
   while (queue.length) {

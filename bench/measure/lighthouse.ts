@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -21,7 +22,22 @@ const score = (s: number | null | undefined) => (typeof s === 'number' ? Math.ro
  * One Lighthouse run (its default mobile preset) of a page in Debian's Chromium. With `signedIn`, the user is
  * signed in first in the same browser and only the HTTP cache is emptied, so the page opens as after a restart.
  */
+/** Resolves once nothing listens on the port any more (or after `ms`). */
+async function portFree(port: number, ms = 15_000): Promise<void> {
+  const listening = () =>
+    new Promise<boolean>(resolve => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+  const until = Date.now() + ms;
+  while (Date.now() < until && (await listening())) await new Promise(resolve => setTimeout(resolve, 200));
+}
+
 export async function lighthouseRun(url: string, signedIn: { origin: string; resetLimits: () => Promise<void> } | null): Promise<LighthouseRun> {
+  // the browser of the run before may still be going away: a new one could not take its port, and the old
+  // one would answer for it until it is gone
+  await portFree(PORTS.lighthouse);
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     port: PORTS.lighthouse,

@@ -8,10 +8,10 @@ export const PRELOAD_MARK = 'corvantis:preload';
 
 /**
  * How long after the first screen the background loading waits before it starts, in ms. On a slow phone,
- * evaluating every screen's code competes with the user's first taps and typing; a user who stays on the
- * first screen a few seconds has it loaded all the same.
+ * evaluating every screen's code competes with the user's first taps and typing; a user who stays in the app
+ * a few seconds has it loaded all the same.
  */
-export const PRELOAD_DELAY_MS = new InjectionToken<number>('PRELOAD_DELAY_MS', { factory: () => 3000 });
+export const PRELOAD_DELAY_MS = new InjectionToken<number>('PRELOAD_DELAY_MS', { factory: () => 10_000 });
 
 /** Resolves when the page is idle, or after `timeoutMs` at the latest. */
 export function whenIdle(win: Window | null, timeoutMs: number): Promise<void> {
