@@ -17,8 +17,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
-// hashed build files (main-ABCD1234.js) never change under their name
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+// hashed build files never change under their name: main-ABCD1234.js, and the merged chunks' chunk-q9K-J-jM.js
+const HASHED = /(^|[\\/])(main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
 interface Cached {
   raw: Buffer;
