@@ -4,6 +4,27 @@ import { defineConfig } from '@playwright/test';
 // Each worker starts its own backend in test mode on a free port (e2e/support.ts), serving the built app in
 // www/ (or CORVANTIS_WWW), so journeys run in parallel on data of their own.
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+// Each new window of this Chromium loads its address bar's pop-up (a page of its own, in a renderer of its
+// own) though no address bar is ever shown: a few per cent of the run's CPU. A second --disable-features
+// replaces Playwright's own, so its list comes first.
+const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+const DISABLED_FEATURES = [...PLAYWRIGHT_DISABLED_FEATURES, 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
 const workers = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(8, os.availableParallelism() - 1));
 
 export default defineConfig({
@@ -27,6 +48,7 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        `--disable-features=${DISABLED_FEATURES.join(',')}`,
       ],
     },
   },

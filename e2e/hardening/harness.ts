@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { DEMO, expect, loadingOverlays, signIn, test as base } from '../support.ts';
 
 /** Everything a page did that the hardening suites judge: errors, policy violations, dialogs, leaks. */
@@ -9,8 +9,13 @@ export class Watch {
   readonly consoleErrors: string[] = [];
   /** securitypolicyviolation events: "directive blocked-uri" */
   readonly csp: string[] = [];
+  /** requests for another origin the page sent, and those of them the policy blocked before they left */
+  private readonly foreignSent: Request[] = [];
+  private readonly blockedByPolicy = new Set<Request>();
   /** requests that left for another origin */
-  readonly foreign: string[] = [];
+  get foreign(): string[] {
+    return this.foreignSent.filter(r => !this.blockedByPolicy.has(r)).map(r => r.url());
+  }
   /** alert/confirm/prompt calls and dialogs: what a run script would do first */
   readonly dialogs: string[] = [];
   /** tokens the backend handed out during the run */
@@ -30,11 +35,15 @@ export class Watch {
       watch.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
       void dialog.dismiss().catch(() => undefined);
     });
-    // a request the policy blocked never left the browser; one that reached the network did
+    // a request the policy blocked never left the browser; one that reached the network did. (Watched, not
+    // intercepted: intercepting every request of every page load cost a third of the whole run's CPU.)
     const foreign = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== origin;
-    await page.route(foreign, route => {
-      watch.foreign.push(route.request().url());
-      return route.abort('blockedbyclient');
+    page.on('request', request => {
+      if (foreign(new URL(request.url()))) watch.foreignSent.push(request);
+    });
+    page.on('requestfailed', request => {
+      // Playwright names the reason a request was blocked: "csp" for the policy
+      if (request.failure()?.errorText === 'csp') watch.blockedByPolicy.add(request);
     });
     page.on('response', response => {
       // sign-in hands out a token, and so does a contact change, in the record it answers
