@@ -25,7 +25,9 @@ const PLAYWRIGHT_DISABLED_FEATURES = [
   'PreconnectToSearch',
 ];
 const DISABLED_FEATURES = [...PLAYWRIGHT_DISABLED_FEATURES, 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
-const workers = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(8, os.availableParallelism() - 1));
+// A journey waits on the network and on timers much of its time, so one worker more than the CPUs keeps
+// them busy; at most 9, the most the whole suite was run with.
+const workers = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(9, os.availableParallelism() + 1));
 
 export default defineConfig({
   testDir: 'e2e',
