@@ -67,7 +67,8 @@ export const test = base.extend<{ backend: Backend; pageErrors: string[] }, { se
   server: [
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
     async ({}, use) => {
-      const server = await startBackend();
+      // its whole log is kept, so that a journey can read it for secrets
+      const server = await startBackend({ keepLog: true });
       await use(server);
       await server.stop();
     },

@@ -10,24 +10,13 @@ import {
   openCodeScreen,
   typeCode,
 } from '../account-flows.ts';
-import { startBackend } from '../backend-process.ts';
 import { DEMO, catchSignInToken, openMenu } from '../support.ts';
 import { SCREENS } from './registry.ts';
-import { enterScreen, expect, knownSecrets, settle, test as base } from './harness.ts';
+import { enterScreen, expect, knownSecrets, settle, test } from './harness.ts';
 
-// A backend of its own, so its whole log can be read for secrets.
-const test = base.extend({
-  server: [
-    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
-    async ({}, use) => {
-      const server = await startBackend({ keepLog: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
+// The worker's backend keeps its whole log, from its start-up on and across every journey it served before
+// this one: all of it is read for secrets. (It shares the worker's backend: one of its own would start a
+// worker of its own, which Playwright schedules after every other journey.)
 const WRONG_PASSWORD = 'Wr0ng-Secret!9';
 
 /** The session cookies of the page's context (sign-out clears them, so read them before). */
