@@ -36,7 +36,7 @@ export class Watch {
       void dialog.dismiss().catch(() => undefined);
     });
     // a request the policy blocked never left the browser; one that reached the network did. (Watched, not
-    // intercepted: intercepting every request of every page load cost a third of the whole run's CPU.)
+    // intercepted: intercepting every request of every page load was about 30 % of these journeys' CPU.)
     const foreign = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== origin;
     page.on('request', request => {
       if (foreign(new URL(request.url()))) watch.foreignSent.push(request);
