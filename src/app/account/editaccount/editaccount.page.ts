@@ -20,6 +20,7 @@ import { call, code, mail } from 'ionicons/icons';
 import { type JsonRecord, text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
+import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
@@ -86,8 +87,8 @@ export class EditaccountPage {
     OTP: this.fb.control<number | string | null>(null),
   });
   /** a send of the form is on its way: a second tap or Enter sends nothing more */
-  private sendingEmail = false;
-  private sendingPhone = false;
+  private readonly emailSubmit = new SendOnce(this.overlays, 'Loading...');
+  private readonly phoneSubmit = new SendOnce(this.overlays, 'Sending...');
 
   constructor() {
     addIcons({ mail, call, code });
@@ -96,24 +97,14 @@ export class EditaccountPage {
   }
 
   async onSubmitEmail(): Promise<void> {
-    if (this.sendingEmail) return;
+    if (this.emailSubmit.sending) return;
     this.formEmail.controls.UserId.setValue(this.userId());
     const form = this.formEmail.getRawValue() as EmailForm;
     if (!emailValid(form.NewMail)) return this.client.showToast('Email Required and should be a valid email');
     if (codeMissing(this.showEmailOtp(), form.OTP)) return this.client.showToast('Please Enter the OTP Code');
-    this.sendingEmail = true;
-    const loading = await this.overlays.loading('Loading...');
-    this.client.request('change_email', emailBody(form)).subscribe({
-      next: async reply => {
-        await loading.dismiss();
-        this.sendingEmail = false;
-        await this.onEmailReply(reply);
-      },
-      error: async () => {
-        await loading.dismiss();
-        this.sendingEmail = false;
-        this.showEmailOtp.set(false);
-      },
+    await this.emailSubmit.send(() => this.client.request('change_email', emailBody(form)), {
+      reply: reply => this.onEmailReply(reply),
+      failure: () => this.showEmailOtp.set(false),
     });
   }
 
@@ -146,24 +137,14 @@ export class EditaccountPage {
   }
 
   async onSubmitPhone(): Promise<void> {
-    if (this.sendingPhone) return;
+    if (this.phoneSubmit.sending) return;
     this.formPhone.controls.UserId.setValue(this.userId());
     const form = this.formPhone.getRawValue() as PhoneForm;
     if (!phoneValid(form.NewPhone)) return this.client.showToast('Phone Required and min 9 or max 10 characters');
     if (codeMissing(this.showPhoneOtp(), form.OTP)) return this.client.showToast('Please Enter the OTP Code');
-    this.sendingPhone = true;
-    const loading = await this.overlays.loading('Sending...');
-    this.client.request('change_phone', phoneBody(form)).subscribe({
-      next: async reply => {
-        await loading.dismiss();
-        this.sendingPhone = false;
-        await this.onPhoneReply(reply);
-      },
-      error: async () => {
-        await loading.dismiss();
-        this.sendingPhone = false;
-        this.PhoneError.set('Check Internet Connection');
-      },
+    await this.phoneSubmit.send(() => this.client.request('change_phone', phoneBody(form)), {
+      reply: reply => this.onPhoneReply(reply),
+      failure: () => this.PhoneError.set('Check Internet Connection'),
     });
   }
 

@@ -20,6 +20,7 @@ import { code, eye, eyeOff } from 'ionicons/icons';
 import { text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
+import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { type PasswordForm, passwordBody, readPasswordReply } from './password-change';
@@ -66,7 +67,7 @@ export class EditpasswordPage {
   /** which password fields show their characters */
   readonly shown = signal({ OldPassword: false, NewPassword: false });
   /** a send is on its way: a second tap or Enter sends nothing more */
-  private sending = false;
+  private readonly submit = new SendOnce(this.overlays, 'Sending...');
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, code });
@@ -78,23 +79,13 @@ export class EditpasswordPage {
   }
 
   async onSubmitPassword(): Promise<void> {
-    if (this.sending) return;
+    if (this.submit.sending) return;
     if (!this.passwordForm.controls.OldPassword.value) return this.client.showToast('Please enter your old password');
     this.passwordForm.controls.UserId.setValue(this.userId());
-    this.sending = true;
-    const loading = await this.overlays.loading('Sending...');
-    this.client.request('change_password', passwordBody(this.passwordForm.getRawValue() as PasswordForm)).subscribe({
-      next: async reply => {
-        await loading.dismiss();
-        this.sending = false;
-        await this.onReply(reply);
-      },
-      error: async () => {
-        await loading.dismiss();
-        this.sending = false;
-        this.error.set('Check your internet connection');
-      },
-    });
+    await this.submit.send(
+      () => this.client.request('change_password', passwordBody(this.passwordForm.getRawValue() as PasswordForm)),
+      { reply: reply => this.onReply(reply), failure: () => this.error.set('Check your internet connection') },
+    );
   }
 
   private async onReply(reply: unknown): Promise<void> {

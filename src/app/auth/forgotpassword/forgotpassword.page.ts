@@ -17,6 +17,7 @@ import { alert, call, eye, eyeOff } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
+import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { type RecoveryForm, readRecoveryReply, recoveryBody } from './password-recovery';
@@ -68,7 +69,7 @@ export class ForgotpasswordPage {
     { initialValue: true },
   );
   /** a send is on its way: a second tap or Enter sends nothing more */
-  private sending = false;
+  private readonly submit = new SendOnce(this.overlays, 'Checking...');
 
   constructor() {
     addIcons({ call, alert, eye, 'eye-off': eyeOff });
@@ -83,21 +84,11 @@ export class ForgotpasswordPage {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.sending || this.phoneEmpty()) return;
-    this.sending = true;
-    const loading = await this.overlays.loading('Checking...');
-    this.client.request('forgot_account', recoveryBody(this.formForgot.getRawValue() as RecoveryForm)).subscribe({
-      next: async reply => {
-        await loading.dismiss();
-        this.sending = false;
-        await this.onReply(reply);
-      },
-      error: async () => {
-        await loading.dismiss();
-        this.sending = false;
-        await this.overlays.networkAlert();
-      },
-    });
+    if (this.submit.sending || this.phoneEmpty()) return;
+    await this.submit.send(
+      () => this.client.request('forgot_account', recoveryBody(this.formForgot.getRawValue() as RecoveryForm)),
+      { reply: reply => this.onReply(reply), failure: () => this.overlays.networkAlert() },
+    );
   }
 
   private async onReply(reply: unknown): Promise<void> {

@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
+import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
@@ -67,7 +68,7 @@ export class AddreferralPage {
   });
   readonly title = (product: ProductRecord) => text(product.Title);
   /** a referral is on its way: a second tap or Enter sends nothing more */
-  private sending = false;
+  private readonly submit = new SendOnce(this.overlays, 'Sending...');
 
   constructor() {
     this.client.Init();
@@ -97,23 +98,13 @@ export class AddreferralPage {
 
   /** Checks the form in order (the first failure is a toast), then sends the referral. */
   async onSubmitForm(form: ReferralForm): Promise<void> {
-    if (this.sending) return;
+    if (this.submit.sending) return;
     const problem = referralProblem(form);
     if (problem) return this.client.showToast(problem);
-    this.sending = true;
     const body = referralBody(form, { userId: this.userId(), FirstName: this.FirstName(), LastName: this.LastName() });
-    const loading = await this.overlays.loading('Sending...');
-    this.client.request('post_referral', body).subscribe({
-      next: async reply => {
-        await loading.dismiss();
-        this.sending = false;
-        await this.onReply(reply);
-      },
-      error: async () => {
-        await loading.dismiss();
-        this.sending = false;
-        await this.overlays.networkAlert();
-      },
+    await this.submit.send(() => this.client.request('post_referral', body), {
+      reply: reply => this.onReply(reply),
+      failure: () => this.overlays.networkAlert(),
     });
   }
 
