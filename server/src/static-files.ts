@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { NextFunction, Request, Response } from 'express';
 
@@ -25,39 +26,67 @@ interface Cached {
   br?: Buffer;
   gzip?: Buffer;
   type: string;
-  mtimeMs: number;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Reads and compresses one file off the event loop: brotli at its best quality takes about a second for the main bundle. */
+async function readEntry(file: string): Promise<Cached | null> {
+  const ext = path.extname(file);
+  try {
+    const raw = await fs.promises.readFile(file);
+    const entry: Cached = { raw, type: TYPES[ext] ?? 'application/octet-stream' };
+    if (COMPRESSIBLE.has(ext) && raw.length > 512) {
+      [entry.br, entry.gzip] = await Promise.all([
+        brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        gzip(raw, { level: 9 }),
+      ]);
+    }
+    return entry;
+  } catch {
+    // gone between the look and the read
+    return null;
+  }
 }
 
 /**
  * Serves the built app: files compressed once (brotli or gzip, as the browser accepts) and kept in memory,
- * hashed files cached for good, and index.html for every other path so the app's routes load.
+ * hashed files cached for good, and index.html for every other path so the app's routes load. The build's
+ * own code is compressed as soon as the server starts; compression never holds up other requests.
  */
 export function serveApp(root: string) {
-  const cache = new Map<string, Cached>();
+  const cache = new Map<string, { mtimeMs: number; entry: Promise<Cached | null> }>();
   // `ng build --output-path=DIR` puts the browser files in DIR/browser
   const nested = path.resolve(root, 'browser');
   const base = fs.existsSync(path.join(nested, 'index.html')) ? nested : path.resolve(root);
 
-  const load = (file: string): Cached | null => {
+  const load = async (file: string): Promise<Cached | null> => {
     let stat: fs.Stats;
     try {
-      stat = fs.statSync(file);
+      stat = await fs.promises.stat(file);
     } catch {
       return null;
     }
     if (!stat.isFile()) return null;
     const kept = cache.get(file);
-    if (kept && kept.mtimeMs === stat.mtimeMs) return kept;
-    const ext = path.extname(file);
-    const raw = fs.readFileSync(file);
-    const entry: Cached = { raw, type: TYPES[ext] ?? 'application/octet-stream', mtimeMs: stat.mtimeMs };
-    if (COMPRESSIBLE.has(ext) && raw.length > 512) {
-      entry.br = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
-      entry.gzip = zlib.gzipSync(raw, { level: 9 });
-    }
-    cache.set(file, entry);
+    if (kept && kept.mtimeMs === stat.mtimeMs) return kept.entry;
+    const entry = readEntry(file);
+    cache.set(file, { mtimeMs: stat.mtimeMs, entry });
+    // a file that could not be read is looked for again next time
+    void entry.then((found) => {
+      if (!found && cache.get(file)?.entry === entry) cache.delete(file);
+    });
     return entry;
   };
+
+  // the first visitor after a start should not wait for the compression of the code it loads
+  fs.promises
+    .readdir(base)
+    .then((names) =>
+      names.filter((n) => /\.(js|css|html)$/.test(n)).forEach((n) => void load(path.join(base, n))),
+    )
+    .catch(() => undefined);
 
   const send = (req: Request, res: Response, entry: Cached, immutable: boolean) => {
     res.setHeader('Content-Type', entry.type);
@@ -75,7 +104,7 @@ export function serveApp(root: string) {
     res.end(entry.raw);
   };
 
-  return (req: Request, res: Response, next: NextFunction) => {
+  return async (req: Request, res: Response, next: NextFunction) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     let relative: string;
     try {
@@ -85,12 +114,13 @@ export function serveApp(root: string) {
     }
     const file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
     const inside = file.startsWith(base + path.sep);
-    const entry = inside ? load(file) : null;
+    const entry = inside ? await load(file) : null;
     if (entry) return send(req, res, entry, HASHED.test(file));
     // a missing file with an extension is a 404, any other path is a route of the app
     if (path.extname(relative)) return next();
-    const index = load(path.join(base, 'index.html'));
-    if (!index) return res.status(503).type('text/plain').send('The app is not built yet: run npm run build.');
+    const index = await load(path.join(base, 'index.html'));
+    if (!index)
+      return res.status(503).type('text/plain').send('The app is not built yet: run npm run build.');
     send(req, res, index, false);
   };
 }
