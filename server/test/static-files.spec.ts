@@ -4,33 +4,43 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from './backend.ts';
 
-describe('the built app', () => {
+/** A backend serving a build folder of the given files (relative paths), started for the enclosing block. */
+function servingBuild(files: () => Record<string, string | Buffer>) {
   const www = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-www-'));
-  let base = '';
+  const served = { base: '', www };
   let close: () => Promise<void> = async () => undefined;
-
   beforeAll(async () => {
-    for (const name of [
-      'index.html',
-      'main-ABCD1234.js',
-      'chunk-q9K-J-jM.js',
-      'chunk-B26-zR16.js',
-      'chunk-T38p2wQ1.js',
-      'app-styles.css',
-    ]) {
-      fs.writeFileSync(
-        path.join(www, name),
-        name.endsWith('.html') ? '<!doctype html><title>app</title>' : '/* ' + name + ' */',
-      );
+    for (const [name, content] of Object.entries(files())) {
+      fs.mkdirSync(path.dirname(path.join(www, name)), { recursive: true });
+      fs.writeFileSync(path.join(www, name), content);
     }
     const started = await startBackend({ settings: { wwwDir: www } });
-    base = started.client.base;
+    served.base = started.client.base;
     close = started.close;
   });
   afterAll(async () => {
     await close();
     fs.rmSync(www, { recursive: true, force: true });
   });
+  return served;
+}
+
+describe('the built app', () => {
+  const served = servingBuild(() =>
+    Object.fromEntries(
+      [
+        'index.html',
+        'main-ABCD1234.js',
+        'chunk-q9K-J-jM.js',
+        'chunk-B26-zR16.js',
+        'chunk-T38p2wQ1.js',
+        'app-styles.css',
+      ].map((name) => [
+        name,
+        name.endsWith('.html') ? '<!doctype html><title>app</title>' : '/* ' + name + ' */',
+      ]),
+    ),
+  );
 
   // a build file under a hash name is kept by the browser for good: without that, every start of the app
   // fetched every screen's code again in full
@@ -43,14 +53,13 @@ describe('the built app', () => {
     ['index.html', 'no-cache'],
     ['menu/menu/homescreen', 'no-cache'],
   ])('%s is served with Cache-Control %s', async (file, cacheControl) => {
-    const r = await fetch(`${base}/${file}`);
+    const r = await fetch(`${served.base}/${file}`);
     expect(r.status).toBe(200);
     expect(r.headers.get('cache-control')).toBe(cacheControl);
   });
 });
 
 describe('compressing the built app', () => {
-  const www = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-www-'));
   // about the size of the main bundle, and as slow to compress at brotli's best quality
   const big = Buffer.from(
     Array.from(
@@ -58,50 +67,39 @@ describe('compressing the built app', () => {
       (_, i) => `export const v${i} = "${((i * 7919) % 100_003).toString(36)}";\n`,
     ).join(''),
   );
-  let base = '';
-  let close: () => Promise<void> = async () => undefined;
-
-  beforeAll(async () => {
-    fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>app</title>');
-    fs.writeFileSync(path.join(www, 'main-ABCD1234.js'), big);
-    fs.mkdirSync(path.join(www, 'assets'));
-    fs.writeFileSync(path.join(www, 'assets', 'late.json'), big);
-    const started = await startBackend({ settings: { wwwDir: www } });
-    base = started.client.base;
-    close = started.close;
-  });
-  afterAll(async () => {
-    await close();
-    fs.rmSync(www, { recursive: true, force: true });
-  });
+  const served = servingBuild(() => ({
+    'index.html': '<!doctype html><title>app</title>',
+    'main-ABCD1234.js': big,
+    'assets/late.json': big,
+  }));
 
   it('answers other requests while a large file is being compressed, then serves it whole in either encoding', async () => {
     const order: string[] = [];
     // a file the server has not compressed ahead, so its compression starts with this request
-    const file = fetch(`${base}/assets/late.json`, { headers: { 'Accept-Encoding': 'br' } }).then(
+    const file = fetch(`${served.base}/assets/late.json`, { headers: { 'Accept-Encoding': 'br' } }).then(
       async (r) => {
         order.push('file');
         return r;
       },
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const health = await fetch(`${base}/healthz`);
+    const health = await fetch(`${served.base}/healthz`);
     order.push('health');
     expect(health.ok).toBe(true);
-    const served = await file;
+    const reply = await file;
     expect(order).toEqual(['health', 'file']);
-    expect(served.headers.get('content-encoding')).toBe('br');
-    expect(Buffer.from(await served.arrayBuffer()).equals(big)).toBe(true);
+    expect(reply.headers.get('content-encoding')).toBe('br');
+    expect(Buffer.from(await reply.arrayBuffer()).equals(big)).toBe(true);
 
-    const gz = await fetch(`${base}/main-ABCD1234.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+    const gz = await fetch(`${served.base}/main-ABCD1234.js`, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(gz.headers.get('content-encoding')).toBe('gzip');
     expect(Buffer.from(await gz.arrayBuffer()).equals(big)).toBe(true);
   });
 
   it('serves a file changed on disk anew', async () => {
-    const file = path.join(www, 'assets', 'late.json');
+    const file = path.join(served.www, 'assets', 'late.json');
     fs.writeFileSync(file, '{"changed":true}');
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
-    expect(await (await fetch(`${base}/assets/late.json`)).json()).toEqual({ changed: true });
+    expect(await (await fetch(`${served.base}/assets/late.json`)).json()).toEqual({ changed: true });
   });
 });
