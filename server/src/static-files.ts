@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -23,6 +24,8 @@ const HASHED = /(^|[\\/])(main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8}\.(js|css
 
 interface Cached {
   raw: Buffer;
+  /** weak, as the brotli, gzip and plain bodies share it */
+  etag: string;
   br?: Buffer;
   gzip?: Buffer;
   type: string;
@@ -36,7 +39,8 @@ async function readEntry(file: string): Promise<Cached | null> {
   const ext = path.extname(file);
   try {
     const raw = await fs.promises.readFile(file);
-    const entry: Cached = { raw, type: TYPES[ext] ?? 'application/octet-stream' };
+    const etag = `W/"${createHash('sha256').update(raw).digest('base64url').slice(0, 22)}"`;
+    const entry: Cached = { raw, etag, type: TYPES[ext] ?? 'application/octet-stream' };
     if (COMPRESSIBLE.has(ext) && raw.length > 512) {
       [entry.br, entry.gzip] = await Promise.all([
         brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
@@ -52,7 +56,8 @@ async function readEntry(file: string): Promise<Cached | null> {
 
 /**
  * Serves the built app: files compressed once (brotli or gzip, as the browser accepts) and kept in memory,
- * hashed files cached for good, and index.html for every other path so the app's routes load. The build's
+ * hashed files cached for good, the others checked by their ETag, and index.html for every other path so
+ * the app's routes load. The build's
  * own code is compressed as soon as the server starts; compression never holds up other requests.
  */
 export function serveApp(root: string) {
@@ -92,6 +97,9 @@ export function serveApp(root: string) {
     res.setHeader('Content-Type', entry.type);
     res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     res.setHeader('Vary', 'Accept-Encoding');
+    res.setHeader('ETag', entry.etag);
+    // what `no-cache` asks the browser to check on every start: index.html and the styles come back as 304
+    if (req.fresh) return res.status(304).end();
     const accepts = String(req.headers['accept-encoding'] ?? '');
     if (entry.br && /\bbr\b/.test(accepts)) {
       res.setHeader('Content-Encoding', 'br');

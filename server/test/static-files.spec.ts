@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +24,22 @@ function servingBuild(files: () => Record<string, string | Buffer>) {
     fs.rmSync(www, { recursive: true, force: true });
   });
   return served;
+}
+
+/**
+ * A GET as a browser revalidates a file it holds (fetch() would add `Cache-Control: no-cache`, which asks
+ * for the file in full): the status and the body.
+ */
+function revalidate(url: string, etag: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'If-None-Match': etag } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
 }
 
 describe('the built app', () => {
@@ -56,6 +73,25 @@ describe('the built app', () => {
     const r = await fetch(`${served.base}/${file}`);
     expect(r.status).toBe(200);
     expect(r.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('answers a file the browser already holds with 304, and a changed one in full', async () => {
+    const first = await fetch(`${served.base}/app-styles.css`);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(await revalidate(`${served.base}/app-styles.css`, etag)).toEqual({ status: 304, body: '' });
+    // a route of the app is index.html
+    const indexTag = (await fetch(`${served.base}/index.html`)).headers.get('etag') ?? '';
+    expect((await revalidate(`${served.base}/menu/menu/homescreen`, indexTag)).status).toBe(304);
+
+    const file = path.join(served.www, 'app-styles.css');
+    fs.writeFileSync(file, 'body { color: red }');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect(await revalidate(`${served.base}/app-styles.css`, etag)).toEqual({
+      status: 200,
+      body: 'body { color: red }',
+    });
+    expect((await fetch(`${served.base}/app-styles.css`)).headers.get('etag')).not.toBe(etag);
   });
 });
 
@@ -94,12 +130,5 @@ describe('compressing the built app', () => {
     const gz = await fetch(`${served.base}/main-ABCD1234.js`, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(gz.headers.get('content-encoding')).toBe('gzip');
     expect(Buffer.from(await gz.arrayBuffer()).equals(big)).toBe(true);
-  });
-
-  it('serves a file changed on disk anew', async () => {
-    const file = path.join(served.www, 'assets', 'late.json');
-    fs.writeFileSync(file, '{"changed":true}');
-    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
-    expect(await (await fetch(`${served.base}/assets/late.json`)).json()).toEqual({ changed: true });
   });
 });
