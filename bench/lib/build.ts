@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { APP_OUT, BENCH, NG, ROOT } from './paths.ts';
+import { pathToFileURL } from 'node:url';
+import { APP_OUT, BASELINE_OUT, BENCH, NG, ROOT } from './paths.ts';
 
 /** Runs the CLI with the chunk merge of the production build (`npm run build` sets it as well). */
 function run(cwd: string, args: string[]): Promise<void> {
@@ -15,9 +16,22 @@ function run(cwd: string, args: string[]): Promise<void> {
   });
 }
 
+/** The pass `npm run build` makes after the CLI: the shell's code folded into one file (a build without a shell is left as it is). */
+async function foldShell(out: string): Promise<void> {
+  const { foldShellChunks } = (await import(pathToFileURL(path.join(ROOT, 'tools', 'fold-shell-chunks.ts')).href)) as {
+    foldShellChunks: (out: string) => Promise<unknown>;
+  };
+  await foldShellChunks(out);
+}
+
 /** The production web app, into bench/node_modules/.out/app (never the shared www/), with the bundler's metafile. */
-export const buildApp = () =>
-  run(ROOT, ['build', '--configuration', 'production', `--output-path=${path.relative(ROOT, APP_OUT)}`, '--stats-json']);
+export const buildApp = async () => {
+  await run(ROOT, ['build', '--configuration', 'production', `--output-path=${path.relative(ROOT, APP_OUT)}`, '--stats-json']);
+  await foldShell(APP_OUT);
+};
 
 /** The baseline, with the same CLI, versions and production settings, into bench/node_modules/.out/baseline. */
-export const buildBaseline = () => run(path.join(BENCH, 'baseline'), ['build', '--configuration', 'production', '--stats-json']);
+export const buildBaseline = async () => {
+  await run(path.join(BENCH, 'baseline'), ['build', '--configuration', 'production', '--stats-json']);
+  await foldShell(BASELINE_OUT);
+};

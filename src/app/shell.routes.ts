@@ -8,7 +8,8 @@ import { reconcilePaymentsOnStart } from './payments/pending-payments';
 
 /**
  * The shell (the side menu) and its child screens, each reached as "menu/menu/" + path. The shell and the
- * dashboard, its first screen, come in this file's chunk, so that opening the shell is one fetch (done ahead
+ * dashboard, its first screen, come in this file's chunk, which the production build folds with what it
+ * imports into two files (tools/fold-shell-chunks.ts), so that opening the shell is two fetches (done ahead
  * of "Login" by `prefetchShell`); every other screen is a chunk of its own.
  */
 export const shellRoutes: Routes = [

@@ -1,0 +1,223 @@
+/**
+ * Folds the app shell's code into one file after the production build.
+ *
+ * Angular's chunk merge (`NG_BUILD_OPTIMIZE_CHUNKS=1`) keeps every piece of code that the shell shares with
+ * another lazy screen in a chunk of its own, one per set of screens sharing it: opening the shell with an
+ * empty cache fetched about 40 files, in three rounds, which on a slow mobile network over HTTP/1.1 (six
+ * connections) cost seconds before the dashboard could draw. Every screen that shares code with the shell
+ * either lives inside it (and is only ever loaded after it) or is rarely opened without it (the sign-in
+ * screen fetches the shell ahead), so this pass bundles the built files once more, as Angular's merge does,
+ * with two groups: everything the shell's chunk imports statically, apart from the first bundle, in one file,
+ * except what it shares with the code that must come without it (below), which goes into a second. Opening the
+ * shell is then two fetches; screens that share its code import it from there.
+ *
+ *   node --import tsx tools/fold-shell-chunks.ts <output folder>   # www, or a folder `ng build --output-path` wrote
+ *
+ * The first bundle gets a new name when its content changes (index.html follows), every file keeps a content
+ * hash in its name (the backend caches those for good). It needs the build's stats (`ng build --stats-json`)
+ * to know which file holds which source: a stats.json beside the served folder is rewritten to describe the
+ * new files, one inside it is removed. A build without the shell (the benchmark's baseline) is left as it is.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type OutputChunk, rolldown } from 'rolldown';
+
+interface Metafile {
+  inputs: Record<string, unknown>;
+  outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }>; [key: string]: unknown }>;
+}
+
+/** The shell's chunk holds its component definition, whatever quotes the minifier chose. */
+const SHELL_MARKER = /selectors:\[\[["'`]app-menu["'`]\]\]/;
+
+/**
+ * Code that must come without the shell, found by the sources a file holds: the loading, alert and toast
+ * overlays (a shell that cannot be fetched is reported with an alert, whose code the sign-in screen fetched
+ * ahead), and the screens the sign-in screen opens for a user who is not signed in. What these share with the
+ * shell goes into a second file of its own, which they import instead of the whole shell.
+ */
+const WITHOUT_SHELL = [/@ionic\/angular\/.*\b(loading|alert|toast)-controller\.[jt]s$/, /^src\/app\/auth\//];
+
+/** Where the browser files and the stats of an output folder are. */
+export function buildLayout(out: string): { www: string; stats: string | null } {
+  const nested = path.join(out, 'browser');
+  const www = fs.existsSync(path.join(nested, 'index.html')) ? nested : out;
+  const stats = path.join(out, 'stats.json');
+  return { www, stats: fs.existsSync(stats) ? stats : null };
+}
+
+/**
+ * Rewrites esbuild's metafile for the new files, as Angular's chunk merge does: each new file's inputs are
+ * those of the old files it took in, in proportion to what of them it kept.
+ */
+function metafileFor(chunks: OutputChunk[], original: Metafile): Metafile {
+  const next: Metafile = { inputs: original.inputs, outputs: {} };
+  const oldSize = (file: string) =>
+    Object.values(original.outputs[file]?.inputs ?? {}).reduce((sum, input) => sum + input.bytesInOutput, 0);
+  for (const chunk of chunks) {
+    const inputs: Record<string, { bytesInOutput: number }> = {};
+    for (const [module, rendered] of Object.entries(chunk.modules)) {
+      const old = original.outputs[module];
+      const total = oldSize(module);
+      if (!old || total === 0) continue;
+      for (const [input, info] of Object.entries(old.inputs)) {
+        const bytes = Math.floor((rendered.renderedLength * info.bytesInOutput) / total);
+        inputs[input] = { bytesInOutput: (inputs[input]?.bytesInOutput ?? 0) + bytes };
+      }
+    }
+    next.outputs[chunk.fileName] = {
+      bytes: Buffer.byteLength(chunk.code, 'utf8'),
+      inputs,
+      imports: [
+        ...chunk.imports.map((p) => ({ path: p, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((p) => ({ path: p, kind: 'dynamic-import' })),
+      ],
+      exports: chunk.exports,
+      ...(chunk.isEntry && chunk.facadeModuleId
+        ? { entryPoint: original.outputs[chunk.facadeModuleId]?.['entryPoint'] }
+        : {}),
+    };
+  }
+  for (const [file, entry] of Object.entries(original.outputs)) {
+    if (!file.endsWith('.js')) next.outputs[file] = entry;
+  }
+  return next;
+}
+
+/** Folds the shell of the build in `out`; gives what it did, for the build's log. */
+export async function foldShellChunks(out: string): Promise<{ folded: number; note: string }> {
+  const { www, stats } = buildLayout(out);
+  const indexFile = path.join(www, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const main = /<script src="(main-[^"]+\.js)" type="module">/.exec(html)?.[1];
+  if (!main) throw new Error(`no main bundle in ${indexFile}`);
+  const files: Record<string, string> = Object.fromEntries(
+    fs
+      .readdirSync(www)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => [f, fs.readFileSync(path.join(www, f), 'utf8')]),
+  );
+  const shell = Object.keys(files).find((f) => SHELL_MARKER.test(files[f]));
+  if (!shell) return { folded: 0, note: 'no shell in this build: left as it is' };
+  if (!stats) throw new Error(`no stats.json beside ${www}: build with --stats-json`);
+  const metafile = JSON.parse(fs.readFileSync(stats, 'utf8')) as Metafile;
+  const apartEntries = Object.keys(files).filter((f) =>
+    Object.keys(metafile.outputs[f]?.inputs ?? {}).some((input) => WITHOUT_SHELL.some((p) => p.test(input))),
+  );
+
+  const staticImports = new Map<string, Set<string>>();
+  const bundle = await rolldown({
+    input: main,
+    // the files keep what their exports are called: the first bundle is imported by the others
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'built-files',
+        resolveId(source, importer, extra) {
+          const file = source.startsWith('./') ? source.slice(2) : source;
+          if (!files[file]) return { id: source, external: true };
+          if (importer && extra.kind === 'import-statement') {
+            const known = staticImports.get(importer) ?? new Set<string>();
+            staticImports.set(importer, known.add(file));
+          }
+          return file;
+        },
+        load: (id: string) => files[id],
+      },
+    ],
+  });
+  const closure = (start: string) => {
+    const seen = new Set<string>();
+    const todo = [start];
+    while (todo.length) {
+      const file = todo.pop() as string;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      todo.push(...(staticImports.get(file) ?? []));
+    }
+    return seen;
+  };
+  // the files are read when the output is generated, before its chunks are made: the shell's files are known
+  // by the time the group asks
+  let groups: { shell: Set<string>; shared: Set<string> } | null = null;
+  const group = () => {
+    if (!groups) {
+      const first = closure(main);
+      const apart = new Set(apartEntries.flatMap((f) => [...closure(f)]));
+      const all = [...closure(shell)].filter((f) => !first.has(f));
+      groups = {
+        shell: new Set(all.filter((f) => !apart.has(f))),
+        shared: new Set(all.filter((f) => apart.has(f))),
+      };
+    }
+    return groups;
+  };
+  let output: Awaited<ReturnType<typeof bundle.generate>>['output'];
+  try {
+    ({ output } = await bundle.generate({
+      // as Angular's merge: a file still runs after what it imports; files that do not import each other may
+      // swap places (asking for the old order would split the first bundle in two)
+      minify: { mangle: false, compress: false },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: (chunk: { name: string }) =>
+        `${chunk.name.startsWith('shell') ? 'chunk' : chunk.name.replace(/-[A-Za-z0-9_-]{8}$/, '')}-[hash].js`,
+      codeSplitting: {
+        // each group's files depend only on the first bundle and on the shared group, loaded before them
+        includeDependenciesRecursively: false,
+        groups: [
+          { name: 'shell-shared', test: (id: string) => group().shared.has(id) },
+          { name: 'shell', test: (id: string) => group().shell.has(id) },
+        ],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+
+  const chunks = output.filter((o): o is OutputChunk => o.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('the bundler gave no first bundle');
+  const newMain = entry.fileName;
+  const preloads = entry.imports;
+  for (const f of Object.keys(files)) fs.rmSync(path.join(www, f));
+  for (const f of fs.readdirSync(www).filter((f) => f.endsWith('.js.map'))) fs.rmSync(path.join(www, f));
+  for (const c of chunks) fs.writeFileSync(path.join(www, c.fileName), c.code);
+  const page = html
+    .replace(/<link rel="modulepreload" href="[^"]+\.js">/g, '')
+    .replace(
+      `<script src="${main}" type="module">`,
+      preloads.map((f) => `<link rel="modulepreload" href="${f}">`).join('') +
+        `<script src="${newMain}" type="module">`,
+    );
+  fs.writeFileSync(indexFile, page);
+  // stats inside the served folder would tell anyone the app's source paths
+  if (path.dirname(stats) === www) fs.rmSync(stats);
+  else fs.writeFileSync(stats, JSON.stringify(metafileFor(chunks, metafile)));
+  const made = (groups as { shell: Set<string>; shared: Set<string> } | null) ?? {
+    shell: new Set(),
+    shared: new Set(),
+  };
+  const folded = made.shell.size + made.shared.size;
+  return {
+    folded,
+    note:
+      `the shell's ${folded} files folded into two (${made.shell.size} of its own, ${made.shared.size} it shares ` +
+      `with the overlays and the sign-in screens); ${Object.keys(files).length} files became ${chunks.length}`,
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const out = process.argv[2];
+  if (!out) {
+    console.error('usage: node --import tsx tools/fold-shell-chunks.ts <output folder>');
+    process.exit(2);
+  }
+  foldShellChunks(path.resolve(out)).then(
+    (result) => console.log(`fold-shell-chunks: ${result.note}`),
+    (error: Error) => {
+      console.error(`fold-shell-chunks: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}
