@@ -5,7 +5,7 @@ test.describe('start', () => {
     // the app's code is held back, as on a slow network
     let release!: () => void;
     const held = new Promise<void>(resolve => (release = resolve));
-    await page.route(/\/(main|chunk)-[A-Z0-9]+\.js$/, async route => {
+    await page.route(/\/(main|chunk)-[\w-]{8}\.js$/, async route => {
       await held;
       await route.continue();
     });
