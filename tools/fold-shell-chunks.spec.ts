@@ -17,14 +17,16 @@ const BUILD: Record<string, string> = {
 export const log = name => globalThis.order.push(name);
 export const openShell = () => import('./chunk-SHELL001.js');
 export const openOutside = () => import('./chunk-OUTS0001.js');
-export const openAlert = () => import('./chunk-ALRT0001.js');`,
+export const openAlert = () => import('./chunk-ALRT0001.js');
+export const openShims = () => import('./chunk-SHIM0001.js');`,
   'chunk-SHELL001.js': `import { log } from './main-MAIN0001.js';
 import { card } from './chunk-CARD0001.js';
 import { refresher } from './chunk-REFR0001.js';
 import { animate } from './chunk-ANIM0001.js';
+import { helper } from './chunk-HELP0001.js';
 log('shell');
 export const ɵcmp = { selectors:[[\`app-menu\`]] };
-export const draw = () => card() + refresher() + animate();
+export const draw = () => card() + refresher() + animate() + helper();
 export const openInside = () => import('./chunk-INSD0001.js');`,
   'chunk-CARD0001.js': `import { log } from './main-MAIN0001.js';
 log('card');
@@ -41,12 +43,20 @@ log('animation');
 export const animate = () => '+animated';`,
   'chunk-ALRT0001.js': `import { animate } from './chunk-ANIM0001.js';
 export const alert = () => 'alert' + animate();`,
+  'chunk-HELP0001.js': `import { log } from './main-MAIN0001.js';
+log('helper');
+export const helper = () => '+helped';`,
+  'chunk-SHIM0001.js': `import { helper } from './chunk-HELP0001.js';
+export const shim = () => 'shim' + helper();`,
   'chunk-PRE00001.js': `export const unused = 1;`,
 };
 
 /** What source each file holds, as the build's stats say: the alert's is Ionic's alert controller. */
 const SOURCES: Record<string, string> = {
   'chunk-ALRT0001.js': 'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
+  // a library's lazy part that the first bundle loads by itself, and a helper it shares with the shell
+  'chunk-SHIM0001.js': 'node_modules/@ionic/core/components/input-shims.js',
+  'chunk-HELP0001.js': 'node_modules/@ionic/core/components/p-helper.js',
 };
 const statsOf = (files: Record<string, string>) => ({
   inputs: {},
@@ -90,8 +100,9 @@ async function run(out: string) {
   const inside = await shell.openInside();
   const outside = await first.openOutside();
   const alert = await first.openAlert();
+  const shims = await first.openShims();
   return {
-    drawn: [shell.draw(), inside.drawInside(), outside.drawOutside(), alert.alert()],
+    drawn: [shell.draw(), inside.drawInside(), outside.drawOutside(), alert.alert(), shims.shim()],
     order: [...(globalThis as { order?: string[] }).order!],
   };
 }
@@ -108,18 +119,27 @@ describe('folding the shell', () => {
     const shellFile = jsFiles(out).find((f) => read(out, f).includes('app-menu')) ?? '';
     expect(read(out, shellFile)).toMatch(/log\(.card.\)/);
     expect(read(out, shellFile)).toMatch(/log\(.refresher.\)/);
-    // what the alert needs too is the one other file the shell imports
-    const shared = importsOf(out, shellFile).filter((f) => !f.startsWith('main-'));
-    expect(shared).toHaveLength(1);
-    expect(read(out, shared[0])).toMatch(/log\(.animation.\)/);
-    expect(importsOf(out, shared[0]).every((f) => f.startsWith('main-'))).toBe(true);
+    // what the alert needs too is in one other file; what the first bundle's own lazy library code shares
+    // with the shell stays a small file of its own
+    const fileWith = (name: string) =>
+      jsFiles(out).find((f) => new RegExp(`log\\(.${name}.\\)`).test(read(out, f))) ?? '';
+    const shared = fileWith('animation');
+    const helperFile = fileWith('helper');
+    expect(new Set([shellFile, shared, helperFile]).size).toBe(3);
+    expect(
+      importsOf(out, shellFile)
+        .filter((f) => !f.startsWith('main-'))
+        .sort(),
+    ).toEqual([helperFile, shared].sort());
+    expect(importsOf(out, shared).every((f) => f.startsWith('main-'))).toBe(true);
+    expect(read(out, helperFile)).not.toMatch(/log\(.(card|animation|shell).\)/);
 
     const after = await run(out);
     expect(after.drawn).toEqual(before.drawn);
     // each file still runs once, after the files it imports
     expect([...after.order].sort()).toEqual([...before.order].sort());
     const at = (name: string) => after.order.indexOf(name);
-    expect(at('shell')).toBeGreaterThan(Math.max(at('card'), at('refresher'), at('animation')));
+    expect(at('shell')).toBeGreaterThan(Math.max(at('card'), at('refresher'), at('animation'), at('helper')));
   });
 
   it("keeps the alert working when the shell's file cannot be fetched", async () => {

@@ -8,8 +8,9 @@
  * either lives inside it (and is only ever loaded after it) or is rarely opened without it (the sign-in
  * screen fetches the shell ahead), so this pass bundles the built files once more, as Angular's merge does,
  * with two groups: everything the shell's chunk imports statically, apart from the first bundle, in one file,
- * except what it shares with the code that must come without it (below), which goes into a second. Opening the
- * shell is then two fetches; screens that share its code import it from there.
+ * except what it shares with the code that must come without it (below), which goes into a second. What the
+ * libraries' own lazy parts that the first bundle loads by itself need is left as the merge made it. Opening
+ * the shell is then two fetches and a few small ones; screens that share its code import it from there.
  *
  *   node --import tsx tools/fold-shell-chunks.ts <output folder>   # www, or a folder `ng build --output-path` wrote
  *
@@ -102,11 +103,14 @@ export async function foldShellChunks(out: string): Promise<{ folded: number; no
   if (!shell) return { folded: 0, note: 'no shell in this build: left as it is' };
   if (!stats) throw new Error(`no stats.json beside ${www}: build with --stats-json`);
   const metafile = JSON.parse(fs.readFileSync(stats, 'utf8')) as Metafile;
+  const fromLibraries = (file: string) =>
+    Object.keys(metafile.outputs[file]?.inputs ?? {}).every((input) => input.startsWith('node_modules/'));
   const apartEntries = Object.keys(files).filter((f) =>
     Object.keys(metafile.outputs[f]?.inputs ?? {}).some((input) => WITHOUT_SHELL.some((p) => p.test(input))),
   );
 
   const staticImports = new Map<string, Set<string>>();
+  const lazyFromFirst = new Set<string>();
   const bundle = await rolldown({
     input: main,
     // the files keep what their exports are called: the first bundle is imported by the others
@@ -121,6 +125,7 @@ export async function foldShellChunks(out: string): Promise<{ folded: number; no
             const known = staticImports.get(importer) ?? new Set<string>();
             staticImports.set(importer, known.add(file));
           }
+          if (importer === main && extra.kind === 'dynamic-import') lazyFromFirst.add(file);
           return file;
         },
         load: (id: string) => files[id],
@@ -145,7 +150,14 @@ export async function foldShellChunks(out: string): Promise<{ folded: number; no
     if (!groups) {
       const first = closure(main);
       const apart = new Set(apartEntries.flatMap((f) => [...closure(f)]));
-      const all = [...closure(shell)].filter((f) => !first.has(f));
+      // the libraries' own lazy parts that the first bundle loads by itself (Ionic's input helpers,
+      // Capacitor's web plugins) stay as small as the merge made them: the sign-in screen fetches them
+      const early = new Set(
+        [...lazyFromFirst]
+          .filter((f) => !apartEntries.includes(f) && !closure(f).has(shell) && fromLibraries(f))
+          .flatMap((f) => [...closure(f)]),
+      );
+      const all = [...closure(shell)].filter((f) => !first.has(f) && !early.has(f));
       groups = {
         shell: new Set(all.filter((f) => !apart.has(f))),
         shared: new Set(all.filter((f) => apart.has(f))),
