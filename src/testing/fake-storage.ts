@@ -27,4 +27,8 @@ export class FakeStorage extends SecureStorage {
     this.check();
     this.data.clear();
   }
+  async keys() {
+    this.check();
+    return [...this.data.keys()];
+  }
 }

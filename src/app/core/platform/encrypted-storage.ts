@@ -63,4 +63,8 @@ export class EncryptedStorage extends SecureStorage {
   clear(): Promise<void> {
     return this.kv.clear('values');
   }
+
+  keys(): Promise<string[]> {
+    return this.kv.keys('values');
+  }
 }

@@ -44,4 +44,7 @@ export class IndexedDbKv implements RawKv {
   async clear(store: RawKvStore) {
     await this.run(store, 'readwrite', s => s.clear());
   }
+  async keys(store: RawKvStore) {
+    return (await this.run<IDBValidKey[]>(store, 'readonly', s => s.getAllKeys())).map(String);
+  }
 }

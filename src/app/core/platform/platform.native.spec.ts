@@ -60,7 +60,7 @@ describe('the phone facilities over an Android bridge', () => {
     session.clear();
     expect(await settles(session.getSession(), 'reading after clear')).toBeNull();
     expect(keychain.size).toBe(0);
-    expect(bridge.calls.map(c => c.method)).toContain('clearItemsWithPrefix');
+    expect(bridge.calls.map(c => c.method)).toEqual(expect.arrayContaining(['getPrefixedKeys', 'internalRemoveItem']));
     expect(unhandled).toEqual([]);
   });
 

@@ -175,4 +175,7 @@ export class NativeSecureStorage extends SecureStorage {
   clear() {
     return this.withPlugin(plugin => plugin.clear());
   }
+  keys() {
+    return this.withPlugin(plugin => plugin.keys());
+  }
 }

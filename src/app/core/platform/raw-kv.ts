@@ -7,6 +7,7 @@ export interface RawKv {
   put(store: RawKvStore, key: string, value: unknown): Promise<void>;
   delete(store: RawKvStore, key: string): Promise<void>;
   clear(store: RawKvStore): Promise<void>;
+  keys(store: RawKvStore): Promise<string[]>;
 }
 
 /** In-memory `RawKv`, for tests and for browsers without IndexedDB (values then live until the tab closes). */
@@ -23,5 +24,8 @@ export class MemoryKv implements RawKv {
   }
   async clear(store: RawKvStore) {
     this.data[store].clear();
+  }
+  async keys(store: RawKvStore) {
+    return [...this.data[store].keys()];
   }
 }

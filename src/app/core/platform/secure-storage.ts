@@ -5,4 +5,6 @@ export abstract class SecureStorage {
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
   abstract clear(): Promise<void>;
+  /** every key that holds a value */
+  abstract keys(): Promise<string[]>;
 }

@@ -61,6 +61,29 @@ describe('SessionStore', () => {
     expect([...storage.data.keys()]).toEqual(['pendingPayments']);
   });
 
+  it('never leaves a kept key absent while it clears, so an app closed meanwhile still has it', async () => {
+    store.keepAcrossClear('pendingPayments');
+    await store.set('userSession', '{"Id":1}');
+    await store.set('sessionPolicies', '["A"]');
+    await store.set('pendingPayments', '[{"txRef":"REF-1"}]');
+    // every step the storage takes during the clear is a moment the app may be closed at
+    const seen: boolean[] = [];
+    const watch = (name: 'get' | 'set' | 'remove' | 'clear' | 'keys') => {
+      const step = storage[name].bind(storage) as (...args: unknown[]) => Promise<unknown>;
+      (storage as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+        const result = await step(...args);
+        seen.push(storage.data.has('pendingPayments'));
+        return result;
+      };
+    };
+    (['get', 'set', 'remove', 'clear', 'keys'] as const).forEach(watch);
+    store.clear();
+    await store.get({ key: 'pendingPayments' });
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(Boolean)).toBe(true);
+    expect([...storage.data.keys()]).toEqual(['pendingPayments']);
+  });
+
   it('takes effect in the order issued', async () => {
     const writes = [store.set('k', '1'), store.remove({ key: 'k' }), store.set('k', '3')];
     const read = store.get({ key: 'k' });

@@ -140,13 +140,11 @@ export class SessionStore {
   /** Deletes every key but those kept across it; returns as soon as the deletion is issued. */
   clear(): void {
     this.enqueue(async () => {
-      const kept: [string, string][] = [];
-      for (const key of this.durable) {
-        const value = await this.storage.get(key).catch(() => null);
-        if (value !== null) kept.push([key, value]);
+      // the kept keys are never deleted, not even for a moment: emptying the store and writing them back
+      // lost them (a payment not yet recorded among them) when the app was closed in between
+      for (const key of await this.storage.keys()) {
+        if (!this.durable.has(key)) await this.storage.remove(key);
       }
-      await this.storage.clear();
-      for (const [key, value] of kept) await this.storage.set(key, value);
     }).then(
       () => console.log('all keys cleared'),
       err => console.log('clear failed', failureText(err)),
