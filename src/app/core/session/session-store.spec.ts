@@ -61,6 +61,16 @@ describe('SessionStore', () => {
     expect([...storage.data.keys()]).toEqual(['pendingPayments']);
   });
 
+  it('empties a store that cannot list its keys all the same, keeping the kept ones', async () => {
+    store.keepAcrossClear('pendingPayments');
+    await store.set('userSession', '{"Id":1}');
+    await store.set('pendingPayments', '[{"txRef":"REF-1"}]');
+    storage.failNext = true;
+    store.clear();
+    expect(await store.getSession()).toBeNull();
+    expect([...storage.data.keys()]).toEqual(['pendingPayments']);
+  });
+
   it('never leaves a kept key absent while it clears, so an app closed meanwhile still has it', async () => {
     store.keepAcrossClear('pendingPayments');
     await store.set('userSession', '{"Id":1}');

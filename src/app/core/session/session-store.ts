@@ -142,9 +142,20 @@ export class SessionStore {
     this.enqueue(async () => {
       // the kept keys are never deleted, not even for a moment: emptying the store and writing them back
       // lost them (a payment not yet recorded among them) when the app was closed in between
-      for (const key of await this.storage.keys()) {
-        if (!this.durable.has(key)) await this.storage.remove(key);
+      const keys = await this.storage.keys().catch(() => null);
+      if (keys) {
+        for (const key of keys) if (!this.durable.has(key)) await this.storage.remove(key);
+        return;
       }
+      // a store that cannot list its keys is emptied whole, as a session must not outlive the clear, and the
+      // kept keys are written back
+      const kept: [string, string][] = [];
+      for (const key of this.durable) {
+        const value = await this.storage.get(key).catch(() => null);
+        if (value !== null) kept.push([key, value]);
+      }
+      await this.storage.clear();
+      for (const [key, value] of kept) await this.storage.set(key, value);
     }).then(
       () => console.log('all keys cleared'),
       err => console.log('clear failed', failureText(err)),
