@@ -2,7 +2,9 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { type Db, emptyDatabase, openDatabase } from './db.ts';
 import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
+import { DEMO_USER_IDS } from './features/demo-data.ts';
 import { features as allFeatures } from './features/index.ts';
+import { KnownDevices } from './devices.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';
 import { createGateway } from './gateway/index.ts';
 import { requestLog } from './log.ts';
@@ -40,10 +42,12 @@ export function createBackend(
     settings.dbPath,
     features.flatMap(f => f.migrations ?? []),
   );
+  const sessions = new Sessions(db, settings, now);
   const deps: Deps = {
     db,
     settings,
-    sessions: new Sessions(db, settings, now),
+    sessions,
+    devices: new KnownDevices(db, settings.secret, req => sessions.secure(req), now),
     outbox: new Outbox(db),
     gateway: createGateway(settings, db),
   };
@@ -62,6 +66,8 @@ export function createBackend(
     })();
   };
   seed();
+  // a database seeded in demo mode and then started for real: the demo users' sessions end, and none opens
+  if (!settings.demoMode && !settings.testMode) sessions.endAllOf(DEMO_USER_IDS);
 
   const endpoints = new Map<string, Endpoint>();
   for (const endpoint of features.flatMap(f => f.endpoints ?? [])) endpoints.set(endpoint.name, endpoint);

@@ -1,9 +1,17 @@
 import type { Db } from './db.ts';
 import type { Feature } from './feature.ts';
 
+/** At most `limit` events under `key` in any `windowMs`. */
+export interface Budget {
+  key: string;
+  limit: number;
+  windowMs: number;
+}
+
 /**
- * Counts events per key (codes sent to a phone, sign-ups from an address...) in a sliding window, in the
- * database: the counts hold across restarts, and a reseeded test backend starts from none.
+ * Counts events per key (codes sent to a phone, sign-ups from an address, wrong passwords...) in a sliding
+ * window, in the database: the counts hold across restarts and are shared by every process on the file, and
+ * a reseeded test backend starts from none.
  */
 export class AttemptLog {
   constructor(
@@ -24,14 +32,44 @@ export class AttemptLog {
   }
 
   /** Records one event for each key, forgetting the key's events older than the window. */
-  add(windowMs: number, ...keys: string[]): void {
+  add(windowMs: number, ...keys: string[]): number[] {
     const now = this.now();
     const insert = this.db.prepare('INSERT INTO attempt_log (limit_key, at) VALUES (?, ?)');
     const prune = this.db.prepare('DELETE FROM attempt_log WHERE limit_key = ? AND at <= ?');
-    for (const key of keys) {
+    return keys.map(key => {
       prune.run(key, now - windowMs);
-      insert.run(key, now);
-    }
+      return Number(insert.run(key, now).lastInsertRowid);
+    });
+  }
+
+  /**
+   * Counts one event against every budget, or none when any of them is spent: the check and the count are
+   * one write transaction, so requests sent at once cannot all pass the check before any is counted. Yields
+   * the events' ids (for `release`), or null when a budget was spent.
+   */
+  claim(...budgets: Budget[]): number[] | null {
+    return this.db
+      .transaction((): number[] | null => {
+        if (budgets.some(b => this.count(b.key, b.windowMs) >= b.limit)) return null;
+        return budgets.flatMap(b => this.add(b.windowMs, b.key));
+      })
+      .immediate();
+  }
+
+  /** Takes back events counted by `claim` (a sign-in that turned out right is no failure). */
+  release(ids: number[]): void {
+    const remove = this.db.prepare('DELETE FROM attempt_log WHERE id = ?');
+    for (const id of ids) remove.run(id);
+  }
+
+  /** Forgets every event of the key. */
+  forget(key: string): void {
+    this.db.prepare('DELETE FROM attempt_log WHERE limit_key = ?').run(key);
+  }
+
+  /** Forgets every event of every key. */
+  forgetAll(): void {
+    this.db.prepare('DELETE FROM attempt_log').run();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Request, Response, Router } from 'express';
 import type { Db, Migration } from './db.ts';
+import type { KnownDevices } from './devices.ts';
 import type { PaymentGateway } from './gateway/gateway.ts';
 import type { Outbox } from './outbox.ts';
 import type { Sessions } from './sessions.ts';
@@ -10,6 +11,8 @@ export interface Deps {
   db: Db;
   settings: ServerSettings;
   sessions: Sessions;
+  /** the devices each user signed in on, which keep budgets of their own */
+  devices: KnownDevices;
   outbox: Outbox;
   /** where charges are verified; the checkout stand-in in demo and test mode */
   gateway: PaymentGateway;

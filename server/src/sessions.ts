@@ -6,8 +6,12 @@ import type { ServerSettings } from './settings.ts';
 export const COOKIE = 'corv_sid';
 /** over https the cookie carries the prefix that makes browsers refuse it from plain http or another host */
 export const SECURE_COOKIE = '__Host-corv_sid';
-// a renewal writes the row and sends the cookie again, so a session in use is renewed at most once an hour
+// a renewal writes the row and sends the cookie again, so a session in use is renewed at most once an hour,
+// or, with an idle time of two hours or less, once half of it has gone
 const RENEW_EVERY_MS = 3600 * 1000;
+
+/** How long after its last renewal a session in use is renewed again. */
+export const renewAfterMs = (idleMs: number) => Math.min(RENEW_EVERY_MS, idleMs / 2);
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -19,8 +23,8 @@ export interface SessionUser {
 
 /**
  * Signed, HttpOnly session cookies backed by the `sessions` table; only hashes are stored. A session ends
- * when it has not been used for the idle time, when its user signs out, or when its user opens more
- * sessions than allowed (the oldest ends first).
+ * when it has not been used for the idle time, when it reaches its longest lifetime however much it is
+ * used, when its user signs out, or when its user opens more sessions than allowed (the oldest ends first).
  */
 export class Sessions {
   constructor(
@@ -44,18 +48,28 @@ export class Sessions {
     return this.secure(req) ? SECURE_COOKIE : COOKIE;
   }
 
+  /** The SameSite of the backend's cookies, as the cookie options spell it. */
+  get sameSite(): 'lax' | 'strict' | 'none' {
+    return this.settings.cookieSameSite.toLowerCase() as 'lax' | 'strict' | 'none';
+  }
+
   private cookieOptions(req: Request) {
     return {
       httpOnly: true,
-      sameSite: this.settings.cookieSameSite.toLowerCase() as 'lax' | 'strict' | 'none',
+      sameSite: this.sameSite,
       // browsers take SameSite=None only with Secure
       secure: this.secure(req) || this.settings.cookieSameSite === 'None',
       path: '/',
     };
   }
 
-  private setCookie(req: Request, res: Response, value: string): void {
-    res.cookie(this.cookieName(req), value, { ...this.cookieOptions(req), maxAge: this.settings.sessionIdleMs });
+  private setCookie(req: Request, res: Response, value: string, expiresAt: number): void {
+    res.cookie(this.cookieName(req), value, { ...this.cookieOptions(req), maxAge: Math.max(0, expiresAt - this.now()) });
+  }
+
+  /** When a session used now ends if it is not used again: the idle time, but never past its longest lifetime. */
+  private expiryFrom(now: number, createdAt: number): number {
+    return Math.min(now + this.settings.sessionIdleMs, createdAt + this.settings.sessionMaxMs);
   }
 
   /** The session id a request's cookie names, when its signature holds; null otherwise. */
@@ -79,7 +93,7 @@ export class Sessions {
     this.db.transaction(() => {
       this.db
         .prepare('INSERT INTO sessions (id_hash, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(sha256(id), sha256(token), userId, iso(now), iso(now + this.settings.sessionIdleMs));
+        .run(sha256(id), sha256(token), userId, iso(now), iso(this.expiryFrom(now, now)));
       this.db
         .prepare(
           `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
@@ -87,7 +101,7 @@ export class Sessions {
         )
         .run(userId, userId, this.settings.sessionsPerUser);
     })();
-    this.setCookie(req, res, `${id}.${this.sign(id)}`);
+    this.setCookie(req, res, `${id}.${this.sign(id)}`, this.expiryFrom(now, now));
     return token;
   }
 
@@ -100,14 +114,15 @@ export class Sessions {
     if (!id) return null;
     const now = this.now();
     const row = this.db
-      .prepare<[string, string], { user_id: number; expires_at: string }>(
-        'SELECT user_id, expires_at FROM sessions WHERE id_hash = ? AND expires_at > ?',
+      .prepare<[string, string], { user_id: number; expires_at: string; created_at: string }>(
+        'SELECT user_id, expires_at, created_at FROM sessions WHERE id_hash = ? AND expires_at > ?',
       )
       .get(sha256(id), iso(now));
     if (!row) return null;
-    if (Date.parse(row.expires_at) - now < this.settings.sessionIdleMs - RENEW_EVERY_MS) {
-      this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(iso(now + this.settings.sessionIdleMs), sha256(id));
-      if (res) this.setCookie(req, res, readCookie(req.headers.cookie, this.cookieName(req))!);
+    const renewed = this.expiryFrom(now, Date.parse(row.created_at));
+    if (renewed - Date.parse(row.expires_at) >= renewAfterMs(this.settings.sessionIdleMs)) {
+      this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(iso(renewed), sha256(id));
+      if (res) this.setCookie(req, res, readCookie(req.headers.cookie, this.cookieName(req))!, renewed);
     }
     return { sessionId: id, userId: row.user_id };
   }
@@ -132,6 +147,12 @@ export class Sessions {
     if (!req) return void this.db.prepare('UPDATE sessions SET expires_at = ?').run(past);
     const id = this.idOf(req);
     if (id) this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(past, sha256(id));
+  }
+
+  /** Ends every session of these users (the demo users, outside demo mode). */
+  endAllOf(userIds: Iterable<number>): void {
+    const remove = this.db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    for (const id of userIds) remove.run(id);
   }
 
   /** Deletes the rows of ended sessions. */

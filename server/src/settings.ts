@@ -34,6 +34,10 @@ export interface ServerSettings {
   appOrigins: string[];
   /** a session unused for this long ends; each use renews it */
   sessionIdleMs: number;
+  /** a session ends this long after it started, however much it is used */
+  sessionMaxMs: number;
+  /** recovery does not send its code to a phone number or e-mail address changed less than this long ago */
+  contactHoldMs: number;
   /** live sessions one user may hold; a new sign-in beyond them ends the oldest */
   sessionsPerUser: number;
   /** the payment gateway's "verify by transaction reference" address; empty: none configured */
@@ -82,6 +86,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: list(env['CORVANTIS_TRUST_PROXY']),
     appOrigins: list(env['CORVANTIS_APP_ORIGINS']).map(origin => origin.replace(/\/+$/, '')),
     sessionIdleMs: positive(env['CORVANTIS_SESSION_IDLE_DAYS'], 14) * DAY_MS,
+    sessionMaxMs: positive(env['CORVANTIS_SESSION_MAX_DAYS'], 30) * DAY_MS,
+    contactHoldMs: positive(env['CORVANTIS_CONTACT_HOLD_DAYS'], 7) * DAY_MS,
     sessionsPerUser: Math.max(1, Math.floor(positive(env['CORVANTIS_SESSIONS_PER_USER'], 5))),
     gatewayVerifyUrl: (env['CORVANTIS_GATEWAY_VERIFY_URL'] ?? '').trim(),
     gatewaySecretKey: env['CORVANTIS_GATEWAY_SECRET_KEY'] ?? '',

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInLimiter } from '../src/features/auth.ts';
 import { type Client, startBackend } from './backend.ts';
 
 describe('sign-in and sessions', () => {
@@ -14,7 +13,7 @@ describe('sign-in and sessions', () => {
     db = started.backend.db;
   });
   afterAll(() => close());
-  beforeEach(() => signInLimiter.reset());
+  beforeEach(() => client.resetLimits());
 
   it.each(['sarah.namukasa@example.ug', 'SARAH.NAMUKASA@example.ug', '0772123456', '772123456', '+256772123456', '256 772 123 456'])(
     'signs in with %s and returns the user record with a token',
@@ -70,7 +69,7 @@ describe('sign-in and sessions', () => {
     expect((await anonymous.post('policies', { RequestType: 'all' })).status).toBe(401);
     const signed = client.fresh();
     await signed.signIn();
-    const [id, mac] = signed.cookie.replace('corv_sid=', '').split('.');
+    const [id, mac] = signed.jar.get('corv_sid')!.split('.');
     const forged = client.fresh();
     forged.cookie = `corv_sid=${id}.${mac.slice(0, -2)}xx`;
     expect((await forged.post('policies', { RequestType: 'all' })).status).toBe(401);

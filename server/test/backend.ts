@@ -36,22 +36,57 @@ export async function startBackend(
   };
 }
 
-/** Talks to the backend like the app does: JSON POSTs, GET queries, and the session cookie kept. */
+/**
+ * Talks to the backend like the app does: JSON POSTs, GET queries, and its cookies kept (the session's, and
+ * the device's that a sign-in leaves).
+ */
 export class Client {
-  cookie = '';
+  readonly jar = new Map<string, string>();
   constructor(readonly base: string) {}
 
+  /** The Cookie header this client sends; setting it replaces every kept cookie. */
+  get cookie(): string {
+    return [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  set cookie(header: string) {
+    this.jar.clear();
+    for (const part of header.split(';')) {
+      const eq = part.indexOf('=');
+      if (eq > 0) this.jar.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
+    }
+  }
+
+  /** Another browser on the same backend, with no cookies. */
   fresh(): Client {
     return new Client(this.base);
   }
 
+  /** The same device after sign-out: a client that keeps only the device's cookie. */
+  sameDevice(): Client {
+    const other = new Client(this.base);
+    for (const [name, value] of this.jar) if (name.endsWith('corv_dev')) other.jar.set(name, value);
+    return other;
+  }
+
   async raw(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
-    if (this.cookie) headers.set('cookie', this.cookie);
+    if (this.jar.size) headers.set('cookie', this.cookie);
     const res = await fetch(this.base + path, { ...init, headers });
-    const set = res.headers.get('set-cookie');
-    if (set) this.cookie = set.split(';')[0];
+    for (const set of res.headers.getSetCookie()) {
+      const [pair] = set.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      if (!value || /max-age=0|expires=thu, 01 jan 1970/i.test(set)) this.jar.delete(name);
+      else this.jar.set(name, value);
+    }
     return res;
+  }
+
+  /** Forgets every limit's count (a test hook). */
+  async resetLimits(): Promise<void> {
+    await this.raw('/__test/reset-limits', { method: 'POST' });
   }
 
   async post(endpoint: string, body: unknown = {}): Promise<{ status: number; json: any }> {

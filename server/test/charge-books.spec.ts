@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { recordByReference } from '../src/features/gateway-notices.ts';
 import { SIGNATURE_HEADER, signatureOf } from '../src/gateway/gateway.ts';
 import { type Client, startBackend } from './backend.ts';
@@ -31,7 +30,6 @@ describe('recording a charge once, whoever tells of it first', () => {
     backend.reseed();
     // each test tells of its charges itself
     standIn(backend).controls.notices = false;
-    signInLimiter.reset();
     sarah = base.fresh();
     await sarah.signIn();
     john = base.fresh();

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { OTHER_USER, WRONG_CONTACT_CODE } from '../src/features/contact-change.ts';
 import { type Client, startBackend } from './backend.ts';
 
@@ -15,7 +14,7 @@ describe('change_email and change_phone', () => {
       .list()
       .filter(m => m.recipient === recipient)
       .at(-1)
-      ?.body.match(/^\d{4}/)?.[0];
+      ?.body.match(/^\d{6}/)?.[0];
   const email = (NewMail: unknown, OTP: unknown = '', UserId: unknown = '1001') => client.post('change_email', { UserId, NewMail, OTP });
   const phone = (NewPhone: unknown, OTP: unknown = '', UserId: unknown = '1001') => client.post('change_phone', { UserId, NewPhone, OTP });
 
@@ -25,7 +24,6 @@ describe('change_email and change_phone', () => {
   afterAll(() => close());
   beforeEach(async () => {
     backend.reseed();
-    signInLimiter.reset();
     client.cookie = '';
     token = (await client.signIn()).json.response.Token;
   });
@@ -80,11 +78,9 @@ describe('change_email and change_phone', () => {
   });
 
   it.each([
-    ['an address of another user', () => email('GRACE.ATIM@example.ug'), /used by another account/],
     ['the address it has', () => email('sarah.namukasa@example.ug'), /already your e-mail/],
     ['no address', () => email('not-an-address'), /valid e-mail/],
     ['an address as a number', () => email(42), /valid e-mail/],
-    ['a number of another user', () => phone(701234567), /used by another account/],
     ['the number it has', () => phone('0772123456'), /already your phone/],
     ['eight digits', () => phone(78123459), /valid phone/],
   ])('refuses %s, and sends nothing', async (_label, send, message) => {
@@ -97,7 +93,7 @@ describe('change_email and change_phone', () => {
   it('three wrong codes end the code; sends per number are limited', async () => {
     await phone(781234599);
     const code = codeSentTo('+256781234599')!;
-    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+    const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0');
     for (let i = 0; i < 3; i++) await phone(781234599, wrong);
     expect((await phone(781234599, code)).json.error).toEqual([WRONG_CONTACT_CODE]);
     for (let i = 0; i < 4; i++) await phone(781234599);
@@ -106,5 +102,49 @@ describe('change_email and change_phone', () => {
 
   it('needs a session', async () => {
     expect((await client.fresh().post('change_phone', { UserId: 1001, NewPhone: 781234599, OTP: '' })).status).toBe(401);
+  });
+
+  it.each([
+    ['an e-mail address', (v: string) => email(v), 'GRACE.ATIM@example.ug', 'free.one@example.ug'],
+    ['a phone number', (v: string) => phone(v), '0701234567', '0781234598'],
+  ])('answers %s of another account as a free one, sending it no code', async (_label, send, taken, free) => {
+    const takenReply = (await send(taken)).json;
+    const freeReply = (await send(free)).json;
+    const neutral = (reply: unknown) => JSON.stringify(reply).replace(/free\.one@example\.ug|grace\.atim@example\.ug|\+2567\d{8}/gi, 'X');
+    expect(neutral(takenReply)).toBe(neutral(freeReply));
+    expect(backend.deps.outbox.list()).toHaveLength(1);
+  });
+
+  it('limits one user to five contact-change codes an hour, whatever the values', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => phone(781234500 + i)));
+    expect(replies.filter(r => r.json.status === true)).toHaveLength(5);
+    expect(replies.filter(r => /Too many codes/.test(r.json.error?.[0] ?? ''))).toHaveLength(3);
+  });
+
+  it("a completed change tells the old phone and e-mail address and ends the user's other sessions", async () => {
+    const otherDevice = client.fresh();
+    await otherDevice.signIn();
+    await phone(781234599);
+    expect((await phone(781234599, codeSentTo('+256781234599'))).json.status).toBe(true);
+    const told = backend.deps.outbox.list().filter(m => /phone number of your Corvantis account was changed/.test(m.body));
+    expect(told.map(m => m.recipient).sort()).toEqual(['+256772123456', 'sarah.namukasa@example.ug']);
+    expect(told[0].body).not.toContain('781234599');
+    expect((await otherDevice.post('policies', { RequestType: 'all' })).status).toBe(401);
+    expect((await client.post('policies', { RequestType: 'all' })).status).toBe(200);
+  });
+
+  it('recovery sends no code to a contact changed in the last days, and does again once they have passed', async () => {
+    await email('new.sarah@example.ug');
+    await email('new.sarah@example.ug', codeSentTo('new.sarah@example.ug'));
+    await phone(781234599);
+    await phone(781234599, codeSentTo('+256781234599'));
+    const before = backend.deps.outbox.list().length;
+    const recover = () => client.fresh().post('forgot_account', { Email: 781234599, NewPassword: 'New$pass1', ConfirmPassword: 'New$pass1', OTP: '' });
+    expect((await recover()).json).toMatchObject({ status: true, response: { showOtp: true } });
+    expect(backend.deps.outbox.list()).toHaveLength(before);
+    const eightDaysAgo = new Date(Date.now() - 8 * 24 * 3600 * 1000).toISOString();
+    backend.db.prepare('UPDATE users SET phone_changed_at = ?, email_changed_at = ? WHERE id = 1001').run(eightDaysAgo, eightDaysAgo);
+    await recover();
+    expect(backend.deps.outbox.list().slice(before).map(m => m.recipient).sort()).toEqual(['+256781234599', 'new.sarah@example.ug']);
   });
 });

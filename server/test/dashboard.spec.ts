@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInLimiter } from '../src/features/auth.ts';
 import { type Client, startBackend } from './backend.ts';
 
 describe('dashboard, policy history and statements', () => {
@@ -12,7 +11,6 @@ describe('dashboard, policy history and statements', () => {
     const started = await startBackend();
     base = started.client;
     close = started.close;
-    signInLimiter.reset();
     sarah = base.fresh();
     await sarah.signIn();
     grace = base.fresh();

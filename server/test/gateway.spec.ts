@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { createBackend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { SIGNATURE_HEADER, readSignedNotice, signatureOf } from '../src/gateway/gateway.ts';
 import { HttpGateway } from '../src/gateway/http-gateway.ts';
 import { gatewayProblem } from '../src/gateway/index.ts';
@@ -146,7 +145,6 @@ describe('a backend with a real gateway configured', () => {
   });
   beforeEach(async () => {
     backend.reseed();
-    signInLimiter.reset();
     sarah = base.fresh();
     await sarah.signIn();
   });

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { features } from '../src/features/index.ts';
 import { type Client, startBackend } from './backend.ts';
 
@@ -123,7 +122,7 @@ export function hostileInputSuite(part: number, parts: number): void {
       expect((await client.signIn()).json.status).toBe(true);
     });
     afterAll(() => close());
-    beforeEach(() => signInLimiter.reset());
+    beforeEach(() => anonymous.resetLimits());
 
     async function send(c: Client, endpoint: string, method: 'GET' | 'POST', body: Record<string, unknown>) {
       if (method === 'GET') {

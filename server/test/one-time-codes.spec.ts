@@ -10,7 +10,7 @@ describe('one-time codes', () => {
   let outbox: Outbox;
   let clock: number;
   let codes: OneTimeCodes;
-  const to = (userId: number | null = 1, over: Partial<CodeDelivery> = {}): CodeDelivery => ({
+  const to = (userId: number | string | null = 1, over: Partial<CodeDelivery> = {}): CodeDelivery => ({
     purpose: 'recovery',
     userId,
     phone: '+256772123456',
@@ -19,8 +19,8 @@ describe('one-time codes', () => {
     ...over,
   });
   /** the code of the last message in the outbox */
-  const lastCode = () => outbox.list().at(-1)!.body.match(/^\d{4}/)![0];
-  const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+  const lastCode = () => outbox.list().at(-1)!.body.match(/^\d+/)![0];
+  const wrong = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
 
   beforeEach(() => {
     db = openDatabase(':memory:', [...coreSchema.migrations!, ...attemptLog.migrations!]);
@@ -33,12 +33,21 @@ describe('one-time codes', () => {
     codes = new OneTimeCodes({ db, outbox, settings: { secret: 'test-secret' } }, CODE_RULES, () => clock);
   });
 
-  it('sends four digits by SMS and e-mail, first in the message, and keeps only a keyed hash', () => {
+  it.each([
+    ['sign-in', 4],
+    ['recovery', 6],
+    ['change-email:a@b.ug', 6],
+  ])('a %s code has %i digits', (purpose, digits) => {
+    codes.send(to(1, { purpose }));
+    expect(lastCode()).toHaveLength(digits);
+  });
+
+  it('sends six digits by SMS and e-mail, first in the message, and keeps only a keyed hash', () => {
     expect(codes.send(to())).toBe('sent');
     const [sms, email] = outbox.list();
     expect(sms).toMatchObject({ channel: 'sms', recipient: '+256772123456' });
     expect(email).toMatchObject({ channel: 'email', recipient: 'a@example.ug' });
-    expect(sms.body).toMatch(/^\d{4} is your Corvantis verification code\. It expires in 5 minutes/);
+    expect(sms.body).toMatch(/^\d{6} is your Corvantis verification code\. It expires in 5 minutes/);
     expect(email.body).toBe(sms.body);
     const stored = JSON.stringify(db.prepare('SELECT * FROM otp_codes').all());
     expect(stored).not.toContain(`"${lastCode()}"`);
@@ -95,6 +104,14 @@ describe('one-time codes', () => {
   });
 
   it.each([
+    [42, 6, '000042'],
+    ['004200', 6, '004200'],
+    ['0042', 6, null],
+    [999999, 6, '999999'],
+    [1000000, 6, null],
+  ])('reads %j as a code of %i digits: %j', (value, digits, code) => expect(readCode(value, digits)).toBe(code));
+
+  it.each([
     ['0042', '0042'],
     [' 1234 ', '1234'],
     [42, '0042'],
@@ -130,5 +147,38 @@ describe('one-time codes', () => {
     expect(outbox.list()).toEqual([]);
     expect(db.prepare('SELECT count(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
     expect(codes.send(to(1, { address: '10.1.0.9' }))).toBe('limited');
+  });
+
+  it('takes at most ten wrong codes a day per account and purpose, over any number of codes; a known device has its own', () => {
+    let wrongs = 0;
+    for (let round = 0; round < 6; round++) {
+      clock += CODE_RULES.windowMs;
+      codes.send(to(1, { email: null }));
+      const code = lastCode();
+      for (let i = 0; i < 3; i++) if (codes.verify('recovery', 1, wrong(code)) === 'wrong') wrongs++;
+    }
+    expect(wrongs).toBe(10);
+    codes.send(to(1, { email: null, address: '10.9.9.9' }));
+    expect(codes.verify('recovery', 1, lastCode())).toBe('limited');
+    codes.send(to(1, { email: null, device: 'holder-phone' }));
+    expect(codes.verify('recovery', 1, lastCode(), 'holder-phone')).toBe('right');
+    clock += 24 * 3600 * 1000;
+    codes.send(to(1, { email: null }));
+    expect(codes.verify('recovery', 1, lastCode())).toBe('right');
+  });
+
+  it('a device the account knows asks for codes within its own budget', () => {
+    for (let i = 0; i < 5; i++) codes.send(to(1, { address: `10.0.0.${i}` }));
+    expect(codes.send(to(1))).toBe('limited');
+    expect(codes.send(to(1, { device: 'holder-phone' }))).toBe('sent');
+  });
+
+  it('a code for a destination with no user yet confirms only that destination', () => {
+    codes.send(to('sign-up:+256781234567', { purpose: 'sign-up', phone: '+256781234567', email: null }));
+    const code = lastCode();
+    expect(codes.check('sign-up', 'sign-up:+256781234568', code)).toBe(false);
+    expect(codes.check('sign-up', 1, code)).toBe(false);
+    expect(codes.check('sign-up', 'sign-up:+256781234567', code)).toBe(true);
+    expect(codes.check('sign-up', 'sign-up:+256781234567', code)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { WRONG_SIGN_IN_CODE } from '../src/features/otp.ts';
+import { UNDER_ATTACK_SMS } from '../src/sign-in-limits.ts';
 import { type Client, startBackend } from './backend.ts';
 
 describe('sign-in with a one-time code', () => {
@@ -17,7 +17,6 @@ describe('sign-in with a one-time code', () => {
   afterAll(() => close());
   beforeEach(() => {
     backend.reseed();
-    signInLimiter.reset();
   });
 
   it('"login" sends a code and no session; "confirm_otp" with it answers the record and starts one', async () => {
@@ -62,7 +61,8 @@ describe('sign-in with a one-time code', () => {
     const { json } = await client.post('login', credentials);
     expect(json.error[0]).toMatch(/Too many/);
     expect((await client.signIn(credentials.Email)).json.error[0]).toMatch(/Too many/);
-    expect(backend.deps.outbox.list()).toEqual([]);
+    // no code went out; the holder's phone was only told of the wrong passwords
+    expect(backend.deps.outbox.list().map(m => m.body)).toEqual([UNDER_ATTACK_SMS]);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { WRONG_OLD_PASSWORD, WRONG_PASSWORD_CODE } from '../src/features/password-change.ts';
 import { type Client, startBackend } from './backend.ts';
 
@@ -15,7 +14,7 @@ describe('change_password', () => {
       .list()
       .filter(m => m.recipient === recipient)
       .at(-1)
-      ?.body.match(/^\d{4}/)?.[0];
+      ?.body.match(/^\d{6}/)?.[0];
   const change = (over: Record<string, unknown> = {}) =>
     client.post('change_password', { UserId: '1001', OldPassword: 'Demo@1234', NewPassword: '', OTP: '', ...over });
 
@@ -25,7 +24,6 @@ describe('change_password', () => {
   afterAll(() => close());
   beforeEach(async () => {
     backend.reseed();
-    signInLimiter.reset();
     client.cookie = '';
     await client.signIn();
   });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { WRONG_CODE } from '../src/features/password-recovery.ts';
 import { type Client, startBackend } from './backend.ts';
 
@@ -25,7 +24,7 @@ describe('forgot_account', () => {
       .list()
       .filter(m => m.recipient === recipient)
       .at(-1)
-      ?.body.match(/^\d{4}/)?.[0];
+      ?.body.match(/^\d{6}/)?.[0];
 
   beforeAll(async () => {
     ({ client, backend, close } = await startBackend());
@@ -33,7 +32,6 @@ describe('forgot_account', () => {
   afterAll(() => close());
   beforeEach(() => {
     backend.reseed();
-    signInLimiter.reset();
   });
 
   it('sets a new password in three steps: the old one is refused, the new one signs in, old sessions end', async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { deductions, kampalaDay } from '../src/features/payment-plans-records.ts';
 import { type Client, startBackend } from './backend.ts';
 import { aCharge, charge, standIn } from './checkout-helpers.ts';
@@ -23,7 +22,6 @@ describe('automatic payment plans', () => {
     backend.reseed();
     // the app's reports alone: the stand-in's own notices would record the charges first
     standIn(backend).controls.notices = false;
-    signInLimiter.reset();
     sarah = base.fresh();
     await sarah.signIn();
     john = base.fresh();

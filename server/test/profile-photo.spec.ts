@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { MAX_PICTURE_BYTES, bearerToken, imageKind, uploadName } from '../src/features/profile-photo.ts';
 import { boundaryOf, parseMultipart } from '../src/multipart.ts';
 import { type Client, startBackend } from './backend.ts';
@@ -43,7 +42,6 @@ describe('update_profile and the uploaded pictures', () => {
   afterAll(() => close());
   beforeEach(async () => {
     backend.reseed();
-    signInLimiter.reset();
     for (const file of storedFiles()) fs.rmSync(path.join(backend.deps.settings.uploadsDir, file));
     client.cookie = '';
     token = (await client.signIn()).json.response.Token;

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInLimiter } from '../src/features/auth.ts';
 import { features } from '../src/features/index.ts';
 import type { ServerSettings } from '../src/settings.ts';
 import { type Client, startBackend } from './backend.ts';
@@ -16,7 +15,7 @@ function backendWith(settings: Partial<ServerSettings> = {}) {
     state.close = started.close;
   });
   afterAll(() => state.close());
-  beforeEach(() => signInLimiter.reset());
+  beforeEach(() => state.client.resetLimits());
   return state;
 }
 

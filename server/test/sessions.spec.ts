@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { type Client, startBackend } from './backend.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -20,7 +19,6 @@ describe('sessions', () => {
   afterAll(() => close());
   beforeEach(() => {
     backend.reseed();
-    signInLimiter.reset();
   });
 
   const signedIn = async (identifier?: string) => {
@@ -45,7 +43,8 @@ describe('sessions', () => {
 
   it('sign-out without a session, or with a forged one, changes nothing', async () => {
     const sarah = await signedIn();
-    const forged = Object.assign(base.fresh(), { cookie: sarah.cookie.slice(0, -3) + 'abc' });
+    const forged = base.fresh();
+    forged.jar.set('corv_sid', sarah.jar.get('corv_sid')!.slice(0, -3) + 'abc');
     expect((await forged.post('logout')).json.status).toBe(true);
     expect((await base.fresh().post('logout')).json.status).toBe(true);
     expect(await reads(sarah)).toBe(true);
@@ -66,7 +65,7 @@ describe('sessions', () => {
 
   it('each use renews the idle time, and the cookie with it, at most once an hour', async () => {
     const sarah = await signedIn();
-    for (let week = 1; week <= 8; week++) {
+    for (let week = 1; week <= 2; week++) {
       clock += 7 * DAY;
       const res = await sarah.raw('/api/v2/settings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       expect(res.status).toBe(200);
@@ -76,6 +75,23 @@ describe('sessions', () => {
     const soon = await sarah.raw('/api/v2/settings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(soon.headers.get('set-cookie')).toBeNull();
     clock += 14 * DAY;
+    expect(await reads(sarah)).toBe(false);
+  });
+
+  it('a session in use ends all the same thirty days after it started, its cookie timed to that', async () => {
+    const sarah = await signedIn();
+    clock += 7 * DAY;
+    expect(await reads(sarah)).toBe(true);
+    clock += 7 * DAY;
+    expect(await reads(sarah)).toBe(true);
+    clock += 7 * DAY;
+    const res = await sarah.raw('/api/v2/settings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(res.headers.get('set-cookie')).toMatch(new RegExp(`^corv_sid=[^;]+; Max-Age=${(9 * DAY) / 1000};`));
+    for (let day = 22; day < 30; day++) {
+      clock += DAY;
+      expect(await reads(sarah)).toBe(true);
+    }
+    clock += DAY;
     expect(await reads(sarah)).toBe(false);
   });
 
@@ -120,5 +136,28 @@ describe('sessions', () => {
     expect(await sarah.post('graph_data', { phone: '772123456' })).toEqual({ status: 401, json: ENDED });
     expect(await reads(sarah)).toBe(false);
     expect(await reads(john)).toBe(true);
+  });
+});
+
+describe('sessions with an idle time under an hour', () => {
+  let clock = Date.parse('2026-03-02T08:00:00Z');
+  let base: Client;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    const started = await startBackend({ now: () => clock, settings: { sessionIdleMs: 30 * 60_000 } });
+    ({ close } = started);
+    base = started.client;
+  });
+  afterAll(() => close());
+
+  it('are renewed by use: used every twenty minutes, a session lives for hours', async () => {
+    const c = base.fresh();
+    await c.signIn();
+    for (let i = 0; i < 12; i++) {
+      clock += 20 * 60_000;
+      expect((await c.post('policies', { RequestType: 'all' })).status).toBe(200);
+    }
+    clock += 31 * 60_000;
+    expect((await c.post('policies', { RequestType: 'all' })).status).toBe(401);
   });
 });

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createBackend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
 import { type ServerSettings, readSettings, unsafeSettings } from '../src/settings.ts';
 import { startLines } from '../src/start-log.ts';
 import { startBackend } from './backend.ts';
@@ -83,7 +82,6 @@ describe('demo accounts', () => {
       gatewayWebhookSecret: 'webhook-secret',
     };
     const signIn = async (settings: Partial<ServerSettings>) => {
-      signInLimiter.reset();
       const { client, close, backend } = await startBackend({ settings: { ...gateway, ...settings } });
       const { json } = await client.signIn('0701234567');
       const users = (backend.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountKey, signInLimiter } from '../src/features/auth.ts';
-import { RateLimiter } from '../src/rate-limit.ts';
+import type { Backend } from '../src/app.ts';
+import { accountKey } from '../src/features/auth.ts';
+import { UNDER_ATTACK_SMS } from '../src/sign-in-limits.ts';
 import type { ServerSettings } from '../src/settings.ts';
 import { type Client, startBackend } from './backend.ts';
 
@@ -8,14 +9,15 @@ const TOO_MANY = /^Too many failed sign-in attempts/;
 
 /** A backend for the specs of this block, stopped after them. */
 function backendWith(settings: Partial<ServerSettings> = {}) {
-  const state = {} as { client: Client; close: () => Promise<void> };
+  const state = {} as { client: Client; backend: Backend; close: () => Promise<void> };
   beforeAll(async () => {
     const started = await startBackend({ settings });
     state.client = started.client;
+    state.backend = started.backend;
     state.close = started.close;
   });
   afterAll(() => state.close());
-  beforeEach(() => signInLimiter.reset());
+  beforeEach(() => state.backend.reseed());
   return state;
 }
 
@@ -65,7 +67,11 @@ describe('sign-in limits', () => {
   });
 
   it('bounds sign-ins per account, successful ones too', async () => {
-    const replies = await Promise.all(Array.from({ length: 30 }, () => signIn('grace.atim@example.ug', 'Demo@1234')));
+    // a try counts as a failure while its password is compared, so at most ten at once
+    const replies = [];
+    for (let batch = 0; batch < 6; batch++) {
+      replies.push(...(await Promise.all(Array.from({ length: 5 }, () => signIn('grace.atim@example.ug', 'Demo@1234')))));
+    }
     expect(replies.every(r => r.status)).toBe(true);
     const next = await signIn('0782555111', 'Demo@1234');
     expect(next).toMatchObject({ status: false, error: [expect.stringMatching(/^Too many sign-ins in a short time/)] });
@@ -113,21 +119,55 @@ describe('sign-in limits behind a proxy', () => {
   });
 });
 
-describe('RateLimiter', () => {
-  it('keeps at most its number of keys: ended windows go first, then the stalest key', () => {
-    let now = 0;
-    const limiter = new RateLimiter(2, 1000, () => now, 3);
-    limiter.record('x');
-    now = 600;
-    limiter.record('a', 'a');
-    now = 700;
-    limiter.record('b');
-    now = 1100;
-    limiter.record('c');
-    expect([limiter.size, limiter.blocked('a')]).toEqual([3, true]);
-    limiter.record('d');
-    expect([limiter.size, limiter.blocked('a')]).toEqual([3, false]);
-    for (let i = 0; i < 10_000; i++) limiter.record(`flood${i}`);
-    expect(limiter.size).toBe(3);
+describe('sign-in limits under tries sent at once', () => {
+  const backend = backendWith();
+  const WRONG = /^Invalid login details/;
+  /** how many of the replies came from a password that was really compared */
+  const checked = (replies: { error: string[] | null }[]) => replies.filter(r => WRONG.test(r.error?.[0] ?? '')).length;
+
+  it('compares at most ten passwords of one account however many come at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, () => signInWith(backend.client, '0782555111', 'wrong')));
+    expect(checked(replies)).toBe(10);
+    expect(replies.filter(r => TOO_MANY.test(r.error?.[0] ?? ''))).toHaveLength(30);
+  });
+
+  it('compares at most fifty passwords from one address however many come at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => signInWith(backend.client, `nobody${i % 40}@example.ug`, 'wrong')),
+    );
+    expect(checked(replies)).toBe(50);
+  });
+});
+
+describe('a stranger cannot lock the holder out', () => {
+  const backend = backendWith();
+  const wrongTimes = async (client: Client, n: number) => {
+    for (let i = 0; i < n; i++) await client.signIn('0772123456', 'guess' + i);
+  };
+
+  it("the holder's own device keeps its budget and its right password after a stranger spent the account's", async () => {
+    const holder = backend.client.fresh();
+    expect((await holder.signIn('0772123456')).json.status).toBe(true);
+    const afterSignOut = holder.sameDevice();
+    const stranger = backend.client.fresh();
+    await wrongTimes(stranger, 10);
+    expect((await stranger.signIn('0772123456')).json.error[0]).toMatch(TOO_MANY);
+    // a new device (the holder's new phone, or the stranger) is held back; the device that signed in before is not
+    expect((await backend.client.fresh().signIn('0772123456')).json.error[0]).toMatch(TOO_MANY);
+    expect((await afterSignOut.signIn('0772123456')).json.status).toBe(true);
+  });
+
+  it('tells the holder by SMS, once, when strangers spent the budget', async () => {
+    await wrongTimes(backend.client.fresh(), 14);
+    const sms = backend.backend.deps.outbox.list().filter(m => m.body === UNDER_ATTACK_SMS);
+    expect(sms.map(m => m.recipient)).toEqual(['+256772123456']);
+  });
+
+  it("a known device's own wrong passwords are bounded too", async () => {
+    const holder = backend.client.fresh();
+    await holder.signIn('0772123456');
+    const device = holder.sameDevice();
+    await wrongTimes(device, 10);
+    expect((await device.signIn('0772123456')).json.error[0]).toMatch(TOO_MANY);
   });
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { signInLimiter } from '../src/features/auth.ts';
-import { CREATED, DEMO_HOLDER } from '../src/features/sign-up.ts';
+import { CREATED, CREATED_ADD_EMAIL, DEMO_HOLDER, codeSentTo } from '../src/features/sign-up.ts';
 import { type Client, startBackend } from './backend.ts';
 
 const PASSWORD = 'New$pass1';
@@ -25,27 +24,92 @@ describe('sign_up', () => {
   afterAll(() => close());
   beforeEach(() => {
     backend.reseed();
-    signInLimiter.reset();
   });
 
-  it('registers a new phone, which can then sign in with the password; the reply names no user', async () => {
-    const { json } = await client.post('sign_up', form({ Email: 'new.user@example.ug' }));
-    expect(json).toEqual({ status: true, response: null, error: null, message: CREATED });
+  /** The last code the outbox holds for the recipient. */
+  const codeTo = (recipient: string) =>
+    backend.deps.outbox
+      .list()
+      .filter(m => m.recipient === recipient)
+      .at(-1)
+      ?.body.match(/^\d{6}/)?.[0];
+
+  /** The whole sign-up as the app makes it: the form, then the form again with the code that came by SMS. */
+  async function signUpWithCode(over: Record<string, unknown> = {}) {
+    const body = form(over);
+    const first = (await client.post('sign_up', body)).json;
+    const code = codeTo(String(body.CountryCode) + String(body.Phone).replace(/^0/, ''));
+    return { first, second: (await client.post('sign_up', { ...body, OTP: code })).json };
+  }
+
+  it('the form alone sends a code by SMS to the phone and creates nothing', async () => {
+    const { json } = await client.post('sign_up', form());
+    expect(json).toEqual({ status: true, response: { OtpSent: true }, error: null, message: codeSentTo('+256781234567') });
+    expect(backend.deps.outbox.list().map(m => [m.channel, m.recipient])).toEqual([['sms', '+256781234567']]);
+    expect(backend.db.prepare("SELECT id FROM users WHERE phone = '781234567'").get()).toBeUndefined();
+    expect((await client.fresh().signIn('0781234567', PASSWORD)).json.status).toBe(false);
+  });
+
+  it('registers a new phone with the code, which can then sign in with the password; the e-mail typed waits for its own code', async () => {
+    const { second } = await signUpWithCode({ Email: 'new.user@example.ug' });
+    expect(second).toEqual({ status: true, response: null, error: null, message: CREATED_ADD_EMAIL });
     const signedIn = await client.fresh().signIn('0781234567', PASSWORD);
-    expect(signedIn.json.response).toMatchObject({ Phone: '781234567', CountryCode: '+256', Email: 'new.user@example.ug' });
-    expect((await client.fresh().signIn('new.user@example.ug', PASSWORD)).json.status).toBe(true);
+    expect(signedIn.json.response).toMatchObject({ Phone: '781234567', CountryCode: '+256', Email: null });
+    expect((await client.fresh().signIn('new.user@example.ug', PASSWORD)).json.status).toBe(false);
     const stored = JSON.stringify(backend.db.prepare("SELECT * FROM users WHERE phone = '781234567'").all());
     expect(stored).not.toContain(PASSWORD);
   });
 
-  it('ties a policyholder on record to the new sign-in, with the same reply and their policies', async () => {
-    const { json } = await client.post('sign_up', form({ Phone: Number(DEMO_HOLDER.phone), CountryCode: '+254' }));
-    expect(json).toEqual({ status: true, response: null, error: null, message: CREATED });
+  it('ties a policyholder on record to the new sign-in with the code to their phone; their record stays as it was', async () => {
+    const before = backend.db.prepare('SELECT country_code, email FROM users WHERE id = ?').get(DEMO_HOLDER.id);
+    const { second } = await signUpWithCode({ Phone: Number(DEMO_HOLDER.phone), Email: 'someone@example.ug' });
+    expect(second).toMatchObject({ status: true, message: CREATED_ADD_EMAIL });
+    expect(backend.db.prepare('SELECT country_code, email FROM users WHERE id = ?').get(DEMO_HOLDER.id)).toEqual(before);
     const signed = client.fresh();
     const { json: record } = await signed.signIn('0' + DEMO_HOLDER.phone, PASSWORD);
-    expect(record.response).toMatchObject({ Id: DEMO_HOLDER.id, Firstname: 'Peter', CountryCode: '+254' });
+    expect(record.response).toMatchObject({ Id: DEMO_HOLDER.id, Firstname: 'Peter', CountryCode: '+256', Email: null });
     const policies = (await signed.post('policies', { RequestType: 'all' })).json.response;
     expect(policies.map((p: { Policy_Number: string }) => p.Policy_Number)).toEqual(['CLA/2020/005230']);
+  });
+
+  it("no one claims the holder's record without the code that went to the holder's phone", async () => {
+    await client.post('sign_up', form({ Phone: Number(DEMO_HOLDER.phone) }));
+    const guesses = await Promise.all(
+      ['000000', '123456', 999999, '', 'abc'].map(OTP => client.post('sign_up', form({ Phone: Number(DEMO_HOLDER.phone), OTP }))),
+    );
+    expect(guesses.every(g => g.json.status === false || g.json.response?.OtpSent === true)).toBe(true);
+    expect((await client.fresh().signIn('0' + DEMO_HOLDER.phone, PASSWORD)).json.status).toBe(false);
+    expect(backend.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_HOLDER.id)).toEqual({ password_hash: '' });
+  });
+
+  it('a phone is its country code and number together: another country code gets no code to the holder', async () => {
+    const { first, second } = await signUpWithCode({ Phone: Number(DEMO_HOLDER.phone), CountryCode: '+254' });
+    expect(first.response).toEqual({ OtpSent: true });
+    expect(backend.deps.outbox.list().map(m => m.recipient)).not.toContain('+256' + DEMO_HOLDER.phone);
+    // whoever holds +254 752000333 confirms their own number, which cannot take over the Ugandan record
+    expect(second.status).toBe(false);
+    expect(backend.db.prepare('SELECT password_hash, country_code FROM users WHERE id = ?').get(DEMO_HOLDER.id)).toEqual({
+      password_hash: '',
+      country_code: '+256',
+    });
+  });
+
+  it('answers the form alone the same for a phone with a sign-in, one on record and a new one', async () => {
+    const replies = await Promise.all(
+      ['0772123456', '0' + DEMO_HOLDER.phone, '0781234567'].map(async Phone => {
+        const { json } = await client.post('sign_up', form({ Phone }));
+        return { ...json, message: json.message.replace(/\+256\d+/, 'PHONE') };
+      }),
+    );
+    expect(new Set(replies.map(r => JSON.stringify(r))).size).toBe(1);
+  });
+
+  it('two confirmations sent at once tie the record once', async () => {
+    const body = form({ Phone: Number(DEMO_HOLDER.phone) });
+    await client.post('sign_up', body);
+    const OTP = codeTo('+256' + DEMO_HOLDER.phone);
+    const replies = await Promise.all([1, 2, 3].map(() => client.post('sign_up', { ...body, OTP })));
+    expect(replies.filter(r => r.json.status === true)).toHaveLength(1);
   });
 
   it('a policyholder on record cannot sign in before signing up', async () => {
@@ -54,8 +118,8 @@ describe('sign_up', () => {
   });
 
   it('tells whoever holds the phone, by SMS, that a sign-in was made for it', async () => {
-    await client.post('sign_up', form());
-    expect(backend.deps.outbox.list().map(m => [m.channel, m.recipient])).toEqual([['sms', '+256781234567']]);
+    await signUpWithCode();
+    expect(backend.deps.outbox.list().at(-1)).toMatchObject({ channel: 'sms', recipient: '+256781234567', body: expect.stringMatching(/sign-in was created/) });
   });
 
   it.each([
@@ -63,7 +127,9 @@ describe('sign_up', () => {
     ['a number', 772123456],
   ])('refuses a phone with a sign-in already (%s) with message "Active", changing nothing', async (_label, phone) => {
     const before = JSON.stringify(backend.db.prepare('SELECT * FROM users').all());
-    const { json } = await client.post('sign_up', form({ Phone: phone, Password: 'Other$pw1', CPassword: 'Other$pw1' }));
+    const body = form({ Phone: phone, Password: 'Other$pw1', CPassword: 'Other$pw1' });
+    await client.post('sign_up', body);
+    const { json } = await client.post('sign_up', { ...body, OTP: codeTo('+256772123456') });
     expect(json).toMatchObject({ status: false, message: 'Active', response: null });
     expect(JSON.stringify(backend.db.prepare('SELECT * FROM users').all())).toBe(before);
     expect((await client.fresh().signIn('0772123456', 'Demo@1234')).json.status).toBe(true);
@@ -90,16 +156,25 @@ describe('sign_up', () => {
     expect(backend.db.prepare("SELECT id FROM users WHERE phone = '781234567'").get()).toBeUndefined();
   });
 
-  it('refuses an e-mail address of another account', async () => {
-    const { json } = await client.post('sign_up', form({ Email: 'SARAH.NAMUKASA@example.ug' }));
-    expect(json.status).toBe(false);
-    expect(json.error[0]).toMatch(/e-mail address is used by another account/);
+  it("an e-mail address of another account is neither taken nor told apart", async () => {
+    const taken = (await client.post('sign_up', form({ Email: 'SARAH.NAMUKASA@example.ug' }))).json;
+    const free = (await client.post('sign_up', form({ Phone: 781234568, Email: 'free@example.ug' }))).json;
+    expect(taken.response).toEqual(free.response);
+    expect(backend.db.prepare("SELECT id FROM users WHERE lower(email) = 'sarah.namukasa@example.ug'").all()).toHaveLength(1);
   });
 
-  it('takes twenty sign-ups from one address in fifteen minutes, then refuses', async () => {
-    for (let i = 0; i < 20; i++) await client.post('sign_up', form({ Phone: 700000100 + i }));
-    const { json } = await client.post('sign_up', form({ Phone: 700000199 }));
-    expect(json.error[0]).toMatch(/Too many sign-up attempts/);
-    expect(backend.db.prepare("SELECT id FROM users WHERE phone = '700000199'").get()).toBeUndefined();
+  it('a wrong code is refused, and a new code comes when the form is sent without one', async () => {
+    await client.post('sign_up', form());
+    const first = codeTo('+256781234567')!;
+    const wrongCode = String((Number(first) + 1) % 1e6).padStart(6, '0');
+    expect((await client.post('sign_up', form({ OTP: wrongCode }))).json.error[0]).toMatch(/code is wrong/);
+    await client.post('sign_up', form());
+    expect((await client.post('sign_up', form({ OTP: first }))).json.status).toBe(codeTo('+256781234567') === first);
+    expect((await client.post('sign_up', form({ OTP: codeTo('+256781234567') }))).json.status).toBe(true);
+  });
+
+  it('takes twenty sign-up sends from one address in fifteen minutes, however many come at once, then refuses', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => client.post('sign_up', form({ Phone: 700000100 + i }))));
+    expect(replies.filter(r => /Too many sign-up attempts/.test(r.json.error?.[0] ?? ''))).toHaveLength(10);
   });
 });

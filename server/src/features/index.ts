@@ -1,4 +1,5 @@
 import { attemptLog } from '../attempt-log.ts';
+import { knownDevices } from '../devices.ts';
 import type { Feature } from '../feature.ts';
 import { appSettings } from './app-settings.ts';
 import { auth } from './auth.ts';
@@ -34,7 +35,7 @@ import { survey } from './survey.ts';
 /** Every feature of the backend, in seeding order (a table's rows come after those it refers to). */
 export const features: Feature[] = [
   coreSchema, auth, appSettings, pictures, policies, premiumHistory, statements, dashboard, gatewayPayments, history,
-  receipts, banks, checkout, savePaymentFeature, paymentPlans, attemptLog, signUp, passwordRecovery, otpSignIn,
+  receipts, banks, checkout, savePaymentFeature, paymentPlans, attemptLog, knownDevices, signUp, passwordRecovery, otpSignIn,
   infoPictures, notifications, products, bonuses, faqs, survey, customerCare, referrals,
   profilePhoto, contactChange, passwordChange, gatewayNotices,
 ];

@@ -1,8 +1,9 @@
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
-import { OneTimeCodes, TOO_MANY_CODES } from '../one-time-codes.ts';
+import { OneTimeCodes, TOO_MANY_CODES, TOO_MANY_WRONG_CODES } from '../one-time-codes.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
-import { findUserByPhone, hasSignIn, readPhone, setPasswordHash } from './users.ts';
+import { addressOf } from '../sign-in-limits.ts';
+import { type UserRow, findUserByPhone, readPhone, setPasswordHash, signInOpen } from './users.ts';
 
 export const WRONG_CODE = 'The code is wrong or has expired. Check it, or empty the code field and tap SEND for a new one.';
 
@@ -12,8 +13,11 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 /**
  * "forgot_account": the same form sent up to three times. The phone alone: ask for the new password. With
  * the password: a code is sent. With the code as well: the password is changed and every session of the
- * user ends. A phone without a sign-in gets the same answers (no code is sent to it), so the replies do
- * not tell who has an account.
+ * user ends, the caller's own session too, whoever it belonged to. A phone without a sign-in gets the same
+ * answers (no code is sent to it), so the replies do not tell who has an account. A phone number or e-mail
+ * address changed less than `contactHoldMs` ago gets no recovery code: a stolen session that changed the
+ * contacts cannot go on to take the password, and the holder, told of the change at the old contacts,
+ * has that long to call customer care.
  */
 export const passwordRecovery: Feature = {
   name: 'password-recovery',
@@ -22,11 +26,12 @@ export const passwordRecovery: Feature = {
       name: 'forgot_account',
       methods: ['POST'],
       public: true,
-      async handle({ body, req, deps }) {
+      async handle({ body, req, res, deps }) {
         const phone = readPhone(body['Email']);
         if (!phone) return refused('Please enter your registered phone number, such as 0781234567');
         const found = findUserByPhone(deps.db, phone);
-        const user = found && hasSignIn(found) ? found : undefined;
+        const user = found && signInOpen(deps, found) ? found : undefined;
+        const device = deps.devices.knownFor(req, user?.id);
         const password = text(body['NewPassword']);
         if (!given(body['NewPassword']) && !given(body['ConfirmPassword']) && !given(body['OTP'])) {
           return ok({
@@ -42,12 +47,16 @@ export const passwordRecovery: Feature = {
 
         const codes = new OneTimeCodes(deps);
         if (!given(body['OTP'])) {
+          const settled = (changedAt: string | null | undefined) =>
+            !changedAt || Date.parse(changedAt) <= Date.now() - deps.settings.contactHoldMs;
+          const to = user && recoveryContacts(user, settled);
           const sent = codes.send({
             purpose: 'recovery',
-            userId: user?.id ?? null,
-            phone: user ? user.country_code + user.phone : phone,
-            email: user?.email,
-            address: req.ip ?? '',
+            userId: to && (to.phone || to.email) ? user.id : null,
+            phone: to ? to.phone : '+256' + phone,
+            email: to?.email,
+            address: addressOf(req),
+            device,
           });
           if (sent === 'limited') return refused(TOO_MANY_CODES);
           return ok({
@@ -56,15 +65,19 @@ export const passwordRecovery: Feature = {
             updated: false,
             title: 'Verification code sent',
             subTitle:
-              'If this phone number is registered with us, a 4-digit code is on its way by SMS and to the registered e-mail address.',
+              'If this phone number is registered with us, a 6-digit code is on its way by SMS and to the registered e-mail address.',
           });
         }
-        if (!user || !codes.check('recovery', user.id, body['OTP'])) return refused(WRONG_CODE);
+        const checked = user ? codes.verify('recovery', user.id, body['OTP'], device) : 'wrong';
+        if (checked === 'limited') return refused(TOO_MANY_WRONG_CODES);
+        if (checked === 'wrong' || !user) return refused(WRONG_CODE);
         const hash = await hashPasswordAsync(password);
         deps.db.transaction(() => {
           setPasswordHash(deps.db, user.id, hash);
           deps.sessions.endAllFor(user.id);
         })();
+        // a browser signed in as anyone starts over, as after sign-out
+        deps.sessions.end(req, res);
         return ok({
           found: true,
           showOtp: false,
@@ -76,3 +89,11 @@ export const passwordRecovery: Feature = {
     },
   ],
 };
+
+/** Where a recovery code may go: the phone and the e-mail address, each unless it was changed lately. */
+function recoveryContacts(user: UserRow, settled: (changedAt: string | null | undefined) => boolean) {
+  return {
+    phone: settled(user.phone_changed_at) ? user.country_code + user.phone : null,
+    email: user.email && settled(user.email_changed_at) ? user.email : null,
+  };
+}

@@ -1,21 +1,30 @@
 import { AttemptLog } from '../attempt-log.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
+import { OneTimeCodes, TOO_MANY_CODES, TOO_MANY_WRONG_CODES } from '../one-time-codes.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
-import { DEMO_POLICIES } from './demo-data.ts';
+import { addressOf } from '../sign-in-limits.ts';
+import { DEMO_HOLDER, DEMO_POLICIES } from './demo-data.ts';
 import { insertPolicy } from './policies.ts';
-import { emailTaken, findUserByPhone, hasSignIn, insertUser, looksLikeEmail, readPhone, setCountryAndEmail, setPasswordHash } from './users.ts';
+import { findUserByPhone, hasSignIn, insertUser, isLive, looksLikeEmail, readPhone, setPasswordHashIfNone } from './users.ts';
+
+export { DEMO_HOLDER } from './demo-data.ts';
 
 const COUNTRY_CODES = ['+256', '+254', '+255'];
 export const CREATED = 'Your account has been created. Login with your phone number and password.';
+export const CREATED_ADD_EMAIL =
+  'Your account has been created. Login with your phone number and password, then add your e-mail address in your Profile.';
+export const WRONG_SIGN_UP_CODE = 'The code is wrong or has expired. Check it, or empty the code field and tap Sign up for a new one.';
+const TAKEN_ELSEWHERE = 'This phone number cannot be registered. Please call our customer care.';
 const TOO_MANY = 'Too many sign-up attempts. Please wait 15 minutes and try again.';
 const WINDOW_MS = 15 * 60_000;
 const PER_ADDRESS = 20;
 
-/** A policyholder on the insurer's books who has no sign-in yet: signing up with this phone ties to them. */
-export const DEMO_HOLDER = { id: 1004, firstname: 'Peter', lastname: 'Mugisha', phone: '752000333', policyId: 701 };
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The text that says a sign-up's code was sent. */
+export const codeSentTo = (phone: string) => `A 6-digit code is on its way by SMS to ${phone}. Enter it, then tap Sign up.`;
 
 /** What is wrong with a sign-up body, as the reply says it; null when it can be registered. */
 function problemOf(body: Record<string, unknown>): Envelope | null {
@@ -31,9 +40,12 @@ function problemOf(body: Record<string, unknown>): Envelope | null {
 }
 
 /**
- * Registration of a sign-in for a phone number. A phone of a policyholder on record gets that holder's
- * sign-in (and so their policies); a phone with a sign-in already is refused with `message` "Active".
- * Otherwise the reply is the same whether or not the phone was on record, and so is the work done.
+ * Registration of a sign-in for a phone, in two sends of the same form. Without `OTP`: a code goes by SMS to
+ * the phone (its country code and number together), and the answer is the same for every phone, with a
+ * sign-in, on record or new. With the code that came to the phone: a phone with a sign-in already is
+ * refused with `message` "Active"; a policyholder on record gets their sign-in (and so their policies),
+ * their record otherwise unchanged; a new phone gets a new record. The e-mail address typed is not taken:
+ * no code has confirmed it, so the user adds it from the profile, where one does.
  */
 export const signUp: Feature = {
   name: 'sign-up',
@@ -73,38 +85,46 @@ export const signUp: Feature = {
       async handle({ body, req, deps }) {
         const problem = problemOf(body);
         if (problem) return problem;
-        const log = new AttemptLog(deps.db);
-        const from = 'sign-up-from:' + (req.ip ?? '');
-        if (log.reached(PER_ADDRESS, WINDOW_MS, from)) return refused(TOO_MANY);
-        log.add(WINDOW_MS, from);
-
+        if (!new AttemptLog(deps.db).claim({ key: 'sign-up-from:' + addressOf(req), limit: PER_ADDRESS, windowMs: WINDOW_MS })) {
+          return refused(TOO_MANY);
+        }
         const phone = readPhone(body['Phone'])!;
         const countryCode = text(body['CountryCode']);
-        const email = text(body['Email']).trim() || null;
-        // hashed before the phone is looked up, so every answer takes the time of one hash
+        const to = countryCode + phone;
+        const codes = new OneTimeCodes(deps);
+        const owner = 'sign-up:' + to;
+        if (!given(body['OTP'])) {
+          const sent = codes.send({ purpose: 'sign-up', userId: owner, phone: to, address: addressOf(req) });
+          return sent === 'sent' ? ok({ OtpSent: true }, codeSentTo(to)) : refused(TOO_MANY_CODES);
+        }
+        const checked = codes.verify('sign-up', owner, body['OTP']);
+        if (checked === 'limited') return refused(TOO_MANY_WRONG_CODES);
+        if (checked === 'wrong') return refused(WRONG_SIGN_UP_CODE);
+
         const hash = await hashPasswordAsync(text(body['Password']));
-        const holder = findUserByPhone(deps.db, phone);
-        if (holder && hasSignIn(holder)) {
-          return { ...refused('This phone number already has an account. Please login.'), message: 'Active' };
-        }
-        if (email && emailTaken(deps.db, email, holder?.id ?? null)) {
-          return refused('This e-mail address is used by another account. Use another one, or leave it empty.');
-        }
-        deps.db.transaction(() => {
-          if (holder) {
-            setPasswordHash(deps.db, holder.id, hash);
-            setCountryAndEmail(deps.db, holder.id, countryCode, email);
-          } else {
-            insertUser(deps.db, { firstname: '', lastname: '', phone, country_code: countryCode, email, password_hash: hash });
+        return deps.db.transaction((): Envelope => {
+          const found = findUserByPhone(deps.db, phone);
+          const holder = found && found.country_code === countryCode && isLive(deps.settings, found) ? found : undefined;
+          if (holder && hasSignIn(holder)) {
+            return { ...refused('This phone number already has an account. Please login.'), message: 'Active' };
           }
-          // whoever holds the phone learns of the new sign-in, also when someone else made it
+          if (holder) {
+            // a sign-up sent twice at once ties the record once; the second finds it taken
+            if (!setPasswordHashIfNone(deps.db, holder.id, hash)) {
+              return { ...refused('This phone number already has an account. Please login.'), message: 'Active' };
+            }
+          } else if (found) {
+            return refused(TAKEN_ELSEWHERE);
+          } else {
+            insertUser(deps.db, { firstname: '', lastname: '', phone, country_code: countryCode, email: null, password_hash: hash });
+          }
           deps.outbox.send(
             'sms',
-            countryCode + phone,
+            to,
             'A Corvantis sign-in was created for this phone number. If this was not you, please call our customer care.',
           );
+          return ok(null, text(body['Email']).trim() ? CREATED_ADD_EMAIL : CREATED);
         })();
-        return ok(null, CREATED);
       },
     },
   ],

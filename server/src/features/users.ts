@@ -1,4 +1,6 @@
 import type { Db } from '../db.ts';
+import type { ServerSettings } from '../settings.ts';
+import { DEMO_USER_IDS } from './demo-data.ts';
 
 export interface UserRow {
   id: number;
@@ -10,6 +12,10 @@ export interface UserRow {
   password_hash: string;
   photo: string;
   last_updated: string;
+  /** when the phone number was last changed; null: never */
+  phone_changed_at?: string | null;
+  /** when the e-mail address was last changed; null: never */
+  email_changed_at?: string | null;
 }
 
 /** A phone number as stored: its last nine digits once a leading 0 or 256 is dropped. */
@@ -42,6 +48,19 @@ export function hasSignIn(user: UserRow): boolean {
   return user.password_hash !== '';
 }
 
+/**
+ * false for a demo record outside demo and test mode: a database seeded in demo mode and then started for
+ * real treats the demo users (whose password is published) as absent.
+ */
+export function isLive(settings: Pick<ServerSettings, 'demoMode' | 'testMode'>, user: Pick<UserRow, 'id'>): boolean {
+  return settings.demoMode || settings.testMode || !DEMO_USER_IDS.has(user.id);
+}
+
+/** true when the user can sign in here: a sign-in of their own, and no demo record outside demo mode. */
+export function signInOpen(deps: { settings: Pick<ServerSettings, 'demoMode' | 'testMode'> }, user: UserRow): boolean {
+  return hasSignIn(user) && isLive(deps.settings, user);
+}
+
 /** The user an e-mail address or phone number (with or without 0 or +256) names, or undefined. */
 export function findUserByIdentifier(db: Db, identifier: string): UserRow | undefined {
   const text = identifier.trim();
@@ -67,10 +86,11 @@ export function setPasswordHash(db: Db, userId: number, hash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
 }
 
-/** Changes the user's e-mail address or phone number (stored as its nine digits). */
-export function setContact(db: Db, userId: number, change: { email: string } | { phone: string }): void {
-  if ('email' in change) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(change.email, userId);
-  else db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(change.phone, userId);
+/** Changes the user's e-mail address or phone number (stored as its nine digits), noting when. */
+export function setContact(db: Db, userId: number, change: { email: string } | { phone: string }, at = new Date()): void {
+  const stamp = at.toISOString();
+  if ('email' in change) db.prepare('UPDATE users SET email = ?, email_changed_at = ? WHERE id = ?').run(change.email, stamp, userId);
+  else db.prepare('UPDATE users SET phone = ?, phone_changed_at = ? WHERE id = ?').run(change.phone, stamp, userId);
 }
 
 /** Sets the address of the user's picture, as the app is given it. */
@@ -78,9 +98,9 @@ export function setPhoto(db: Db, userId: number, photo: string): void {
   db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
 }
 
-/** Sets the country code, and the e-mail address when one is given. */
-export function setCountryAndEmail(db: Db, userId: number, countryCode: string, email: string | null): void {
-  db.prepare('UPDATE users SET country_code = ?, email = coalesce(?, email) WHERE id = ?').run(countryCode, email, userId);
+/** Gives a record on file without a sign-in its password; false when it has one already. */
+export function setPasswordHashIfNone(db: Db, userId: number, hash: string): boolean {
+  return db.prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ''").run(hash, userId).changes === 1;
 }
 
 /**
