@@ -11,10 +11,40 @@ interface Cost {
   p: number;
 }
 
+/**
+ * At most this many hashes in the thread pool at once (it has four threads), so that a burst of sign-ins
+ * leaves threads for the file reads and compression every page needs; further hashes wait their turn.
+ */
+export const HASHES_AT_ONCE = 2;
+let inFlight = 0;
+let peak = 0;
+const waiting: (() => void)[] = [];
+
+/** The most hashes that ran at once since the last call (for tests and the benchmark). */
+export function peakHashesAtOnce(): number {
+  const seen = peak;
+  peak = inFlight;
+  return seen;
+}
+
+async function hashTurn<T>(work: () => Promise<T>): Promise<T> {
+  // a finished hash hands its place straight to the next in line, so no newcomer slips in between
+  if (inFlight >= HASHES_AT_ONCE) await new Promise<void>(resolve => waiting.push(resolve));
+  else inFlight++;
+  peak = Math.max(peak, inFlight);
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else inFlight--;
+  }
+}
+
 /** scrypt off the event loop, in the thread pool, so other requests go on meanwhile. */
 function scryptAsync(password: string, salt: Buffer, length: number, cost: Cost): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, length, cost, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashTurn(
+    () => new Promise((resolve, reject) => scrypt(password, salt, length, cost, (err, key) => (err ? reject(err) : resolve(key)))),
   );
 }
 

@@ -101,18 +101,44 @@ describe('recording a charge once, whoever tells of it first', () => {
     expect(history.at(-1)).toMatchObject({ Amount: 150000, Currency: 'UGX' });
   });
 
-  it('answers what became of a reference, and tells nobody about another user\'s payment', async () => {
+  it('answers what became of a reference, and tells nobody about another user\'s payment: it is unknown to them', async () => {
     const state = async (c: Client, txRef: string) => (await c.post('verify_payment', { txRef })).json.response?.state;
     expect(await state(sarah, 'REF-never-charged')).toBe('none');
-    expect(await state(sarah, (await charged({ outcome: 'pending' })).txRef)).toBe('pending');
-    expect(await state(sarah, (await charged({ outcome: 'declined' })).txRef)).toBe('failed');
+    const pending = await charged({ outcome: 'pending' });
+    expect(await state(sarah, pending.txRef)).toBe('pending');
+    expect(await state(john, pending.txRef)).toBe('none');
+    const declined = await charged({ outcome: 'declined' });
+    expect(await state(sarah, declined.txRef)).toBe('failed');
+    expect(await state(john, declined.txRef)).toBe('none');
     const paid = await charged();
-    expect(await state(john, paid.txRef)).toBe('refused');
+    expect(await state(john, paid.txRef)).toBe('none');
     expect(recorded(paid.txRef)).toBe(0);
     const { json } = await sarah.post('verify_payment', { txRef: paid.txRef });
     expect(json.response).toEqual({ state: 'recorded', txRef: paid.txRef, kind: 'premium', policy_number: 'CLA/2019/004512', amount: 300000, currency: 'UGX' });
-    expect(await state(john, paid.txRef)).toBe('refused');
+    expect(await state(john, paid.txRef)).toBe('none');
     expect((await john.post('verify_payment', { txRef: ['REF-1'] })).json.status).toBe(false);
+  });
+
+  it('asks the gateway at most thirty times in ten minutes for one user, and once a minute about an unknown reference', async () => {
+    const gateway = backend.deps.gateway;
+    let asked = 0;
+    const verify = gateway.verify.bind(gateway);
+    gateway.verify = (txRef: string) => {
+      asked++;
+      return verify(txRef);
+    };
+    try {
+      expect((await sarah.post('verify_payment', { txRef: 'REF-made-up-1' })).json.response.state).toBe('none');
+      expect((await sarah.post('verify_payment', { txRef: 'REF-made-up-1' })).json.response.state).toBe('none');
+      expect(asked).toBe(1);
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => sarah.post('verify_payment', { txRef: `REF-flood-${i}` })));
+      expect(asked).toBe(29);
+      expect(replies.filter(r => /Too many payment requests/.test(r.json.error?.[0] ?? ''))).toHaveLength(12);
+      // another user has a budget of their own
+      expect((await john.post('verify_payment', { txRef: 'REF-made-up-2' })).json.status).toBe(true);
+    } finally {
+      gateway.verify = verify;
+    }
   });
 
   it('records a pending charge once it completes, by its notice', async () => {

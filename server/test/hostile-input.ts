@@ -79,10 +79,10 @@ const WRITES = new Set([
 
 const ENDPOINTS = features.flatMap((f) => f.endpoints ?? []);
 
-/** A digest of every row of every table, so any write shows. */
+/** A digest of every row of every table, so any write shows; the limits' counts of calls are no data. */
 function digest(db: Db): string {
   const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_log' ORDER BY name")
     .all()
     .map((t) => t.name);
   const hash = createHash('sha256');

@@ -60,6 +60,26 @@ describe('forgot_account', () => {
     expect(again).toEqual({ status: false, response: null, error: [WRONG_CODE] });
   });
 
+  it("ends the browser's own session when it recovers a password, whoever that session belonged to", async () => {
+    const browser = client.fresh();
+    await browser.signIn('0701234567');
+    await browser.post('forgot_account', withPassword(772123456));
+    const done = (await browser.post('forgot_account', withPassword(772123456, { OTP: codeSentTo('+256772123456') }))).json;
+    expect(done.response.updated).toBe(true);
+    expect((await browser.post('policies', { RequestType: 'all' })).status).toBe(401);
+  });
+
+  it('a known device recovers within its own budget after strangers spent the phone\'s', async () => {
+    const holder = client.fresh();
+    await holder.signIn('0701234567');
+    await holder.post('logout');
+    for (let i = 0; i < 5; i++) await client.fresh().post('forgot_account', withPassword(701234567));
+    expect((await client.fresh().post('forgot_account', withPassword(701234567))).json.error[0]).toMatch(/Too many codes/);
+    expect((await holder.post('forgot_account', withPassword(701234567))).json.response.showOtp).toBe(true);
+    const done = (await holder.post('forgot_account', withPassword(701234567, { OTP: codeSentTo('+256701234567') }))).json;
+    expect(done.response.updated).toBe(true);
+  });
+
   it('answers a phone without a sign-in as one with, and sends it nothing', async () => {
     for (const phone of [700999888, '0752000333']) {
       const first = (await client.post('forgot_account', step(phone))).json;
@@ -77,7 +97,7 @@ describe('forgot_account', () => {
   it('a wrong code shows the message; three wrong codes end the code', async () => {
     await client.post('forgot_account', withPassword('0701234567'));
     const code = codeSentTo('+256701234567')!;
-    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+    const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0');
     for (let i = 0; i < 3; i++) {
       const { json } = await client.post('forgot_account', withPassword('0701234567', { OTP: wrong }));
       expect(json).toEqual({ status: false, response: null, error: [WRONG_CODE] });

@@ -126,8 +126,10 @@ describe('update_profile and the uploaded pictures', () => {
     }
     const other = client.fresh();
     const johnToken = (await other.signIn('0701234567')).json.response.Token;
-    // a name that is taken by another user is not handed over
-    expect((await upload(uploadForm(PNG, undefined, { Id: '1002' }), johnToken, other)).status).toBe(409);
+    // a name that is taken by another user is not handed over, nor told apart: the upload gets a name of its own
+    const johns = await upload(uploadForm(PNG, undefined, { Id: '1002' }), johnToken, other);
+    expect(johns.status).toBe(200);
+    expect((await johns.json()).response.Photo).toMatch(/^\/image\.php\?path=[0-9a-f]{12}-user1700000000000\.png$/);
     expect((await picture('user1700000000000.png')).status).toBe(200);
   });
 });

@@ -95,4 +95,32 @@ describe('demo accounts', () => {
     expect(await signIn({ testMode: false, demoMode: true, dbPath: file })).toEqual({ signedIn: true, users: 4 });
     expect(await signIn({ testMode: false, demoMode: false, dbPath: file })).toEqual({ signedIn: false, users: 4 });
   });
+
+  it("a demo database started for real ends the demo sessions and lets no one claim the demo policyholder", async () => {
+    const file = path.join(dir, 'sessions.db');
+    const settings = {
+      gatewayVerifyUrl: 'https://gateway.invalid/verify',
+      gatewaySecretKey: 'secret-key',
+      gatewayWebhookSecret: 'webhook-secret',
+      secret: 'one-secret-for-both-starts',
+      dbPath: file,
+      testMode: false,
+    };
+    const demo = await startBackend({ settings: { ...settings, demoMode: true } });
+    const sarah = demo.client.fresh();
+    expect((await sarah.signIn()).json.status).toBe(true);
+    await demo.close();
+    demo.backend.db.close();
+
+    const real = await startBackend({ settings: { ...settings, demoMode: false } });
+    const kept = Object.assign(real.client.fresh(), { cookie: sarah.cookie });
+    expect((await kept.post('policies', { RequestType: 'all' })).status).toBe(401);
+    const form = { CountryCode: '+256', Phone: 752000333, Email: '', Password: 'New$pass1', CPassword: 'New$pass1' };
+    await real.client.post('sign_up', form);
+    const code = real.backend.deps.outbox.list().at(-1)?.body.match(/^\d{6}/)?.[0];
+    expect((await real.client.post('sign_up', { ...form, OTP: code })).json.status).toBe(false);
+    expect((await real.client.fresh().signIn('0752000333', 'New$pass1')).json.status).toBe(false);
+    await real.close();
+    real.backend.db.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { accountKey } from '../src/features/auth.ts';
+import { HASHES_AT_ONCE, peakHashesAtOnce } from '../src/passwords.ts';
 import { UNDER_ATTACK_SMS } from '../src/sign-in-limits.ts';
 import type { ServerSettings } from '../src/settings.ts';
 import { type Client, startBackend } from './backend.ts';
@@ -105,6 +106,13 @@ describe('sign-in limits', () => {
     await Promise.all(signIns);
     expect(health.status).toBe(200);
     expect(finishedBeforeHealth).toBeLessThan(20);
+  });
+
+  it('hashes at most two passwords at once, leaving the thread pool to the rest', async () => {
+    peakHashesAtOnce();
+    const signIns = Array.from({ length: 30 }, (_, i) => signIn(`queue${i}@example.ug`, 'not-the-password'));
+    await Promise.all(signIns);
+    expect(peakHashesAtOnce()).toBe(HASHES_AT_ONCE);
   });
 });
 

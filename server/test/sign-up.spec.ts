@@ -118,7 +118,7 @@ describe('sign_up', () => {
   });
 
   it('tells whoever holds the phone, by SMS, that a sign-in was made for it', async () => {
-    await signUpWithCode();
+    expect((await signUpWithCode()).second.message).toBe(CREATED);
     expect(backend.deps.outbox.list().at(-1)).toMatchObject({ channel: 'sms', recipient: '+256781234567', body: expect.stringMatching(/sign-in was created/) });
   });
 

@@ -1,15 +1,25 @@
 import express, { type Request, type Response } from 'express';
+import { AttemptLog } from '../attempt-log.ts';
 import { ok, refused } from '../envelope.ts';
 import type { Deps, Feature } from '../feature.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { type Claim, type Settled, recordedFor, settleCharge } from './charge-books.ts';
 import { type GatewayPaymentRow, paymentByReference } from './gateway-payments.ts';
+import { overPaymentBudget } from './payment-limits.ts';
 import type { PlanRow } from './payment-plans-records.ts';
+import { policiesOf } from './policies.ts';
 
 export const GATEWAY_DOWN = 'The payment gateway could not be reached, please try again later';
 
 /** What became of a reference: recorded (now or before), refused, or what the gateway says of it. */
-export type Recording = Settled | { kind: 'pending' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'unreachable' };
+export type Recording =
+  | Settled
+  | { kind: 'pending' | 'failed'; policyNumber: string }
+  | { kind: 'none' }
+  | { kind: 'unreachable' };
+
+/** How long a reference the gateway did not know is answered "none" without asking it again. */
+const NONE_REMEMBERED_MS = 60_000;
 
 /**
  * Asks the gateway about a reference and records the charge when it succeeded. A reference recorded
@@ -25,7 +35,7 @@ export async function recordByReference(deps: Deps, txRef: string, claim?: Claim
   }
   if (verification.kind === 'none') return { kind: 'none' };
   const { charge } = verification;
-  if (charge.status !== 'successful') return { kind: charge.status };
+  if (charge.status !== 'successful') return { kind: charge.status, policyNumber: charge.policyNumber };
   const settled = settleCharge(deps.db, charge, claim);
   if (settled.kind === 'refused') console.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
   return settled;
@@ -42,14 +52,28 @@ export function paymentReply(payment: GatewayPaymentRow, plan: PlanRow | null): 
   };
 }
 
-/** "verify_payment": what became of one of the user's payments, recording it when the gateway took it. */
+/**
+ * "verify_payment": what became of one of the user's payments, recording it when the gateway took it.
+ * Another user's reference, recorded or not, is answered as an unknown one ("none"), and a reference the
+ * gateway did not know is answered so for a minute without asking it again.
+ */
 export async function verifyPayment(deps: Deps, userId: number, body: Record<string, unknown>) {
   const txRef = body['txRef'];
   if (!isReference(txRef)) return refused('txRef is required');
+  const overBudget = overPaymentBudget(deps, 'verify_payment', userId);
+  if (overBudget) return overBudget;
+  const log = new AttemptLog(deps.db);
+  const noneKey = 'verify-none:' + txRef;
+  if (log.count(noneKey, NONE_REMEMBERED_MS) > 0 && !paymentByReference(deps.db, txRef)) return ok({ state: 'none', txRef });
   const result = await recordByReference(deps, txRef, { userId });
   if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
   if (result.kind === 'recorded') return ok({ state: 'recorded', ...paymentReply(result.payment, result.plan) });
-  return ok({ state: result.kind, txRef });
+  if (result.kind === 'none') log.add(NONE_REMEMBERED_MS, noneKey);
+  const mine = (policyNumber: string) => policiesOf(deps.db, userId).some(p => p.policy_number.trim() === policyNumber.trim());
+  const anothers =
+    (result.kind === 'refused' && result.reason === 'another user') ||
+    ((result.kind === 'pending' || result.kind === 'failed') && !mine(result.policyNumber));
+  return ok({ state: anothers ? 'none' : result.kind, txRef });
 }
 
 const rawBody = express.raw({ type: () => true, limit: '64kb' });

@@ -1,3 +1,4 @@
+import { overPaymentBudget } from './payment-limits.ts';
 import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { Deps, Feature } from '../feature.ts';
@@ -218,7 +219,7 @@ export const paymentPlans: Feature = {
     {
       name: 'post_recurring_payment',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => recordFirstPayment(deps, userId, body),
+      handle: ({ deps, userId, body }) => overPaymentBudget(deps, 'post_recurring_payment', userId) ?? recordFirstPayment(deps, userId, body),
     },
     {
       name: 'cancel_payment_plan',

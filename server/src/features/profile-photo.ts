@@ -141,15 +141,16 @@ export const profilePhoto: Feature = {
         if (!file) return refuse(res, 400, 'Choose a picture to upload');
         const id = parts.find(p => p.name === 'Id')?.data.toString('utf8');
         if (id !== undefined && id.trim() !== String(userId)) return refuse(res, 403, 'Please sign in again');
-        const name = uploadName(file.filename);
-        if (!name) return refuse(res, 400, 'The picture needs a plain file name');
+        const given = uploadName(file.filename);
+        if (!given) return refuse(res, 400, 'The picture needs a plain file name');
         if (file.data.length > MAX_PICTURE_BYTES) return refuse(res, 413, 'The picture is larger than 5 MB');
         const kind = imageKind(file.data);
         if (!kind) return refuse(res, 415, 'Only pictures (PNG, JPEG, GIF or WebP) can be uploaded');
 
         const { db } = deps;
-        const taken = db.prepare<[string], PictureRow>('SELECT * FROM profile_pictures WHERE name = ?').get(name);
-        if (taken && taken.user_id !== userId) return refuse(res, 409, 'Please pick the picture again');
+        // a name another user's picture has is neither handed over nor told apart: this one gets a name of its own
+        const taken = db.prepare<[string], PictureRow>('SELECT * FROM profile_pictures WHERE name = ?').get(given);
+        const name = taken && taken.user_id !== userId ? `${randomBytes(6).toString('hex')}-${given}`.slice(0, 120) : given;
         const stored = `${randomBytes(16).toString('hex')}.${kind.ext}`;
         fs.mkdirSync(deps.settings.uploadsDir, { recursive: true });
         fs.writeFileSync(path.join(deps.settings.uploadsDir, stored), file.data, { flag: 'wx' });

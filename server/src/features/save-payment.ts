@@ -4,6 +4,7 @@ import type { GatewayPaymentRow } from './gateway-payments.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { amountValue } from './checkout-charges.ts';
 import { GATEWAY_DOWN, recordByReference } from './gateway-notices.ts';
+import { overPaymentBudget } from './payment-limits.ts';
 import { policiesOf } from './policies.ts';
 
 const shortText = (value: unknown, max: number): string | undefined => {
@@ -26,6 +27,8 @@ export async function savePayment(deps: Deps, userId: number, body: Record<strin
   const phone = body['phone'] === undefined || body['phone'] === null ? '' : shortText(body['phone'], 32);
   const amount = amountValue(body['amount']);
   const currency = body['currency'];
+  const overBudget = overPaymentBudget(deps, 'save_payment', userId);
+  if (overBudget) return overBudget;
   if (!txRef) return refused('txRef is required');
   if (!isReference(txRef)) return refused('txRef is not valid');
   if (!policyNumber) return refused('policy_number is required');
