@@ -37,6 +37,14 @@ describe('shared widgets', () => {
     ['<img src=x onerror="window.hit=1">', '<img src="x">'],
     ['<script>window.hit=1</script><i>ok</i>', '<i>ok</i>'],
     ['<a href="javascript:window.hit=1">x</a>', '<a href="unsafe:javascript:window.hit=1">x</a>'],
+    ['<dialog open><b>Your session has ended</b></dialog>', '<b>Your session has ended</b>'],
+    ['<div role="alertdialog" tabindex="0">Pay here</div>', '<div>Pay here</div>'],
+    [
+      '<a class="link submit" href="https://pay.example.com/x" target="_self">Pay</a>',
+      '<a href="https://pay.example.com/x" class="external-link" target="_blank" rel="noopener noreferrer">Pay</a>',
+    ],
+    ['<a class="submit" href="/menu/menu/policies" target="_blank">Policies</a>', '<a href="/menu/menu/policies">Policies</a>'],
+    ['<a href="tel:+256800211000">0800 211 000</a>', '<a href="tel:+256800211000">0800 211 000</a>'],
     [null, ''],
     [42, '42'],
   ])('safeHtml renders %j as %j and runs no script', async (html, rendered) => {
