@@ -15,6 +15,27 @@ export async function fillSignUp(page: Page, phone: string, password: string, co
   await field(page, 'Confirm Password').fill(confirm);
 }
 
+/**
+ * The whole sign-up on screen: the form, "Sign up", the code alert's "OK", the code from the SMS to the
+ * phone, "Sign up" again; ends on the result alert, which it leaves open.
+ */
+export async function signUpWithCode(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+  sms = '+256' + phone.replace(/^0/, ''),
+): Promise<void> {
+  await fillSignUp(page, phone, password);
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('code is on its way by SMS to ' + sms);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await field(page, '6-digit code').fill(await lastCodeTo(request, sms));
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+}
+
 /** On the recovery screen: the phone, then the new password twice; the code alert is confirmed. */
 export async function askForRecoveryCode(page: Page, phone: string, password: string): Promise<void> {
   await field(page, RECOVERY_PHONE).fill(phone);
@@ -32,7 +53,7 @@ export async function askForRecoveryCode(page: Page, phone: string, password: st
 export async function lastCodeTo(request: APIRequestContext, recipient: string): Promise<string> {
   const outbox = (await (await request.get('/__test/outbox')).json()) as { channel: string; recipient: string; body: string }[];
   const message = outbox.filter(m => m.recipient === recipient).at(-1);
-  return message?.body.match(/^\d{4}/)?.[0] ?? '';
+  return message?.body.match(/^\d+/)?.[0] ?? '';
 }
 
 /** The smallest PNG: one transparent pixel. */

@@ -1,16 +1,20 @@
-import type { Page } from '@playwright/test';
-import { field, fillSignUp } from './account-flows.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { field, fillSignUp, lastCodeTo, signUpWithCode } from './account-flows.ts';
 import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
 
 const PASSWORD = 'Kampala$2026';
 const alert = (page: Page) => page.locator('ion-alert');
 const signUp = (page: Page) => page.getByRole('button', { name: 'Sign up', exact: true }).click();
 
+/** Whether the backend signs the phone in with the journeys' password. */
+const signsIn = async (request: APIRequestContext, phone: string) =>
+  (await (await request.post('/api/v2/login_no_otp', { data: { Email: phone, Password: PASSWORD, OTP: '', hashKey: '' } })).json()).status;
+
 /** The parts of Ionic's toast element a journey reads. */
 type IonToast = HTMLElement & { duration: number; dismiss(): Promise<boolean> };
 
 test.describe('account creation', () => {
-  test('a new policyholder registers from "Sign Up" and then signs in with the new account', async ({ page, backend }) => {
+  test('a new policyholder registers from "Sign Up" with the code sent to the phone, then signs in', async ({ page, backend, request }) => {
     await page.goto('/home');
     await page.getByRole('button', { name: /Sign Up/ }).click();
     await expect(page).toHaveURL(/\/createaccount$/);
@@ -29,31 +33,58 @@ test.describe('account creation', () => {
       Password: PASSWORD,
       CPassword: PASSWORD,
     });
-    await expect(alert(page)).toContainText('Your account has been created');
+    await expect(alert(page)).toContainText('A 6-digit code is on its way by SMS to +256781234567');
     await expect(loadingOverlays(page)).toHaveCount(0);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(field(page, 'Phone number')).toHaveJSProperty('readOnly', true);
+    // not signed up yet: the account does not exist until the code comes back
+    expect(await signsIn(request, '0781234567')).toBe(false);
+    await field(page, '6-digit code').fill(await lastCodeTo(request, '+256781234567'));
+    const confirmed = page.waitForRequest(r => r.url().endsWith('/api/v2/sign_up'));
+    await signUp(page);
+    expect((await confirmed).postDataJSON()).toMatchObject({ Phone: 781234567, OTP: expect.stringMatching(/^\d{6}$/) });
+    await expect(alert(page)).toContainText('Your account has been created');
     await alert(page).getByRole('button', { name: 'LOGIN NOW' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    expect((await backend.outbox()).map(m => m.recipient)).toEqual(['+256781234567']);
+    expect((await backend.outbox()).map(m => m.recipient)).toEqual(['+256781234567', '+256781234567']);
 
     await signIn(page, '0781234567', PASSWORD);
     await page.goto('/home');
     await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
   });
 
-  test('a policyholder on record without a sign-in registers and finds their policy', async ({ page }) => {
+  test('a policyholder on record without a sign-in registers with the code to his phone and finds their policy', async ({ page, request }) => {
     await page.goto('/createaccount');
-    await fillSignUp(page, '0752000333', PASSWORD);
-    await signUp(page);
+    await signUpWithCode(page, request, '0752000333', PASSWORD);
     await alert(page).getByRole('button', { name: 'LOGIN NOW' }).click();
     await signIn(page, '0752000333', PASSWORD);
     await page.goto('/menu/menu/policies');
     await expect(page.getByText('CLA/2020/005230').first()).toBeVisible();
   });
 
-  test('registering a phone that has a sign-in shows "Account is active"; its "OK" leads to sign-in', async ({ page }) => {
+  test("no one claims the holder on record without the code that goes to the holder's phone", async ({ page, backend, request }) => {
+    await page.goto('/createaccount');
+    await fillSignUp(page, '0752000333', PASSWORD);
+    await signUp(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    for (const guess of ['000000', '123456']) {
+      await field(page, '6-digit code').fill(guess);
+      await signUp(page);
+      await expect(page.locator('ion-toast')).toContainText('The code is wrong or has expired');
+      await page.locator('ion-toast').evaluate(t => (t as IonToast).dismiss());
+    }
+    await expect(alert(page)).toHaveCount(0);
+    expect(await signsIn(request, '0752000333')).toBe(false);
+    expect((await backend.outbox()).map(m => m.recipient)).toEqual(['+256752000333']);
+  });
+
+  test('registering a phone that has a sign-in shows "Account is active" once the code came back; its "OK" leads to sign-in', async ({ page, request }) => {
     await page.goto('/createaccount');
     await fillSignUp(page, DEMO.sarah.phone, PASSWORD);
     await field(page, 'Confirm Password').press('Enter');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await field(page, '6-digit code').fill(await lastCodeTo(request, '+256772123456'));
+    await field(page, '6-digit code').press('Enter');
     await expect(alert(page)).toContainText('Account is active');
     await expect(alert(page)).toContainText('Your account is already running Just login with your credentials !');
     await expect(alert(page)).toHaveCount(1);

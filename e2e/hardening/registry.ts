@@ -169,12 +169,12 @@ const signUpKept: Check = async page => {
   await expect(field(page, 'Phone number')).toHaveValue('0781234567');
 };
 
-/** The result alert of a registration, whose "LOGIN NOW" leads to sign-in. */
-const registered: Check = async page => {
+/** The alert of a registration's first send: a code went to the phone, whose field then shows. */
+const codeSent: Check = async page => {
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Your account has been created', { timeout: 10_000 });
-  await alert.getByRole('button', { name: 'LOGIN NOW' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(alert).toContainText('code is on its way by SMS', { timeout: 10_000 });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(field(page, '6-digit code')).toBeVisible();
 };
 
 /** Types the registered phone and taps "SEND". */
@@ -338,7 +338,7 @@ export const SCREENS: ScreenRow[] = [
         endpoint: 'sign_up',
         act: page => submitSignUp(page),
         onFailure: all(networkAlert, signUpKept),
-        onSlow: registered,
+        onSlow: codeSent,
         sample: { status: true, response: null, error: null, message: 'Your account has been created.' },
         malformed: [{ status: false, message: 'Active' }, { status: false, message: ['Active'], error: 'not a list' }],
         // the result text is the alert's header
@@ -348,7 +348,7 @@ export const SCREENS: ScreenRow[] = [
     ],
     dialogs: [
       { name: 'country codes', open: page => page.locator('app-create-account ion-select').click() },
-      { name: '"Account is active" alert', open: page => submitSignUp(page, DEMO.sarah.phone) },
+      { name: 'the code alert', open: page => submitSignUp(page, DEMO.sarah.phone) },
     ],
   },
   {
@@ -893,7 +893,7 @@ export const SCREENS: ScreenRow[] = [
         endpoint: 'change_phone',
         act: sendNewPhone,
         onFailure: all(noAlert, shows('Check Internet Connection')),
-        onSlow: okAlert('Verification code sent', 'A 4-digit code is on its way'),
+        onSlow: okAlert('Verification code sent', 'A 6-digit code is on its way'),
         liveBody: { UserId: '1001', NewPhone: 781234599, OTP: '' },
         malformed: [{ status: true, response: { PhoneChanged: true, title: 7, subTitle: null, dim_user: [] } }],
         // the code alert's header and sub-header

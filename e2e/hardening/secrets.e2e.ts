@@ -5,9 +5,9 @@ import {
   changePassword,
   changePhone,
   field,
-  fillSignUp,
   lastCodeTo,
   openCodeScreen,
+  signUpWithCode,
   typeCode,
 } from '../account-flows.ts';
 import { DEMO, catchSignInToken, openMenu } from '../support.ts';
@@ -109,7 +109,9 @@ test('no password, code or token reaches the console, the backend log or the sto
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => storedValues(page), { message: 'values left after sign-out' }).toEqual([]);
-  expect(await page.context().cookies(), 'cookies left after sign-out').toEqual([]);
+  // the device's cookie stays: it opens nothing by itself, and keeps this phone's own budget of tries
+  const left = (await page.context().cookies()).filter(c => !c.name.endsWith('corv_dev'));
+  expect(left, 'cookies left after sign-out').toEqual([]);
 
   const secrets = [...(await knownSecrets(request, watch)), WRONG_PASSWORD, token];
   const consoleLeaks = watch.console.filter(line => secrets.some(s => line.includes(s)));
@@ -123,8 +125,7 @@ test('no password or code of a sign-up, a recovery, a code sign-in or an account
   const second = 'Gulu$2026ok';
   const third = 'Masaka$2026ok';
   await page.goto('/createaccount');
-  await fillSignUp(page, '0781234567', first);
-  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await signUpWithCode(page, request, '0781234567', first);
   await page.locator('ion-alert').getByRole('button', { name: 'LOGIN NOW' }).click();
 
   await page.goto('/forgotpassword');
@@ -152,7 +153,7 @@ test('no password or code of a sign-up, a recovery, a code sign-in or an account
   await settle(page);
 
   const secrets = [...(await knownSecrets(request, watch)), first, second, third];
-  expect(secrets.filter(s => /^\d{4}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(5);
+  expect(secrets.filter(s => /^\d{4,6}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(6);
   expect(watch.console.filter(line => secrets.some(s => line.includes(s))), 'secrets in the console').toEqual([]);
   expectNoSecretsInLog(server.log, secrets, await sessionCookies(page));
 });

@@ -49,6 +49,47 @@ describe('CreateAccountPage', () => {
     expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
   });
 
+  it('a sent code shows its field and locks the phone; the form goes again with the code, and then the result alert', async () => {
+    const page = await submitted();
+    world.client.to('sign_up')[0].reply({ status: true, response: { OtpSent: true }, error: null, message: 'A 6-digit code is on its way.' });
+    await settle();
+    expect(page.showOtp()).toBe(true);
+    expect(world.overlays.last()).toMatchObject({ header: 'A 6-digit code is on its way.', backdropDismiss: false });
+    world.overlays.tap('OK');
+    expect(world.nav.calls).toEqual([]);
+    page.signUpForm.patchValue({ OTP: '004213' });
+    await page.onSubmit();
+    expect(world.client.to('sign_up')[1].body).toEqual({
+      CountryCode: '+256',
+      Phone: 781234567,
+      Email: '',
+      Password: 'Abcdef1$',
+      CPassword: 'Abcdef1$',
+      OTP: '004213',
+    });
+    world.client.to('sign_up')[1].reply({ status: true, response: null, error: null, message: 'Your account has been created.' });
+    await settle();
+    world.overlays.tap('LOGIN NOW');
+    expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
+  });
+
+  it('an empty code field sends the form without a code, which asks for a new one', async () => {
+    const page = await submitted();
+    world.client.to('sign_up')[0].reply({ status: true, response: { OtpSent: true }, message: 'sent' });
+    await settle();
+    await page.onSubmit();
+    expect(world.client.to('sign_up')[1].body).not.toHaveProperty('OTP');
+  });
+
+  it('draws the code field only once a code was sent, with the phone read-only', async () => {
+    const { el, page, update } = await renderScreen(CreateAccountPage);
+    expect(el.querySelector('ion-input[formcontrolname="OTP"]')).toBeNull();
+    page.showOtp.set(true);
+    await update();
+    expect(el.querySelector('ion-input[formcontrolname="OTP"]')).not.toBeNull();
+    expect(el.querySelector<HTMLIonInputElement>('ion-input[formcontrolname="Phone"]')!.readonly).toBe(true);
+  });
+
   it('sends what was typed and chosen in the drawn form when "Sign up" is tapped', async () => {
     const { el } = await renderScreen(CreateAccountPage);
     const select = el.querySelector<HTMLIonSelectElement>('ion-select')!;

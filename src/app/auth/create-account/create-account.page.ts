@@ -56,10 +56,13 @@ export class CreateAccountPage {
     Email: '',
     Password: '',
     CPassword: '',
+    OTP: '',
   });
   readonly rules = ['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character'];
   readonly showPassword = signal(false);
   readonly showCPassword = signal(false);
+  /** a code went to the phone: its field shows, and the phone it went to can no longer be changed */
+  readonly showOtp = signal(false);
   /** a registration is on its way: a second tap or Enter sends nothing more */
   private sending = false;
 
@@ -86,7 +89,7 @@ export class CreateAccountPage {
     if (problem) return this.client.showToast(problem.message, problem.long);
     this.sending = true;
     const loading = await this.overlays.loading('Sending...');
-    this.client.request('sign_up', signUpBody(form)).subscribe({
+    this.client.request('sign_up', signUpBody(form, this.showOtp())).subscribe({
       next: async reply => {
         await loading.dismiss();
         this.sending = false;
@@ -110,6 +113,11 @@ export class CreateAccountPage {
           subHeader: 'Your account is already running Just login with your credentials !',
           buttons: [{ text: 'OK', handler: toLogin }],
         });
+      case 'code-sent':
+        this.showOtp.set(true);
+        this.signUpForm.controls.CountryCode.disable();
+        this.signUpForm.controls.OTP.setValue('');
+        return this.overlays.alert({ header: outcome.header, backdropDismiss: false, buttons: ['OK'] });
       case 'created':
         return this.overlays.alert({
           header: outcome.header,

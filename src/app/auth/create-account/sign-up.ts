@@ -1,4 +1,5 @@
 import { numberFieldValue } from '../../core/formats/number-field';
+import { asRecord } from '../../core/http/reply';
 import { asEnvelope, firstError } from '../../core/http/response-envelope';
 
 export interface SignUpForm {
@@ -8,6 +9,8 @@ export interface SignUpForm {
   Email: string;
   Password: string;
   CPassword: string;
+  /** the code sent by SMS to the phone; typed once the code step shows */
+  OTP?: string | number | null;
 }
 
 /** The long toast of a password against the rule, one requirement a line. */
@@ -36,26 +39,36 @@ export function signUpProblem(form: SignUpForm): { message: string; long: boolea
   return null;
 }
 
-/** The "sign_up" body: the whole form, the phone as a JSON number. */
-export function signUpBody(form: SignUpForm): Record<string, unknown> {
-  return {
+/**
+ * The "sign_up" body: the whole form, the phone as a JSON number; the code as text once the code step
+ * shows and one is typed (without it the backend sends a new code).
+ */
+export function signUpBody(form: SignUpForm, withCode = false): Record<string, unknown> {
+  const body: Record<string, unknown> = {
     CountryCode: form.CountryCode,
     Phone: numberFieldValue(form.Phone),
     Email: form.Email,
     Password: form.Password,
     CPassword: form.CPassword,
   };
+  const code = String(form.OTP ?? '').trim();
+  if (withCode && code) body['OTP'] = code;
+  return body;
 }
 
 export type SignUpOutcome =
   | { kind: 'active' }
+  | { kind: 'code-sent'; header: string }
   | { kind: 'created'; header: string }
   | { kind: 'refused'; toast: string };
 
 /** What a "sign_up" reply asks the screen to show. */
 export function readSignUpReply(reply: unknown): SignUpOutcome {
-  const { status, message } = asEnvelope(reply);
+  const { status, message, response } = asEnvelope(reply);
+  const header = typeof message === 'string' ? message : '';
   if (status === false && message === 'Active') return { kind: 'active' };
-  if (status === true) return { kind: 'created', header: typeof message === 'string' ? message : '' };
+  const codeSent = asRecord<Record<string, unknown>>(response)?.['OtpSent'] === true;
+  if (status === true && codeSent) return { kind: 'code-sent', header };
+  if (status === true) return { kind: 'created', header };
   return { kind: 'refused', toast: firstError(reply) ?? '' };
 }
