@@ -32,11 +32,23 @@ test.describe('password recovery', () => {
     await signIn(page, DEMO.sarah.email, NEW_PASSWORD);
   });
 
+  test("recovering another user's password from a signed-in browser ends that browser's session too", async ({ page, request }) => {
+    await signIn(page, DEMO.john.phone);
+    await page.goto('/forgotpassword');
+    await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
+    await field(page, 'OTP Code').fill(await lastCodeTo(request, SARAH_SMS));
+    await send(page);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const policies = await page.evaluate(async () => (await fetch('/api/v2/policies', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"RequestType":"all"}' })).status);
+    expect(policies).toBe(401);
+  });
+
   test('a wrong code shows the backend message in the red line and keeps the form', async ({ page, request }) => {
     await page.goto('/forgotpassword');
     await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
     const code = await lastCodeTo(request, SARAH_SMS);
-    await field(page, 'OTP Code').fill(String((Number(code) + 1) % 10000).padStart(4, '0'));
+    await field(page, 'OTP Code').fill(String((Number(code) + 1) % 1e6).padStart(6, '0'));
     await send(page);
     await expect(page.getByText('The code is wrong or has expired')).toBeVisible();
     await expect(field(page, 'New password')).toHaveValue(NEW_PASSWORD);

@@ -72,4 +72,9 @@ describe('change_password', () => {
     for (let i = 0; i < 10; i++) await change({ OldPassword: `Wrong$pass${i}` });
     expect((await change()).json.error[0]).toMatch(/Too many wrong passwords/);
   });
+
+  it('compares at most ten old passwords however many come at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => change({ OldPassword: `Wrong$pass${i}` })));
+    expect(replies.filter(r => r.json.error?.[0] === WRONG_OLD_PASSWORD)).toHaveLength(10);
+  });
 });

@@ -34,13 +34,13 @@ export const passwordChange: Feature = {
         if (!user) return refused(OTHER_USER);
         const old = text(body['OldPassword']);
         if (!old) return refused('Please enter your old password');
+        // counted as a wrong try before the hash, and taken back when it was right, so tries sent at once
+        // cannot overrun the bound
         const log = new AttemptLog(deps.db);
-        const key = 'old-password:' + user.id;
-        if (log.reached(TRIES, WINDOW_MS, key)) return refused(TOO_MANY_TRIES);
-        if (old.length > 200 || !(await passwordMatches(old, user.password_hash))) {
-          log.add(WINDOW_MS, key);
-          return refused(WRONG_OLD_PASSWORD);
-        }
+        const claim = log.claim({ key: 'old-password:' + user.id, limit: TRIES, windowMs: WINDOW_MS });
+        if (!claim) return refused(TOO_MANY_TRIES);
+        if (old.length > 200 || !(await passwordMatches(old, user.password_hash))) return refused(WRONG_OLD_PASSWORD);
+        log.release(claim);
 
         const password = text(body['NewPassword']);
         if (!given(body['NewPassword']) && !given(body['OTP'])) {
@@ -68,7 +68,7 @@ export const passwordChange: Feature = {
             ...flags,
             showOtp: true,
             title: 'Verification code sent',
-            subTitle: 'A 4-digit code is on its way by SMS and to your e-mail address. Enter it, then tap Update Password.',
+            subTitle: 'A 6-digit code is on its way by SMS and to your e-mail address. Enter it, then tap Update Password.',
           });
         }
         if (!codes.check('change-password', user.id, body['OTP'])) return refused(WRONG_PASSWORD_CODE);
