@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const SEED = path.resolve(__dirname, '..', '..', 'node_modules', 'xss-filters', 'tests', 'fuzz', 'bin', 'seed.xss');
+// the seed vectors of the xss-filters package's fuzzer, kept as our own fixture (its licence beside it)
+const SEED = path.resolve(__dirname, 'fixtures', 'xss-seed.txt');
 
 /** Vectors of our own: each would set the sentinel `window.__xss`, open a dialog, or reach another origin. */
 const OWN = [
@@ -35,7 +36,7 @@ const OWN = [
   `<style>@import 'https://evil.example/i.css';</style>`,
 ];
 
-/** The seed vectors that xss-filters ships for its fuzzer, one a line, then our own. */
+/** The seed vectors of the xss-filters fuzzer, one a line, then our own. */
 export function xssVectors(): string[] {
   const seed = fs
     .readFileSync(SEED, 'utf8')
