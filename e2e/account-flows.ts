@@ -49,6 +49,16 @@ export async function askForRecoveryCode(page: Page, phone: string, password: st
   await expect(field(page, 'OTP Code')).toBeVisible();
 }
 
+/** The whole recovery on screen, ending back on sign-in: phone, new password twice, the code from the SMS, "OK". */
+export async function recoverPassword(page: Page, request: APIRequestContext, phone: string, password: string, sms: string): Promise<void> {
+  await page.goto('/forgotpassword');
+  await askForRecoveryCode(page, phone, password);
+  await field(page, 'OTP Code').fill(await lastCodeTo(request, sms));
+  await page.getByRole('button', { name: 'SEND' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 /** The code of the last message (SMS or e-mail) the backend sent to the number or address, from its test outbox. */
 export async function lastCodeTo(request: APIRequestContext, recipient: string): Promise<string> {
   const outbox = (await (await request.get('/__test/outbox')).json()) as { channel: string; recipient: string; body: string }[];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { RECOVERY_PHONE, askForRecoveryCode, field, lastCodeTo } from './account-flows.ts';
+import { RECOVERY_PHONE, askForRecoveryCode, field, lastCodeTo, recoverPassword } from './account-flows.ts';
 import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
 
 const NEW_PASSWORD = 'Entebbe$2026';
@@ -34,12 +34,7 @@ test.describe('password recovery', () => {
 
   test("recovering another user's password from a signed-in browser ends that browser's session too", async ({ page, request }) => {
     await signIn(page, DEMO.john.phone);
-    await page.goto('/forgotpassword');
-    await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
-    await field(page, 'OTP Code').fill(await lastCodeTo(request, SARAH_SMS));
-    await send(page);
-    await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await recoverPassword(page, request, DEMO.sarah.phone, NEW_PASSWORD, SARAH_SMS);
     const policies = await page.evaluate(async () => (await fetch('/api/v2/policies', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"RequestType":"all"}' })).status);
     expect(policies).toBe(401);
   });
@@ -59,12 +54,7 @@ test.describe('password recovery', () => {
   test('a recovery ends the sessions of the user elsewhere', async ({ page, browser, baseURL, request }) => {
     const other = await browser.newPage({ baseURL });
     await signIn(other, DEMO.sarah.email, DEMO.password);
-    await page.goto('/forgotpassword');
-    await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
-    await field(page, 'OTP Code').fill(await lastCodeTo(request, SARAH_SMS));
-    await send(page);
-    await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await recoverPassword(page, request, DEMO.sarah.phone, NEW_PASSWORD, SARAH_SMS);
     expect((await other.request.post('/api/v2/policies', { data: { RequestType: 'all' } })).status()).toBe(401);
     await other.close();
   });

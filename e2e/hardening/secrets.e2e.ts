@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import {
-  askForRecoveryCode,
   changeEmail,
   changePassword,
   changePhone,
-  field,
   lastCodeTo,
   openCodeScreen,
+  recoverPassword,
   signUpWithCode,
   typeCode,
 } from '../account-flows.ts';
@@ -128,12 +127,7 @@ test('no password or code of a sign-up, a recovery, a code sign-in or an account
   await signUpWithCode(page, request, '0781234567', first);
   await page.locator('ion-alert').getByRole('button', { name: 'LOGIN NOW' }).click();
 
-  await page.goto('/forgotpassword');
-  await askForRecoveryCode(page, '0781234567', second);
-  await field(page, 'OTP Code').fill(await lastCodeTo(request, '+256781234567'));
-  await page.getByRole('button', { name: 'SEND' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await recoverPassword(page, request, '0781234567', second, '+256781234567');
 
   await openCodeScreen(page, '0781234567', second);
   await page.getByRole('button', { name: 'Resend OTP' }).click();

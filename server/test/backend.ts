@@ -107,3 +107,12 @@ export class Client {
     return this.post('login_no_otp', { Email: identifier, Password: password, OTP: '', hashKey: '' });
   }
 }
+
+/** The code of the last message the backend sent to the number or address, from its outbox. */
+export function lastCodeTo(backend: Backend, recipient: string): string | undefined {
+  return backend.deps.outbox
+    .list()
+    .filter(m => m.recipient === recipient)
+    .at(-1)
+    ?.body.match(/^\d+/)?.[0];
+}

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { OTHER_USER, WRONG_CONTACT_CODE } from '../src/features/contact-change.ts';
-import { type Client, startBackend } from './backend.ts';
+import { type Client, lastCodeTo, startBackend } from './backend.ts';
 
 describe('change_email and change_phone', () => {
   let client: Client;
   let backend: Backend;
   let close: () => Promise<void>;
   let token: string;
-  /** the code of the last message to the recipient */
-  const codeSentTo = (recipient: string) =>
-    backend.deps.outbox
-      .list()
-      .filter(m => m.recipient === recipient)
-      .at(-1)
-      ?.body.match(/^\d{6}/)?.[0];
+  const codeSentTo = (recipient: string) => lastCodeTo(backend, recipient);
   const email = (NewMail: unknown, OTP: unknown = '', UserId: unknown = '1001') => client.post('change_email', { UserId, NewMail, OTP });
   const phone = (NewPhone: unknown, OTP: unknown = '', UserId: unknown = '1001') => client.post('change_phone', { UserId, NewPhone, OTP });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { WRONG_OLD_PASSWORD, WRONG_PASSWORD_CODE } from '../src/features/password-change.ts';
-import { type Client, startBackend } from './backend.ts';
+import { type Client, lastCodeTo, startBackend } from './backend.ts';
 
 const NEW = 'Fresh$pass9';
 
@@ -9,12 +9,7 @@ describe('change_password', () => {
   let client: Client;
   let backend: Backend;
   let close: () => Promise<void>;
-  const codeSentTo = (recipient: string) =>
-    backend.deps.outbox
-      .list()
-      .filter(m => m.recipient === recipient)
-      .at(-1)
-      ?.body.match(/^\d{6}/)?.[0];
+  const codeSentTo = (recipient: string) => lastCodeTo(backend, recipient);
   const change = (over: Record<string, unknown> = {}) =>
     client.post('change_password', { UserId: '1001', OldPassword: 'Demo@1234', NewPassword: '', OTP: '', ...over });
 

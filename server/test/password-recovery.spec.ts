@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { WRONG_CODE } from '../src/features/password-recovery.ts';
-import { type Client, startBackend } from './backend.ts';
+import { type Client, lastCodeTo, startBackend } from './backend.ts';
 
 const NEW = 'Fresh$pass9';
 const step = (Email: unknown, over: Record<string, unknown> = {}) => ({
@@ -18,13 +18,7 @@ describe('forgot_account', () => {
   let client: Client;
   let backend: Backend;
   let close: () => Promise<void>;
-  /** the code of the last SMS to the number */
-  const codeSentTo = (recipient: string) =>
-    backend.deps.outbox
-      .list()
-      .filter(m => m.recipient === recipient)
-      .at(-1)
-      ?.body.match(/^\d{6}/)?.[0];
+  const codeSentTo = (recipient: string) => lastCodeTo(backend, recipient);
 
   beforeAll(async () => {
     ({ client, backend, close } = await startBackend());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { CREATED, CREATED_ADD_EMAIL, DEMO_HOLDER, codeSentTo } from '../src/features/sign-up.ts';
-import { type Client, startBackend } from './backend.ts';
+import { type Client, lastCodeTo, startBackend } from './backend.ts';
 
 const PASSWORD = 'New$pass1';
 const form = (over: Record<string, unknown> = {}) => ({
@@ -26,13 +26,7 @@ describe('sign_up', () => {
     backend.reseed();
   });
 
-  /** The last code the outbox holds for the recipient. */
-  const codeTo = (recipient: string) =>
-    backend.deps.outbox
-      .list()
-      .filter(m => m.recipient === recipient)
-      .at(-1)
-      ?.body.match(/^\d{6}/)?.[0];
+  const codeTo = (recipient: string) => lastCodeTo(backend, recipient);
 
   /** The whole sign-up as the app makes it: the form, then the form again with the code that came by SMS. */
   async function signUpWithCode(over: Record<string, unknown> = {}) {
