@@ -6,6 +6,7 @@ import { features as allFeatures } from './features/index.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';
 import { createGateway } from './gateway/index.ts';
 import { requestLog } from './log.ts';
+import { sendJson } from './prepared-reply.ts';
 import { Outbox } from './outbox.ts';
 import { appCors, fromTheAppOnly, jsonBodiesOnly, noStore, strictTransport } from './request-guards.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -153,7 +154,7 @@ export function createBackend(
       if (endpoint.public) reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });
       else if (session) reply = await endpoint.handle({ body, userId: session.userId, req, res, deps });
       else return res.status(401).json(sessionEnded());
-      if (reply !== undefined && !res.headersSent) res.json(reply);
+      if (reply !== undefined && !res.headersSent) await sendJson(req, res, reply);
     } catch (err) {
       if (storageUnavailable(err, `api/v2/${endpoint.name}`, res)) return;
       console.error(`api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`);
