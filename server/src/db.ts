@@ -30,7 +30,7 @@ export function storageFault(err: unknown): StorageFault | null {
     return 'unopenable';
   }
   if (code === 'ENOSPC') return 'full';
-  if (code === 'ENOENT' || code === 'ENOTDIR') return 'unopenable';
+  if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EEXIST') return 'unopenable';
   return null;
 }
 

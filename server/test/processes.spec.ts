@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -154,5 +155,48 @@ describe('two processes serving one database file', () => {
     );
     expect(recorded).toEqual({ n: COUNT, refs: COUNT });
     expect(a.output() + b.output()).not.toMatch(LOCKED);
+  }, 60_000);
+});
+
+describe('one start of several processes', () => {
+  let dir: string;
+  let main: BackendProcess;
+  beforeAll(async () => {
+    dir = tempDir();
+    main = await startProcess(sharedSettings(path.join(dir, 'corvantis.db'), { CORVANTIS_WORKERS: '3' }));
+  }, 60_000);
+  afterAll(async () => {
+    await main?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const workers = () =>
+    execFileSync('ps', ['-o', 'pid=', '--ppid', String(main.child.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map(line => Number(line.trim()))
+      .filter(pid => pid > 0);
+
+  it('serves one port from its workers with one session, and replaces a worker that dies', async () => {
+    await expect.poll(() => main.output()).toMatch(/3 processes share the port and the database/);
+    await expect.poll(() => workers().length, { timeout: 20_000 }).toBe(3);
+    const sarah = new Client(main.base);
+    expect((await sarah.signIn()).json.status).toBe(true);
+    // each request on a connection of its own, handed to the workers in turn
+    const onFresh = async () => {
+      const res = await fetch(main.base + '/api/v2/get_payments', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: sarah.cookie, connection: 'close' },
+        body: '{}',
+      });
+      return { status: res.status, ok: ((await res.json()) as { status?: unknown }).status };
+    };
+    const before = await Promise.all(Array.from({ length: 12 }, onFresh));
+    expect(before).toEqual(Array(12).fill({ status: 200, ok: true }));
+
+    const [victim] = workers();
+    process.kill(victim, 'SIGKILL');
+    await expect.poll(() => workers().filter(pid => pid !== victim).length, { timeout: 20_000 }).toBe(3);
+    const after = await Promise.all(Array.from({ length: 12 }, onFresh));
+    expect(after).toEqual(Array(12).fill({ status: 200, ok: true }));
   }, 60_000);
 });
