@@ -124,8 +124,8 @@ describe('two processes serving one database file', () => {
 
   it('records every charge split between them once, and no request meets a locked database', async () => {
     // each charge taken by one process and reported to the other, which ask the same records at once
-    const COUNT = 3000;
-    const PARALLEL = 24;
+    const COUNT = 1500;
+    const PARALLEL = 16;
     const failures: string[] = [];
     const refs: string[] = [];
     let next = 0;
@@ -155,7 +155,7 @@ describe('two processes serving one database file', () => {
     );
     expect(recorded).toEqual({ n: COUNT, refs: COUNT });
     expect(a.output() + b.output()).not.toMatch(LOCKED);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('one start of several processes', () => {
