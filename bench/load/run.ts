@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type LoadFixture, type LoadUser, missedTargets, percentile } from '../lib/load-mix.ts';
+import { ensureBenchPackages } from '../lib/packages.ts';
 import { BENCH, ROOT } from '../lib/paths.ts';
 import { seedLoadDatabase } from './seed.ts';
 
@@ -25,6 +26,7 @@ const OUTPUT = path.join(BENCH, 'load-results.json');
 // the whole run ends by itself, whatever hangs
 const DEADLINE_MS = 15 * 60_000 + LEVELS.length * 2 * (SECONDS + 30) * 1000;
 
+ensureBenchPackages(line => console.log(`bench:load: ${line}`));
 const require = createRequire(path.join(BENCH, 'package.json'));
 interface Histogram {
   add(other: Histogram): void;
