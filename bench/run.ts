@@ -7,7 +7,7 @@
  * BENCH_ONLY (a comma list of transfer, firstpaint, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
  * first of three ports, default 8370), CHROMIUM_PATH.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import { BackendProcess } from './lib/backend.ts';
 import { launch } from './lib/browser.ts';
 import { buildApp, buildBaseline } from './lib/build.ts';
 import { analyseChunks } from './lib/chunks.ts';
+import { ensureBenchPackages } from './lib/packages.ts';
 import { APP_OUT, APP_WWW, BASELINE_OUT, BENCH, CHROMIUM, PORTS } from './lib/paths.ts';
 import { type Results, rows, table } from './lib/report.ts';
 import { transferOf } from './lib/sizes.ts';
@@ -41,13 +42,6 @@ function chromiumVersion(): string {
   }
 }
 
-/** Lighthouse lives in bench/'s own package: installed from its lock the first time. */
-function ensureBenchPackages(): void {
-  if (fs.existsSync(path.join(BENCH, 'node_modules', 'lighthouse'))) return;
-  log('installing the benchmark\'s own packages (npm --prefix bench ci)');
-  execSync('npm --prefix bench ci --no-audit --no-fund', { cwd: path.dirname(BENCH), stdio: 'inherit' });
-}
-
 async function main(): Promise<number> {
   const results: Results = {
     date: new Date().toISOString(),
@@ -68,7 +62,7 @@ async function main(): Promise<number> {
     lighthouse: { signIn: [], dashboard: [], baseline: [] },
     errors: [],
   };
-  ensureBenchPackages();
+  ensureBenchPackages(log);
   if (process.env['BENCH_SKIP_BUILD'] !== '1') {
     log('building the production app and the baseline');
     await Promise.all([buildApp(), buildBaseline()]);

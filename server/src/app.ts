@@ -1,5 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
-import { type Db, emptyDatabase, openDatabase } from './db.ts';
+import { type Db, emptyDatabase, openDatabase, storageFault } from './db.ts';
 import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
 import { DEMO_USER_IDS } from './features/demo-data.ts';
@@ -8,6 +8,7 @@ import { KnownDevices } from './devices.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';
 import { createGateway } from './gateway/index.ts';
 import { requestLog } from './log.ts';
+import { sendJson } from './prepared-reply.ts';
 import { Outbox } from './outbox.ts';
 import { appCors, fromTheAppOnly, jsonBodiesOnly, noStore, strictTransport } from './request-guards.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -21,6 +22,25 @@ export interface Backend {
   deps: Deps;
   /** empties the database and seeds the demo data again */
   reseed(): void;
+}
+
+/**
+ * The answer to a request whose write the database could not take (another process held it past the busy
+ * timeout, or the disk is full): 503, which callers and the gateway send again, with the cause logged.
+ * Undefined for any other error.
+ */
+function storageUnavailable(err: unknown, what: string, res: Response): true | undefined {
+  const fault = storageFault(err);
+  if (fault !== 'busy' && fault !== 'full') return undefined;
+  const code = (err as { code?: unknown }).code;
+  console.error(`${what} not stored: ${err instanceof Error ? err.message : 'database error'} (${String(code)})`);
+  if (!res.headersSent) {
+    res
+      .status(503)
+      .set('Retry-After', fault === 'busy' ? '1' : '60')
+      .json(refused(fault === 'busy' ? 'The service is busy, please try again in a moment' : 'The service cannot store this just now, please try again later'));
+  }
+  return true;
 }
 
 const asObject = (value: unknown): Record<string, unknown> =>
@@ -132,15 +152,17 @@ export function createBackend(
     const endpoint = endpoints.get(String(req.params['endpoint']));
     if (!endpoint) return res.status(404).json(refused('Unknown endpoint'));
     if (!endpoint.methods.includes(req.method as 'GET')) return res.status(405).json(refused('Method not allowed'));
-    const session = deps.sessions.read(req, res);
     const body = req.method === 'GET' ? asObject(req.query) : asObject(req.body);
     try {
+      // reading a session may renew it: a write like any other
+      const session = deps.sessions.read(req, res);
       let reply: unknown;
       if (endpoint.public) reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });
       else if (session) reply = await endpoint.handle({ body, userId: session.userId, req, res, deps });
       else return res.status(401).json(sessionEnded());
-      if (reply !== undefined && !res.headersSent) res.json(reply);
+      if (reply !== undefined && !res.headersSent) await sendJson(req, res, reply);
     } catch (err) {
+      if (storageUnavailable(err, `api/v2/${endpoint.name}`, res)) return;
       console.error(`api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`);
       if (!res.headersSent) res.status(500).json(refused('Something went wrong, please try again'));
     }
@@ -154,10 +176,14 @@ export function createBackend(
   app.use(serveApp(settings.wwwDir));
   app.use((_req, res) => res.status(404).type('text/plain').send('Not found'));
   // a body that is not JSON, or too large, is the caller's fault
-  app.use((err: { status?: number; type?: string }, _req: Request, res: Response, _next: NextFunction) => {
+  app.use((err: { status?: number; type?: string }, req: Request, res: Response, _next: NextFunction) => {
+    if (storageUnavailable(err, `${req.method} ${req.path}`, res)) return;
     const status = err.status && err.status >= 400 && err.status < 500 ? err.status : 500;
-    if (status === 500) console.error('request failed');
-    res.status(status).json(refused(status === 413 ? 'Request too large' : 'Bad request'));
+    if (status === 500) console.error(`${req.method} ${req.path} failed`);
+    if (res.headersSent) return;
+    res
+      .status(status)
+      .json(refused(status === 413 ? 'Request too large' : status === 500 ? 'Something went wrong, please try again' : 'Bad request'));
   });
 
   function reseed() {

@@ -10,25 +10,95 @@ export interface Migration {
   sql: string;
 }
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(file: string, migrations: Migration[]): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db.prepare<[], { id: string }>('SELECT id FROM schema_migrations').all().map(row => row.id),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const migration of migrations) {
-    if (applied.has(migration.id)) continue;
+/**
+ * How long a statement waits for another process's write to end before it gives up. SQLite retries in
+ * short sleeps up to this bound; a write that still cannot get the lock fails as `SQLITE_BUSY` and is
+ * answered 503.
+ */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** What a database error means for the caller; null for any other error. */
+export type StorageFault = 'busy' | 'full' | 'readonly' | 'unopenable';
+
+/** Sorts a SQLite error by what the caller can do about it: try again later (busy, full) or not at all. */
+export function storageFault(err: unknown): StorageFault | null {
+  const code = err && typeof err === 'object' && 'code' in err ? String((err as { code: unknown }).code) : '';
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy';
+  if (code.startsWith('SQLITE_FULL') || code === 'SQLITE_IOERR_WRITE' || code === 'SQLITE_IOERR_FSYNC') return 'full';
+  if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EROFS' || code === 'EPERM') return 'readonly';
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR') || code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return 'unopenable';
+  }
+  if (code === 'ENOSPC') return 'full';
+  if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EEXIST') return 'unopenable';
+  return null;
+}
+
+/**
+ * Every transaction starts as a writer (BEGIN IMMEDIATE): a deferred one that reads first and writes later
+ * cannot wait for another process's write to end (SQLite answers it "database is locked" at once), while
+ * an immediate one waits for the write lock up to the busy timeout.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = (<F extends (...args: never[]) => unknown>(fn: F) => {
+    const tx = transaction(fn);
+    return Object.assign((...args: Parameters<typeof tx.immediate>) => tx.immediate(...args), {
+      default: tx.immediate,
+      deferred: tx.deferred,
+      immediate: tx.immediate,
+      exclusive: tx.exclusive,
+      database: db,
+    });
+  }) as Db['transaction'];
+}
+
+function migrated(file: string, migrations: Migration[]): Db {
+  const onDisk = file !== ':memory:';
+  if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    immediateTransactions(db);
+    if (onDisk) {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+    }
+    db.pragma('foreign_keys = ON');
     db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.id, new Date().toISOString());
+      db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+      const applied = new Set(
+        db.prepare<[], { id: string }>('SELECT id FROM schema_migrations').all().map(row => row.id),
+      );
+      const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+      for (const migration of migrations) {
+        if (applied.has(migration.id)) continue;
+        db.exec(migration.sql);
+        record.run(migration.id, new Date().toISOString());
+      }
     })();
+  } catch (err) {
+    db.close();
+    throw err;
   }
   return db;
+}
+
+/**
+ * Opens (creating when needed) the database and brings its schema up to date. Several processes may open
+ * one file at once: the migrations are applied under the write lock, so each runs once. A file on disk is
+ * written with `synchronous = FULL`: a charge answered as recorded survives a power loss. A file that
+ * cannot be opened, created or written is named in the error, with the setting that names it.
+ */
+export function openDatabase(file: string, migrations: Migration[], setting = 'CORVANTIS_DB'): Db {
+  try {
+    return migrated(file, migrations);
+  } catch (err) {
+    const fault = storageFault(err);
+    if (!fault || fault === 'busy') throw err;
+    const cause = err instanceof Error ? err.message : String(err);
+    const what = fault === 'full' ? 'has no room to write' : fault === 'readonly' ? 'cannot be written' : 'cannot be opened';
+    throw new Error(`the database ${file} (${setting}) ${what}: ${cause}`, { cause: err });
+  }
 }
 
 /** Empties every table but the migration record, children first. */

@@ -50,6 +50,8 @@ export interface ServerSettings {
   uploadsDir: string;
   /** the payer address an auto-payment plan gives the gateway for a user without e-mail (the gateway requires one) */
   payerEmail: string;
+  /** processes serving one port and one database file; an in-memory database (test mode) has one */
+  workers: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -99,7 +101,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         ? path.join(os.tmpdir(), `corvantis-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
         : path.join(root, 'server', 'data', 'uploads')),
     payerEmail: env['CORVANTIS_PAYER_EMAIL'] || 'payments@corvantis.co.ug',
+    workers: workerCount(env, testMode),
   };
+}
+
+/** CORVANTIS_WORKERS, one per core when unset; one only for an in-memory database, which a process cannot share. */
+function workerCount(env: NodeJS.ProcessEnv, testMode: boolean): number {
+  const db = env['CORVANTIS_DB'];
+  if (testMode || db === ':memory:') return 1;
+  return Math.max(1, Math.min(64, Math.floor(positive(env['CORVANTIS_WORKERS'], os.availableParallelism()))));
 }
 
 const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|::1|localhost)$/i;

@@ -1,6 +1,9 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayIn } from '../src/calendar-day.ts';
 import { isCalendarDate, parsePeriod, periodBounds } from '../src/features/history.ts';
+import { acceptedEncoding } from '../src/prepared-reply.ts';
 import { type Client, startBackend } from './backend.ts';
 
 // the insurer's calendar day, as the app sends it
@@ -163,4 +166,101 @@ describe('get_payments', () => {
     expect(listed[listed.length - 1].createdAt >= new Date(Date.now() - 731 * 86400000).toISOString()).toBe(true);
     expect(listed[0].createdAt <= new Date().toISOString()).toBe(true);
   });
+});
+
+describe('a long history, kept and compressed', () => {
+  let client: Client;
+  let close: () => Promise<void>;
+  let db: import('../src/db.ts').Db;
+  let base: string;
+
+  beforeAll(async () => {
+    const started = await startBackend();
+    ({ client, close } = started);
+    db = started.backend.db;
+    base = client.base;
+    await client.signIn('grace.atim@example.ug');
+  });
+  afterAll(() => close());
+
+  const addPayments = (count: number, at: (i: number) => string, prefix = 'REF-LONG-') => {
+    const insert = db.prepare(
+      `INSERT INTO gateway_payments (user_id, tx_ref, policy_number, amount, currency, status, phone, created_at)
+       VALUES (1003, ?, 'CLA/2024/000000', ?, 'UGX', 'successful', '782555111', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(`${prefix}${String(i).padStart(5, '0')}`, 1000 + i, at(i));
+    })();
+  };
+  const listed = async () =>
+    ((await client.post('get_payments', {})).json.response as { data: { txRef: string; amount: number }[] }[]).flatMap(d => d.data);
+
+  it('lists every payment once, newest first, also where many share a moment across the pages', async () => {
+    // runs of 300 payments at one moment, so that pages end inside a run
+    addPayments(1234, i => new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 300), 9)).toISOString());
+    const expected = db
+      .prepare<[], { tx_ref: string }>('SELECT tx_ref FROM gateway_payments WHERE user_id = 1003 ORDER BY created_at DESC, id DESC')
+      .all()
+      .map(r => r.tx_ref);
+    expect((await listed()).map(p => p.txRef)).toEqual(expected);
+    expect(new Set(expected).size).toBe(1234);
+  });
+
+  it('answers every change to the payments at once: an amount changed, a payment gone, a new one', async () => {
+    const first = await listed();
+    expect(await listed()).toEqual(first);
+    db.prepare("UPDATE gateway_payments SET amount = 7 WHERE tx_ref = 'REF-LONG-00010'").run();
+    expect((await listed()).find(p => p.txRef === 'REF-LONG-00010')?.amount).toBe(7);
+    db.prepare("DELETE FROM gateway_payments WHERE tx_ref = 'REF-LONG-00011'").run();
+    expect((await listed()).map(p => p.txRef)).not.toContain('REF-LONG-00011');
+    addPayments(1, () => new Date().toISOString(), 'REF-NEWEST-');
+    expect((await listed())[0]).toMatchObject({ txRef: 'REF-NEWEST-00000', amount: 1000 });
+    expect(await listed()).toHaveLength(1234);
+  });
+
+  const fetchRaw = (acceptEncoding: string | undefined, body = '{}') =>
+    new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', cookie: client.cookie };
+      if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+      const req = http.request(`${base}/api/v2/get_payments`, { method: 'POST', headers }, res => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], vary: res.headers['vary'], body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('sends a large reply compressed as the client accepts, the same reply in every form', async () => {
+    const plain = await fetchRaw(undefined);
+    expect(plain.encoding).toBeUndefined();
+    expect(JSON.parse(plain.body.toString()).response.length).toBeGreaterThan(0);
+    const br = await fetchRaw('gzip, deflate, br');
+    const gz = await fetchRaw('gzip');
+    const refused = await fetchRaw('br;q=0, gzip;q=0');
+    expect([br.encoding, gz.encoding, refused.encoding, br.vary]).toEqual(['br', 'gzip', undefined, 'Accept-Encoding']);
+    expect(zlib.brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+    expect(zlib.gunzipSync(gz.body).equals(plain.body)).toBe(true);
+    expect(refused.body.equals(plain.body)).toBe(true);
+    expect(br.body.length).toBeLessThan(plain.body.length / 5);
+    // a short reply goes as it is
+    expect((await fetchRaw('br', JSON.stringify({ filter: "between '2020-01-01' and '2020-01-02'" }))).encoding).toBeUndefined();
+  });
+});
+
+describe('the encoding a client accepts', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['BR', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.0, gzip;q=0.5', 'gzip'],
+    ['br; q=0.8', 'br'],
+    ['deflate, identity', null],
+    ['gzip;q=0', null],
+    ['', null],
+    [undefined, null],
+  ])('%j: %s', (header, encoding) => expect(acceptedEncoding(header)).toBe(encoding));
 });

@@ -42,18 +42,41 @@ export function paymentByReference(db: Db, txRef: string): GatewayPaymentRow | u
   return db.prepare<[string], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE tx_ref = ?').get(txRef);
 }
 
-/** A user's payments, newest first; with bounds, those made from `from` up to (not including) `until`. */
-export function paymentsOf(db: Db, userId: number, bounds?: { from: string; until: string }): GatewayPaymentRow[] {
-  return bounds
-    ? db
-        .prepare<[number, string, string], GatewayPaymentRow>(
-          `SELECT * FROM gateway_payments WHERE user_id = ? AND created_at >= ? AND created_at < ?
-           ORDER BY created_at DESC, id DESC`,
-        )
-        .all(userId, bounds.from, bounds.until)
-    : db
-        .prepare<[number], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(userId);
+/** Where a page of payments ends: the next page starts after it. */
+export interface PaymentCursor {
+  created_at: string;
+  id: number;
+}
+
+/**
+ * A page of a user's payments, newest first, after `after` when given; with bounds, those made from `from`
+ * up to (not including) `until`. Read page by page, a long history never holds the event loop for long.
+ */
+export function paymentsPage(
+  db: Db,
+  userId: number,
+  bounds: { from: string; until: string } | undefined,
+  after: PaymentCursor | undefined,
+  limit: number,
+): GatewayPaymentRow[] {
+  return db
+    .prepare<[number, string, string, string, number, number], GatewayPaymentRow>(
+      `SELECT * FROM gateway_payments WHERE user_id = ? AND created_at >= ? AND created_at < ? AND (created_at, id) < (?, ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(userId, bounds?.from ?? '', bounds?.until ?? '~', after?.created_at ?? '~', after?.id ?? 0, limit);
+}
+
+/**
+ * A mark that changes with every write to the user's payments, from any process; null for a user who never
+ * had one. Triggers keep it, so no writer can forget to.
+ */
+export function paymentsRevision(db: Db, userId: number): number | null {
+  return (
+    db
+      .prepare<[number], { revision: number }>('SELECT revision FROM gateway_payment_revisions WHERE user_id = ?')
+      .get(userId)?.revision ?? null
+  );
 }
 
 /** Deletes a user's payments whose reference starts with `prefix` (those a test hook seeded). */
@@ -90,6 +113,27 @@ export const gatewayPayments: Feature = {
           created_at TEXT NOT NULL
         );
         CREATE INDEX gateway_payments_user_time ON gateway_payments(user_id, created_at);
+      `,
+    },
+    {
+      // a random mark rather than a count: after the tables are emptied and filled again, no earlier mark
+      // comes back to vouch for a reply prepared before
+      id: '021-gateway-payment-revisions',
+      sql: `
+        CREATE TABLE gateway_payment_revisions (user_id INTEGER PRIMARY KEY, revision INTEGER NOT NULL);
+        INSERT INTO gateway_payment_revisions (user_id, revision) SELECT DISTINCT user_id, random() FROM gateway_payments;
+        CREATE TRIGGER gateway_payments_revised_insert AFTER INSERT ON gateway_payments BEGIN
+          INSERT INTO gateway_payment_revisions (user_id, revision) VALUES (NEW.user_id, random())
+            ON CONFLICT (user_id) DO UPDATE SET revision = random();
+        END;
+        CREATE TRIGGER gateway_payments_revised_delete AFTER DELETE ON gateway_payments BEGIN
+          INSERT INTO gateway_payment_revisions (user_id, revision) VALUES (OLD.user_id, random())
+            ON CONFLICT (user_id) DO UPDATE SET revision = random();
+        END;
+        CREATE TRIGGER gateway_payments_revised_update AFTER UPDATE ON gateway_payments BEGIN
+          INSERT INTO gateway_payment_revisions (user_id, revision) VALUES (OLD.user_id, random()), (NEW.user_id, random())
+            ON CONFLICT (user_id) DO UPDATE SET revision = random();
+        END;
       `,
     },
   ],

@@ -2,7 +2,14 @@ import { dayAfter, dayIn, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
-import { type GatewayPaymentRow, gatewayPaymentWriter, paymentsOf, removePaymentsByPrefix } from './gateway-payments.ts';
+import { PreparedJson } from '../prepared-reply.ts';
+import {
+  type GatewayPaymentRow,
+  gatewayPaymentWriter,
+  paymentsPage,
+  paymentsRevision,
+  removePaymentsByPrefix,
+} from './gateway-payments.ts';
 import { findUser } from './users.ts';
 
 /** A period of the insurer's calendar days, both ends included; `from` may be the open start "0000-00-00". */
@@ -81,28 +88,114 @@ function transactionRecord(p: GatewayPaymentRow): Record<string, unknown> {
   };
 }
 
+type PaymentDay = { time: string; data: Record<string, unknown>[] };
+
+/** Rows read per slice of a history: a few milliseconds of work before other requests get their turn. */
+const PAGE = 500;
+const nextTurn = () => new Promise<void>(resolve => setImmediate(resolve));
+
 /**
  * The user's payments in the period, newest first, grouped by the insurer's calendar day: the day a
- * policyholder in that zone sees on the card's time.
+ * policyholder in that zone sees on the card's time. Read a page at a time, with other requests served
+ * between pages.
  */
-export function paymentDays(
-  db: Db,
-  userId: number,
-  timeZone: string,
-  period?: Period,
-): { time: string; data: Record<string, unknown>[] }[] {
-  const rows = paymentsOf(db, userId, period && periodBounds(period, timeZone));
-  const days: { time: string; data: Record<string, unknown>[] }[] = [];
+export async function paymentDays(db: Db, userId: number, timeZone: string, period?: Period): Promise<PaymentDay[]> {
+  const bounds = period && periodBounds(period, timeZone);
+  const days: PaymentDay[] = [];
   let current = '';
-  for (const row of rows) {
-    const day = dayIn(timeZone, row.created_at);
-    if (day !== current || days.length === 0) {
-      current = day;
-      days.push({ time: dayHeading(day), data: [] });
+  for (let page = paymentsPage(db, userId, bounds, undefined, PAGE); page.length > 0; ) {
+    for (const row of page) {
+      const day = dayIn(timeZone, row.created_at);
+      if (day !== current || days.length === 0) {
+        current = day;
+        days.push({ time: dayHeading(day), data: [] });
+      }
+      days[days.length - 1].data.push(transactionRecord(row));
     }
-    days[days.length - 1].data.push(transactionRecord(row));
+    if (page.length < PAGE) break;
+    await nextTurn();
+    const last = page[page.length - 1];
+    page = paymentsPage(db, userId, bounds, last, PAGE);
   }
   return days;
+}
+
+/** Bytes of prepared history replies one process keeps; the least recently asked for go first. */
+const KEPT_BYTES = 48 * 1024 * 1024;
+
+interface KeptReply {
+  revision: number;
+  reply: Promise<PreparedJson>;
+  size: number;
+}
+
+/**
+ * "get_payments" replies prepared once per user and period and served again, compressed forms included,
+ * until the user's payments change (their revision, kept by the database, moves on whichever process
+ * wrote). A reply being prepared is shared by the requests that ask for it meanwhile.
+ */
+export class HistoryReplies {
+  private readonly kept = new Map<string, KeptReply>();
+  private bytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+    private readonly keptBytes = KEPT_BYTES,
+  ) {}
+
+  reply(userId: number, period?: Period): Promise<PreparedJson> {
+    const revision = paymentsRevision(this.db, userId);
+    const prepare = async () => new PreparedJson(ok(await paymentDays(this.db, userId, this.timeZone, period)));
+    // a user who never had a payment has nothing worth keeping
+    if (revision === null) return prepare();
+    const key = `${userId} ${period ? `${period.from} ${period.to}` : ''}`;
+    const found = this.kept.get(key);
+    if (found && found.revision === revision) {
+      // asked for again: the last to go
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found.reply;
+    }
+    if (found) this.forget(key, found);
+    const entry: KeptReply = { revision, reply: prepare(), size: 0 };
+    this.kept.set(key, entry);
+    entry.reply.then(
+      prepared => {
+        if (this.kept.get(key) !== entry) return;
+        entry.size = prepared.size;
+        this.bytes += entry.size;
+        this.trim();
+      },
+      () => this.forget(key, entry),
+    );
+    return entry.reply;
+  }
+
+  private forget(key: string, entry: KeptReply): void {
+    if (this.kept.get(key) !== entry) return;
+    this.kept.delete(key);
+    this.bytes -= entry.size;
+  }
+
+  private trim(): void {
+    for (const [key, entry] of this.kept) {
+      if (this.bytes <= this.keptBytes) break;
+      this.forget(key, entry);
+    }
+  }
+}
+
+const replies = new WeakMap<Db, HistoryReplies>();
+
+/** The prepared replies of one database, made on first use. */
+function historyReplies(db: Db, timeZone: string): HistoryReplies {
+  let kept = replies.get(db);
+  if (!kept) {
+    kept = new HistoryReplies(db, timeZone);
+    replies.set(db, kept);
+  }
+  return kept;
 }
 
 export const MAX_SEEDED_PAYMENTS = 20000;
@@ -163,7 +256,7 @@ export const history: Feature = {
         }
         const period = parsePeriod(body['filter']);
         if (period === null) return refused('Invalid period');
-        return ok(paymentDays(deps.db, userId, deps.settings.timeZone, period));
+        return historyReplies(deps.db, deps.settings.timeZone).reply(userId, period);
       },
     },
   ],

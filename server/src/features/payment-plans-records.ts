@@ -87,6 +87,19 @@ export const PLAN_MIGRATIONS: Migration[] = [
     id: '051-plans-pending-first-payment',
     sql: "UPDATE payment_plans SET status = 'pending' WHERE status = 'active' AND has_paid = '0';",
   },
+  {
+    // one running plan per policy, held by the database itself. Two processes could each make one for the
+    // same policy; of such twins the paid one (else the older) stays and the others are cancelled
+    id: '052-one-running-plan-per-policy',
+    sql: `
+        UPDATE payment_plans SET status = 'cancelled', updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', '+3 hours')
+        WHERE status IN ('active', 'pending') AND id <> (
+          SELECT k.id FROM payment_plans k WHERE k.policy_id = payment_plans.policy_id AND k.status IN ('active', 'pending')
+          ORDER BY k.has_paid DESC, k.id LIMIT 1
+        );
+        CREATE UNIQUE INDEX payment_plans_one_running ON payment_plans(policy_id) WHERE status IN ('active', 'pending');
+      `,
+  },
 ];
 
 /** A plan as it is created: its gateway number follows from its id. */
@@ -107,6 +120,19 @@ export function insertPlan(db: Db, plan: NewPlan): PlanRow {
     db.prepare('UPDATE payment_plans SET fl_payment_id = ? WHERE id = ?').run(PLAN_ID_BASE + id, id);
     return planById(db, id)!;
   })();
+}
+
+/**
+ * Creates a running plan unless its policy has one already (undefined then). The look and the insert are
+ * one write transaction, and the unique index settles a race with another process all the same.
+ */
+export function insertRunningPlan(db: Db, plan: NewPlan): PlanRow | undefined {
+  try {
+    return db.transaction(() => (activePlanOf(db, plan.user_id, plan.policy_id) ? undefined : insertPlan(db, plan)))();
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+    throw err;
+  }
 }
 
 export function planById(db: Db, id: number): PlanRow | undefined {

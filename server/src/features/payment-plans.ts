@@ -15,6 +15,7 @@ import {
   deductions,
   firstPaymentOf,
   insertPlan,
+  insertRunningPlan,
   isRunning,
   kampalaDay,
   kampalaTime,
@@ -96,7 +97,7 @@ export function createPlan(
   const count = Math.max(1, deductions(today, end, days));
   const policyNo = p.policy_number.trim();
   const at = kampalaTime(now);
-  const created = insertPlan(db, {
+  const created = insertRunningPlan(db, {
     user_id: userId,
     policy_id: p.id,
     policy_no: policyNo,
@@ -115,6 +116,7 @@ export function createPlan(
     created_at: at,
     updated_at: at,
   });
+  if (!created) return refused('This policy already has an auto-payment plan');
   return ok(
     checkoutTerms(created),
     `Your auto-payment plan for policy ${policyNo} is set up: ${count} deduction(s) of ${p.currency} ${Math.round(p.premium).toLocaleString('en-US')}. Make the first payment now to activate it.`,
