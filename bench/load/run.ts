@@ -254,6 +254,24 @@ const row = (f: LevelFigures) =>
   [f.connections, f.throughput, f.p50, f.p95, f.p99, f.timeouts, f.wrong, f.probeP95, f.worstStallMs].map(v => String(v ?? '-').padStart(8)).join(' ');
 const HEAD = ['conns', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'timeouts', 'wrong', 'probe95', 'stall ms'].map(h => h.padStart(8)).join(' ');
 
+/**
+ * The crowd signs in and reports payments thousands of times more often per account than people do, so the
+ * limits (thirty sign-ins per account in fifteen minutes, thirty payment calls per user in ten) would refuse
+ * it: their counts are emptied every `ms` from here. Every request still counts itself as it would, so the
+ * figures include that work; only the refusals are left out.
+ */
+function forgetLimitsEvery(file: string, ms: number): () => void {
+  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof import('better-sqlite3');
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const forget = db.prepare('DELETE FROM attempt_log');
+  const timer = setInterval(() => forget.run(), ms);
+  return () => {
+    clearInterval(timer);
+    db.close();
+  };
+}
+
 async function main(): Promise<void> {
   const file = path.join(dir, 'corvantis.db');
   console.log(`bench:load: seeding ${file}`);
@@ -302,6 +320,7 @@ async function main(): Promise<void> {
   fs.writeFileSync(fixtureFile, JSON.stringify(fixture));
 
   const results: { backend: LevelFigures[]; floor: LevelFigures[] } = { backend: [], floor: [] };
+  const keepLimitsOpen = forgetLimitsEvery(file, 200);
   console.log(`backend: ${WORKERS} processes, ${SECONDS} s a level\n${HEAD}`);
   for (const connections of LEVELS) {
     const figures = await runLevel('backend', backend.base, fixtureFile, connections, loopDir, () =>
@@ -311,6 +330,7 @@ async function main(): Promise<void> {
     console.log(row(figures));
     for (const sample of figures.wrongSamples) console.log(`  wrong: ${sample}`);
   }
+  keepLimitsOpen();
   await stopServer(backend.child);
 
   const floorLoops = path.join(dir, 'floor-loops');

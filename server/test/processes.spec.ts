@@ -122,8 +122,24 @@ describe('two processes serving one database file', () => {
     }
   });
 
+  it('counts wrong passwords once for both: 20 sent at once, half to each, compare 10, and the right one is then refused', async () => {
+    const guess = (p: BackendProcess, password: string) => new Client(p.base).signIn('grace.atim@example.ug', password);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(i % 2 ? a : b, `Wrong$pass${i}`)));
+    const compared = replies.filter(r => /^Invalid login details/.test(r.json.error?.[0] ?? ''));
+    expect(compared).toHaveLength(10);
+    for (const p of [a, b]) expect((await guess(p, 'Demo@1234')).json.error[0]).toMatch(/^Too many failed sign-in attempts/);
+  });
+
   it('records every charge split between them once, and no request meets a locked database', async () => {
-    // each charge taken by one process and reported to the other, which ask the same records at once
+    // each charge taken by one process and reported to the other, which ask the same records at once. One
+    // user reports far more than a person can (thirty payment calls in ten minutes), so the limits' counts
+    // are emptied as it goes, by a third writer on the file
+    const forgetLimits = () => {
+      const db = new Database(file);
+      db.pragma('busy_timeout = 5000');
+      db.prepare('DELETE FROM attempt_log').run();
+      db.close();
+    };
     const COUNT = 1500;
     const PARALLEL = 16;
     const failures: string[] = [];
@@ -132,6 +148,7 @@ describe('two processes serving one database file', () => {
     const worker = async () => {
       while (next < COUNT) {
         const i = next++;
+        if (i % 10 === 0) forgetLimits();
         const [taker, reporter] = i % 2 ? [sarah.a, sarah.b] : [sarah.b, sarah.a];
         const body = aCharge();
         refs.push(body.txref);

@@ -76,11 +76,11 @@ describe('a request whose write the database cannot take', () => {
     other.exec('BEGIN IMMEDIATE');
     try {
       const body = aCharge();
-      const { status, json } = await client.post('save_payment', { txRef: body.txref, policy_number: body.policy_number, amount: 1, currency: 'UGX' });
-      // the charge is unknown, but the session's renewal or the report's look-up needs no write: only a write waits
+      // a read (the session's renewal is due only hourly) needs no write: only a write waits
+      const { status, json } = await client.post('policies', { RequestType: 'all' });
       const taken = await charge(client, body);
       expect([status, taken.status]).toEqual([200, 503]);
-      expect(json.status).toBe(false);
+      expect(json.status).toBe(true);
       expect(taken.json).toMatchObject({ status: false, error: ['The service is busy, please try again in a moment'] });
       expect(errors.join('\n')).toMatch(/not stored: database is locked \(SQLITE_BUSY\)/);
     } finally {
