@@ -115,6 +115,21 @@ test.describe('premium payment', () => {
     await expect(details.locator('ion-item', { hasText: 'Months in Advance' }).locator('ion-note')).toHaveText('3');
   });
 
+  test('an amount put over the "0" at once keeps its digits, and a shilling amount ends at its point', async ({ page }) => {
+    await openPayments(page);
+    await choose(page, 'I am paying for', 'Regular Premium');
+    await typeAmount(page, '0');
+    // one input event over the selected "0", as voice typing or a keyboard suggestion gives it
+    await amountField(page).selectText();
+    await page.keyboard.insertText('1500');
+    await expect(amountField(page)).toHaveValue('1,500');
+    await typeAmount(page, '150000.00');
+    await expect(amountField(page)).toHaveValue('150,000');
+    await makePayment(page);
+    await expect(checkout(page)).toContainText('UGX 150,000');
+    await expect(checkout(page)).not.toContainText('15,000,000');
+  });
+
   test('one and a half times the premium is refused with its toast', async ({ page, backend }) => {
     await openPayments(page);
     await choose(page, 'I am paying for', 'Regular Premium');
