@@ -1,13 +1,7 @@
-import { addGroupCommas } from '../../core/formats/amount';
+import { addGroupCommas, minorDigits } from '../../core/formats/amount';
 
-/** Currencies without a minor unit: their amounts are whole numbers. */
-const WHOLE_CURRENCIES = new Set(['UGX', 'RWF', 'BIF', 'CLP', 'DJF', 'GNF', 'ISK', 'JPY', 'KMF', 'KRW', 'PYG', 'VND', 'VUV', 'XAF', 'XOF', 'XPF']);
+export { minorDigits };
 
-/** How many decimals an amount in the currency has: none for UGX (and while no currency is chosen), two for one with cents. */
-export function minorDigits(currency: string | null | undefined): number {
-  const code = (currency ?? '').trim().toUpperCase();
-  return code === '' || WHOLE_CURRENCIES.has(code) ? 0 : 2;
-}
 
 /** Where the kept characters of a typed text are: its digits, and for a currency with cents its first decimal point. */
 function keptMarks(raw: string, decimals: number): boolean[] {
