@@ -99,6 +99,9 @@ describe('narrowing the history', () => {
     ['cla/2022', [[], ['# REF-FLW-MOCK-1']]],
     ['flw-mock', [[], ['# REF-FLW-MOCK-1']]],
     ['zzz', [[], []]],
+    // the reference the payment's confirmation named finds it, though its card shows the gateway's
+    ['ref-1712345601-4821', [['# REF-5123987'], ['# REF-FLW-MOCK-1']]],
+    ['1712345601-4821', [['# REF-5123987'], ['# REF-FLW-MOCK-1']]],
   ])('"%s" keeps %j, and every day stays', (query, kept) => {
     expect(refs(narrowPayments(days, query))).toEqual(kept);
   });
@@ -107,10 +110,6 @@ describe('narrowing the history', () => {
     const first = narrowPayments(days, 'cla/2019');
     expect(refs(narrowPayments(first, 'cla/2021'))).toEqual([[], []]);
     expect(days[0].data).toHaveLength(2);
-  });
-
-  it('matches a txRef only when there is no gateway reference', () => {
-    expect(refs(narrowPayments(days, '1712345601'))).toEqual([[], []]);
   });
 });
 

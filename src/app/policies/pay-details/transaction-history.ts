@@ -82,9 +82,12 @@ export function readPaymentsReply(reply: unknown): DayGroup[] {
   }));
 }
 
-/** True when the record's policy number or reference, in lower case, contains `query` (already lower case). */
+/**
+ * True when the record's policy number, the reference its card shows, or the app's own `txRef` (the one the
+ * payment's confirmation named), in lower case, contains `query` (already lower case).
+ */
 export function matchesPayment(record: TransactionRecord, query: string): boolean {
-  return text(record.policy_number).toLowerCase().includes(query) || paymentReference(record).toLowerCase().includes(query);
+  return [text(record.policy_number), paymentReference(record), text(record.txRef)].some(t => t.toLowerCase().includes(query));
 }
 
 /**
