@@ -74,6 +74,11 @@ test.describe('sign-in', () => {
     await expect(passwordField(page)).toHaveValue('not-my-password');
     await expect(page).toHaveURL(/\/home$/);
     await expect(loadingOverlays(page)).toHaveCount(0);
+    // the kept password is corrected, not thrown away by the next key
+    await passwordField(page).focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(passwordField(page)).toHaveValue('not-my-passwor');
   });
 
   test('both fields empty shows only "Email or Phone is required"', async ({ page }) => {
