@@ -85,9 +85,9 @@ test.describe('products', () => {
     const cards = page.locator('app-product .product');
     await expect(cards).toHaveCount(5);
     await expect(cards.first().locator('h2')).toHaveText('Corvantis Education Plan');
-    // the list shows the description's first 68 characters, markup and all
+    // the list shows the first 68 characters of the description's text, its markup removed
     await expect(cards.first().locator('p')).toHaveText(
-      "<p>The <b>Corvantis Education Plan</b> builds a fund for your child'...",
+      "The Corvantis Education Plan builds a fund for your child's school f...",
     );
     await expect(cards.first().locator('img')).toHaveAttribute(
       'src',
