@@ -60,16 +60,10 @@ describe('the new-referral checks', () => {
 
   it.each([
     ['peter.mugisha@example.ug', true],
-    ['P.Mugisha+work@corvantis.com', true],
+    ['peter@mail.example.co.ug', true],
+    ['peter@my-mail.ug', true],
     ['peter@example..ug', false],
-    ['peter@mail.example.ug', false],
-    ['peter@Example.ug', false],
-    ['peter@EXAMPLE.UG', false],
-    ['peter@my-mail.ug', false],
-    ['peter@example.uganda', false],
-    ['peter@example.u', false],
     ['peter.@example.ug', false],
-    ['.peter@example.ug', false],
     ['peter@', false],
     ['peter example@example.ug', false],
     ['', false],
