@@ -246,6 +246,18 @@ test.describe('client survey', () => {
     ]);
   });
 
+  test('a written survey answer takes no more than the backend does, and is sent', async ({ page, request }) => {
+    await signIn(page);
+    await openEntry(page, 'RATE US');
+    await answerAll(page);
+    const reason = modal(page).getByPlaceholder('Enter reason...');
+    await reason.fill('x'.repeat(1200));
+    await expect(reason).toHaveValue('x'.repeat(1000));
+    await modal(page).getByRole('button', { name: 'Submit Survey' }).click();
+    await expect(page.locator('ion-alert')).toContainText('SUCCESSFUL');
+    expect((await surveyResponses(request)).map((r) => r.answers.length)).toEqual([5]);
+  });
+
   test('a refused survey keeps the answers for another try', async ({ page, request }) => {
     await signIn(page);
     await openEntry(page, 'RATE US');

@@ -78,6 +78,11 @@ describe('the new-referral checks', () => {
     ['a missing product before a missing comment', { Product: '', Comment: '' }, REFERRAL_TOASTS.product],
     ['no product at all', { Product: undefined }, REFERRAL_TOASTS.product],
     ['a missing comment', { Comment: '' }, REFERRAL_TOASTS.comment],
+    // a text over what the backend takes is told so, not called missing or wrong
+    ['a name of 101 letters', { Name: 'E'.repeat(101) }, REFERRAL_TOASTS.longName],
+    ['a name of 100 letters', { Name: 'E'.repeat(100) }, null],
+    ['a comment of 1001 characters', { Comment: 'x'.repeat(1001) }, REFERRAL_TOASTS.longComment],
+    ['a comment of 1000 characters', { Comment: 'x'.repeat(1000) }, null],
     ['the phone left at +256', { Phone: '+256' }, null],
     ['the phone cleared', { Phone: '' }, null],
     ['a phone of letters', { Phone: 'call me' }, null],

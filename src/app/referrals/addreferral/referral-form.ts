@@ -29,7 +29,14 @@ export const REFERRAL_TOASTS = {
   email: 'Email is required and should be  valid email address',
   product: 'Please select a product to share',
   comment: 'Comment is required',
+  longName: "Friend's name must be at most 100 characters",
+  longComment: 'Comment must be at most 1000 characters',
 } as const;
+
+/** The most the backend takes of the friend's name and of the comment. */
+export const REFERRAL_LIMITS = { name: 100, comment: 1000 } as const;
+
+const tooLong = (value: unknown, max: number): boolean => typeof value === 'string' && value.length > max;
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -40,9 +47,11 @@ export function acceptedEmail(email: unknown): boolean {
 
 /** The toast of the first field that fails, in the form's order; null when the referral can be sent. */
 export function referralProblem(form: Partial<Record<keyof ReferralForm, unknown>>): string | null {
+  if (tooLong(form.Name, REFERRAL_LIMITS.name)) return REFERRAL_TOASTS.longName;
   if (!filled(form.Name) || !NAME_PATTERN.test(form.Name)) return REFERRAL_TOASTS.name;
   if (!acceptedEmail(form.Email)) return REFERRAL_TOASTS.email;
   if (!filled(form.Product)) return REFERRAL_TOASTS.product;
+  if (tooLong(form.Comment, REFERRAL_LIMITS.comment)) return REFERRAL_TOASTS.longComment;
   if (!filled(form.Comment)) return REFERRAL_TOASTS.comment;
   return null;
 }
