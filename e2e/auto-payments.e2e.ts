@@ -240,3 +240,47 @@ test.describe('with the gateway\'s own notices off, so that only the app records
     expect(await planCharges(backend)).toHaveLength(1);
   });
 });
+
+test('a plan\'s first payment is taken once when a second window or a second phone tries it at the same time', async ({ page, browser, backend }) => {
+  await backend.gateway({ notices: false });
+  await unpaidPlan(page);
+  const second = await page.context().newPage();
+  await second.goto('/menu/menu/recurring-billing');
+  await tab(second, 'ACTIVE').click();
+  await expect(card(second, POLICY)).toContainText('Status : Pending');
+
+  await card(page, POLICY).click();
+  await tapAlertButton(page, 'Yes, Proceed');
+  await expect(checkoutWindow(page)).toBeVisible();
+
+  // another window of the same browser: the payment lock is held there
+  await card(second, POLICY).click();
+  await expect(second.locator('ion-toast').filter({ hasText: 'A payment is under way in another window of the app' })).toBeVisible();
+  await expect(alert(second)).toHaveCount(0);
+  await expect(checkoutWindow(second)).toHaveCount(0);
+
+  // another phone: the backend holds the plan for the open checkout
+  const phone = await (await browser.newContext({ baseURL: new URL(page.url()).origin, viewport: { width: 390, height: 844 } })).newPage();
+  const told: string[] = [];
+  phone.on('dialog', dialog => {
+    told.push(dialog.message());
+    void dialog.accept();
+  });
+  await unpaidPlanOpened(phone);
+  await card(phone, POLICY).click();
+  await tapAlertButton(phone, 'Yes, Proceed');
+  await expect.poll(() => told).toEqual([expect.stringContaining('The first payment of this plan is already being made')]);
+  await expect(checkoutWindow(phone)).toHaveCount(0);
+
+  await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();
+  await expect(card(page, POLICY)).toContainText('Status : Active');
+  expect(await planCharges(backend)).toHaveLength(1);
+  await phone.context().close();
+});
+
+/** Signs in on another phone and shows the plan that is waiting for its first payment. */
+async function unpaidPlanOpened(page: Page) {
+  await openAutoPayments(page);
+  await tab(page, 'ACTIVE').click();
+  await expect(card(page, POLICY)).toContainText('Status : Pending');
+}

@@ -40,6 +40,15 @@ test.describe('code confirmation', () => {
     await expect(codeBox(page, 1)).toBeFocused();
   });
 
+  test('opened with no sign-in kept, "Resend OTP" says where a new code comes from', async ({ page }) => {
+    await page.goto('/confirmotp');
+    await page.getByRole('button', { name: 'Resend OTP' }).click();
+    await expect(alert(page)).toContainText('A new code cannot be sent from here. Go back and sign in again to get a new code.');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+  });
+
   test('"I didn\'t receive" shows the help with the customer-care text; "Back" closes it', async ({ page, request }) => {
     await request.post('/__test/fault', {
       data: { endpoint: 'customer_care', kind: 'reply', method: 'POST', body: { status: true, response: '<p>Call <b>0800 CARE</b></p>' } },

@@ -2,7 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { field, fillSignUp, lastCodeTo, signUpWithCode } from './account-flows.ts';
 import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
 
-const PASSWORD = 'Kampala$2026';
+// "#" is one of the special characters the hint names, and is taken
+const PASSWORD = 'Kampala#2026';
 const alert = (page: Page) => page.locator('ion-alert');
 const signUp = (page: Page) => page.getByRole('button', { name: 'Sign up', exact: true }).click();
 
@@ -19,9 +20,10 @@ test.describe('account creation', () => {
     await page.getByRole('button', { name: /Sign Up/ }).click();
     await expect(page).toHaveURL(/\/createaccount$/);
     await expect(page.locator('ion-title').filter({ hasText: 'Create Account' })).toBeVisible();
-    for (const rule of ['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character']) {
-      await expect(page.getByText(rule, { exact: true })).toBeVisible();
-    }
+    const rules = page.locator('.rules li');
+    await expect(rules).toHaveText(['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 number', 'At least 1 Special character']);
+    // nothing is ticked before anything is typed
+    await expect(page.locator('.rules li.met')).toHaveCount(0);
     await fillSignUp(page, '0781234567', PASSWORD);
     await field(page, 'Email Address').fill('new.holder@example.ug');
     const sent = page.waitForRequest(r => r.url().endsWith('/api/v2/sign_up'));
@@ -101,7 +103,9 @@ test.describe('account creation', () => {
     await expect(toast).toContainText('Phone required, min 9 and max 10 characters');
     await toast.evaluate(t => (t as IonToast).dismiss());
 
-    await fillSignUp(page, '0781234567', 'Abcdef1#');
+    await fillSignUp(page, '0781234567', 'Abcdefg#');
+    // the ticks follow what is typed: all but the number
+    await expect(page.locator('.rules li.met')).toHaveText(['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character']);
     await signUp(page);
     await expect(toast).toContainText('Password field is required.');
     await expect(toast).toContainText('* At least 1 Special character eg @$£&#./,');

@@ -85,9 +85,9 @@ test.describe('products', () => {
     const cards = page.locator('app-product .product');
     await expect(cards).toHaveCount(5);
     await expect(cards.first().locator('h2')).toHaveText('Corvantis Education Plan');
-    // the list shows the description's first 68 characters, markup and all
+    // the list shows the first 68 characters of the description's text, its markup removed
     await expect(cards.first().locator('p')).toHaveText(
-      "<p>The <b>Corvantis Education Plan</b> builds a fund for your child'...",
+      "The Corvantis Education Plan builds a fund for your child's school f...",
     );
     await expect(cards.first().locator('img')).toHaveAttribute(
       'src',
@@ -244,6 +244,18 @@ test.describe('client survey', () => {
       '0',
       'Quick claims and easy payments',
     ]);
+  });
+
+  test('a written survey answer takes no more than the backend does, and is sent', async ({ page, request }) => {
+    await signIn(page);
+    await openEntry(page, 'RATE US');
+    await answerAll(page);
+    const reason = modal(page).getByPlaceholder('Enter reason...');
+    await reason.fill('x'.repeat(1200));
+    await expect(reason).toHaveValue('x'.repeat(1000));
+    await modal(page).getByRole('button', { name: 'Submit Survey' }).click();
+    await expect(page.locator('ion-alert')).toContainText('SUCCESSFUL');
+    expect((await surveyResponses(request)).map((r) => r.answers.length)).toEqual([5]);
   });
 
   test('a refused survey keeps the answers for another try', async ({ page, request }) => {

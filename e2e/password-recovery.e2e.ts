@@ -39,6 +39,24 @@ test.describe('password recovery', () => {
     expect(policies).toBe(401);
   });
 
+  test('keys pressed in the read-only password fields change nothing, and the recovery completes', async ({ page, request }) => {
+    await page.goto('/forgotpassword');
+    await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
+    for (const name of ['New password', 'Confirm password']) {
+      await field(page, name).focus();
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('x');
+      await expect(field(page, name)).toHaveValue(NEW_PASSWORD);
+    }
+    await field(page, 'OTP Code').fill(await lastCodeTo(request, SARAH_SMS));
+    const sent = page.waitForRequest(r => r.url().endsWith('/api/v2/forgot_account'));
+    await send(page);
+    expect((await sent).postDataJSON()).toMatchObject({ NewPassword: NEW_PASSWORD, ConfirmPassword: NEW_PASSWORD });
+    await expect(alert(page)).toContainText('Password changed');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await signIn(page, DEMO.sarah.email, NEW_PASSWORD);
+  });
+
   test('a wrong code shows the backend message in the red line and keeps the form', async ({ page, request }) => {
     await page.goto('/forgotpassword');
     await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);

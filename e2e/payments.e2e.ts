@@ -115,6 +115,38 @@ test.describe('premium payment', () => {
     await expect(details.locator('ion-item', { hasText: 'Months in Advance' }).locator('ion-note')).toHaveText('3');
   });
 
+  test('the reference the confirmation names finds the payment in the history', async ({ page }) => {
+    await openPayments(page);
+    await choose(page, 'I am paying for', 'Regular Premium');
+    await makePayment(page);
+    await checkout(page).getByRole('button', { name: 'Pay now' }).click();
+    const told = (await alert(page).locator('.alert-message').textContent()) ?? '';
+    const reference = /Reference: (REF-\d+)/.exec(told)?.[1] ?? 'none named';
+    await acknowledge(page);
+    await openEntry(page, 'Transaction History', /\/menu\/menu\/transaction$/);
+    const cards = page.locator('app-pay-details ion-card:not([aria-hidden="true"])');
+    await expect(cards.first()).toBeVisible();
+    await page.getByPlaceholder('Search Policy no or Reference no...').locator('input').fill(reference);
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('CLA/2019/004512');
+    await expect(cards).toContainText('150,000.0');
+  });
+
+  test('an amount put over the "0" at once keeps its digits, and a shilling amount ends at its point', async ({ page }) => {
+    await openPayments(page);
+    await choose(page, 'I am paying for', 'Regular Premium');
+    await typeAmount(page, '0');
+    // one input event over the selected "0", as voice typing or a keyboard suggestion gives it
+    await amountField(page).selectText();
+    await page.keyboard.insertText('1500');
+    await expect(amountField(page)).toHaveValue('1,500');
+    await typeAmount(page, '150000.00');
+    await expect(amountField(page)).toHaveValue('150,000');
+    await makePayment(page);
+    await expect(checkout(page)).toContainText('UGX 150,000');
+    await expect(checkout(page)).not.toContainText('15,000,000');
+  });
+
   test('one and a half times the premium is refused with its toast', async ({ page, backend }) => {
     await openPayments(page);
     await choose(page, 'I am paying for', 'Regular Premium');

@@ -97,7 +97,7 @@ test.describe('referrals', () => {
     expect(loads()).toBe(0);
   });
 
-  test('refer a friend: the result alert, "OK" back to the list, and the new referral after a refresh', async ({ page }) => {
+  test('refer a friend: the result alert, and "OK" back to the list that shows the new referral', async ({ page }) => {
     await openList(page);
     const sends = counter(page, 'post_referral');
     await openAndFill(page);
@@ -109,12 +109,23 @@ test.describe('referrals', () => {
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/menu\/menu\/referral$/);
     await expect(page.locator('app-addreferral')).toHaveCount(0);
-    // coming back does not reload the list
-    await expect(card(page, 'Esther Namatovu')).toHaveCount(0);
-    await pullToRefresh(page);
     await expect(card(page, 'Esther Namatovu')).toBeVisible();
     await expect(card(page, 'Esther Namatovu').locator('.status')).toHaveText('Referral Status: Not Checked');
     await expect(loadingOverlays(page)).toHaveCount(0);
+  });
+
+  test('a friend with a hyphenated or three-part domain is referred; the fields take no more than the backend does', async ({ page }) => {
+    await openList(page);
+    await openAndFill(page);
+    await field(page, 'Enter referral email address').fill('esther@my-mail.co.ug');
+    await field(page, 'Enter referral name').fill('E'.repeat(120));
+    await expect(field(page, 'Enter referral name')).toHaveValue('E'.repeat(100));
+    await field(page, 'Enter referral name').fill(FRIEND.name);
+    const comment = page.locator('app-addreferral ion-textarea textarea');
+    await comment.fill('x'.repeat(1200));
+    await expect(comment).toHaveValue('x'.repeat(1000));
+    await page.getByRole('button', { name: 'Send Request' }).click();
+    await expect(alert(page)).toContainText('Referral sent');
   });
 
   test('Enter pressed twice in a field sends one referral', async ({ page, backend }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, loadingOverlays, catchSignInToken, openMenu, signIn, test, storedValueCount } from './support.ts';
+import { DEMO, expect, loadingOverlays, catchSignInToken, openMenu, openMenuEntry, signIn, test, storedValueCount } from './support.ts';
 
 const emailField = (page: Page) => page.getByPlaceholder('Email or Phone Number').locator('input');
 const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
@@ -74,6 +74,11 @@ test.describe('sign-in', () => {
     await expect(passwordField(page)).toHaveValue('not-my-password');
     await expect(page).toHaveURL(/\/home$/);
     await expect(loadingOverlays(page)).toHaveCount(0);
+    // the kept password is corrected, not thrown away by the next key
+    await passwordField(page).focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(passwordField(page)).toHaveValue('not-my-passwor');
   });
 
   test('both fields empty shows only "Email or Phone is required"', async ({ page }) => {
@@ -238,7 +243,40 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     await openMenu(page);
     await page.locator('ion-menu').getByText('Payment Platforms').click();
     await expect(page.locator('app-ease-payment ion-title')).toHaveText('Payment Platforms');
+    // the menu's modal screens as well
+    const errors: string[] = [];
+    page.on('pageerror', err => errors.push(err.message));
+    for (const [entry, screen] of [['RATE US', 'app-survey'], ['Reach Us', 'app-reach-us']]) {
+      await openMenuEntry(page, entry);
+      await expect(page.locator(`ion-modal ${screen}`)).toBeVisible();
+      // the survey asks the backend for its questions: offline, that is the network alert
+      if (entry === 'RATE US') await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.locator('ion-modal').evaluate(m => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
     await context.setOffline(false);
+  });
+
+  test('a menu modal screen whose code cannot load shows the network alert, and nothing is uncaught', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', err => errors.push(err.message));
+    await signIn(page);
+    // the screens' own files no longer come, as when the network has gone before they were loaded
+    await page.route(/\/chunk-[\w-]+\.js$/, async route => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/["'`]app-reach-us["'`]/.test(body)) return route.abort('internetdisconnected');
+      return route.fulfill({ response, body });
+    });
+    await openMenuEntry(page, 'Reach Us');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Network Connection');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
 

@@ -84,16 +84,19 @@ export async function passwordMatches(password: string, stored: string | undefin
   return timingSafeEqual(actual, expected) && stored !== undefined;
 }
 
-/** At least 8 characters, with a lowercase and an uppercase letter, a digit and one of $ @ ! % * ? &. */
+/**
+ * At least 8 characters, with a lowercase and an uppercase letter, a digit and a special character: any
+ * character but a letter, a digit or a blank (so @ $ £ & # . / , and the like all count).
+ */
 export function meetsPasswordRule(password: string): boolean {
   return (
     password.length >= 8 &&
     /[a-z]/.test(password) &&
     /[A-Z]/.test(password) &&
     /\d/.test(password) &&
-    /[$@!%*?&]/.test(password)
+    /[^A-Za-z0-9\s]/.test(password)
   );
 }
 
 export const PASSWORD_RULE_TEXT =
-  'The password needs at least 8 characters, with an uppercase and a lowercase letter, a digit and one of $ @ ! % * ? &';
+  'The password needs at least 8 characters, with an uppercase and a lowercase letter, a digit and a special character such as @ $ £ & # . / ,';

@@ -73,6 +73,7 @@ const WRITES = new Set([
   'post_payment_plan',
   'post_recurring_payment',
   'cancel_payment_plan',
+  'claim_plan_payment',
   'post_referral',
   'update_profile',
 ]);

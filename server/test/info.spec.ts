@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db.ts';
 import { accumulatedBonus, yearlyBonus } from '../src/features/bonuses.ts';
+import { zonedStamp } from '../src/features/notifications.ts';
 import { type Client, startBackend } from './backend.ts';
 
 // the information screens' endpoints: notifications, products, bonuses, questions, survey, customer care
@@ -56,13 +57,36 @@ describe('information screens', () => {
         expect.stringContaining('Mobile Money'),
         expect.stringContaining('Welcome'),
       ]);
-      expect(list.every((n) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(n.Date))).toBe(true);
+      expect(list.every((n) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\+03:00$/.test(n.Date))).toBe(true);
       const picture = await sarah.raw(new URL(list[0].ImageUrl).pathname);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
       // John's own message is not Sarah's
       const johns: any[] = (await john.post('notifications', {})).json.response.notifications;
       expect(johns.map((n) => n.Remark)).toContainEqual(expect.stringContaining('CLA/2020/007731'));
       expect(johns.map((n) => n.Remark).join()).not.toContain('CLA/2019/004512');
+    });
+  });
+
+  describe('notification times', () => {
+    const host = process.env['TZ'];
+    afterEach(() => {
+      if (host === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = host;
+    });
+
+    it.each([
+      ['UTC', 'Africa/Kampala', '2026-12-25 04:58:00+03:00'],
+      ['Asia/Tokyo', 'Africa/Kampala', '2026-12-25 04:58:00+03:00'],
+      ['Africa/Kampala', 'UTC', '2026-12-25 01:58:00+00:00'],
+      ['UTC', 'America/New_York', '2026-12-24 20:58:00-05:00'],
+      ['UTC', 'Asia/Kolkata', '2026-12-25 07:28:00+05:30'],
+    ])('on a host in %s, with the insurer in %s, a moment goes out as %s', (hostZone, insurer, shown) => {
+      process.env['TZ'] = hostZone;
+      const moment = new Date('2026-12-25T01:58:00Z');
+      const stamp = zonedStamp(moment, insurer);
+      expect(stamp).toBe(shown);
+      // read back as the app reads it, it is the same moment whatever the reader's zone
+      expect(new Date(stamp.replace(' ', 'T')).getTime()).toBe(moment.getTime());
     });
   });
 
@@ -201,14 +225,18 @@ describe('information screens', () => {
       ['a question out of range', [CHANNEL, { index: 40, question: 'x', answered: '' }], 'has changed'],
       ['an index as text', [CHANNEL, { index: '0', question: 'x', answered: '' }], 'could not be read'],
       ['an answer of the wrong kind', [CHANNEL, 'SCALE11'], 'Please check your answer'],
+      ['a written answer over 1000 characters', [CHANNEL, 'LONGTEXT'], 'is too long: at most 1000 characters'],
     ])(
       'refuses an answer list %s with code and message, and stores nothing',
       async (_label, values, message) => {
         const { questions } = (await sarah.get('feedback', '')).json;
         const list = Array.isArray(values)
-          ? values.map((v) =>
-              v === 'SCALE11' ? { index: 0, question: questions[0].question, answered: '11' } : v,
-            )
+          ? values.map((v) => {
+              if (v === 'SCALE11') return { index: 0, question: questions[0].question, answered: '11' };
+              const written = questions.findIndex((q: any) => q.type === 'text');
+              if (v === 'LONGTEXT') return { index: written, question: questions[written].question, answered: 'x'.repeat(1001) };
+              return v;
+            })
           : values;
         const before = db.prepare('SELECT count(*) AS n FROM survey_answers').get();
         const { status, json } = await postSurvey(sarah, surveyForm(list));

@@ -49,6 +49,16 @@ describe('change_password', () => {
   });
 
   it.each([
+    ['sarah.namukasa@example.ug', 'by SMS and to your e-mail address', ['+256772123456', 'sarah.namukasa@example.ug']],
+    ['', 'by SMS to your phone', ['+256772123456']],
+  ])('with the e-mail address %j on record, the code is said to go %s, and goes there alone', async (email, said, recipients) => {
+    backend.db.prepare('UPDATE users SET email = ? WHERE id = 1001').run(email);
+    const { json } = await change({ NewPassword: NEW });
+    expect(json.response.subTitle).toContain(said);
+    expect(backend.deps.outbox.list().map(m => m.recipient)).toEqual(recipients);
+  });
+
+  it.each([
     ['a wrong old password', { OldPassword: 'Wrong$pass1' }, WRONG_OLD_PASSWORD],
     ['no old password', { OldPassword: '' }, 'Please enter your old password'],
     ['a weak new password', { NewPassword: 'short' }, /at least 8 characters/],

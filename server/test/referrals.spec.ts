@@ -70,19 +70,24 @@ describe('referrals', () => {
     ['a name with a hyphen', { Name: 'Mary-Jane' }, REFERRAL_REFUSALS.name],
     ['a name that is no text', { Name: ['Esther'] }, REFERRAL_REFUSALS.name],
     ['a malformed e-mail address', { Email: 'esther@' }, REFERRAL_REFUSALS.email],
-    ['a three-part domain', { Email: 'esther@mail.example.ug' }, REFERRAL_REFUSALS.email],
-    ['capitals after "@"', { Email: 'esther@Example.ug' }, REFERRAL_REFUSALS.email],
+    ['a domain label that ends in a hyphen', { Email: 'esther@mail-.ug' }, REFERRAL_REFUSALS.email],
+    ['an address without a domain ending', { Email: 'esther@example' }, REFERRAL_REFUSALS.email],
+    ['a name over 100 characters', { Name: 'E'.repeat(101) }, REFERRAL_REFUSALS.longName],
     ['an unknown product', { Product: 'Retired Plan' }, REFERRAL_REFUSALS.product],
     ['a product named in other capitals', { Product: 'dollar savings plan' }, REFERRAL_REFUSALS.product],
     ['no product', { Product: '' }, REFERRAL_REFUSALS.product],
     ['a blank comment', { Comment: ' ' }, REFERRAL_REFUSALS.comment],
-    ['an overlong comment', { Comment: 'x'.repeat(1001) }, REFERRAL_REFUSALS.comment],
+    ['an overlong comment', { Comment: 'x'.repeat(1001) }, REFERRAL_REFUSALS.longComment],
     ['a phone that is a record', { Phone: { number: 1 } }, 'The phone number is not valid'],
   ])('refuses %s with its message and stores nothing', async (_case, over, message) => {
     const before = count();
     const { json } = await sarah.post('post_referral', { ...FRIEND, ...over });
     expect(json).toEqual({ status: false, response: null, error: [message] });
     expect(count()).toBe(before);
+  });
+
+  it.each(['esther@mail.example.co.ug', 'esther@my-mail.ug', 'Esther@Example.UG'])('takes the usual address %s', async Email => {
+    expect((await sarah.post('post_referral', { ...FRIEND, Name: 'Grace Akello', Email })).json.status).toBe(true);
   });
 
   it('takes the phone as typed, or none', async () => {

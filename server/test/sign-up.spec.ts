@@ -140,7 +140,7 @@ describe('sign_up', () => {
     ['markup for an e-mail address', { Email: '<b>x</b>@y.ug' }],
     ['a list for an e-mail address', { Email: ['a@b.ug'] }],
     ['a password without a digit', { Password: 'Abcdefg$', CPassword: 'Abcdefg$' }],
-    ['a password with # as its only special character', { Password: 'Abcdef1#', CPassword: 'Abcdef1#' }],
+    ['a password whose only other character is a blank', { Password: 'Abcdef1 x', CPassword: 'Abcdef1 x' }],
     ['a confirmation that differs', { CPassword: PASSWORD + 'x' }],
   ])('refuses %s with a message', async (_label, over) => {
     const { json } = await client.post('sign_up', form(over));

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { MENU_MODALS } from './core/menu/menu-modals';
+import { MENU_MODALS, preloadMenuModals } from './core/menu/menu-modals';
 import { MenuPage } from './core/menu/menu.page';
 import { versionGuard } from './core/version/version-check';
 import { HomeScreenPage } from './dashboard/home-screen/home-screen.page';
@@ -18,7 +18,7 @@ export const shellRoutes: Routes = [
     path: 'menu',
     component: MenuPage,
     // payments the backend has not recorded yet are reported again or asked about when the shell first opens
-    providers: [reconcilePaymentsOnStart(), { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS }],
+    providers: [reconcilePaymentsOnStart(), { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS }, preloadMenuModals()],
     children: [
       { path: '', redirectTo: 'homescreen', pathMatch: 'full' },
       {

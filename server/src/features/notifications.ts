@@ -2,6 +2,7 @@ import type { Request } from 'express';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
+import { zoneOffsetMs } from '../calendar-day.ts';
 import { infoPictureUrl } from './info-pictures.ts';
 
 interface NotificationRow {
@@ -14,11 +15,18 @@ interface NotificationRow {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** A moment as the backend writes it for the app: local date and time separated by a blank. */
-export function localStamp(date: Date): string {
+/**
+ * A moment as the backend writes it for the app: the date and time in `timeZone`, separated by a blank,
+ * followed by that zone's offset ("2024-02-05 15:07:00+03:00"), so the phone reads the same moment in any zone.
+ */
+export function zonedStamp(date: Date, timeZone: string): string {
+  const offset = zoneOffsetMs(timeZone, date.getTime());
+  const wall = new Date(date.getTime() + offset);
+  const minutes = Math.abs(Math.round(offset / 60_000));
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())} ` +
+    `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}` +
+    `${offset < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
   );
 }
 
@@ -90,13 +98,13 @@ export function notificationsOf(db: Db, userId: number): NotificationRow[] {
 }
 
 /** A message as the app receives it; `Title` goes along, the app shows `Remark`. */
-function notificationRecord(req: Request, row: NotificationRow): Record<string, unknown> {
+function notificationRecord(req: Request, row: NotificationRow, timeZone: string): Record<string, unknown> {
   return {
     Id: row.id,
     Title: row.title,
     Remark: row.body,
     ImageUrl: infoPictureUrl(req, `notifications/${row.picture}.svg`),
-    Date: localStamp(new Date(row.created_at)),
+    Date: zonedStamp(new Date(row.created_at), timeZone),
   };
 }
 
@@ -138,7 +146,7 @@ export const notifications: Feature = {
       handle({ userId, req, deps }) {
         // the body names no one: the messages are always the signed-in user's
         return ok({
-          notifications: notificationsOf(deps.db, userId).map((row) => notificationRecord(req, row)),
+          notifications: notificationsOf(deps.db, userId).map((row) => notificationRecord(req, row, deps.settings.timeZone)),
         });
       },
     },

@@ -68,7 +68,8 @@ export const passwordChange: Feature = {
             ...flags,
             showOtp: true,
             title: 'Verification code sent',
-            subTitle: 'A 6-digit code is on its way by SMS and to your e-mail address. Enter it, then tap Update Password.',
+            // the code goes to the e-mail address only when there is one
+            subTitle: `A 6-digit code is on its way by SMS${user.email ? ' and to your e-mail address' : ' to your phone'}. Enter it, then tap Update Password.`,
           });
         }
         if (!codes.check('change-password', user.id, body['OTP'])) return refused(WRONG_PASSWORD_CODE);

@@ -25,6 +25,9 @@ export interface PlanRow {
   pub_key: string;
   created_at: string;
   updated_at: string;
+  /** the reference whose checkout holds the plan's first payment, with the end of its hold in ms */
+  first_claim?: string | null;
+  first_claim_until?: number | null;
 }
 
 /** Days between two deductions for each payment frequency; 30 for any other. */
@@ -100,7 +103,40 @@ export const PLAN_MIGRATIONS: Migration[] = [
         CREATE UNIQUE INDEX payment_plans_one_running ON payment_plans(policy_id) WHERE status IN ('active', 'pending');
       `,
   },
+  {
+    // the reference whose checkout is taking a plan's first payment, and until when it holds the plan
+    id: '053-plans-first-payment-claim',
+    sql: `
+        ALTER TABLE payment_plans ADD COLUMN first_claim TEXT;
+        ALTER TABLE payment_plans ADD COLUMN first_claim_until INTEGER;
+      `,
+  },
 ];
+
+/** How long a checkout that took no first payment keeps its plan from a second one. */
+export const FIRST_CLAIM_MS = 15 * 60_000;
+
+/**
+ * Lets one reference take a plan's first payment: only while nothing is recorded and no other reference
+ * holds the plan, or its hold ran out (`expired`, when given, is the reference whose hold may be taken over).
+ * Checked and written in one statement, so two checkouts started at once cannot both get the plan.
+ */
+export function claimFirstPayment(db: Db, planId: number, txRef: string, now: number, expired?: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE payment_plans SET first_claim = @txRef, first_claim_until = @until
+         WHERE id = @planId AND has_paid = '0' AND status = 'pending'
+           AND (first_claim IS NULL OR first_claim = @txRef OR (first_claim = @expired AND first_claim_until < @now))`,
+      )
+      .run({ planId, txRef, until: now + FIRST_CLAIM_MS, now, expired: expired ?? null }).changes === 1
+  );
+}
+
+/** A checkout that took no money lets go of the plan. */
+export function releaseFirstPayment(db: Db, planId: number, txRef: string): void {
+  db.prepare('UPDATE payment_plans SET first_claim = NULL, first_claim_until = NULL WHERE id = ? AND first_claim = ?').run(planId, txRef);
+}
 
 /** A plan as it is created: its gateway number follows from its id. */
 export type NewPlan = Omit<PlanRow, 'id' | 'fl_payment_id'> & { id?: number };

@@ -12,6 +12,7 @@ import {
   activePlanOf,
   cancelPlanRow,
   checkoutTerms,
+  claimFirstPayment,
   deductions,
   firstPaymentOf,
   insertPlan,
@@ -24,6 +25,7 @@ import {
   planById,
   planRecord,
   plansOf,
+  releaseFirstPayment,
 } from './payment-plans-records.ts';
 import { type PolicyRow, policiesOf, policyOf } from './policies.ts';
 import { findUser } from './users.ts';
@@ -143,6 +145,36 @@ export async function recordFirstPayment(deps: Deps, userId: number, body: Recor
   );
 }
 
+export const FIRST_PAYMENT_UNDER_WAY =
+  'The first payment of this plan is already being made, in another window or on another phone. Finish it there, or try again in a few minutes.';
+export const FIRST_PAYMENT_RECORDED = 'The first payment of this plan has been recorded already. Pull down to refresh your plans.';
+
+/**
+ * "claim_plan_payment": asked before a plan's first payment opens the checkout, so a plan is paid once
+ * whatever number of windows or phones try; `release` lets go again when that checkout took nothing.
+ */
+export async function claimPlanPayment(deps: Deps, userId: number, body: Record<string, unknown>, now = Date.now()): Promise<Envelope> {
+  const { txRef } = body;
+  const planId = wholeNumber(body['id']);
+  if (planId === undefined || !isText(txRef, 100) || !isReference(txRef)) return refused('Please choose a plan to pay');
+  const plan = planByGatewayId(deps.db, planId, userId);
+  if (!plan) return refused('This auto-payment plan was not found');
+  if (body['release'] === true) {
+    releaseFirstPayment(deps.db, plan.id, txRef);
+    return ok({ txRef });
+  }
+  if (claimFirstPayment(deps.db, plan.id, txRef, now)) return ok({ txRef });
+  if (plan.has_paid !== '0') return refused(FIRST_PAYMENT_RECORDED);
+  if (plan.status !== 'pending') return refused('This auto-payment plan is not waiting for a payment');
+  const held = plan.first_claim;
+  if (!held || (plan.first_claim_until ?? 0) >= now) return refused(FIRST_PAYMENT_UNDER_WAY);
+  // a hold that ran out is taken over only once the gateway shows its checkout took nothing
+  const before = await recordByReference(deps, held, { userId, policyNumber: plan.policy_no, planOnly: true });
+  if (before.kind === 'recorded') return refused(FIRST_PAYMENT_RECORDED);
+  if (before.kind === 'pending' || before.kind === 'unreachable') return refused(FIRST_PAYMENT_UNDER_WAY);
+  return claimFirstPayment(deps.db, plan.id, txRef, now, held) ? ok({ txRef }) : refused(FIRST_PAYMENT_UNDER_WAY);
+}
+
 const firstPaymentMessage = (plan: PlanRow) =>
   `Thank you! The first payment for policy ${plan.policy_no} has been received and auto payment is now active.`;
 
@@ -202,7 +234,7 @@ function seedPlans(db: Db, payerEmail: string): void {
   }
 }
 
-/** Automatic payment plans: their tables, demo plans and the four plan endpoints. */
+/** Automatic payment plans: their tables, demo plans and the plan endpoints. */
 export const paymentPlans: Feature = {
   name: 'payment-plans',
   migrations: PLAN_MIGRATIONS,
@@ -222,6 +254,11 @@ export const paymentPlans: Feature = {
       name: 'post_recurring_payment',
       methods: ['POST'],
       handle: ({ deps, userId, body }) => overPaymentBudget(deps, 'post_recurring_payment', userId) ?? recordFirstPayment(deps, userId, body),
+    },
+    {
+      name: 'claim_plan_payment',
+      methods: ['POST'],
+      handle: ({ deps, userId, body }) => overPaymentBudget(deps, 'claim_plan_payment', userId) ?? claimPlanPayment(deps, userId, body),
     },
     {
       name: 'cancel_payment_plan',

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
+import { looksLikeEmail } from './users.ts';
 
 interface ReferralRow {
   id: number;
@@ -25,8 +26,6 @@ export interface NewReferral {
 
 /** ASCII letters and spaces, as the app checks the friend's name. */
 const NAME = /^[a-z A-Z]{2,}$/;
-/** The e-mail addresses the insurer accepts: a lower-case domain of one dot-separated label and an ending. */
-const EMAIL = /^[A-Za-z0-9._%+-]+@[a-z0-9]+[.]+[a-z]{2,4}$/;
 const LIMITS = { name: 100, email: 254, phone: 30, comment: 1000 } as const;
 
 export const REFERRAL_REFUSALS = {
@@ -34,7 +33,12 @@ export const REFERRAL_REFUSALS = {
   email: 'Please enter a valid email address for your friend',
   product: 'This product is not offered, please choose another one',
   comment: 'Comment is required',
+  longName: "Friend's name must be at most 100 characters",
+  longComment: 'Comment must be at most 1000 characters',
 } as const;
+
+/** A text over its limit, told apart from a missing one. */
+const tooLong = (value: unknown, max: number): boolean => typeof value === 'string' && value.trim().length > max;
 
 /** Demo referrals of each status; one without a comment, and a status the app does not know. */
 const DEMO_REFERRALS: {
@@ -120,15 +124,17 @@ const textOf = (value: unknown, max: number): string | null =>
 
 /** The referral a "post_referral" body asks for, or the refusal of its first bad field. */
 export function readReferral(db: Db, body: Record<string, unknown>): NewReferral | Envelope {
+  if (tooLong(body['Name'], LIMITS.name)) return refused(REFERRAL_REFUSALS.longName);
   const name = textOf(body['Name'], LIMITS.name);
   if (!name || !NAME.test(name)) return refused(REFERRAL_REFUSALS.name);
   const email = textOf(body['Email'], LIMITS.email);
-  if (!email || !EMAIL.test(email)) return refused(REFERRAL_REFUSALS.email);
+  if (!email || !looksLikeEmail(email)) return refused(REFERRAL_REFUSALS.email);
   const title = textOf(body['Product'], LIMITS.name) ?? '';
   const product = title
     ? db.prepare<[string], { id: number }>('SELECT id FROM products WHERE name = ?').get(title)
     : undefined;
   if (!product) return refused(REFERRAL_REFUSALS.product);
+  if (tooLong(body['Comment'], LIMITS.comment)) return refused(REFERRAL_REFUSALS.longComment);
   const comment = textOf(body['Comment'], LIMITS.comment);
   if (!comment) return refused(REFERRAL_REFUSALS.comment);
   // the friend's phone as typed: any short text, or none

@@ -110,6 +110,9 @@ export function checkAnswers(values: string | undefined, questions: QuestionRow[
     if (!asked || seen.has(index as number) || asked.question !== question) {
       return 'The survey has changed since it was opened. Please open it again.';
     }
+    if (asked.kind === 'text' && answered.length > MAX_TEXT_ANSWER) {
+      return `Your answer to "${asked.question}" is too long: at most ${MAX_TEXT_ANSWER} characters, please shorten it`;
+    }
     if (!VALID_ANSWER[asked.kind](answered)) return `Please check your answer to "${asked.question}"`;
     seen.add(index as number);
     answers.push({ questionId: asked.id, answer: answered });

@@ -33,9 +33,16 @@ export function readPhone(value: unknown): string | null {
   return typeof value === 'string' && value.length <= 30 ? normalisePhone(value) : null;
 }
 
-/** true for a text of at most 200 characters shaped like an e-mail address. */
+/**
+ * An e-mail address of the usual form: a local part of letters, digits and the usual marks (dots only between
+ * them), "@", and a domain of dot-separated labels of letters, digits and inner hyphens ending in letters.
+ */
+const EMAIL_ADDRESS =
+  /^(?=.{1,254}$)(?=[^@]{1,64}@)[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+
+/** true for a text that is an e-mail address of the usual form ("name@company.co.ug", "a@my-mail.ug"). */
 export function looksLikeEmail(text: string): boolean {
-  return text.length <= 200 && /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(text);
+  return EMAIL_ADDRESS.test(text);
 }
 
 /** true when a request body's `UserId` (text or number) names the signed-in user. */

@@ -3,15 +3,10 @@ import { codeMissing, emailBody, emailValid, phoneBody, phoneValid, readEmailRep
 describe('contact change fields', () => {
   it.each([
     ['sarah.n@example.ug', true],
-    ['Sarah_N+1%x@Example2.com', true],
-    ['a@b..ug', true],
-    ['a@b.info', true],
-    ['a@b.ugand', false],
-    ['a@b.UG', false],
-    ['a@my-mail.ug', false],
-    ['a@mail.co.ug', false],
+    ['name@company.co.ug', true],
+    ['a@my-mail.ug', true],
+    ['a@b..ug', false],
     ['a@.ug', false],
-    ['@b.ug', false],
     ['a b@c.ug', false],
     ['', false],
     [null, false],

@@ -1,9 +1,8 @@
+import { isEmailAddress } from '../core/formats/email';
 import { numberFieldValue } from '../core/formats/number-field';
 import { type JsonRecord, asRecord, isRecord, text } from '../core/http/reply';
 import { asEnvelope, firstError } from '../core/http/response-envelope';
 
-/** What the e-mail field must hold. The domain is letters and digits only, then dots, then 2 to 4 lower-case letters. */
-export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9]+[.]+[a-z]{2,4}$/;
 /** What the digits of the phone field must be. */
 export const PHONE_PATTERN = /^[0-9]{9,10}$/;
 
@@ -21,9 +20,9 @@ export interface PhoneForm {
   OTP: number | string | null;
 }
 
-/** true for a non-empty e-mail address that matches the pattern. */
+/** true for an e-mail address of the usual form. */
 export function emailValid(value: unknown): boolean {
-  return typeof value === 'string' && value !== '' && EMAIL_PATTERN.test(value);
+  return isEmailAddress(value);
 }
 
 /** true when the phone field holds a number of 9 or 10 digits (0781234567 is the number 781234567). */

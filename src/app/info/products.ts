@@ -19,9 +19,21 @@ export function productsOf(reply: unknown): ProductRecord[] | null {
   return recordList<ProductRecord>(envelope.response) ?? null;
 }
 
-/** The description as the list shows it, markup and all: its first 68 characters and "..." when longer. */
+const BLOCK_TAG = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|table|section|blockquote)\b[^>]*>/gi;
+
+/** The text a rich text reads as: markup removed, entities read, blocks apart by one blank. */
+export function plainText(html: string): string {
+  const spaced = html.replace(BLOCK_TAG, ' ');
+  const text =
+    typeof DOMParser === 'undefined'
+      ? spaced.replace(/<[^>]*>/g, '')
+      : (new DOMParser().parseFromString(spaced, 'text/html').body.textContent ?? '');
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The description as the list shows it: its text without markup, the first 68 characters and "..." when longer. */
 export function shortDescription(description: unknown): string {
-  const text = typeof description === 'string' ? description : '';
+  const text = plainText(typeof description === 'string' ? description : '');
   return text.length > SHORT ? text.slice(0, SHORT) + '...' : text;
 }
 

@@ -145,7 +145,7 @@ describe('EditaccountPage', () => {
 
   it.each([
     ['email', { NewMail: '' }, false, 'Email Required and should be a valid email'],
-    ['email', { NewMail: 'john@my-mail.ug' }, false, 'Email Required and should be a valid email'],
+    ['email', { NewMail: 'john@my-mail' }, false, 'Email Required and should be a valid email'],
     ['email', { NewMail: 'john@example.ug', OTP: null }, true, 'Please Enter the OTP Code'],
     ['email', { NewMail: 'john@example.ug', OTP: '' }, true, 'Please Enter the OTP Code'],
     ['phone', { NewPhone: null }, false, 'Phone Required and min 9 or max 10 characters'],

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ConfirmotpPage } from './confirmotp.page';
+import { ConfirmotpPage, NO_RESEND } from './confirmotp.page';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { OtpMessagePage } from '../otp-message/otp-message.page';
 
@@ -76,13 +76,14 @@ describe('ConfirmotpPage', () => {
     expect(world.overlays.open).toEqual([]);
   });
 
-  it('"Resend OTP" without stored credentials shows the overlay briefly and sends nothing', async () => {
+  it('"Resend OTP" without stored credentials sends nothing and says where a new code comes from', async () => {
     const page = makeScreen(ConfirmotpPage);
     await page.resendOtp();
     await settle();
     expect(world.overlays.loadings).toEqual(['Resending OTP...']);
     expect(world.overlays.open).toEqual([]);
     expect(world.client.sent).toEqual([]);
+    expect(world.overlays.last()).toMatchObject({ header: 'NOTIFICATION !', subHeader: NO_RESEND });
   });
 
   it.each([

@@ -27,6 +27,9 @@ import { CODE_BOXES, type CodeForm, afterKey, boxesOf, codeOf, readConfirmReply,
 import { OtpMessagePage } from '../otp-message/otp-message.page';
 import { routeIn } from '../route-in';
 
+/** Told when no sign-in is kept to ask for a new code with. */
+export const NO_RESEND = 'A new code cannot be sent from here. Go back and sign in again to get a new code.';
+
 /**
  * Completes a sign-in with the four-digit code the backend sent by SMS and e-mail: typed into four boxes,
  * or on Android read from the message by the SMS retriever and sent at once.
@@ -142,12 +145,16 @@ export class ConfirmotpPage implements OnDestroy {
     });
   }
 
-  /** Asks for a new code with the stored credentials; a store without them sends nothing. */
+  /** Asks for a new code with the stored credentials; a store without them sends nothing and says so. */
   async resendOtp(): Promise<void> {
     void this.watchSms();
     const loading = await this.overlays.loading('Resending OTP...');
     const credentials = await this.store.getCredentials().catch(() => null);
-    if (!credentials) return loading.dismiss();
+    if (!credentials) {
+      // nothing kept to ask with: the user is told where a new code comes from instead of hearing nothing
+      await loading.dismiss();
+      return this.overlays.ok({ header: 'NOTIFICATION !', subHeader: NO_RESEND });
+    }
     this.client.request('login', credentials).subscribe({
       next: async reply => {
         await loading.dismiss();

@@ -21,7 +21,7 @@ describe('CreateAccountPage', () => {
   it.each([
     [{ Phone: null }, 'Phone required, min 9 and max 10 characters', false],
     [{ Phone: 78123456 }, 'Phone required, min 9 and max 10 characters', false],
-    [{ Password: 'Abcdef1#', CPassword: 'Abcdef1#' }, PASSWORD_RULE_TOAST, true],
+    [{ Password: 'Abcdefg#', CPassword: 'Abcdefg#' }, PASSWORD_RULE_TOAST, true],
     [{ CPassword: 'Abcdef1%' }, 'Please Match your password', false],
   ])('refuses %j with its toast, sends nothing and keeps the form', async (over, message, long) => {
     const page = await submitted(over);
@@ -149,8 +149,14 @@ describe('CreateAccountPage', () => {
   it('shows the password rules; the eyes show and hide each password on its own; "Login" leads to sign-in', async () => {
     const { page, el, texts, update } = await renderScreen(CreateAccountPage);
     expect(texts('.rules li')).toEqual([
-      'Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character',
+      'Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 number', 'At least 1 Special character',
     ]);
+    // nothing typed, nothing ticked; the ticks follow what is typed
+    const ticked = () => Array.from(el.querySelectorAll('.rules li'), li => li.classList.contains('met'));
+    expect(ticked()).toEqual([false, false, false, false, false]);
+    page.signUpForm.controls.Password.setValue('Kampala#');
+    await update();
+    expect(ticked()).toEqual([true, true, true, false, true]);
     const [password, confirmation] = Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input.secret'));
     const [eye, cEye] = Array.from(el.querySelectorAll<HTMLElement>('ion-button[fill="clear"]'));
     const types = async () => (await update(), [password.type, confirmation.type]);

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,11 +15,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, eye, eyeOff, mail } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { checkmarkCircle, ellipseOutline, eye, eyeOff, mail } from 'ionicons/icons';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
-import { type SignUpForm, readSignUpReply, signUpBody, signUpProblem } from './sign-up';
+import { type SignUpForm, passwordRuleLines, readSignUpReply, signUpBody, signUpProblem } from './sign-up';
 
 /** Registers a sign-in for a policyholder's phone number; the user then signs in on the sign-in screen. */
 @Component({
@@ -58,7 +60,10 @@ export class CreateAccountPage {
     CPassword: '',
     OTP: '',
   });
-  readonly rules = ['Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 Special character'];
+  /** the rule lines, ticked as the typed password meets each */
+  readonly rules = toSignal(this.signUpForm.controls.Password.valueChanges.pipe(map(passwordRuleLines)), {
+    initialValue: passwordRuleLines(''),
+  });
   readonly showPassword = signal(false);
   readonly showCPassword = signal(false);
   /** a code went to the phone: its field shows, and the phone it went to can no longer be changed */
@@ -67,7 +72,7 @@ export class CreateAccountPage {
   private sending = false;
 
   constructor() {
-    addIcons({ mail, eye, 'eye-off': eyeOff, 'checkmark-circle': checkmarkCircle });
+    addIcons({ mail, eye, 'eye-off': eyeOff, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline });
   }
 
   togglePassword(): void {

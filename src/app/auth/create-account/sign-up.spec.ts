@@ -1,4 +1,4 @@
-import { PASSWORD_RULE_TOAST, type SignUpForm, meetsPasswordRule, readSignUpReply, signUpBody, signUpProblem } from './sign-up';
+import { PASSWORD_RULE_TOAST, type SignUpForm, meetsPasswordRule, passwordRuleLines, readSignUpReply, signUpBody, signUpProblem } from './sign-up';
 
 const form = (over: Partial<SignUpForm> = {}): SignUpForm => ({
   CountryCode: '+256',
@@ -9,13 +9,32 @@ const form = (over: Partial<SignUpForm> = {}): SignUpForm => ({
   ...over,
 });
 
+describe('the password rule lines', () => {
+  it.each([
+    ['', [false, false, false, false, false]],
+    ['a', [false, false, true, false, false]],
+    ['Abc1', [false, true, true, true, false]],
+    ['abcdefg#', [true, false, true, false, true]],
+    ['Abcdef1#', [true, true, true, true, true]],
+  ])('%j ticks %j', (password, ticks) => {
+    expect(passwordRuleLines(password).map(line => line.met)).toEqual(ticks);
+    expect(meetsPasswordRule(password)).toBe(ticks.every(Boolean));
+  });
+});
+
 describe('account creation rules', () => {
   it.each([
     ['Abcdef1$', true, 'exactly eight characters with each class'],
     ['Abcdefg$', false, 'without a digit'],
     ['abcdef1$', false, 'without an uppercase letter'],
     ['ABCDEF1$', false, 'without a lowercase letter'],
-    ['Abcdef1#', false, '"#" as the only special character'],
+    // every character the hint names counts as the special one
+    ['Abcdef1#', true, '"#" as the only special character'],
+    ['Abcdef1£', true, '"£"'],
+    ['Abcdef1.', true, '"."'],
+    ['Abcdef1/', true, '"/"'],
+    ['Abcdef1,', true, '","'],
+    ['Abcdef1 x', false, 'a blank is no special character'],
     ['#Abcde1$', true, 'a leading "#" with a "$"'],
     ['Abcde1$', false, 'seven characters'],
     ['Ab1@ word with spaces', true, 'other characters anywhere'],
@@ -45,6 +64,7 @@ describe('account creation rules', () => {
       '* Minimum 8 characters',
       '* At least 1 uppercase letter',
       '* At least 1 lowercase letter',
+      '* At least 1 number',
       '* At least 1 Special character eg @$£&#./,',
     ]);
     expect(signUpProblem(form({ CPassword: 'Abcdef1%' }))).toEqual({ message: 'Please Match your password', long: false });

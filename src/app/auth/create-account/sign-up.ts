@@ -19,14 +19,30 @@ export const PASSWORD_RULE_TOAST = [
   '* Minimum 8 characters',
   '* At least 1 uppercase letter',
   '* At least 1 lowercase letter',
+  '* At least 1 number',
   '* At least 1 Special character eg @$£&#./,',
 ].join('\n');
 
-/** At least 8 characters, among them a lowercase and an uppercase letter, a digit and one of $ @ ! % * ? &. */
+/** A special character: anything but a letter, a digit or a blank, so every one the hint names ("@$£&#./,") counts. */
+const SPECIAL = /[^A-Za-z0-9\s]/;
+
+/** The lines of the password rule, as the sign-up screen ticks them while the password is typed. */
+export const PASSWORD_RULES: readonly { text: string; met: (password: string) => boolean }[] = [
+  { text: 'Minimum 8 characters', met: p => p.length >= 8 },
+  { text: 'At least 1 Uppercase letter', met: p => /[A-Z]/.test(p) },
+  { text: 'At least 1 Lowercase letter', met: p => /[a-z]/.test(p) },
+  { text: 'At least 1 number', met: p => /\d/.test(p) },
+  { text: 'At least 1 Special character', met: p => SPECIAL.test(p) },
+];
+
+/** Each rule line with whether the password meets it. */
+export function passwordRuleLines(password: string): { text: string; met: boolean }[] {
+  return PASSWORD_RULES.map(rule => ({ text: rule.text, met: rule.met(password) }));
+}
+
+/** At least 8 characters, among them a lowercase and an uppercase letter, a digit and a special character. */
 export function meetsPasswordRule(password: string): boolean {
-  return (
-    password.length >= 8 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /\d/.test(password) && /[$@!%*?&]/.test(password)
-  );
+  return PASSWORD_RULES.every(rule => rule.met(password));
 }
 
 /** The first check the form fails, as its toast; null when it can be sent. */

@@ -1,4 +1,4 @@
-import { Amount, addGroupCommas } from './amount';
+import { Amount, addGroupCommas, recordedAmount } from './amount';
 
 describe('Amount', () => {
   it.each<[unknown, string]>([
@@ -26,4 +26,17 @@ describe('Amount', () => {
     ['1234.5678', '1,234.5,678'],
     ['UGX 25000', 'UGX 25,000'],
   ])('groups %s as %s', (text, grouped) => expect(addGroupCommas(text)).toBe(grouped));
+});
+
+describe('a recorded amount in its currency', () => {
+  it.each([
+    [100.5, 'USD', '100.50'],
+    ['100.5', 'USD', '100.50'],
+    [1234567.891, 'USD', '1,234,567.89'],
+    ['1,500', 'usd', '1,500.00'],
+    [150000, 'UGX', '150,000'],
+    [1500.5, 'UGX', '1,501'],
+    [null, 'USD', 'NaN'],
+    ['x', 'UGX', 'NaN'],
+  ])('%j in %s is %j', (value, currency, shown) => expect(recordedAmount(value, currency)).toBe(shown));
 });

@@ -1,4 +1,7 @@
+import { formatDate } from './dates';
 import { readMoment, relativeTime } from './relative-time';
+
+declare const process: { env: Record<string, string | undefined> };
 
 describe('relativeTime', () => {
   const now = new Date('2024-06-01T12:00:00Z');
@@ -27,4 +30,19 @@ describe('relativeTime', () => {
   });
 
   it.each([null, '', 'yesterday', 'abc-def'])('shows nothing for %j', value => expect(relativeTime(value, now)).toBeNull());
+});
+
+describe('a notification time sent in the insurer\'s zone', () => {
+  const phoneZone = process.env['TZ'];
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = phoneZone;
+  });
+
+  // sent 2 minutes before now, written by the backend in Kampala time with its offset
+  it.each(['Africa/Kampala', 'UTC', 'America/New_York', 'Asia/Kolkata'])('reads "2 minutes ago" on a phone in %s', zone => {
+    process.env['TZ'] = zone;
+    const now = new Date('2026-12-25T02:00:00Z');
+    expect(relativeTime(formatDate('2026-12-25 04:58:00+03:00'), now)?.text).toBe('2 minutes ago');
+  });
 });

@@ -157,7 +157,7 @@ export class MenuPage {
         return;
       case 'in-touch':
       case 'survey':
-        void openMenuModal(this.modals, this.menuModals[entry.url]);
+        void openMenuModal(this.modals, this.menuModals[entry.url], () => this.overlays.networkAlert());
         return;
       default:
         void this.nav.navigateRoot('/menu/menu/' + entry.url);

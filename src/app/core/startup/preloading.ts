@@ -36,6 +36,14 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
     .then(() => whenIdle(this.win, 1000))
     .then(() => this.win?.performance?.mark?.(PRELOAD_MARK));
 
+  /**
+   * Loads code that no route names (the menu's modal screens) with the routes' screens, so it opens offline
+   * too; a load that fails is left to the first use, which tells the user.
+   */
+  alsoLoad(load: () => Promise<unknown>): void {
+    void this.start.then(load).catch(() => undefined);
+  }
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return from(this.start).pipe(
       switchMap(() => load()),

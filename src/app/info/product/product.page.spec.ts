@@ -15,7 +15,7 @@ describe('ProductPage', () => {
   let world: TestWorld;
   beforeEach(() => (world = setupWorld()));
 
-  it('reloads the display fields, loads "all" products, and shows markup characters in the shortened list text', async () => {
+  it('reloads the display fields, loads "all" products, and shows the description as text without its markup, shortened', async () => {
     const fixture = TestBed.createComponent(ProductPage);
     fixture.detectChanges();
     await settle();
@@ -28,7 +28,8 @@ describe('ProductPage', () => {
     fixture.detectChanges();
     const card = (fixture.nativeElement as HTMLElement).querySelector('.product')!;
     expect(card.querySelector('h2')?.textContent).toBe('Corvantis Education Plan');
-    expect(card.querySelector('p')?.textContent).toBe(LONG.slice(0, 68) + '...');
+    expect(card.querySelector('p')?.textContent).toBe('The Corvantis Education Plan builds a fund for school fees from prim...');
+    expect(card.querySelector('p b')).toBeNull();
     expect(world.overlays.open).toEqual([]);
   });
 

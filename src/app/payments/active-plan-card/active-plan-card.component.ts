@@ -57,7 +57,7 @@ export class ActivePlanCard {
     const plan = this.item();
     const action = cardAction(plan);
     if (!action) return;
-    const release = this.lock.take();
+    const release = await this.lock.take();
     if (!release) return;
     if (action === 'pay') {
       const owner = ownerOf(await this.store.getSession());

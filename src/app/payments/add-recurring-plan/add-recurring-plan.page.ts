@@ -159,7 +159,7 @@ export class AddRecurringPlanPage implements OnInit {
    * backend takes it. One payment at a time; the modal stays open.
    */
   async firstPayment(terms: Record<string, unknown>): Promise<void> {
-    const release = this.lock.take();
+    const release = await this.lock.take();
     if (!release) return;
     let result;
     try {

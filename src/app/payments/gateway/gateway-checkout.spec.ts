@@ -19,6 +19,7 @@ let world: TestWorld;
 function setup(host = FakeCheckoutHost.ready()) {
   world = setupWorld({ providers: [{ provide: CHECKOUT_HOST, useValue: host }] });
   world.storage.data.set('userSession', JSON.stringify({ Id: 1001 }));
+  world.client.reply('claim_plan_payment', { status: true, response: {} });
   return { host, checkout: TestBed.inject(GatewayCheckout) };
 }
 
@@ -95,6 +96,35 @@ describe('GatewayCheckout', () => {
     expect(seen.settled).toBe(false);
     expect(world.client.to('verify_payment')).toHaveLength(asked);
     if (!asked) expect(kept()).toEqual([]);
+  });
+
+  it('asks the backend for the plan under the checkout\'s reference, and lets go of it when the checkout took nothing', async () => {
+    const { host, checkout } = setup();
+    void checkout.makeSubscription(request);
+    await settle();
+    const txref = host.opened[0].options.txref;
+    expect(world.client.to('claim_plan_payment').map(r => r.body)).toEqual([{ id: 8123, txRef: txref }]);
+    host.opened[0].options.onclose?.();
+    await settle();
+    expect(world.client.to('claim_plan_payment').map(r => r.body)).toEqual([
+      { id: 8123, txRef: txref },
+      { id: 8123, txRef: txref, release: true },
+    ]);
+  });
+
+  it.each([
+    [{ status: false, error: ['The first payment of this plan is already being made'] }, 'The first payment of this plan is already being made'],
+    [{ status: false }, 'This plan cannot be paid now, please try again later'],
+    [new Error('offline'), 'Please Check your internet connection and try again !'],
+  ])('opens nothing and keeps nothing when the backend answers the claim with %j', async (answer, told) => {
+    const { host, checkout } = setup();
+    if (answer instanceof Error) world.client.fail('claim_plan_payment', answer);
+    else world.client.reply('claim_plan_payment', answer);
+    const seen = watch(checkout.makeSubscription(request));
+    await settle();
+    expect(host.opened).toEqual([]);
+    expect(kept()).toEqual([]);
+    expect((seen.error as Error).message).toBe(told);
   });
 
   it('keeps a pending charge to ask about later, and lets the payment go', async () => {

@@ -1,6 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { asRecord, failureText } from '../../core/http/reply';
+import { RequestClient } from '../../core/http/request-client';
+import { asEnvelope, firstError } from '../../core/http/response-envelope';
+import { NETWORK_ALERT } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import type { KeptPayment } from '../kept-payments';
 import { PendingPayments, ownerOf } from '../pending-payments';
@@ -94,12 +97,14 @@ export class GatewayCheckout {
   private readonly env = inject(APP_ENVIRONMENT);
   private readonly store = inject(SessionStore);
   private readonly pending = inject(PendingPayments);
+  private readonly client = inject(RequestClient);
   readonly paymentInstance = new PaymentInstance(this.env.gateway, !this.env.production, inject(CHECKOUT_HOST));
 
   /**
    * Opens the checkout for a plan's first payment, after keeping the payment in the secure store.
    * Resolves with the payment record once the gateway reports it paid; rejects with an Error carrying the
-   * insufficient-funds message when the gateway reports it completed but not successful. A checkout that
+   * insufficient-funds message when the gateway reports it completed but not successful, or with the
+   * backend's text when another checkout holds the plan's first payment (nothing opens then). A checkout that
    * cannot load, is closed or ends otherwise never settles: `release` then runs, and the kept payment is
    * asked about. A pending charge is kept to be asked about later.
    */
@@ -108,6 +113,13 @@ export class GatewayCheckout {
     const txref = this.getUniqueId();
     return new Promise<SubscriptionResult>((resolve, reject) => {
       void (async () => {
+        // the backend gives a plan's first payment to one checkout at a time, in any window or on any phone
+        const refusal = await this.claimPlan(request.fl_payment_id, txref);
+        if (refusal !== null) return reject(new Error(refusal));
+        const letGo = () => {
+          this.claimPlan(request.fl_payment_id, txref, true).catch(() => undefined);
+          release();
+        };
         const payment: KeptPayment = {
           txRef: txref,
           owner: ownerOf(await this.store.getSession()),
@@ -139,7 +151,7 @@ export class GatewayCheckout {
             }
             if (status !== 'successful') {
               void this.pending.closed(payment);
-              return release();
+              return letGo();
             }
             const record = recurringPaymentRecord(reply?.tx, request.policy_no, phone);
             this.paymentInstance.close();
@@ -153,7 +165,7 @@ export class GatewayCheckout {
           onclose: () => {
             if (answered) return;
             void this.pending.closed(payment);
-            release();
+            letGo();
           },
         });
         try {
@@ -162,10 +174,28 @@ export class GatewayCheckout {
           // a checkout that cannot load shows nothing and delivers nothing
           console.log('checkout not opened', failureText(err));
           await this.pending.notOpened(txref);
-          release();
+          letGo();
         }
       })();
     });
+  }
+
+  /**
+   * Asks the backend for a plan's first payment under `txRef` (or lets go of it); null when granted, else
+   * the text that tells the user why not.
+   */
+  private claimPlan(plan: string | number, txRef: string, letGo = false): Promise<string | null> {
+    const body = letGo ? { id: plan, txRef, release: true } : { id: plan, txRef };
+    return new Promise(resolve =>
+      this.client.request('claim_plan_payment', body).subscribe({
+        next: reply =>
+          resolve(asEnvelope(reply).status === true ? null : (firstError(reply) ?? 'This plan cannot be paid now, please try again later')),
+        error: err => {
+          console.log('claim_plan_payment failed', failureText(err));
+          resolve(NETWORK_ALERT.subHeader);
+        },
+      }),
+    );
   }
 
   /** A new transaction reference: "REF-", the time in ms and a random tail from 0 to 364. */

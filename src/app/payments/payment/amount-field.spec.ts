@@ -9,9 +9,13 @@ describe('the Amount input rule', () => {
     ['UGX', 'abc', '0'],
     ['UGX', '', '0'],
     ['UGX', '000450', '450'],
-    ['UGX', '100.50', '10,050'],
+    // a shilling amount ends at a decimal point: the cents of a bank-app habit are dropped, not joined on
+    ['UGX', '100.50', '100'],
+    ['UGX', '150000.00', '150,000'],
+    ['UGX', '1.2.3', '1'],
+    ['UGX', '.5', '0'],
     ['UGX', '-2,000', '2,000'],
-    ['', '1.5', '15'],
+    ['', '1.5', '1'],
     ['UGX', '123456789012345678901234', '123,456,789,012,345,678,901,234'],
     // a currency with cents keeps one decimal point and two decimals
     ['USD', '100.50', '100.50'],
@@ -61,6 +65,10 @@ describe('editing the Amount field', () => {
     ['5', '|', '|0'],
     // leading zeros fall away before the caret
     ['50', '0|50', '|50'],
+    // a point typed into a shilling amount is not taken, and nothing after one is joined on
+    ['150,000', '150,000.|', '150,000|'],
+    ['0', '150000.00|', '150,000|'],
+    ['1,500', '1,5|.00', '15|'],
   ])('in UGX, %j edited to %j shows %j', (before, typed, shown) => expect(edit(before, typed)).toBe(shown));
 
   it.each([
@@ -73,6 +81,34 @@ describe('editing the Amount field', () => {
     ['0', '7|0', '7|'],
     ['', '.|', '0.|'],
   ])('in USD, %j edited to %j shows %j', (before, typed, shown) => expect(edit(before, typed, 'USD')).toBe(shown));
+});
+
+describe('an amount entered at once over the lone "0"', () => {
+  const edit = (typed: string, currency = 'UGX') => {
+    const { text, caret } = amountEdit('0', typed.replace('|', ''), typed.indexOf('|'), currency);
+    return text.slice(0, caret) + '|' + text.slice(caret);
+  };
+
+  // the caret tells digits put before the "0" (caret before it) from digits that replaced it (caret at the end)
+  it.each([
+    ['1500|', '1,500|'],
+    ['10000|', '10,000|'],
+    ['150|0', '150|'],
+    ['1500|0', '1,500|'],
+    ['01500|', '1,500|'],
+    ['0|1500', '|1,500'],
+    ['300000|', '300,000|'],
+    ['5|', '5|'],
+    ['0|0', '0|'],
+    ['00|', '0|'],
+  ])('in UGX, %j shows %j', (typed, shown) => expect(edit(typed)).toBe(shown));
+
+  it.each([
+    ['100|', '100|'],
+    ['10|0', '10|'],
+    ['100.50|', '100.50|'],
+    ['0.50|', '0.50|'],
+  ])('in USD, %j shows %j', (typed, shown) => expect(edit(typed, 'USD')).toBe(shown));
 });
 
 describe('multiples of the premium', () => {

@@ -1,18 +1,18 @@
-import { addGroupCommas } from '../../core/formats/amount';
+import { addGroupCommas, minorDigits } from '../../core/formats/amount';
 
-/** Currencies without a minor unit: their amounts are whole numbers. */
-const WHOLE_CURRENCIES = new Set(['UGX', 'RWF', 'BIF', 'CLP', 'DJF', 'GNF', 'ISK', 'JPY', 'KMF', 'KRW', 'PYG', 'VND', 'VUV', 'XAF', 'XOF', 'XPF']);
+export { minorDigits };
 
-/** How many decimals an amount in the currency has: none for UGX (and while no currency is chosen), two for one with cents. */
-export function minorDigits(currency: string | null | undefined): number {
-  const code = (currency ?? '').trim().toUpperCase();
-  return code === '' || WHOLE_CURRENCIES.has(code) ? 0 : 2;
-}
 
 /** Where the kept characters of a typed text are: its digits, and for a currency with cents its first decimal point. */
 function keptMarks(raw: string, decimals: number): boolean[] {
   const point = decimals > 0 ? raw.indexOf('.') : -1;
   return [...raw].map((c, i) => /\d/.test(c) || i === point);
+}
+
+/** A whole currency's amount ends at a decimal point: what follows it is dropped, never joined to the whole part. */
+function wholePart(raw: string, decimals: number): string {
+  const point = raw.indexOf('.');
+  return decimals > 0 || point < 0 ? raw : raw.slice(0, point);
 }
 
 /**
@@ -23,12 +23,24 @@ export function onlyNumber(text: unknown, currency?: string): string {
   return ruled(String(text ?? ''), minorDigits(currency));
 }
 
-function ruled(raw: string, decimals: number): string {
+function ruled(typed: string, decimals: number): string {
+  const raw = wholePart(typed, decimals);
   const point = decimals > 0 ? raw.indexOf('.') : -1;
   const whole = (point < 0 ? raw : raw.slice(0, point)).replace(/\D/g, '');
   const grouped = addGroupCommas(whole === '' ? '0' : BigInt(whole).toString());
   if (point < 0) return grouped;
   return grouped + '.' + raw.slice(point + 1).replace(/\D/g, '').slice(0, decimals);
+}
+
+/**
+ * What was put beside the field's lone "0" when it became `typed` with the caret at `caret`, or null when the
+ * "0" itself was replaced or removed. The caret closes the insertion: "1500" with the caret before its last
+ * digit is "150" typed before the "0", with the caret at the end it is "1500" over the "0".
+ */
+function insertedOverZero(typed: string, caret: number): { text: string; start: number } | null {
+  if (caret === typed.length - 1 && typed.endsWith('0')) return { text: typed.slice(0, caret), start: 0 };
+  if (caret === typed.length && typed.startsWith('0')) return { text: typed.slice(1), start: 1 };
+  return null;
 }
 
 /** The field's text and caret after an edit. */
@@ -46,17 +58,15 @@ export function amountEdit(before: string, typed: string, caret: number, currenc
   let raw = typed;
   let at = Math.max(0, Math.min(caret, typed.length));
   if (before === '0' && typed !== before) {
-    let start = 0;
-    while (start < before.length && start < typed.length && before[start] === typed[start]) start++;
-    let end = 0;
-    while (end < before.length - start && end < typed.length - start && before.at(-1 - end) === typed.at(-1 - end)) end++;
-    const inserted = typed.slice(start, typed.length - end);
+    const inserted = insertedOverZero(typed, at);
     // what was typed takes the place of the "0" when it holds a digit ("5" into "0" is "5", "." is "0.")
-    if (before.slice(start, before.length - end) === '' && /\d/.test(inserted)) {
-      raw = inserted;
-      at = Math.max(0, Math.min(at - start, raw.length));
+    if (inserted !== null && /\d/.test(inserted.text)) {
+      raw = inserted.text;
+      at = Math.max(0, Math.min(at - inserted.start, raw.length));
     }
   }
+  raw = wholePart(raw, decimals);
+  at = Math.min(at, raw.length);
   const text = ruled(raw, decimals);
   const marks = keptMarks(raw, decimals);
   let wanted = marks.slice(0, at).filter(Boolean).length;

@@ -210,7 +210,7 @@ export class PaymentsPage {
    * checkout could not open, was closed, or its outcome has been handled) no other payment starts.
    */
   async makePay(): Promise<void> {
-    const release = this.lock.take();
+    const release = await this.lock.take();
     if (!release) return;
     const policy = this.policy();
     const user = this.user();

@@ -59,6 +59,10 @@ describe('a transaction card', () => {
     [{ amount: '250000.00' }, 'amount', '250,000.0'],
     [{ amount: 1234567.5 }, 'amount', '1,234,568.0'],
     [{ amount: '2500' }, 'amount', '2,500.0'],
+    [{ amount: 100.5, currency: 'USD' }, 'amount', '100.50'],
+    [{ amount: 1500, currency: 'USD' }, 'amount', '1,500.00'],
+    [{ amount: '1,234.5', currency: 'usd' }, 'amount', '1,234.50'],
+    [{ amount: 100.5, currency: null }, 'amount', '100.50'],
     [{ createdAt: '2024-02-05T09:05:00' }, 'date', 'Monday, 05 Feb 24 9:05 AM'],
     [{ createdAt: '2024-12-31 00:30:00' }, 'date', 'Tuesday, 31 Dec 24 12:30 AM'],
     [{ createdAt: 'not a date' }, 'date', ''],
@@ -95,6 +99,9 @@ describe('narrowing the history', () => {
     ['cla/2022', [[], ['# REF-FLW-MOCK-1']]],
     ['flw-mock', [[], ['# REF-FLW-MOCK-1']]],
     ['zzz', [[], []]],
+    // the reference the payment's confirmation named finds it, though its card shows the gateway's
+    ['ref-1712345601-4821', [['# REF-5123987'], ['# REF-FLW-MOCK-1']]],
+    ['1712345601-4821', [['# REF-5123987'], ['# REF-FLW-MOCK-1']]],
   ])('"%s" keeps %j, and every day stays', (query, kept) => {
     expect(refs(narrowPayments(days, query))).toEqual(kept);
   });
@@ -103,10 +110,6 @@ describe('narrowing the history', () => {
     const first = narrowPayments(days, 'cla/2019');
     expect(refs(narrowPayments(first, 'cla/2021'))).toEqual([[], []]);
     expect(days[0].data).toHaveLength(2);
-  });
-
-  it('matches a txRef only when there is no gateway reference', () => {
-    expect(refs(narrowPayments(days, '1712345601'))).toEqual([[], []]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Amount } from '../../core/formats/amount';
+import { minorDigits, recordedAmount } from '../../core/formats/amount';
 import { datePattern, formatDate } from '../../core/formats/dates';
 import { recordList, text } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
@@ -52,11 +52,13 @@ export function paymentReference(record: TransactionRecord): string {
 
 /** The texts of one transaction card. */
 export function transactionCard(record: TransactionRecord): TransactionCard {
+  const currency = text(record.currency) || 'USD';
   return {
     reference: '# ' + paymentReference(record),
     policyNumber: text(record.policy_number),
-    amount: Amount(record.amount) + '.0',
-    currency: text(record.currency) || 'USD',
+    // a shilling amount keeps its ".0"; one with cents shows them
+    amount: recordedAmount(record.amount, currency) + (minorDigits(currency) === 0 ? '.0' : ''),
+    currency,
     date: datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN),
     dateParts: splitCardDate(datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN)),
     status: text(record.status) || 'Successful',
@@ -80,9 +82,12 @@ export function readPaymentsReply(reply: unknown): DayGroup[] {
   }));
 }
 
-/** True when the record's policy number or reference, in lower case, contains `query` (already lower case). */
+/**
+ * True when the record's policy number, the reference its card shows, or the app's own `txRef` (the one the
+ * payment's confirmation named), in lower case, contains `query` (already lower case).
+ */
 export function matchesPayment(record: TransactionRecord, query: string): boolean {
-  return text(record.policy_number).toLowerCase().includes(query) || paymentReference(record).toLowerCase().includes(query);
+  return [text(record.policy_number), paymentReference(record), text(record.txRef)].some(t => t.toLowerCase().includes(query));
 }
 
 /**

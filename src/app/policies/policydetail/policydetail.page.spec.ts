@@ -4,6 +4,7 @@ import { PolicyDetailPage } from './policydetail.page';
 
 const POLICY = { Id: 501, Policy_Number: 'CLA/2019/004512' };
 const HISTORY = [
+  { ActualDate: '2023-12-03 10:15:00', Amount: 100.5, Currency: 'USD' },
   { ActualDate: '2024-01-03 10:15:00', Amount: 1500.4, Currency: 'UGX' },
   { ActualDate: '2024-02-03 10:15:00', Amount: '150000', Currency: 'UGX' },
 ];
@@ -31,7 +32,7 @@ describe('PolicyDetailPage', () => {
     expect(world.client.to('payments')[0].body).toEqual({ RequestType: 'single', PolicyId: 501 });
     expect(world.overlays.open).toEqual(['Loading...']);
     world.client.to('payments')[0].reply({ status: false, response: HISTORY });
-    expect(page.payments().map(p => p.ActualDate)).toEqual(['2024-02-03 10:15:00', '2024-01-03 10:15:00']);
+    expect(page.payments().map(p => p.ActualDate)).toEqual(['2024-02-03 10:15:00', '2024-01-03 10:15:00', '2023-12-03 10:15:00']);
     expect([page.serverLoaded(), page.noPayments()]).toEqual([true, false]);
     expect(world.overlays.open).toEqual([]);
     expect(world.client.currentPolicy).toBe(POLICY);
@@ -39,6 +40,7 @@ describe('PolicyDetailPage', () => {
     expect(lines(el)).toEqual([
       ['F', 'Feb 2024', '150,000', 'UGX'],
       ['J', 'Jan 2024', '1,500', 'UGX'],
+      ['D', 'Dec 2023', '100.50', 'USD'],
     ]);
     expect([el.querySelector('app-placeholder-cards'), el.querySelector('.empty')]).toEqual([null, null]);
   });
@@ -55,10 +57,10 @@ describe('PolicyDetailPage', () => {
     await page.doRefresh({ target: refresher });
     expect(refresher.complete).toHaveBeenCalled();
     world.client.to('payments')[1].reply({ response: HISTORY });
-    expect([page.noPayments(), page.payments().length]).toEqual([false, 2]);
+    expect([page.noPayments(), page.payments().length]).toEqual([false, 3]);
     await update();
     expect(el.querySelector('.empty')).toBeNull();
-    expect(lines(el)).toHaveLength(2);
+    expect(lines(el)).toHaveLength(3);
   });
 
   it.each([
@@ -71,9 +73,9 @@ describe('PolicyDetailPage', () => {
     await page.getData();
     answer(world.client.to('payments')[1]);
     await settle();
-    expect(page.payments()).toHaveLength(2);
+    expect(page.payments()).toHaveLength(3);
     await update();
-    expect(lines(el).map(l => l[1])).toEqual(['Feb 2024', 'Jan 2024']);
+    expect(lines(el).map(l => l[1])).toEqual(['Feb 2024', 'Jan 2024', 'Dec 2023']);
     expect(world.overlays.open).toEqual([]);
     expect(world.overlays.alerts).toEqual([]);
   });

@@ -19,7 +19,7 @@ import { formatDate } from '../../core/formats/dates';
 import { generateColor } from '../../core/formats/generate-color';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
-import { AmountPipe } from '../../core/widgets/amount.pipe';
+import { RecordedAmountPipe } from '../../core/widgets/amount.pipe';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from './policy-detail';
@@ -48,7 +48,7 @@ import type { PolicyRecord } from '../policy-record';
     IonList,
     IonItem,
     IonLabel,
-    AmountPipe,
+    RecordedAmountPipe,
   ],
 })
 export class PolicyDetailPage {

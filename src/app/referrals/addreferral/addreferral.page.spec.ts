@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { REFERRAL_TOASTS } from './referral-form';
+import { ReferralsChanged } from '../referrals-changed';
 import { AddreferralPage } from './addreferral.page';
 
 const PRODUCTS = [{ Title: 'Family Life Cover' }, { Title: 'Term Assurance' }];
@@ -108,8 +109,12 @@ describe('AddreferralPage', () => {
     expect(world.overlays.last()).toMatchObject({ header: 'Referral sent', subHeader: 'Thank you, Sarah' });
     expect(world.overlays.last()?.backdropDismiss).not.toBe(false);
     expect(world.nav.calls).toEqual([]);
+    const changed = vi.fn();
+    TestBed.inject(ReferralsChanged).sent.subscribe(changed);
     world.overlays.tap('OK');
     expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/menu/menu/referral' });
+    // the list below is told, so it shows the new referral on return
+    expect(changed).toHaveBeenCalledTimes(1);
     // the form stays filled: a second tap sends the same referral again
     expect(page.formReferral.getRawValue()).toEqual(FRIEND);
     await submit(page);

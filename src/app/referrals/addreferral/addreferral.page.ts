@@ -22,6 +22,7 @@ import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive'
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { type ProductRecord, productsOf } from '../../info/products';
 import { type ReferralForm, type Referrer, readReferralReply, referralBody, referralProblem, referrerOf } from './referral-form';
+import { ReferralsChanged } from '../referrals-changed';
 
 /** Refers a friend to one of the insurer's products, with a comment, in one "post_referral" request. */
 @Component({
@@ -52,6 +53,7 @@ export class AddreferralPage {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly fb = inject(FormBuilder);
+  private readonly changed = inject(ReferralsChanged);
 
   readonly userId = signal('');
   readonly FirstName = signal('');
@@ -121,7 +123,15 @@ export class AddreferralPage {
         return this.overlays.alert({
           header: outcome.title,
           subHeader: outcome.subTitle,
-          buttons: [{ text: 'OK', handler: () => void this.nav.navigateBack('/menu/menu/referral') }],
+          buttons: [
+            {
+              text: 'OK',
+              handler: () => {
+                this.changed.sent.next();
+                void this.nav.navigateBack('/menu/menu/referral');
+              },
+            },
+          ],
         });
       case 'none':
         return;

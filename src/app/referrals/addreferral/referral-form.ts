@@ -1,14 +1,10 @@
+import { isEmailAddress } from '../../core/formats/email';
 import { asRecord, text } from '../../core/http/reply';
 import { asEnvelope, firstError } from '../../core/http/response-envelope';
 import type { UserSession } from '../../core/session/user-session';
 
 /** ASCII letters and spaces, at least two. */
 export const NAME_PATTERN = /^[a-z A-Z]{2,}$/;
-/** A domain of lower-case letters and digits, dots, and a final part of two to four lower-case letters. */
-export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[a-z0-9]+[.]+[a-z]{2,4}$/;
-/** The form of a valid e-mail address as browsers check it in an e-mail field. */
-const WELL_FORMED_EMAIL =
-  /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** The new-referral form; its keys are those of the "post_referral" body. */
 export interface ReferralForm {
@@ -33,20 +29,29 @@ export const REFERRAL_TOASTS = {
   email: 'Email is required and should be  valid email address',
   product: 'Please select a product to share',
   comment: 'Comment is required',
+  longName: "Friend's name must be at most 100 characters",
+  longComment: 'Comment must be at most 1000 characters',
 } as const;
+
+/** The most the backend takes of the friend's name and of the comment. */
+export const REFERRAL_LIMITS = { name: 100, comment: 1000 } as const;
+
+const tooLong = (value: unknown, max: number): boolean => typeof value === 'string' && value.length > max;
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** true for an e-mail address that is well formed and fits the pattern the insurer accepts. */
+/** true for an e-mail address of the usual form. */
 export function acceptedEmail(email: unknown): boolean {
-  return filled(email) && WELL_FORMED_EMAIL.test(email) && EMAIL_PATTERN.test(email);
+  return isEmailAddress(email);
 }
 
 /** The toast of the first field that fails, in the form's order; null when the referral can be sent. */
 export function referralProblem(form: Partial<Record<keyof ReferralForm, unknown>>): string | null {
+  if (tooLong(form.Name, REFERRAL_LIMITS.name)) return REFERRAL_TOASTS.longName;
   if (!filled(form.Name) || !NAME_PATTERN.test(form.Name)) return REFERRAL_TOASTS.name;
   if (!acceptedEmail(form.Email)) return REFERRAL_TOASTS.email;
   if (!filled(form.Product)) return REFERRAL_TOASTS.product;
+  if (tooLong(form.Comment, REFERRAL_LIMITS.comment)) return REFERRAL_TOASTS.longComment;
   if (!filled(form.Comment)) return REFERRAL_TOASTS.comment;
   return null;
 }

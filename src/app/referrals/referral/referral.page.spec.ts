@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { RefreshEvent } from '../../core/widgets/refresher';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
+import { ReferralsChanged } from '../referrals-changed';
 import { ReferralPage } from './referral.page';
 
 const peter = { Name: 'Peter Mugisha', Status: 'unchecked', Email: 'peter@example.ug', Product: 'Term Assurance' };
@@ -110,6 +111,20 @@ describe('ReferralPage', () => {
     expect(page.referrals()).toEqual([ruth, peter]);
     expect(world.overlays.open).toEqual([]);
     expect(world.overlays.alerts).toHaveLength(1);
+  });
+
+  it('loads again when a referral was sent from the new-referral screen, and not before', async () => {
+    const page = makeScreen(ReferralPage);
+    await settle();
+    world.client.sent[0].reply({ status: true, response: [peter] });
+    await settle();
+    expect(world.client.to('referrals')).toHaveLength(1);
+    TestBed.inject(ReferralsChanged).sent.next();
+    await settle();
+    expect(world.client.to('referrals')).toHaveLength(2);
+    world.client.to('referrals')[1].reply({ status: true, response: [ruth, peter] });
+    await settle();
+    expect(page.referrals()).toEqual([ruth, peter]);
   });
 
   it('a tapped card hands its record over; tapping another after coming back hands that one', async () => {

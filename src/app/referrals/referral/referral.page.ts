@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { NETWORK_ALERT, Overlays } from '../../core/overlays/overlays';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type ReferralRecord, referralProgress, referralsOf } from '../referral-record';
+import { ReferralsChanged } from '../referrals-changed';
 
 /** The friends the user referred, each with its progress; the way into a referral's details and a new one. */
 @Component({
@@ -54,6 +56,10 @@ export class ReferralPage {
     addIcons({ add });
     this.client.Init();
     void this.loadReferrals();
+    // a referral sent from here shows in the list on return, without a pull-to-refresh
+    inject(ReferralsChanged)
+      .sent.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.loadReferrals());
   }
 
   onRefresh(event: RefreshEvent): Promise<void> {
