@@ -1,7 +1,7 @@
 import { type Backend, createBackend } from './app.ts';
 import { gatewayProblem } from './gateway/index.ts';
 import { readSettings } from './settings.ts';
-import { startLines } from './start-log.ts';
+import { demoSignIns, startLines } from './start-log.ts';
 
 const settings = readSettings();
 const problem = gatewayProblem(settings);
@@ -21,6 +21,11 @@ const server = backend.app.listen(settings.port, settings.host, () => {
   const bound = server.address();
   const port = bound && typeof bound === 'object' ? bound.port : settings.port;
   const address = `http://${settings.host}:${port}`;
-  for (const line of startLines(settings, address, backend.deps.gateway.simulated)) console.log(line);
+  void (async () => {
+    const demo = settings.demoMode
+      ? { seeded: backend.seededAtStart, signIns: await demoSignIns(backend.db, settings.demoPassword) }
+      : undefined;
+    for (const line of startLines(settings, address, backend.deps.gateway.simulated, demo)) console.log(line);
+  })();
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.close(() => process.exit(0)));
