@@ -65,6 +65,8 @@ export class PayDetailsPage {
   readonly user = signal<UserSession | null>(null);
   readonly payments = signal<DayGroup[]>([]);
   readonly serverLoaded = signal(false);
+  /** the load before the first reply failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
   readonly noPayments = signal(false);
   readonly showHeader = signal(true);
   /** the list's width: on a narrow one a card's date wraps, and its row grows with it */
@@ -78,6 +80,7 @@ export class PayDetailsPage {
   readonly rows = computed(() =>
     historyRows({
       serverLoaded: this.serverLoaded(),
+      loadFailed: this.loadFailed(),
       noPayments: this.noPayments(),
       showHeader: this.showHeader(),
       payments: this.payments(),
@@ -121,6 +124,7 @@ export class PayDetailsPage {
       next: reply => {
         void loading.dismiss();
         this.serverLoaded.set(true);
+        this.loadFailed.set(false);
         // a reply overtaken by a later request would show a list the user no longer asked for
         if (sent !== this.latest) return;
         const groups = readPaymentsReply(reply);
@@ -129,8 +133,11 @@ export class PayDetailsPage {
         this.showHeader.set(!this.query);
         this.noPayments.set(groups.length === 0);
       },
-      // a failed load keeps what is on screen
-      error: () => void loading.dismiss(),
+      // a failed load keeps what is on screen; before a first reply, that is the notice of the failure
+      error: () => {
+        void loading.dismiss();
+        if (sent === this.latest) this.loadFailed.set(true);
+      },
     });
     refresher?.complete();
   }

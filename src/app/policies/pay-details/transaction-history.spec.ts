@@ -116,6 +116,8 @@ describe('the history rows', () => {
 
   it.each([
     [{ serverLoaded: false, noPayments: false, showHeader: true, payments: days }, Array(5).fill('placeholder')],
+    [{ serverLoaded: false, loadFailed: true, noPayments: false, showHeader: true, payments: days }, ['failed']],
+    [{ serverLoaded: true, loadFailed: true, noPayments: false, showHeader: true, payments: days }, ['day', 'card', 'day']],
     [{ serverLoaded: true, noPayments: true, showHeader: true, payments: [] }, ['empty']],
     [{ serverLoaded: true, noPayments: false, showHeader: true, payments: days }, ['day', 'card', 'day']],
     [{ serverLoaded: true, noPayments: false, showHeader: false, payments: days }, ['card']],

@@ -2,7 +2,7 @@ import { Amount } from '../../core/formats/amount';
 import { datePattern, formatDate } from '../../core/formats/dates';
 import { recordList, text } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
-import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, placeholderRows } from '../history-list/history-rows';
+import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, waitingRows } from '../history-list/history-rows';
 
 /** One gateway payment as "get_payments" lists it; held as received and read field by field. */
 export interface TransactionRecord {
@@ -119,6 +119,8 @@ export function splitCardDate(date: string): [string, string] {
 /** The rows of the history screen for its state, top to bottom. */
 export function historyRows(state: {
   serverLoaded: boolean;
+  /** the load before the first reply failed */
+  loadFailed?: boolean;
   noPayments: boolean;
   showHeader: boolean;
   payments: readonly DayGroup[];
@@ -126,7 +128,7 @@ export function historyRows(state: {
   listWidth?: number;
 }): HistoryRow[] {
   const card = cardHeight(state.listWidth ?? 0);
-  if (!state.serverLoaded) return placeholderRows();
+  if (!state.serverLoaded) return waitingRows(state.loadFailed);
   const rows: HistoryRow[] = [];
   if (state.noPayments) rows.push(EMPTY_ROW);
   state.payments.forEach((group, i) => {
