@@ -2,6 +2,7 @@ import { Amount } from '../../core/formats/amount';
 import { datePattern, formatDate } from '../../core/formats/dates';
 import { recordList, text } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
+import { INSURER_TIME_ZONE } from '../filter/period-filter';
 import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, waitingRows } from '../history-list/history-rows';
 
 /** One gateway payment as "get_payments" lists it; held as received and read field by field. */
@@ -50,23 +51,27 @@ export function paymentReference(record: TransactionRecord): string {
   return record.flwRef === null || record.flwRef === undefined ? text(record.txRef) : 'REF-' + text(record.flwRef);
 }
 
-/** The texts of one transaction card. */
-export function transactionCard(record: TransactionRecord): TransactionCard {
+/**
+ * The texts of one transaction card; its time as the clock in `timeZone` (the insurer's, whose calendar
+ * days head the list) reads it.
+ */
+export function transactionCard(record: TransactionRecord, timeZone = INSURER_TIME_ZONE): TransactionCard {
+  const date = datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN, timeZone);
   return {
     reference: '# ' + paymentReference(record),
     policyNumber: text(record.policy_number),
     amount: Amount(record.amount) + '.0',
     currency: text(record.currency) || 'USD',
-    date: datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN),
-    dateParts: splitCardDate(datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN)),
+    date,
+    dateParts: splitCardDate(date),
     status: text(record.status) || 'Successful',
     paidBy: formatpay(record.paymentType),
   };
 }
 
 /** A transaction card as the history list shows it: the bottom line "Paid by " and the method. */
-export function transactionListCard(record: TransactionRecord): HistoryCard {
-  const card = transactionCard(record);
+export function transactionListCard(record: TransactionRecord, timeZone = INSURER_TIME_ZONE): HistoryCard {
+  const card = transactionCard(record, timeZone);
   return { ...card, footer: 'Paid by ' + card.paidBy };
 }
 
