@@ -60,7 +60,8 @@ test.describe('dashboard', () => {
     page,
   }) => {
     await signIn(page, DEMO.sarah.email);
-    await page.getByRole('button', { name: /CLA\/2019\/004512/ }).click();
+    // the policy number itself, not the statement button that names it too
+    await page.locator('app-home-screen .policy-link').filter({ hasText: 'CLA/2019/004512' }).click();
     await expect(page).toHaveURL(/\/policydetail$/);
     await expect(page.locator('ion-title', { hasText: 'CLA/2019/004512' })).toBeVisible();
     const lines = page.locator('ion-item.payment');

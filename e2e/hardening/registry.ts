@@ -252,7 +252,10 @@ const referralForm: Check = async page => {
 
 /** A referral's details, once the wait is over. */
 const referralShown: Check = async page => {
-  await expect(field(page, "Enter Friend's name")).toBeVisible({ timeout: 10_000 });
+  // the details are read-only text areas, so that long values wrap
+  await expect(
+    page.locator('app-referral-details').getByPlaceholder("Enter Friend's name", { exact: true }).locator('textarea'),
+  ).toBeVisible({ timeout: 10_000 });
 };
 
 const openFirstReferral = async (page: Page) => {
@@ -613,7 +616,10 @@ export const SCREENS: ScreenRow[] = [
         },
       },
     ],
-    dialogs: [{ name: 'platform detail', open: page => page.getByRole('button', { name: 'MTN Mobile Money' }).click() }],
+    dialogs: [
+      { name: 'platform detail', open: page => page.getByRole('button', { name: 'MTN Mobile Money' }).click() },
+      { name: 'bank platform detail', open: page => page.getByRole('button', { name: 'Stanbic Bank Uganda' }).click() },
+    ],
   },
   {
     name: 'automatic payments',
