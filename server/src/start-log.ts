@@ -67,7 +67,7 @@ export function startLines(
       ? demo.signIns
       : DEMO_USERS.map(u => ({ name: `${u.firstname} ${u.lastname}`, email: u.email, phone: u.phone, note: u.note, passwordKept: true }));
   for (const user of signIns) {
-    const changed = user.passwordKept ? '' : ' — its password was changed since it was seeded';
+    const changed = user.passwordKept ? '' : ' — the password above no longer opens it: changed since it was seeded';
     lines.push(`  ${user.name}: ${user.email ?? '(no e-mail)'} / 0${user.phone}${user.note ? ' — ' + user.note : ''}${changed}`);
   }
   if (!settings.testMode) lines.push('One-time codes are sent nowhere: each is printed here as it would have gone out.');

@@ -118,13 +118,13 @@ describe('demo accounts', () => {
     expect(again.log).toContain(`Demo data: kept from an earlier start in ${file}`);
     expect(again.log).toContain('CORVANTIS_DEMO_RESET=1');
     const sarah = again.log.split('\n').find(line => line.includes('Sarah Namukasa'));
-    expect(sarah).toContain('its password was changed since it was seeded');
+    expect(sarah).toContain('the password above no longer opens it');
     expect(again.log.split('\n').find(line => line.includes('John Okello'))).not.toContain('changed');
     await again.close();
 
     const reset = await start({ demoReset: true });
     expect(reset.log).toContain(`Demo data: emptied and seeded afresh in ${file}.`);
-    expect(reset.log).not.toContain('password was changed');
+    expect(reset.log).not.toContain('no longer opens');
     await reset.close();
   });
 
