@@ -45,7 +45,7 @@ describe('ReferralDetailsPage', () => {
     expect(inputs.map(i => i.readonly)).toEqual([true, true, true]);
     const select = el.querySelector<Valued & { disabled: boolean }>('ion-select')!;
     expect([select.value, select.disabled, select.textContent?.trim()]).toEqual(['Term Assurance', true, 'Term Assurance']);
-    expect(el.querySelectorAll<Valued>('ion-textarea')[3].value).toBe('Needs cover for a loan');
+    expect(el.querySelector<Valued>('ion-textarea[label="Comment"]')!.value).toBe('Needs cover for a loan');
     expect(el.querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(0);
     expect(world.client.initCalls).toBe(1);
 
@@ -61,7 +61,7 @@ describe('ReferralDetailsPage', () => {
     const { fixture, el } = rendered();
     await vi.advanceTimersByTimeAsync(800);
     fixture.detectChanges();
-    expect(el.querySelector<Valued>('ion-textarea')!.value).toBe('');
+    expect(el.querySelector<Valued>('ion-textarea[label="Comment"]')!.value).toBe('');
     expect(el.querySelector<Valued>('ion-select')!.value).toBe('');
   });
 
