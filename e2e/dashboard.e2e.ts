@@ -35,9 +35,14 @@ test.describe('dashboard', () => {
     await expect(count(page, 'Active')).toHaveText('2');
     await expect(count(page, 'Inactive')).toHaveText('1');
     await expect(page.getByRole('button', { name: 'Download Statement' })).toHaveCount(3);
+    // each statement button names its policy
+    await expect(page.getByRole('button', { name: 'Download Statement of CLA/2019/004512' })).toHaveCount(1);
     // the chart is drawn once its card scrolls into view
     await page.locator('app-home-screen ion-card.chart').scrollIntoViewIfNeeded();
-    await expect(page.getByRole('img', { name: 'Sum assured per policy' })).toBeVisible();
+    // each currency on an axis of its own, so that USD 20,000 is not a sliver beside UGX 25,000,000
+    await expect(page.getByRole('img', { name: 'Sum assured per policy in UGX' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Sum assured per policy in USD' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sum assured per policy in USD' })).toBeVisible();
     await expect(loadingOverlays(page)).toHaveCount(0);
     await expect(page.getByText('You have no policies !')).toHaveCount(0);
   });
@@ -55,7 +60,8 @@ test.describe('dashboard', () => {
     page,
   }) => {
     await signIn(page, DEMO.sarah.email);
-    await page.getByRole('button', { name: /CLA\/2019\/004512/ }).click();
+    // the policy number itself, not the statement button that names it too
+    await page.locator('app-home-screen .policy-link').filter({ hasText: 'CLA/2019/004512' }).click();
     await expect(page).toHaveURL(/\/policydetail$/);
     await expect(page.locator('ion-title', { hasText: 'CLA/2019/004512' })).toBeVisible();
     const lines = page.locator('ion-item.payment');

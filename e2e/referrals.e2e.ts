@@ -3,6 +3,10 @@ import { field } from './account-flows.ts';
 import { FRIEND, fillReferral, referralCard } from './referral-flows.ts';
 import { DEMO, expect, loadingOverlays, signIn, test } from './support.ts';
 
+/** A value of the referral details, by its field's placeholder: read-only text that wraps. */
+const detail = (page: Page, placeholder: string) =>
+  page.locator('app-referral-details').getByPlaceholder(placeholder, { exact: true }).locator('textarea');
+
 const list = (page: Page) => page.locator('app-referral');
 const card = referralCard;
 const box = (page: Page, name: string, label: 'Checked' | 'Approved') =>
@@ -82,18 +86,18 @@ test.describe('referrals', () => {
     await expect(page).toHaveURL(/\/referral-details$/);
     const details = page.locator('app-referral-details');
     await expect(details.locator('ion-title')).toHaveText('Referral Details');
-    await expect(field(page, "Enter Friend's name")).toHaveValue('Ruth Nakato');
-    await expect(field(page, "Enter Friend's email address")).toHaveValue('ruth.nakato@example.ug');
-    await expect(field(page, "Friend's number eg +256778123456")).toHaveValue('+256752987654');
-    await expect(field(page, "Enter Friend's name")).not.toBeEditable();
+    await expect(detail(page, "Enter Friend's name")).toHaveValue('Ruth Nakato');
+    await expect(detail(page, "Enter Friend's email address")).toHaveValue('ruth.nakato@example.ug');
+    await expect(detail(page, "Friend's number eg +256778123456")).toHaveValue('+256752987654');
+    await expect(detail(page, "Enter Friend's name")).not.toBeEditable();
     await expect(details.locator('ion-select')).toContainText('Corvantis Education Plan');
-    await expect(details.locator('ion-textarea textarea')).toHaveValue('Two children starting primary school next year');
+    await expect(details.locator('ion-textarea textarea').last()).toHaveValue('Two children starting primary school next year');
 
     await details.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/menu\/menu\/referral$/);
     await card(page, 'Moses Kato').click();
-    await expect(field(page, "Enter Friend's name")).toHaveValue('Moses Kato');
-    await expect(page.locator('app-referral-details ion-textarea textarea')).toHaveValue('');
+    await expect(detail(page, "Enter Friend's name")).toHaveValue('Moses Kato');
+    await expect(page.locator('app-referral-details ion-textarea textarea').last()).toHaveValue('');
     expect(loads()).toBe(0);
   });
 
@@ -185,7 +189,7 @@ test.describe('referrals', () => {
       await expect(alert(page)).toHaveCount(0, { timeout: 500 });
     }).toPass();
     await expect(page).toHaveURL(/\/menu\/menu\/referral$/);
-    await expect(page.locator('app-referral ion-skeleton-text').first()).toBeAttached();
+    await expect(page.locator('app-referral').getByRole('status')).toHaveText('Could not load. Pull down to try again.');
 
     await pullToRefresh(page);
     await alert(page).getByRole('button', { name: 'OK' }).click();

@@ -27,28 +27,37 @@ async function namelessButtons(page: Page): Promise<string[]> {
   return out;
 }
 
-test.describe('accessibility', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name}: no serious or critical findings, every button named`, async ({ page }) => {
-      await openWith(page, screen, async () => undefined);
-      await screen.ready(page);
-      await settle(page, screen.name);
-      expect(await seriousViolations(page, screen.a11yPending)).toEqual([]);
-      expect(await namelessButtons(page)).toEqual([]);
-    });
-    for (const dialog of screen.dialogs ?? []) {
-      test(`${screen.name}, ${dialog.name}: no serious or critical findings, every button named`, async ({ page }) => {
+// the phone the app is built for, and a small one, where content that fits the first overflows
+const SIZES = [
+  { name: '', viewport: null },
+  { name: ' at 360 x 740', viewport: { width: 360, height: 740 } },
+];
+
+for (const size of SIZES) {
+  test.describe(`accessibility${size.name}`, () => {
+    if (size.viewport) test.use({ viewport: size.viewport });
+    for (const screen of SCREENS) {
+      test(`${screen.name}${size.name}: no serious or critical findings, every button named`, async ({ page }) => {
         await openWith(page, screen, async () => undefined);
         await screen.ready(page);
         await settle(page, screen.name);
-        await dialog.open(page);
-        await expect(page.locator('ion-modal, ion-alert, ion-popover, ion-action-sheet').last()).toBeVisible();
-        await settle(page, dialog.name);
-        // the entering animation must be over, or colours are read half-faded
-        await page.waitForTimeout(600);
-        expect(await seriousViolations(page, dialog.a11yPending)).toEqual([]);
+        expect(await seriousViolations(page, screen.a11yPending)).toEqual([]);
         expect(await namelessButtons(page)).toEqual([]);
       });
+      for (const dialog of screen.dialogs ?? []) {
+        test(`${screen.name}, ${dialog.name}${size.name}: no serious or critical findings, every button named`, async ({ page }) => {
+          await openWith(page, screen, async () => undefined);
+          await screen.ready(page);
+          await settle(page, screen.name);
+          await dialog.open(page);
+          await expect(page.locator('ion-modal, ion-alert, ion-popover, ion-action-sheet').last()).toBeVisible();
+          await settle(page, dialog.name);
+          // the entering animation must be over, or colours are read half-faded
+          await page.waitForTimeout(600);
+          expect(await seriousViolations(page, dialog.a11yPending)).toEqual([]);
+          expect(await namelessButtons(page)).toEqual([]);
+        });
+      }
     }
-  }
-});
+  });
+}

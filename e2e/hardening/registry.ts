@@ -100,8 +100,13 @@ const placeholders: Check = async page => {
   await expect(page.locator('ion-skeleton-text').first()).toBeAttached();
 };
 
-/** A first failed load reports nothing: no alert, the title and the placeholders stay. */
-const quietFailure = (title: string): Check => all(noAlert, titled(title), placeholders);
+/** In place of the placeholders, the notice that the load failed and how to try again. */
+const loadFailedNotice: Check = async page => {
+  await expect(page.getByRole('status').filter({ hasText: /^Could not load\. / }).first()).toBeVisible({ timeout: 10_000 });
+};
+
+/** A first failed load raises no alert: the title stays, the notice of the failure replaces the placeholders. */
+const quietFailure = (title: string): Check => all(noAlert, titled(title), loadFailedNotice);
 
 const FIRST_POLICY = 'CLA/2019/004512';
 
@@ -247,7 +252,10 @@ const referralForm: Check = async page => {
 
 /** A referral's details, once the wait is over. */
 const referralShown: Check = async page => {
-  await expect(field(page, "Enter Friend's name")).toBeVisible({ timeout: 10_000 });
+  // the details are read-only text areas, so that long values wrap
+  await expect(
+    page.locator('app-referral-details').getByPlaceholder("Enter Friend's name", { exact: true }).locator('textarea'),
+  ).toBeVisible({ timeout: 10_000 });
 };
 
 const openFirstReferral = async (page: Page) => {
@@ -533,7 +541,7 @@ export const SCREENS: ScreenRow[] = [
     endpoints: [
       {
         endpoint: 'get_payments',
-        onFailure: all(noAlert, titled('Transaction History')),
+        onFailure: quietFailure('Transaction History'),
         onSlow: all(noAlert, titled('Transaction History')),
         liveBody: { phone: '772123456', filter: 'all' },
       },
@@ -547,7 +555,7 @@ export const SCREENS: ScreenRow[] = [
     endpoints: [
       {
         endpoint: 'get_receipts',
-        onFailure: all(noAlert, titled('Receipts')),
+        onFailure: quietFailure('Receipts'),
         onSlow: all(noAlert, titled('Receipts')),
         liveBody: { policies: [FIRST_POLICY] },
       },
@@ -593,7 +601,7 @@ export const SCREENS: ScreenRow[] = [
     endpoints: [
       {
         endpoint: 'bank',
-        onFailure: all(noAlert, titled('Payment Platforms')),
+        onFailure: quietFailure('Payment Platforms'),
         onSlow: all(noAlert, async page => {
           await expect(page.getByRole('button', { name: 'MTN Mobile Money' })).toBeVisible();
         }),
@@ -608,7 +616,10 @@ export const SCREENS: ScreenRow[] = [
         },
       },
     ],
-    dialogs: [{ name: 'platform detail', open: page => page.getByRole('button', { name: 'MTN Mobile Money' }).click() }],
+    dialogs: [
+      { name: 'platform detail', open: page => page.getByRole('button', { name: 'MTN Mobile Money' }).click() },
+      { name: 'bank platform detail', open: page => page.getByRole('button', { name: 'Stanbic Bank Uganda' }).click() },
+    ],
   },
   {
     name: 'automatic payments',
@@ -651,7 +662,7 @@ export const SCREENS: ScreenRow[] = [
     endpoints: [
       {
         endpoint: 'products',
-        onFailure: all(noAlert, titled('Products')),
+        onFailure: quietFailure('Products'),
         onSlow: all(noAlert, shows('Corvantis Education Plan')),
         liveBody: { RequestType: 'all' },
         // titles and shortened descriptions are text in the list; one description is rich text in its detail

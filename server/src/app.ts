@@ -22,6 +22,8 @@ export interface Backend {
   deps: Deps;
   /** empties the database and seeds the demo data again */
   reseed(): void;
+  /** the features whose demo rows this start seeded: none when an earlier start's demo data was kept */
+  seededAtStart: string[];
 }
 
 /**
@@ -68,24 +70,30 @@ export function createBackend(
     settings,
     sessions,
     devices: new KnownDevices(db, settings.secret, req => sessions.secure(req), now),
-    outbox: new Outbox(db),
+    // demo mode shows the codes it would have sent; test mode reads them from its outbox hook instead
+    outbox: new Outbox(db, settings.demoMode && !settings.testMode ? line => console.log(line) : undefined),
     gateway: createGateway(settings, db),
   };
   // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database;
   // the demo users and their data exist only in demo (or test) mode
   db.exec('CREATE TABLE IF NOT EXISTS seeded_features (name TEXT PRIMARY KEY)');
-  const seed = () => {
-    if (!settings.demoMode && !settings.testMode) return;
-    db.transaction(() => {
+  const seed = (): string[] => {
+    if (!settings.demoMode && !settings.testMode) return [];
+    return db.transaction(() => {
       const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM seeded_features').all().map(r => r.name));
+      const seeded: string[] = [];
       for (const feature of features) {
         if (!feature.seed || done.has(feature.name)) continue;
         feature.seed(deps);
         db.prepare('INSERT INTO seeded_features (name) VALUES (?)').run(feature.name);
+        seeded.push(feature.name);
       }
+      return seeded;
     })();
   };
-  seed();
+  // a reset empties only a demo database: outside demo mode the setting does nothing
+  if (settings.demoMode && settings.demoReset) emptyDatabase(db);
+  const seededAtStart = seed();
   // a database seeded in demo mode and then started for real: the demo users' sessions end, and none opens
   if (!settings.demoMode && !settings.testMode) sessions.endAllOf(DEMO_USER_IDS);
 
@@ -190,5 +198,5 @@ export function createBackend(
     emptyDatabase(db);
     seed();
   }
-  return { app, db, deps, reseed };
+  return { app, db, deps, reseed, seededAtStart };
 }

@@ -14,6 +14,9 @@ const EARLY_DEATHS_ALLOWED = 3;
  */
 export function runPrimary(settings: ServerSettings, ready: (address: string) => void): void {
   const env = {
+    // the primary has emptied and seeded a demo database already: a worker, or one started again after a
+    // crash, must never empty it once more
+    CORVANTIS_DEMO_RESET: '',
     CORVANTIS_SESSION_SECRET: settings.secret,
     CORVANTIS_GATEWAY_WEBHOOK_SECRET: settings.gatewayWebhookSecret || randomBytes(32).toString('hex'),
   };

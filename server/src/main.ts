@@ -2,7 +2,7 @@ import { type Backend, createBackend } from './app.ts';
 import { isWorker, runPrimary } from './cluster.ts';
 import { gatewayProblem } from './gateway/index.ts';
 import { readSettings } from './settings.ts';
-import { startLines } from './start-log.ts';
+import { demoSignIns, startLines } from './start-log.ts';
 
 const settings = readSettings();
 const problem = gatewayProblem(settings);
@@ -19,8 +19,13 @@ try {
   console.error(`Corvantis reference backend not started: ${err instanceof Error ? err.message : 'the backend could not start'}`);
   process.exit(1);
 }
+// what the start log says of the demo data, read before the primary of several processes closes its database
+const demo =
+  settings.demoMode && !isWorker()
+    ? { seeded: backend.seededAtStart, signIns: await demoSignIns(backend.db, settings.demoPassword) }
+    : undefined;
 const announce = (address: string) => {
-  for (const line of startLines(settings, address, backend.deps.gateway.simulated)) console.log(line);
+  for (const line of startLines(settings, address, backend.deps.gateway.simulated, demo)) console.log(line);
   if (settings.workers > 1) console.log(`${settings.workers} processes share the port and the database ${settings.dbPath} (CORVANTIS_WORKERS)`);
 };
 if (settings.workers > 1 && !isWorker()) {

@@ -2,12 +2,20 @@ import type { Db } from './db.ts';
 
 /** The SMS and e-mail messages the backend "sends": kept in the `outbox` table, never delivered. */
 export class Outbox {
-  constructor(private readonly db: Db) {}
+  /**
+   * `show`, given in demo mode alone, prints each message as it is "sent", so that a code can be typed in;
+   * the messages hold one-time codes, which no other mode may write to a log.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly show?: (line: string) => void,
+  ) {}
 
   send(channel: 'sms' | 'email', recipient: string, body: string): void {
     this.db
       .prepare('INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?)')
       .run(channel, recipient, body, new Date().toISOString());
+    this.show?.(`Demo ${channel === 'sms' ? 'SMS' : 'e-mail'} to ${recipient}: ${body}`);
   }
 
   list(): { id: number; channel: string; recipient: string; body: string; created_at: string }[] {

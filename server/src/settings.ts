@@ -13,6 +13,8 @@ export interface ServerSettings {
   demoMode: boolean;
   /** the demo users' password */
   demoPassword: string;
+  /** demo mode: the database is emptied at start and the demo data seeded afresh */
+  demoReset: boolean;
   dbPath: string;
   wwwDir: string;
   /** key that signs the session cookie */
@@ -77,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     testMode,
     demoMode: env['CORVANTIS_DEMO_MODE'] === '1',
     demoPassword: env['CORVANTIS_DEMO_PASSWORD'] || 'Demo@1234',
+    demoReset: env['CORVANTIS_DEMO_RESET'] === '1',
     dbPath: env['CORVANTIS_DB'] ?? (testMode ? ':memory:' : path.join(root, 'server', 'data', 'corvantis.db')),
     wwwDir: env['CORVANTIS_WWW'] ?? path.join(root, 'www'),
     // a fresh key per start when none is set: sessions then end with the process

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../src/app.ts';
 import { type ServerSettings, readSettings, unsafeSettings } from '../src/settings.ts';
-import { startLines } from '../src/start-log.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { demoSignIns, startLines } from '../src/start-log.ts';
 import { startBackend } from './backend.ts';
 
 describe('settings', () => {
@@ -122,5 +123,53 @@ describe('demo accounts', () => {
     expect((await real.client.fresh().signIn('0752000333', 'New$pass1')).json.status).toBe(false);
     await real.close();
     real.backend.db.close();
+  });
+
+  it('a demo database kept across starts is reported as kept, with its changed passwords; the reset seeds it afresh', async () => {
+    const file = path.join(dir, 'kept.db');
+    const start = async (settings: Partial<ServerSettings>) => {
+      const { close, backend } = await startBackend({ settings: { testMode: false, demoMode: true, dbPath: file, ...settings } });
+      const log = startLines(backend.deps.settings, 'http://127.0.0.1:8100', false, {
+        seeded: backend.seededAtStart,
+        signIns: await demoSignIns(backend.db, backend.deps.settings.demoPassword),
+      });
+      return { backend, log: log.join('\n'), close: async () => (await close(), backend.db.close()) };
+    };
+    const first = await start({});
+    expect(first.log).toContain(`Demo data: seeded afresh in ${file}.`);
+    first.backend.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1001').run(hashPassword('Changed@123'));
+    await first.close();
+
+    const again = await start({});
+    expect(again.log).toContain(`Demo data: kept from an earlier start in ${file}`);
+    expect(again.log).toContain('CORVANTIS_DEMO_RESET=1');
+    const sarah = again.log.split('\n').find(line => line.includes('Sarah Namukasa'));
+    expect(sarah).toContain('the password above no longer opens it');
+    expect(again.log.split('\n').find(line => line.includes('John Okello'))).not.toContain('changed');
+    await again.close();
+
+    const reset = await start({ demoReset: true });
+    expect(reset.log).toContain(`Demo data: emptied and seeded afresh in ${file}.`);
+    expect(reset.log).not.toContain('no longer opens');
+    await reset.close();
+  });
+
+  it.each([
+    ['demo mode prints', { testMode: false, demoMode: true }, true],
+    ['test mode keeps to its outbox', { testMode: true }, false],
+  ])('a one-time code: %s', async (_label, settings, printed) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, close, backend } = await startBackend({ settings });
+    try {
+      await client.post('forgot_account', { Email: 772123456, NewPassword: 'Fresh$pass9', ConfirmPassword: 'Fresh$pass9', OTP: '' });
+      const code = backend.deps.outbox.list().at(-1)?.body.match(/^\d{4}/)?.[0];
+      expect(code).toMatch(/^\d{4}$/);
+      const lines = log.mock.calls.map(call => String(call[0]));
+      expect(lines.some(line => line.includes(`${code}`) && line.startsWith('Demo SMS to +256772123456'))).toBe(printed);
+    } finally {
+      log.mockRestore();
+      await close();
+      backend.db.close();
+    }
   });
 });

@@ -103,7 +103,13 @@ export class FakeMessageBox extends MessageBox {
 export class FakeImagePicker extends ImagePicker {
   /** what the next pick gives; an Error makes it fail */
   next: PickedImage | null | Error = null;
+  /** how many times a picker was opened */
+  opened = 0;
+  /** while set, an opened picker stays open until it settles */
+  stayOpen: Promise<void> | null = null;
   async pick() {
+    this.opened++;
+    if (this.stayOpen) await this.stayOpen;
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }

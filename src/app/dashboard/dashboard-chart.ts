@@ -42,3 +42,44 @@ export function applyGraphReply(current: ChartState, reply: unknown): ChartState
   };
   return { hasSumAssured: true, chartLabels: texts(r['labels']), chartData: [dataset] };
 }
+
+/** The bars of one currency: drawn on an axis of their own, so that no currency's bars are dwarfed by another's. */
+export interface ChartGroup {
+  /** the currency of its bars, "" when their labels name none */
+  currency: string;
+  /** what the chart is called on screen and to screen readers */
+  title: string;
+  labels: string[];
+  datasets: SumAssuredDataset[];
+}
+
+// a bar's label ends in its currency: "CLA/2019/004512 (UGX)"
+const LABEL_CURRENCY = /\(([A-Z]{3})\)\s*$/;
+
+const pick = <T>(list: T[] | undefined, at: number[]): T[] | undefined => list && at.map(i => list[i]);
+
+/**
+ * The bars split by currency, in the order the currencies first appear, each group with its own labels,
+ * values and colours. Bars whose labels name no currency form one group of their own.
+ */
+export function chartGroups(labels: readonly string[], dataset: SumAssuredDataset | undefined): ChartGroup[] {
+  if (!dataset) return [];
+  const byCurrency = new Map<string, number[]>();
+  dataset.data.forEach((_, i) => {
+    const currency = LABEL_CURRENCY.exec(labels[i] ?? '')?.[1] ?? '';
+    byCurrency.set(currency, [...(byCurrency.get(currency) ?? []), i]);
+  });
+  return [...byCurrency].map(([currency, at]) => ({
+    currency,
+    title: currency ? `Sum assured per policy in ${currency}` : 'Sum assured per policy',
+    labels: at.map(i => labels[i] ?? ''),
+    datasets: [
+      {
+        ...dataset,
+        data: at.map(i => dataset.data[i]),
+        backgroundColor: pick(dataset.backgroundColor, at),
+        borderColor: pick(dataset.borderColor, at),
+      },
+    ],
+  }));
+}

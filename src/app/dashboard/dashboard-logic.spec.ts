@@ -1,6 +1,6 @@
-import { EMPTY_DATASET, applyGraphReply } from './dashboard-chart';
+import { EMPTY_DATASET, applyGraphReply, chartGroups } from './dashboard-chart';
 import { countPolicies } from './home-screen/dashboard-counts';
-import { campaignSubHeader, mergeSession, readDashboardReply } from './home-screen/dashboard-reply';
+import { campaignSubHeader, mergeSession, readDashboardReply, tileLines } from './home-screen/dashboard-reply';
 
 describe('countPolicies', () => {
   it.each([
@@ -106,4 +106,43 @@ describe('applyGraphReply', () => {
   it('survives a reply without members', () => {
     expect(applyGraphReply(empty, { status: true }).chartData[0].data).toEqual([]);
   });
+});
+
+describe('chartGroups', () => {
+  const dataset = {
+    ...EMPTY_DATASET,
+    data: [25_000_000, 20_000, 15_000_000],
+    backgroundColor: ['#a', '#b', '#c'],
+    borderColor: ['#A', '#B', '#C'],
+  };
+
+  it('draws each currency on an axis of its own, with its own labels, values and colours', () => {
+    const groups = chartGroups(['P1 (UGX)', 'P2 (USD)', 'P3 (UGX)'], dataset);
+    expect(groups.map(g => [g.title, g.labels, g.datasets[0].data, g.datasets[0].backgroundColor, g.datasets[0].borderColor])).toEqual([
+      ['Sum assured per policy in UGX', ['P1 (UGX)', 'P3 (UGX)'], [25_000_000, 15_000_000], ['#a', '#c'], ['#A', '#C']],
+      ['Sum assured per policy in USD', ['P2 (USD)'], [20_000], ['#b'], ['#B']],
+    ]);
+    expect(groups[0].datasets[0]).toMatchObject({ label: 'Sum Assured', barThickness: 10, minBarLength: 5 });
+  });
+
+  it.each([
+    ['labels naming no currency: one chart', ['A', 'B', 'C'], [['Sum assured per policy', 3]]],
+    ['fewer labels than bars', ['A (USD)'], [['Sum assured per policy in USD', 1], ['Sum assured per policy', 2]]],
+  ])('%s', (_case, labels, shown) => {
+    expect(chartGroups(labels, dataset).map(g => [g.title, g.datasets[0].data.length])).toEqual(shown);
+  });
+
+  it('has no chart without a dataset, and no colours where the reply gave none', () => {
+    expect(chartGroups([], undefined)).toEqual([]);
+    expect(chartGroups(['A (UGX)'], { ...EMPTY_DATASET, data: [1] })[0].datasets[0].backgroundColor).toBeUndefined();
+  });
+});
+
+describe('tileLines', () => {
+  it.each([
+    [{ ugx: '<b>UGX 1</b>', usd: '<b>USD 2</b>' }, ['<b>UGX 1</b>', '<b>USD 2</b>']],
+    [{ ugx: '', usd: '<b>USD 2</b>' }, ['<b>USD 2</b>']],
+    [{ ugx: '', usd: ' ' }, ['0']],
+    [undefined, ['0']],
+  ])('a tile of %j shows %j', (tile, lines) => expect(tileLines(tile)).toEqual(lines));
 });

@@ -58,6 +58,7 @@ describe('payments kept until the backend has recorded them', () => {
     pending = TestBed.inject(PendingPayments);
   });
 
+  // 120 orders, each on a fresh test bed: about 2 s alone, several times that on a machine busy with the whole run
   it.each([
     ['the report goes through', false],
     ['the report fails', true],
@@ -87,7 +88,7 @@ describe('payments kept until the backend has recorded them', () => {
       expect({ order, recorded: backend.recorded.has(p.txRef), kept: kept(world), told }).toEqual({ order, recorded: true, kept: [], told: 1 });
       expect(world.storage.data.has('userSession'), order.join()).toBe(!order.includes('sign-out'));
     }
-  });
+  }, 30_000);
 
   it('asks about a payment whose callback never came once the app starts again, and tells the user once', async () => {
     const backend = simulatedBackend(world);

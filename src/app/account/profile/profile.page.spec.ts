@@ -152,6 +152,19 @@ describe('ProfilePage', () => {
     expect(world.fileTransfer.uploads).toEqual([]);
   });
 
+  it('a double tap opens one picker; once it is closed, a tap opens the next', async () => {
+    const page = await opened();
+    let close!: () => void;
+    world.imagePicker.stayOpen = new Promise(resolve => (close = resolve));
+    const first = page.chooseFile();
+    await page.chooseFile();
+    expect(world.imagePicker.opened).toBe(1);
+    close();
+    await first;
+    await page.chooseFile();
+    expect(world.imagePicker.opened).toBe(2);
+  });
+
   it('a second tap while a picture uploads starts nothing', async () => {
     const page = await opened();
     world.imagePicker.next = PICKED;

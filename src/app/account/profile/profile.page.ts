@@ -75,6 +75,8 @@ export class ProfilePage {
   readonly mobileNumber = computed(() => mobileNumber(this.user() ?? {}));
   /** an upload is on its way: another tap on the photo opens no picker */
   private uploading = false;
+  /** the picker is open: a second tap (a double click) opens no second one */
+  private picking = false;
 
   constructor() {
     addIcons({ create });
@@ -116,14 +118,17 @@ export class ProfilePage {
 
   /** Asks the picker for one picture and uploads it; a pick without a local address does nothing. */
   async chooseFile(): Promise<void> {
-    if (this.uploading) return;
+    if (this.uploading || this.picking) return;
+    this.picking = true;
     let picked;
     try {
       picked = await this.picker.pick();
     } catch (err) {
+      this.picking = false;
       await this.overlays.ok({ header: 'Choosing Error', subHeader: failureText(err) });
       return;
     }
+    this.picking = false;
     if (!picked?.path) return;
     await this.uploadFile(picked.path, pickedFileName(picked), picked.mimeType);
   }

@@ -36,9 +36,45 @@ const TOKENS: Record<string, (d: Date) => string> = {
 };
 const TOKEN_RE = /EEEE|yyyy|MMM|yy|dd|mm|h|a/g;
 
-/** A date-time in a pattern with English names ("dd MMM yyyy" → 05 Jan 2024); unreadable values give "". */
-export function datePattern(value: unknown, pattern: string): string {
-  const date = parseDateTime(value);
-  if (!date) return '';
+// a text that names its zone: "Z" or an offset at its end
+const ZONED_TEXT = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * The wall-clock reading of an instant in `timeZone`, as a Date whose local fields carry it, so that a
+ * pattern shows the zone's day and time whatever zone the phone is set to.
+ */
+function wallClockIn(date: Date, timeZone: string): Date {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(date);
+  const part = (type: string) => Number(parts.find(p => p.type === type)?.value);
+  const wall = new Date(0);
+  wall.setFullYear(part('year'), part('month') - 1, part('day'));
+  wall.setHours(part('hour'), part('minute'), part('second'), 0);
+  return wall;
+}
+
+/**
+ * A date-time in a pattern with English names ("dd MMM yyyy" → 05 Jan 2024); unreadable values give "".
+ * With `timeZone`, a moment that names its zone (an ISO text ending in "Z" or an offset, a Date) is shown
+ * as the clock of that zone reads it; a zone-less text is a wall-clock time already and shows as written.
+ */
+export function datePattern(value: unknown, pattern: string, timeZone?: string): string {
+  const read = parseDateTime(value);
+  if (!read) return '';
+  const instant = value instanceof Date || typeof value === 'number' || ZONED_TEXT.test(String(value).trim());
+  let date = read;
+  try {
+    if (timeZone && instant) date = wallClockIn(read, timeZone);
+  } catch {
+    // a zone the phone does not know: its own clock's reading
+  }
   return pattern.replace(TOKEN_RE, token => TOKENS[token](date));
 }

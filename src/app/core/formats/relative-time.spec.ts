@@ -29,7 +29,7 @@ describe('relativeTime', () => {
     expect(relativeTime('2024/06/01 11:55', now)?.text).toBe('5 minutes ago');
   });
 
-  it.each([null, '', 'yesterday', 'abc-def'])('shows nothing for %j', value => expect(relativeTime(value, now)).toBeNull());
+  it.each([null, '', 'yesterday', 'abc-def', '12345', 12345, '2024', '12345 67'])('shows nothing for %j', value => expect(relativeTime(value, now)).toBeNull());
 });
 
 describe('a notification time sent in the insurer\'s zone', () => {

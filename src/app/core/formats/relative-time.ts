@@ -10,11 +10,19 @@ const UNITS: [limit: number, size: number, unit: string][] = [
   [Infinity, 31536000, 'year'],
 ];
 
-/** Reads a moment: a date-time form, else groups of digits as year, month, day, hour... in UTC. */
+// the ISO form: a day, then perhaps a time and a zone
+const ISO_FORM = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * Reads a moment: an ISO date-time (or a Date), else at least three groups of digits as year, month, day,
+ * hour... in UTC. Nothing else is a moment: the browser would read a bare number such as 12345 as a
+ * year, or a count of milliseconds.
+ */
 export function readMoment(t: unknown): Date | null {
-  const direct = parseDateTime(t);
-  if (direct) return direct;
-  const groups = typeof t === 'string' ? (t.match(/\d+/g) ?? []).map(Number) : [];
+  if (t instanceof Date) return parseDateTime(t);
+  if (typeof t !== 'string') return null;
+  if (ISO_FORM.test(t.trim())) return parseDateTime(t.trim());
+  const groups = (t.match(/\d+/g) ?? []).map(Number);
   if (groups.length < 3) return null;
   const [y, mo, d, h = 0, mi = 0, s = 0, ms = 0] = groups;
   const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));

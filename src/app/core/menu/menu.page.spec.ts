@@ -148,8 +148,8 @@ describe('MenuPage', () => {
   it('the header opens the profile and closes the menu; the footer opens the developer site', async () => {
     const { el, text } = await entered();
     el.querySelector<HTMLElement>('.menu-header')!.click();
-    expect(text('ion-footer .powered')).toBe('Powered by Talvexo');
-    el.querySelector<HTMLElement>('ion-footer .powered')!.click();
+    expect(text('.menu-footer .powered')).toBe('Powered by Talvexo');
+    el.querySelector<HTMLElement>('.menu-footer .powered')!.click();
     expect(world.nav.last()?.url).toBe('/menu/menu/profile');
     expect(closed.length).toBeGreaterThan(0);
     expect(world.browser.opened).toEqual(['https://talvexo.example/']);

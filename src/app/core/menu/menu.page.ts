@@ -2,7 +2,6 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '../ionic/modal-controllers';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -61,7 +60,6 @@ const PLACEHOLDER_USER: UserSession = { Photo: '../../assets/profiles/noimage.pn
     IonItem,
     IonIcon,
     IonLabel,
-    IonFooter,
     IonRouterOutlet,
     DatePatternPipe,
     ImgPlaceholderDirective,

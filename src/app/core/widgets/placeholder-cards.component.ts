@@ -4,31 +4,48 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
+/** What a screen whose first load failed shows where its placeholders were. */
+export const LOAD_FAILED_TEXT = 'Could not load. Pull down to try again.';
+/** The same for a screen without pull-to-refresh, which loads again when it is opened again. */
+export const LOAD_FAILED_REOPEN_TEXT = 'Could not load. Close this screen and open it again to try again.';
+
 /**
  * Grey animated cards shown until a screen's first reply: `count` cards, each with header lines and body
  * lines of the given widths (per cent). Hidden from screen readers. Without inputs, the cards of a list
- * screen: five, each with a 40% sub-title, a 50% title, then a 60% line and four full ones.
+ * screen: five, each with a 40% sub-title, a 50% title, then a 60% line and four full ones. Once `failed`
+ * (the load went unanswered), a short notice stands in their place, so a failure does not look like loading.
  */
 @Component({
   selector: 'app-placeholder-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardContent, IonSkeletonText],
   template: `
-    @for (card of cards(); track $index) {
-      <ion-card class="placeholder" aria-hidden="true">
-        @if (header().length) {
-          <ion-card-header>
-            @for (width of header(); track $index) {
+    @if (failed()) {
+      <p class="load-failed" role="status">{{ failedText() }}</p>
+    } @else {
+      @for (card of cards(); track $index) {
+        <ion-card class="placeholder" aria-hidden="true">
+          @if (header().length) {
+            <ion-card-header>
+              @for (width of header(); track $index) {
+                <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
+              }
+            </ion-card-header>
+          }
+          <ion-card-content>
+            @for (width of body(); track $index) {
               <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
             }
-          </ion-card-header>
-        }
-        <ion-card-content>
-          @for (width of body(); track $index) {
-            <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
-          }
-        </ion-card-content>
-      </ion-card>
+          </ion-card-content>
+        </ion-card>
+      }
+    }
+  `,
+  styles: `
+    .load-failed {
+      margin: 24px 16px;
+      text-align: center;
+      color: var(--ion-text-color, #1f2328);
     }
   `,
 })
@@ -38,5 +55,9 @@ export class PlaceholderCardsComponent {
   readonly header = input<readonly number[]>([40, 50]);
   /** widths of the body's lines */
   readonly body = input<readonly number[]>([60, 100, 100, 100, 100]);
+  /** the load these cards wait for failed: the notice instead of the cards */
+  readonly failed = input(false);
+  /** the notice's text: a screen without pull-to-refresh names its own way to try again */
+  readonly failedText = input(LOAD_FAILED_TEXT);
   protected readonly cards = computed(() => Array.from({ length: this.count() }));
 }

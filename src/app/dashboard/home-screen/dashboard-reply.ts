@@ -33,6 +33,12 @@ function tile(value: unknown): StatTile {
   return { ugx: fragment(t['ugx']), usd: fragment(t['usd']) };
 }
 
+/** The lines a tile shows: its UGX and USD fragments, or "0" when it has neither (nothing is due, say). */
+export function tileLines(tile: StatTile | undefined): string[] {
+  const lines = [tile?.ugx ?? '', tile?.usd ?? ''].filter(line => line.trim() !== '');
+  return lines.length ? lines : ['0'];
+}
+
 /** The tiles of a `statistics` record, read defensively: anything missing is an empty line. */
 export function readStatistics(value: unknown): Statistics {
   const s = asRecord(value) ?? {};

@@ -78,7 +78,8 @@ describe('HomeScreenPage', () => {
     const tiles = Array.from(el.querySelectorAll('.tile'), t =>
       Array.from(t.querySelectorAll('h2, .tile-line'), line => line.textContent),
     );
-    expect(tiles).toEqual([['Premiums', 'UGX 1'], ['Outstanding'], ['Sum Assured']]);
+    // a tile with nothing to show says 0 rather than standing empty
+    expect(tiles).toEqual([['Premiums', 'UGX 1'], ['Outstanding', '0'], ['Sum Assured', '0']]);
     expect(counts(el)).toEqual(['2', '1', '1']);
     expect(Array.from(el.querySelectorAll('ion-card.policy .policy-link .value'), v => v.textContent)).toEqual([
       ' CLA/1 ',

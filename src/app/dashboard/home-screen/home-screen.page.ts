@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ViewEncapsulation, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, PopoverController } from '../../core/ionic/modal-controllers';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,9 +37,9 @@ import type { UserSession } from '../../core/session/user-session';
 import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 import type { PolicyRecord } from '../../policies/policy-record';
-import { type ChartState, EMPTY_DATASET, type SumAssuredDataset, applyGraphReply } from '../dashboard-chart';
+import { type ChartState, EMPTY_DATASET, type SumAssuredDataset, applyGraphReply, chartGroups } from '../dashboard-chart';
 import { countPolicies } from './dashboard-counts';
-import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply } from './dashboard-reply';
+import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply, tileLines } from './dashboard-reply';
 import { ACTIVE_EXPLANATION, LAPSED_EXPLANATION } from './hint-texts';
 import { openSurvey } from './survey-on-load';
 import { ToolTipComponent } from '../tool-tip/tool-tip.component';
@@ -99,10 +99,13 @@ export class HomeScreenPage {
   readonly chartData = signal<SumAssuredDataset[]>([{ ...EMPTY_DATASET }]);
   readonly chartLabels = signal<string[]>([]);
   readonly showLegend = false;
+  /** one chart per currency, each on its own axis */
+  readonly chartGroups = computed(() => chartGroups(this.chartLabels(), this.chartData()[0]));
   readonly hasSumAssured = signal(false);
   readonly ActiveExplanation = ACTIVE_EXPLANATION;
   readonly LapsedExplanation = LAPSED_EXPLANATION;
   readonly formatDate = formatDate;
+  readonly tileLines = tileLines;
 
   constructor() {
     addIcons({ briefcase, copy, 'cloud-download': cloudDownload, 'checkmark-circle': checkmarkCircle, ellipse, notifications });

@@ -15,7 +15,7 @@ import type { SumAssuredDataset } from '../dashboard-chart';
         baseChart
         type="bar"
         role="img"
-        aria-label="Sum assured per policy"
+        [attr.aria-label]="name()"
         [datasets]="asChartDatasets(datasets())"
         [labels]="labels()"
         [options]="options"
@@ -32,6 +32,8 @@ export class SumAssuredChartComponent {
   readonly datasets = input<SumAssuredDataset[]>([]);
   readonly labels = input<string[]>([]);
   readonly showLegend = input(false);
+  /** the chart's name for screen readers */
+  readonly name = input('Sum assured per policy');
   readonly options: ChartOptions<'bar'> = {
     responsive: true,
     maintainAspectRatio: false,

@@ -58,17 +58,29 @@ describe('BonusPage', () => {
     ]);
   });
 
-  it('keeps the placeholders when the first load fails, and the list when a later one is refused', async () => {
-    const page = makeScreen(BonusPage);
-    await page.getData();
+  it('after a failed first load shows the notice, a pull tries again and its list replaces the notice; a later refusal keeps the list', async () => {
+    const fixture = await render();
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
     world.client.sent[0].fail();
     await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('app-placeholder-cards [role="status"]')?.textContent).toBe(
+      'Could not load. Pull down to try again.',
+    );
+    expect(el.querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(0);
     expect([page.serverLoaded(), world.overlays.open]).toEqual([false, []]);
-    await page.getData();
-    world.client.sent[1].reply({ status: true, response: [statement(1)] });
+
     const refresher = { complete: vi.fn() };
     await page.doRefresh({ target: refresher });
     expect(refresher.complete).toHaveBeenCalledTimes(1);
+    world.client.sent[1].reply({ status: true, response: [statement(1)] });
+    await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('app-placeholder-cards')).toBeNull();
+    expect(el.querySelectorAll('.statement')).toHaveLength(1);
+
+    await page.getData();
     world.client.sent[2].reply({ status: false, response: null });
     await settle();
     expect(page.bonuses()).toEqual([statement(1)]);

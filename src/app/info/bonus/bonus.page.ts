@@ -67,6 +67,8 @@ export class BonusPage {
 
   readonly bonuses = signal<BonusStatement[]>([]);
   readonly serverLoaded = signal(false);
+  /** the load before the first reply failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
   readonly color = generateColor;
   readonly uploadDay = uploadDay;
 
@@ -89,12 +91,14 @@ export class BonusPage {
     this.client.request('bonuses', { requestType: 'all' }).subscribe({
       next: (reply) => {
         this.serverLoaded.set(true);
+        this.loadFailed.set(false);
         void loading.dismiss();
         const list = bonusesOf(reply);
         if (list) this.bonuses.set(list);
       },
       error: (err) => {
         void loading.dismiss();
+        this.loadFailed.set(true);
         console.log('bonuses not answered', failureText(err));
       },
     });

@@ -52,19 +52,26 @@ describe('NotificationPage', () => {
 
   it.each([
     [
-      'status false',
+      'status false: the placeholders stay',
       (w: TestWorld) => w.client.sent[0].reply({ status: false, response: { notifications: [] } }),
+      5,
+      undefined,
     ],
-    ['a transport failure', (w: TestWorld) => w.client.sent[0].fail()],
-  ])('keeps the placeholders after %s, with no message and no overlay', async (_case, answer) => {
+    [
+      'a transport failure: the notice stands in their place',
+      (w: TestWorld) => w.client.sent[0].fail(),
+      0,
+      'Could not load. Close this screen and open it again to try again.',
+    ],
+  ])('after %s, with no alert and no overlay', async (_case, answer, cards, notice) => {
     const fixture = await render();
     answer(world);
     await settle();
     fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
     expect(fixture.componentInstance.serverLoaded()).toBe(false);
-    expect(
-      (fixture.nativeElement as HTMLElement).querySelectorAll('app-placeholder-cards ion-card'),
-    ).toHaveLength(5);
+    expect(el.querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(cards);
+    expect(el.querySelector('app-placeholder-cards [role="status"]')?.textContent).toBe(notice);
     expect([world.overlays.open, world.overlays.alerts]).toEqual([[], []]);
   });
 

@@ -16,7 +16,7 @@ import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
-import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import { LOAD_FAILED_REOPEN_TEXT, PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import { RelativeTimeComponent } from '../../core/widgets/relative-time.component';
 import { type NotificationRecord, notificationsOf } from './notifications';
 
@@ -50,6 +50,9 @@ export class NotificationPage {
   readonly notifications = signal<NotificationRecord[]>([]);
   readonly user = signal<UserSession | null>(null);
   readonly serverLoaded = signal(false);
+  /** the load failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
+  readonly loadFailedText = LOAD_FAILED_REOPEN_TEXT;
   constructor() {
     void this.store.getSession().then(async (record) => {
       // without a session the placeholders stay
@@ -72,6 +75,7 @@ export class NotificationPage {
       },
       error: (err) => {
         void loading.dismiss();
+        this.loadFailed.set(true);
         console.log('notifications not answered', failureText(err));
       },
     });

@@ -13,6 +13,7 @@ import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { modalOpener } from '../open-modal';
 import { ProductDetailPage } from '../product-detail/product-detail.page';
@@ -24,6 +25,7 @@ import { type ProductRecord, pictureAddress, productsOf, shortDescription } from
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
   imports: [
+    PlaceholderCardsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -42,6 +44,8 @@ export class ProductPage {
   private readonly openModal = modalOpener(inject(ModalController));
 
   readonly products = signal<ProductRecord[]>([]);
+  /** the last load failed: with no products shown, a notice says so */
+  readonly loadFailed = signal(false);
   readonly shortDescription = shortDescription;
   readonly picture = (product: ProductRecord) => pictureAddress(this.client.url, product.Image);
 
@@ -60,11 +64,13 @@ export class ProductPage {
     this.client.request('products', { RequestType: 'all' }).subscribe({
       next: (reply) => {
         void loading.dismiss();
+        this.loadFailed.set(false);
         const list = productsOf(reply);
         if (list) this.products.set(list);
       },
       error: (err) => {
         void loading.dismiss();
+        this.loadFailed.set(true);
         console.log('products not answered', failureText(err));
       },
     });

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
+import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { PlatformDetailPage } from '../platform-detail/platform-detail.page';
 import { type PaymentPlatform, platformsOf } from '../platforms';
@@ -28,6 +29,7 @@ import { type PaymentPlatform, platformsOf } from '../platforms';
   templateUrl: './ease-payment.page.html',
   styleUrl: './ease-payment.page.scss',
   imports: [
+    PlaceholderCardsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -51,6 +53,8 @@ export class EasePaymentPage {
 
   readonly banks = signal<PaymentPlatform[]>([]);
   readonly serverLoaded = signal(false);
+  /** the last load failed: with no platforms shown, a notice says so */
+  readonly loadFailed = signal(false);
   readonly placeholders = [0, 1, 2, 3, 4];
 
   constructor() {
@@ -62,11 +66,13 @@ export class EasePaymentPage {
     this.client.request('bank', {}).subscribe({
       next: reply => {
         this.serverLoaded.set(true);
+        this.loadFailed.set(false);
         const list = platformsOf(reply);
         if (list) this.banks.set(list);
       },
       error: err => {
         this.serverLoaded.set(true);
+        this.loadFailed.set(true);
         console.log('bank failed', failureText(err));
       },
     });

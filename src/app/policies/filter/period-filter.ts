@@ -46,6 +46,11 @@ const PERIODS: readonly [string, number | typeof ALL_TIME, number, string][] = [
   ['Last Year', 730, 365, ' '],
 ];
 
+/** The name of the period whose filter text this is, as of `now`; "" for none of them. */
+export function periodName(filter: string, now: Date = new Date(), timeZone = INSURER_TIME_ZONE): string {
+  return periodEntries(now, timeZone).find(entry => entry.filter === filter)?.name ?? '';
+}
+
 /** The eleven periods, in menu order, with their dates as of `now` in the insurer's zone. */
 export function periodEntries(now: Date = new Date(), timeZone = INSURER_TIME_ZONE): PeriodEntry[] {
   return PERIODS.map(([name, from, to, blanks]) => {

@@ -4,15 +4,24 @@
  */
 export type ListRow<T> =
   | { kind: 'placeholder'; height: number; key: string }
+  | { kind: 'failed'; height: number; key: string }
   | { kind: 'empty'; height: number; key: string }
   | { kind: 'day'; height: number; key: string; time: string }
   | { kind: 'card'; height: number; key: T; record: T };
 
-export const ROW_HEIGHTS = { card: 216, day: 44, empty: 300 } as const;
+export const ROW_HEIGHTS = { card: 216, day: 44, empty: 300, failed: 96 } as const;
 
 /** Placeholder rows shown until the first reply. */
 export function placeholderRows(count = 5): { kind: 'placeholder'; height: number; key: string }[] {
   return Array.from({ length: count }, (_, i) => ({ kind: 'placeholder' as const, height: ROW_HEIGHTS.card, key: 'p' + i }));
+}
+
+/** The row of the notice that the first load failed. */
+export const FAILED_ROW = { kind: 'failed', height: ROW_HEIGHTS.failed, key: 'failed' } as const;
+
+/** The rows before the first reply: placeholders while it is awaited, the notice once the load has failed. */
+export function waitingRows(loadFailed = false): ListRow<never>[] {
+  return loadFailed ? [FAILED_ROW] : placeholderRows();
 }
 
 /** The empty notice's row. */

@@ -1,5 +1,6 @@
 import { PayDetailsPage } from './pay-details.page';
 import { FilterComponent } from '../filter/filter.component';
+import { periodEntries } from '../filter/period-filter';
 import { PopoverController } from '../../core/ionic/modal-controllers';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
 import { type RenderedScreen, renderScreen } from '../../../testing/render';
@@ -193,6 +194,27 @@ describe('PayDetailsPage', () => {
     await second;
     expect(world.client.sent[1].body).toEqual({ phone: '772123456', filter: "between '2024-02-04' and '2024-02-04'" });
     expect(world.overlays.open).toEqual(['Loading...']);
+  });
+
+  it('names the period the list holds under the search once its reply is in, and none for the whole history', async () => {
+    await load();
+    const shown = () => screen.el.querySelector('.period')?.textContent ?? null;
+    expect(await screen.update().then(shown)).toBeNull();
+    const lastMonth = periodEntries().find(entry => entry.name === 'Last Month')!;
+    await page.getPayments(lastMonth.filter);
+    expect(await screen.update().then(shown)).toBeNull();
+    world.client.sent[1].reply({ status: true, response: DAYS });
+    await settle();
+    expect(await screen.update().then(shown)).toBe('Period: Last Month');
+    // a failed reload keeps the list, and with it the period it holds
+    await page.getPayments();
+    world.client.sent[2].fail();
+    await settle();
+    expect(await screen.update().then(shown)).toBe('Period: Last Month');
+    await page.getPayments();
+    world.client.sent[3].reply({ status: true, response: DAYS });
+    await settle();
+    expect(await screen.update().then(shown)).toBeNull();
   });
 
   it('cancels clipboard events and copes with none', () => {

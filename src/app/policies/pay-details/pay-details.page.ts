@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { formatDate } from '../../core/formats/dates';
+import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
@@ -22,6 +23,7 @@ import type { UserSession } from '../../core/session/user-session';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { searchText } from '../../core/widgets/search-text';
 import { FilterComponent } from '../filter/filter.component';
+import { periodName } from '../filter/period-filter';
 import type { EmptyNotice } from '../history-list/history-rows';
 import { HistoryListComponent } from '../history-list/history-list.component';
 import {
@@ -40,6 +42,13 @@ const NO_PAYMENTS: EmptyNotice = { text: 'No Payments found !', image: 'assets/n
 @Component({
   selector: 'app-pay-details',
   templateUrl: './pay-details.page.html',
+  styles: `
+    .period {
+      margin: 0 16px 8px;
+      font-size: 0.9rem;
+      font-weight: 600;
+    }
+  `,
   imports: [
     HistoryListComponent,
     IonHeader,
@@ -60,11 +69,14 @@ export class PayDetailsPage {
   private readonly store = inject(SessionStore);
   private readonly overlays = inject(Overlays);
   private readonly popovers = inject(PopoverController);
+  private readonly timeZone = inject(APP_ENVIRONMENT).timeZone;
   private readonly list = viewChild<HistoryListComponent<TransactionRecord>>(HistoryListComponent);
 
   readonly user = signal<UserSession | null>(null);
   readonly payments = signal<DayGroup[]>([]);
   readonly serverLoaded = signal(false);
+  /** the load before the first reply failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
   readonly noPayments = signal(false);
   readonly showHeader = signal(true);
   /** the list's width: on a narrow one a card's date wraps, and its row grows with it */
@@ -78,13 +90,17 @@ export class PayDetailsPage {
   readonly rows = computed(() =>
     historyRows({
       serverLoaded: this.serverLoaded(),
+      loadFailed: this.loadFailed(),
       noPayments: this.noPayments(),
       showHeader: this.showHeader(),
       payments: this.payments(),
       listWidth: this.listWidth(),
     }),
   );
-  readonly cardOf = transactionListCard;
+  // the cards' times in the insurer's zone, like the days that head them
+  readonly cardOf = (record: TransactionRecord) => transactionListCard(record, this.timeZone);
+  /** the name of the period the list holds, shown under the search; "" for the whole history */
+  readonly period = signal('');
   readonly noPaymentsNotice = NO_PAYMENTS;
 
   constructor() {
@@ -117,20 +133,27 @@ export class PayDetailsPage {
     const body: Record<string, unknown> = { phone: this.user()?.Phone };
     if (filter !== undefined) body['filter'] = filter;
     const sent = ++this.latest;
+    const period = filter === undefined ? '' : periodName(filter, new Date(), this.timeZone);
     this.client.request<unknown>('get_payments', body).subscribe({
       next: reply => {
         void loading.dismiss();
         this.serverLoaded.set(true);
+        this.loadFailed.set(false);
         // a reply overtaken by a later request would show a list the user no longer asked for
         if (sent !== this.latest) return;
+        // the list now holds this period: a failed load leaves the old list and its period
+        this.period.set(period);
         const groups = readPaymentsReply(reply);
         // the user may have typed while it was on its way: show what the field now asks for
         this.payments.set(this.query ? narrowPayments(groups, this.query) : groups);
         this.showHeader.set(!this.query);
         this.noPayments.set(groups.length === 0);
       },
-      // a failed load keeps what is on screen
-      error: () => void loading.dismiss(),
+      // a failed load keeps what is on screen; before a first reply, that is the notice of the failure
+      error: () => {
+        void loading.dismiss();
+        if (sent === this.latest) this.loadFailed.set(true);
+      },
     });
     refresher?.complete();
   }

@@ -66,9 +66,12 @@ describe('a transaction card', () => {
     [{ createdAt: '2024-02-05T09:05:00' }, 'date', 'Monday, 05 Feb 24 9:05 AM'],
     [{ createdAt: '2024-12-31 00:30:00' }, 'date', 'Tuesday, 31 Dec 24 12:30 AM'],
     [{ createdAt: 'not a date' }, 'date', ''],
+    // a moment in UTC is shown on Kampala's clock (UTC+3), the zone whose days head the list
+    [{ createdAt: '2024-12-24T21:30:00.000Z' }, 'date', 'Wednesday, 25 Dec 24 12:30 AM'],
+    [{ createdAt: '2024-12-25T08:54:00+03:00' }, 'date', 'Wednesday, 25 Dec 24 8:54 AM'],
     [{ paymentType: '' }, 'paidBy', 'card'],
   ] as const)('with %j shows %s "%s"', (fields, key, shown) => {
-    expect(transactionCard(record(fields as Partial<TransactionRecord>))[key]).toBe(shown);
+    expect(transactionCard(record(fields as Partial<TransactionRecord>), 'Africa/Kampala')[key]).toBe(shown);
   });
 });
 
@@ -119,6 +122,8 @@ describe('the history rows', () => {
 
   it.each([
     [{ serverLoaded: false, noPayments: false, showHeader: true, payments: days }, Array(5).fill('placeholder')],
+    [{ serverLoaded: false, loadFailed: true, noPayments: false, showHeader: true, payments: days }, ['failed']],
+    [{ serverLoaded: true, loadFailed: true, noPayments: false, showHeader: true, payments: days }, ['day', 'card', 'day']],
     [{ serverLoaded: true, noPayments: true, showHeader: true, payments: [] }, ['empty']],
     [{ serverLoaded: true, noPayments: false, showHeader: true, payments: days }, ['day', 'card', 'day']],
     [{ serverLoaded: true, noPayments: false, showHeader: false, payments: days }, ['card']],

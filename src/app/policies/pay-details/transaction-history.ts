@@ -2,7 +2,8 @@ import { minorDigits, recordedAmount } from '../../core/formats/amount';
 import { datePattern, formatDate } from '../../core/formats/dates';
 import { recordList, text } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
-import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, placeholderRows } from '../history-list/history-rows';
+import { INSURER_TIME_ZONE } from '../filter/period-filter';
+import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, waitingRows } from '../history-list/history-rows';
 
 /** One gateway payment as "get_payments" lists it; held as received and read field by field. */
 export interface TransactionRecord {
@@ -50,25 +51,29 @@ export function paymentReference(record: TransactionRecord): string {
   return record.flwRef === null || record.flwRef === undefined ? text(record.txRef) : 'REF-' + text(record.flwRef);
 }
 
-/** The texts of one transaction card. */
-export function transactionCard(record: TransactionRecord): TransactionCard {
+/**
+ * The texts of one transaction card; its time as the clock in `timeZone` (the insurer's, whose calendar
+ * days head the list) reads it.
+ */
+export function transactionCard(record: TransactionRecord, timeZone = INSURER_TIME_ZONE): TransactionCard {
   const currency = text(record.currency) || 'USD';
+  const date = datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN, timeZone);
   return {
     reference: '# ' + paymentReference(record),
     policyNumber: text(record.policy_number),
     // a shilling amount keeps its ".0"; one with cents shows them
     amount: recordedAmount(record.amount, currency) + (minorDigits(currency) === 0 ? '.0' : ''),
     currency,
-    date: datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN),
-    dateParts: splitCardDate(datePattern(formatDate(record.createdAt), CARD_DATE_PATTERN)),
+    date,
+    dateParts: splitCardDate(date),
     status: text(record.status) || 'Successful',
     paidBy: formatpay(record.paymentType),
   };
 }
 
 /** A transaction card as the history list shows it: the bottom line "Paid by " and the method. */
-export function transactionListCard(record: TransactionRecord): HistoryCard {
-  const card = transactionCard(record);
+export function transactionListCard(record: TransactionRecord, timeZone = INSURER_TIME_ZONE): HistoryCard {
+  const card = transactionCard(record, timeZone);
   return { ...card, footer: 'Paid by ' + card.paidBy };
 }
 
@@ -124,6 +129,8 @@ export function splitCardDate(date: string): [string, string] {
 /** The rows of the history screen for its state, top to bottom. */
 export function historyRows(state: {
   serverLoaded: boolean;
+  /** the load before the first reply failed */
+  loadFailed?: boolean;
   noPayments: boolean;
   showHeader: boolean;
   payments: readonly DayGroup[];
@@ -131,7 +138,7 @@ export function historyRows(state: {
   listWidth?: number;
 }): HistoryRow[] {
   const card = cardHeight(state.listWidth ?? 0);
-  if (!state.serverLoaded) return placeholderRows();
+  if (!state.serverLoaded) return waitingRows(state.loadFailed);
   const rows: HistoryRow[] = [];
   if (state.noPayments) rows.push(EMPTY_ROW);
   state.payments.forEach((group, i) => {

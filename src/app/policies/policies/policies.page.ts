@@ -65,6 +65,8 @@ export class PoliciesPage {
 
   readonly policies = signal<PolicyRecord[]>([]);
   readonly serverLoaded = signal(false);
+  /** the load before the first reply failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
   readonly noPolicies = signal(false);
   readonly currentItemId = signal('0');
   readonly isToggledTxt = signal<DetailsToggle['isToggledTxt']>(ALL_CLOSED.isToggledTxt);
@@ -95,11 +97,15 @@ export class PoliciesPage {
     this.client.request('policies', { RequestType: 'session' }).subscribe({
       next: reply => {
         void loading.dismiss();
+        this.loadFailed.set(false);
         // a reply without a policy list keeps what is shown
         const list = sessionPolicies(reply);
         if (list) this.onLoadFinished(list);
       },
-      error: () => void loading.dismiss(),
+      error: () => {
+        void loading.dismiss();
+        this.loadFailed.set(true);
+      },
     });
     refresher?.complete();
   }

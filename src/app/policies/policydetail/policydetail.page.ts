@@ -60,6 +60,8 @@ export class PolicyDetailPage {
   readonly showPage = signal(false);
   readonly payments = signal<PaymentRecord[]>([]);
   readonly serverLoaded = signal(false);
+  /** the load before the first reply failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
   readonly noPayments = signal(false);
   readonly generateColor = generateColor;
   readonly formatDate = formatDate;
@@ -88,9 +90,13 @@ export class PolicyDetailPage {
     this.client.request('payments', { RequestType: 'single', PolicyId: policy.Id }).subscribe({
       next: reply => {
         void loading.dismiss();
+        this.loadFailed.set(false);
         this.onFinish(reply);
       },
-      error: () => void loading.dismiss(),
+      error: () => {
+        void loading.dismiss();
+        this.loadFailed.set(true);
+      },
     });
     refresher?.complete();
   }

@@ -1,6 +1,6 @@
 import { recordList, text } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
-import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, placeholderRows } from '../history-list/history-rows';
+import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, waitingRows } from '../history-list/history-rows';
 
 /** One receipt as "get_receipts" lists it; every field is shown as sent. */
 export interface ReceiptRecord {
@@ -48,8 +48,14 @@ export function receiptCard(receipt: ReceiptRecord): HistoryCard {
 export type ReceiptRow = ListRow<ReceiptRecord>;
 
 /** The rows of the receipts screen for its state. */
-export function receiptRows(state: { serverLoaded: boolean; noPayments: boolean; receipts: readonly ReceiptRecord[] }): ReceiptRow[] {
-  if (!state.serverLoaded) return placeholderRows();
+export function receiptRows(state: {
+  serverLoaded: boolean;
+  /** the load before the first reply failed */
+  loadFailed?: boolean;
+  noPayments: boolean;
+  receipts: readonly ReceiptRecord[];
+}): ReceiptRow[] {
+  if (!state.serverLoaded) return waitingRows(state.loadFailed);
   const rows: ReceiptRow[] = state.noPayments ? [EMPTY_ROW] : [];
   for (const receipt of state.receipts) rows.push({ kind: 'card', height: ROW_HEIGHTS.card, key: receipt, record: receipt });
   return rows;

@@ -43,10 +43,12 @@ export class RecieptsPage {
   readonly receipts = signal<ReceiptRecord[]>([]);
   readonly storeReceipts = signal<ReceiptRecord[]>([]);
   readonly serverLoaded = signal(false);
+  /** the load before the first reply failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
   readonly noPayments = signal(false);
 
   readonly rows = computed(() =>
-    receiptRows({ serverLoaded: this.serverLoaded(), noPayments: this.noPayments(), receipts: this.receipts() }),
+    receiptRows({ serverLoaded: this.serverLoaded(), loadFailed: this.loadFailed(), noPayments: this.noPayments(), receipts: this.receipts() }),
   );
   readonly cardOf = receiptCard;
   readonly noReceiptsNotice = NO_RECEIPTS;
@@ -75,8 +77,11 @@ export class RecieptsPage {
         this.apply(readReceipts(reply));
         refresher?.complete();
       },
-      // nothing is reported and the list stays; the indicator must not spin on
-      error: () => refresher?.complete(),
+      // the list stays (before a first reply, the notice of the failure); the indicator must not spin on
+      error: () => {
+        this.loadFailed.set(true);
+        refresher?.complete();
+      },
     });
   }
 

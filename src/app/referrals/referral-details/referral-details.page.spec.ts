@@ -35,7 +35,8 @@ describe('ReferralDetailsPage', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     fixture.detectChanges();
-    const inputs = Array.from(el.querySelectorAll<Valued>('ion-input'));
+    // read-only values in text areas, so that long ones wrap
+    const inputs = Array.from(el.querySelectorAll<Valued>('ion-textarea')).slice(0, 3);
     expect(inputs.map(i => [i.getAttribute('label'), i.value, i.getAttribute('placeholder')])).toEqual([
       ['Name', 'Peter Mugisha', "Enter Friend's name"],
       ['Email', 'peter@example.ug', "Enter Friend's email address"],
@@ -44,7 +45,7 @@ describe('ReferralDetailsPage', () => {
     expect(inputs.map(i => i.readonly)).toEqual([true, true, true]);
     const select = el.querySelector<Valued & { disabled: boolean }>('ion-select')!;
     expect([select.value, select.disabled, select.textContent?.trim()]).toEqual(['Term Assurance', true, 'Term Assurance']);
-    expect(el.querySelector<Valued>('ion-textarea')!.value).toBe('Needs cover for a loan');
+    expect(el.querySelector<Valued>('ion-textarea[label="Comment"]')!.value).toBe('Needs cover for a loan');
     expect(el.querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(0);
     expect(world.client.initCalls).toBe(1);
 
@@ -60,7 +61,7 @@ describe('ReferralDetailsPage', () => {
     const { fixture, el } = rendered();
     await vi.advanceTimersByTimeAsync(800);
     fixture.detectChanges();
-    expect(el.querySelector<Valued>('ion-textarea')!.value).toBe('');
+    expect(el.querySelector<Valued>('ion-textarea[label="Comment"]')!.value).toBe('');
     expect(el.querySelector<Valued>('ion-select')!.value).toBe('');
   });
 

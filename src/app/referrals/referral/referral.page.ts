@@ -50,6 +50,8 @@ export class ReferralPage {
 
   readonly referrals = signal<ReferralRecord[]>([]);
   readonly dataLoaded = signal(false);
+  /** the load before the first reply failed: a notice instead of the placeholders */
+  readonly loadFailed = signal(false);
   readonly progress = (record: ReferralRecord) => referralProgress(record.Status);
 
   constructor() {
@@ -74,9 +76,11 @@ export class ReferralPage {
       next: reply => {
         void loading.dismiss();
         this.dataLoaded.set(true);
+        this.loadFailed.set(false);
         this.referrals.set(referralsOf(reply));
       },
       error: async () => {
+        this.loadFailed.set(true);
         await loading.dismiss();
         await this.errorHandler();
       },
