@@ -59,7 +59,7 @@ test('one tap selects a whole account number to copy, and a USSD code dials', as
   await expect(modal(page).getByRole('link', { name: '*165#' })).toHaveAttribute('href', 'tel:*165%23');
 });
 
-test('keeps the list on screen when a refresh fails, and shows an empty grid when the first load fails', async ({ page, backend }) => {
+test('keeps the list on screen when a refresh fails, and says so when the first load fails', async ({ page, backend }) => {
   await openPlatforms(page);
   await expect(page.getByRole('button', { name: 'Airtel Money' })).toBeVisible();
   await backend.fault('bank', 'http500');
@@ -69,7 +69,7 @@ test('keeps the list on screen when a refresh fails, and shows an empty grid whe
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
 
   await page.reload();
-  await expect(page.locator('app-ease-payment ion-grid')).toBeVisible();
+  await expect(page.locator('app-ease-payment').getByText('Could not load. Pull down to try again.')).toBeVisible();
   await expect(page.locator('app-ease-payment .platform')).toHaveCount(0);
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
 });

@@ -59,10 +59,11 @@ test.describe('receipts', () => {
     expect(asked).toEqual([]);
   });
 
-  test('a failed load reports nothing and keeps the screen usable', async ({ page, backend }) => {
+  test('a failed load says so in place of the placeholders, with no alert, and keeps the screen usable', async ({ page, backend }) => {
     await backend.fault('get_receipts', 'http500');
     await openReceipts(page, DEMO.sarah.email);
-    await expect(page.locator('app-reciepts ion-skeleton-text').first()).toBeVisible();
+    await expect(page.locator('app-reciepts').getByText('Could not load. Pull down to try again.')).toBeVisible();
+    await expect(page.locator('app-reciepts ion-skeleton-text')).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
     await backend.clearFaults();
   });
