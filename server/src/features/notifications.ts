@@ -90,12 +90,12 @@ export function notificationsOf(db: Db, userId: number): NotificationRow[] {
 }
 
 /** A message as the app receives it; `Title` goes along, the app shows `Remark`. */
-function notificationRecord(req: Request, row: NotificationRow): Record<string, unknown> {
+function notificationRecord(req: Request, secure: boolean, row: NotificationRow): Record<string, unknown> {
   return {
     Id: row.id,
     Title: row.title,
     Remark: row.body,
-    ImageUrl: infoPictureUrl(req, `notifications/${row.picture}.svg`),
+    ImageUrl: infoPictureUrl(req, secure, `notifications/${row.picture}.svg`),
     Date: localStamp(new Date(row.created_at)),
   };
 }
@@ -138,7 +138,7 @@ export const notifications: Feature = {
       handle({ userId, req, deps }) {
         // the body names no one: the messages are always the signed-in user's
         return ok({
-          notifications: notificationsOf(deps.db, userId).map((row) => notificationRecord(req, row)),
+          notifications: notificationsOf(deps.db, userId).map((row) => notificationRecord(req, deps.sessions.secure(req), row)),
         });
       },
     },
