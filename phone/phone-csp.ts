@@ -14,7 +14,9 @@ const originOf = (address: string) => new URL(address).origin;
  */
 export function phoneCsp(settings: Pick<BuildSettings, 'server' | 'gateway'>): string {
   const backend = originOf(settings.server);
-  const gateway = [...new Set([settings.gateway.liveScript, settings.gateway.testScript].map(originOf))].join(' ');
+  const gateway = [...new Set([settings.gateway.liveScript, settings.gateway.testScript].map(originOf))].join(
+    ' ',
+  );
   return [
     "default-src 'self'",
     `script-src 'self' ${gateway}`,

@@ -42,7 +42,7 @@ describe('the origin a reply names', () => {
         body: '{}',
       });
       const list: { ImageUrl: string }[] = (await res.json()).response.notifications;
-      return list.map(n => n.ImageUrl);
+      return list.map((n) => n.ImageUrl);
     };
 
     it('are https behind a TLS proxy the setting names, whatever the connection itself is', async () => {

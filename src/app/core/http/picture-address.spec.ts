@@ -27,7 +27,12 @@ describe('pictureRoute', () => {
     ['../../assets/profiles/noimage.png', API, APP, { load: '../../assets/profiles/noimage.png' }],
     ['https://cdn.test/a.png', API, APP, { load: 'https://cdn.test/a.png' }],
     // the browser build: the backend is the page's origin and serves the element itself
-    ['/image.php?path=p.png', 'http://127.0.0.1:8100/', 'http://127.0.0.1:8100', { load: 'http://127.0.0.1:8100/image.php?path=p.png' }],
+    [
+      '/image.php?path=p.png',
+      'http://127.0.0.1:8100/',
+      'http://127.0.0.1:8100',
+      { load: 'http://127.0.0.1:8100/image.php?path=p.png' },
+    ],
     ['', API, APP, null],
     [undefined, API, APP, null],
   ])('%j on backend %s from %s: %j', (address, base, page, route) =>

@@ -19,7 +19,11 @@ export type PictureRoute = { load: string } | { fetch: string } | null;
  * the phone's own cookie store. A backend on the page's origin (the browser build) serves its pictures to the
  * element itself.
  */
-export function pictureRoute(address: string | null | undefined, base: string, pageOrigin: string): PictureRoute {
+export function pictureRoute(
+  address: string | null | undefined,
+  base: string,
+  pageOrigin: string,
+): PictureRoute {
   if (!address || address.trim() === '') return null;
   const fromBackend = address.startsWith('/') && !address.startsWith('//');
   const absolute = fromBackend ? backendAddress(base, address) : address;

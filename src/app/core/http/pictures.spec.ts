@@ -17,8 +17,10 @@ describe('Pictures on a backend of another origin', () => {
 
   beforeEach(() => {
     made.length = revoked.length = 0;
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => (made.push(`blob:x/${made.length}`), made.at(-1)!));
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(src => void revoked.push(src));
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(
+      () => (made.push(`blob:x/${made.length}`), made.at(-1)!),
+    );
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((src) => void revoked.push(src));
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -38,7 +40,11 @@ describe('Pictures on a backend of another origin', () => {
   it('fetches a stored photo with the session and shows it from a blob: address, released when it goes', async () => {
     const shown = pictures.show('/image.php?path=profiles/sarah.png');
     const req = http.expectOne(API + 'image.php?path=profiles/sarah.png');
-    expect([req.request.method, req.request.responseType, req.request.withCredentials]).toEqual(['GET', 'blob', true]);
+    expect([req.request.method, req.request.responseType, req.request.withCredentials]).toEqual([
+      'GET',
+      'blob',
+      true,
+    ]);
     req.flush(new Blob(['png'], { type: 'image/png' }));
     const picture = await shown;
     expect(picture?.src).toBe('blob:x/0');
@@ -47,9 +53,17 @@ describe('Pictures on a backend of another origin', () => {
   });
 
   it.each([
-    ['a refusal', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(new Blob(['no']), { status: 401, statusText: 'x' })],
+    [
+      'a refusal',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush(new Blob(['no']), { status: 401, statusText: 'x' }),
+    ],
     ['no answer', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ['a page that is no picture', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(new Blob(['<html>'], { type: 'text/html' }))],
+    [
+      'a page that is no picture',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush(new Blob(['<html>'], { type: 'text/html' })),
+    ],
   ])('keeps the stand-by after %s', async (_name, answer) => {
     const shown = pictures.show(API + 'image.php?path=user1.png');
     answer(http.expectOne(API + 'image.php?path=user1.png'));

@@ -28,7 +28,8 @@ export class Pictures {
   async show(address: string | null | undefined): Promise<ShownPicture | null> {
     const route = pictureRoute(address, this.base, this.origin);
     if (!route) return null;
-    if ('load' in route) return (await loads(route.load)) ? { src: route.load, release: () => undefined } : null;
+    if ('load' in route)
+      return (await loads(route.load)) ? { src: route.load, release: () => undefined } : null;
     if (!this.http) return null;
     try {
       const ms = this.timeoutMs;
@@ -49,7 +50,7 @@ export class Pictures {
 /** Whether the page can load the picture itself. */
 function loads(src: string): Promise<boolean> {
   if (typeof Image === 'undefined') return Promise.resolve(true);
-  return new Promise(resolve => {
+  return new Promise((resolve) => {
     const probe = new Image();
     probe.onload = () => resolve(true);
     probe.onerror = () => resolve(false);

@@ -1,4 +1,9 @@
-import { DEFAULT_REQUEST_TIMEOUT_MS, RequestTimeoutError, requestTimeoutOf, withTimeout } from './request-timeout';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
+  requestTimeoutOf,
+  withTimeout,
+} from './request-timeout';
 
 describe('request time limit', () => {
   it.each([

@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { DEMO, loadingOverlays, openMenu } from '../support.ts';
+import { BACKEND_HOST, expect, test } from './support.ts';
+
+/** the session cookie the backend sets behind its TLS proxy */
+const SESSION_COOKIE = '__Host-corv_sid';
+
+async function signIn(page: Page, identifier: string = DEMO.sarah.email) {
+  await page.getByPlaceholder('Email or Phone Number').locator('input').fill(identifier);
+  await page.getByPlaceholder('Password').locator('input').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
+}
+
+const totalPolicies = (page: Page) =>
+  page.locator('ion-card.count', { hasText: 'Total Policies' }).locator('.number');
+
+/** The picture an element shows: its address and its drawn size (0 x 0 while nothing has loaded). */
+const shown = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((img: HTMLImageElement) => ({
+    src: img.currentSrc || img.src,
+    size: img.complete ? `${img.naturalWidth}x${img.naturalHeight}` : '0x0',
+  }));
+
+/** A PNG picture of this size, as the phone's gallery would hold it. */
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#0b4f8a' } })
+    .png()
+    .toBuffer();
+
+test.describe('the phone app', () => {
+  test('signs in through the phone HTTP stack, keeps the session there, and shows the dashboard', async ({
+    launch,
+    phone,
+    webView,
+  }) => {
+    const page = await launch();
+    await signIn(page);
+    await expect(page.getByText(`You are welcome ${DEMO.sarah.name}`)).toBeVisible();
+    await expect(totalPolicies(page)).toHaveText('3');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    // the cookie is in the phone's own store; the web view holds none of the backend's
+    expect(Object.keys(phone.http.cookies(BACKEND_HOST))).toEqual([SESSION_COOKIE]);
+    expect(await webView.cookies(`https://${BACKEND_HOST}/`)).toEqual([]);
+    expect(phone.calls.filter((c) => c.plugin === 'CapacitorHttp').length).toBeGreaterThan(2);
+  });
+
+  test("shows the stored photo in the menu's header and on the profile, fetched with the session", async ({
+    launch,
+  }) => {
+    const page = await launch();
+    await signIn(page);
+    await openMenu(page);
+    // Sarah's stored photo is the backend's /image.php?path=profiles/sarah.png, which needs her session
+    await expect
+      .poll(() => shown(page, 'ion-menu img.avatar'))
+      .toEqual({
+        src: expect.stringMatching(/^blob:https:\/\/localhost\//),
+        size: expect.not.stringMatching(/^0x0$/),
+      });
+    await page.getByRole('button', { name: 'Open my profile' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect
+      .poll(() => shown(page, 'app-profile img'))
+      .toEqual({ src: expect.stringMatching(/^blob:/), size: expect.not.stringMatching(/^0x0$/) });
+  });
+
+  test('uploads a picked photo and shows it on the profile and in the menu', async ({ launch, phone }) => {
+    const page = await launch();
+    await signIn(page);
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Open my profile' }).click();
+    phone.nextPick = { name: 'IMG_0042.png', mimeType: 'image/png', bytes: await png(7, 5) };
+    await page.getByRole('button', { name: 'Change my photo' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Profile has been uploaded Successfully');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await expect
+      .poll(() => shown(page, 'app-profile img'))
+      .toEqual({ src: expect.stringMatching(/^blob:/), size: '7x5' });
+    await openMenu(page);
+    await expect
+      .poll(() => shown(page, 'ion-menu img.avatar'))
+      .toEqual({ src: expect.stringMatching(/^blob:/), size: '7x5' });
+  });
+
+  test('opens on the dashboard when started again with the stored session', async ({ launch, phone }) => {
+    const first = await launch();
+    await signIn(first);
+    await first.close();
+    const again = await launch();
+    await expect(again).toHaveURL(/\/menu\/menu\/homescreen/);
+    await expect(totalPolicies(again)).toHaveText('3');
+    expect([...phone.secure.keys()].some((key) => key.endsWith('userSession'))).toBe(true);
+  });
+
+  test('an ended session opens sign-in once, with the store emptied', async ({ launch, phone, backend }) => {
+    const page = await launch();
+    await signIn(page);
+    await expect(totalPolicies(page)).toHaveText('3');
+    // the session ends at the next request, as one left unused too long
+    await backend.fault('policies', 'expire');
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: /^\s*My Policies/ })
+      .click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toHaveCount(1);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    expect([...phone.secure.keys()].some((key) => key.endsWith('userSession'))).toBe(false);
+  });
+
+  test('signs out: the backend ends the session and the phone keeps neither it nor the user', async ({
+    launch,
+    phone,
+  }) => {
+    const page = await launch();
+    await signIn(page);
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: /^\s*Logout/ })
+      .click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // the sign-in screen writes the app's SMS hash again as it opens; nothing of the user stays
+    await expect.poll(() => [...phone.secure.keys()]).toEqual(['capacitor-storage_hashKey']);
+    expect(phone.http.cookies(BACKEND_HOST)).toEqual({});
+  });
+
+  test('gives up on a stalled request: the dashboard says "Internet Error" and no overlay stays', async ({
+    launch,
+    backend,
+  }) => {
+    test.setTimeout(75_000);
+    await backend.fault('policies', 'delay', { ms: 50_000 });
+    const page = await launch();
+    await signIn(page);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Internet Error', { timeout: 40_000 });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+  });
+});
