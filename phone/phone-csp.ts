@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildLayout } from '../tools/fold-shell-chunks.ts';
 import { type BuildSettings, readSettings } from './settings.ts';
 
 const originOf = (address: string) => new URL(address).origin;
@@ -49,7 +50,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error('usage: node --import tsx phone/phone-csp.ts <output folder>');
     process.exit(2);
   }
-  const index = path.resolve(out, 'index.html');
+  const index = path.join(buildLayout(path.resolve(out)).www, 'index.html');
   fs.writeFileSync(index, withCsp(fs.readFileSync(index, 'utf8'), phoneCsp(readSettings())));
   console.log(`phone-csp: ${path.relative(process.cwd(), index)} carries the phone's policy`);
 }
