@@ -86,6 +86,20 @@ test.describe('the phone app', () => {
       .toEqual({ src: expect.stringMatching(/^blob:/), size: '7x5' });
   });
 
+  test("downloads a policy's statement with the session into the cache and opens it in the phone's viewer", async ({
+    launch,
+    phone,
+  }) => {
+    const page = await launch();
+    await signIn(page);
+    await page.getByRole('button', { name: 'Download Statement' }).nth(1).click();
+    await expect.poll(() => phone.opened.length).toBe(1);
+    const [document] = phone.opened;
+    expect(document.path).toMatch(/\/documents\/[^/]*CLA-2021-010877[^/]*\.pdf$/);
+    expect(document.bytes.toString('latin1')).toContain('Statement of policy CLA/2021/010877');
+    await expect(loadingOverlays(page)).toHaveCount(0);
+  });
+
   test('opens on the dashboard when started again with the stored session', async ({ launch, phone }) => {
     const first = await launch();
     await signIn(first);
