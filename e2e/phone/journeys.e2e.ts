@@ -160,3 +160,35 @@ test.describe('the phone app', () => {
     await expect(loadingOverlays(page)).toHaveCount(0);
   });
 });
+
+test.describe('a premium payment on the phone', () => {
+  test('goes through the checkout and is recorded with the session', async ({ launch, hooks }) => {
+    const page = await launch();
+    await signIn(page);
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: /^\s*Payments/ })
+      .click();
+    const screen = page.locator('app-payment');
+    await expect(screen.locator('ion-select').first()).toContainText(/CLA\//);
+    await expect(loadingOverlays(page)).toHaveCount(0);
+    await screen.locator('ion-select').filter({ hasText: 'I am paying for' }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('radio', { name: 'Regular Premium', exact: true })
+      .click();
+    await expect(screen.locator('ion-input').filter({ hasText: 'Amount' }).locator('input')).toHaveValue(
+      '150,000',
+    );
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    const window = page.getByRole('dialog', { name: 'Corvantis Payment' });
+    await window.getByRole('radio', { name: 'Mobile money' }).check();
+    await window.getByRole('button', { name: 'Pay now' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Payment successful');
+    const recorded: { tx_ref: string; amount: number }[] = await (
+      await hooks.get('/__test/gateway-payments?user=1001')
+    ).json();
+    expect(recorded.filter((p) => p.amount === 150000 && !/^REF-17123456/.test(p.tx_ref))).toHaveLength(1);
+  });
+});

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  type APIRequestContext,
   type Browser,
   type BrowserContext,
   type Page,
@@ -28,8 +29,14 @@ const settings = JSON.parse(fs.readFileSync(path.join(ROOT, 'build-settings.json
 };
 /** the backend's host as the phone build names it */
 export const BACKEND_HOST = new URL(settings.server).host;
+/**
+ * the payment gateway's checkout as the phone build names it; the backend's checkout stand-in answers for it,
+ * its paths under /checkout/
+ */
+const GATEWAY = new URL(settings.gateway.liveScript);
+const HOSTNAMES = [new URL(settings.server).hostname, GATEWAY.hostname];
 
-/** A certificate made for this run alone, for the backend's host, and its key's SPKI hash for Chromium. */
+/** A certificate made for this run alone, for the backend's and the gateway's hosts, and its key's SPKI hash. */
 function makeCertificate(): { key: string; cert: string; spki: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-tls-'));
   try {
@@ -53,7 +60,7 @@ function makeCertificate(): { key: string; cert: string; spki: string } {
         '-subj',
         `/CN=${new URL(settings.server).hostname}`,
         '-addext',
-        `subjectAltName=DNS:${new URL(settings.server).hostname}`,
+        `subjectAltName=${HOSTNAMES.map((name) => `DNS:${name}`).join(',')}`,
       ],
       { stdio: 'ignore' },
     );
@@ -71,12 +78,21 @@ function makeCertificate(): { key: string; cert: string; spki: string } {
   }
 }
 
-/** A TLS proxy in front of the backend, as a deployment has one: https outside, the backend's http inside. */
+/**
+ * A TLS proxy in front of the backend, as a deployment has one: https outside, the backend's http inside. The
+ * gateway's host reaches the backend's checkout stand-in.
+ */
 async function tlsProxy(tls: { key: string; cert: string }, backend: string): Promise<https.Server> {
   const inner = new URL(backend);
   const server = https.createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     const forwarded = http.request(
-      { host: inner.hostname, port: inner.port, method: req.method, path: req.url, headers: req.headers },
+      {
+        host: inner.hostname,
+        port: inner.port,
+        method: req.method,
+        path: req.headers.host === GATEWAY.host ? '/checkout' + req.url : req.url,
+        headers: req.headers,
+      },
       (reply) => {
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(res);
@@ -103,7 +119,14 @@ interface PhoneWorld {
  * keeps no third-party cookie, so what it loads itself goes without the session, as on a phone.
  */
 export const test = base.extend<
-  { phone: Phone; webView: BrowserContext; backend: Backend; launch: () => Promise<Page> },
+  {
+    phone: Phone;
+    webView: BrowserContext;
+    /** the backend's test hooks */
+    hooks: APIRequestContext;
+    backend: Backend;
+    launch: () => Promise<Page>;
+  },
   PhoneWorld
 >({
   tls: [async ({}, use) => use(makeCertificate()), { scope: 'worker' }],
@@ -139,7 +162,7 @@ export const test = base.extend<
           ...args.filter((a) => a !== disabled),
           // the web view asks nobody before reaching a private address: the backend is on loopback here
           `${disabled},LocalNetworkAccessChecks,PrivateNetworkAccessPermissionPrompt,BlockInsecurePrivateNetworkRequests`,
-          `--host-resolver-rules=MAP ${new URL(settings.server).hostname} 127.0.0.1:${proxyPort}`,
+          `--host-resolver-rules=${HOSTNAMES.map((name) => `MAP ${name} 127.0.0.1:${proxyPort}`).join(',')}`,
           `--ignore-certificate-errors-spki-list=${tls.spki}`,
           '--test-third-party-cookie-phaseout',
         ],
@@ -149,19 +172,23 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
+  hooks: async ({ playwright, server }, use) => {
+    const request = await playwright.request.newContext({ baseURL: server.url });
+    await use(request);
+    await request.dispose();
+  },
   backend: [
-    async ({ playwright, server }, use) => {
-      const request = await playwright.request.newContext({ baseURL: server.url });
-      const backend = new Backend(request);
+    async ({ hooks }, use) => {
+      const backend = new Backend(hooks);
       await backend.reset();
       await use(backend);
       await backend.clearFaults();
-      await request.dispose();
     },
     { auto: true },
   ],
   phone: async ({ tls, proxyPort }, use) => {
-    const route = (host: string) => (host === BACKEND_HOST ? { host: '127.0.0.1', port: proxyPort } : null);
+    const route = (host: string) =>
+      host === BACKEND_HOST || host === GATEWAY.host ? { host: '127.0.0.1', port: proxyPort } : null;
     const phone = new Phone(new NativeHttp(tls.cert, route), WWW_PHONE);
     await use(phone);
     phone.dispose();
