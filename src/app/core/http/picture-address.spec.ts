@@ -35,6 +35,9 @@ describe('pictureRoute', () => {
     ],
     ['', API, APP, null],
     [undefined, API, APP, null],
+    // a reply with something else where the address belongs
+    [42, API, APP, null],
+    [{ url: '/image.php' }, API, APP, null],
   ])('%j on backend %s from %s: %j', (address, base, page, route) =>
     expect(pictureRoute(address, base, page)).toEqual(route),
   );

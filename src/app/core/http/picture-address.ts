@@ -20,11 +20,12 @@ export type PictureRoute = { load: string } | { fetch: string } | null;
  * element itself.
  */
 export function pictureRoute(
-  address: string | null | undefined,
+  address: unknown,
   base: string,
   pageOrigin: string,
 ): PictureRoute {
-  if (!address || address.trim() === '') return null;
+  // a reply may carry anything where an address belongs: only a text with content names a picture
+  if (typeof address !== 'string' || address.trim() === '') return null;
   const fromBackend = address.startsWith('/') && !address.startsWith('//');
   const absolute = fromBackend ? backendAddress(base, address) : address;
   let origin: string;

@@ -25,7 +25,7 @@ export class Pictures {
   private readonly timeoutMs = requestTimeoutOf(this.env ?? {});
 
   /** The picture at `address`, or null when there is none or it cannot be had (the stand-by stays). */
-  async show(address: string | null | undefined): Promise<ShownPicture | null> {
+  async show(address: unknown): Promise<ShownPicture | null> {
     const route = pictureRoute(address, this.base, this.origin);
     if (!route) return null;
     if ('load' in route)

@@ -11,7 +11,7 @@ import { Pictures } from '../http/pictures';
 export class ImgPlaceholderDirective {
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly pictures = inject(Pictures);
-  readonly preloader = input<string | null | undefined>('');
+  readonly preloader = input<unknown>('');
   readonly defaultImage = input('assets/nofeed.png');
 
   constructor() {
