@@ -13,7 +13,12 @@ const config: CapacitorConfig = {
   loggingBehavior: logging,
   // the app is served from the device itself over https: no development server address, no cleartext
   server: { androidScheme: 'https', cleartext: false },
-  android: { allowMixedContent: false },
+  android: {
+    allowMixedContent: false,
+    // from Android 15 (and always with target SDK 36 on Android 16) the app draws under the status and
+    // navigation bars: the web view is kept clear of them, so no header or button sits beneath a bar
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     // Requests go through the phone's own HTTP stack, which keeps the backend's session cookie: the web view
     // would treat it as a third-party cookie of another origin and drop it.

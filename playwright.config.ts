@@ -39,6 +39,11 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
+  projects: [
+    { name: 'browser', testIgnore: 'phone/**' },
+    // the phone build in a web view that behaves like the phone's (e2e/phone/support.ts)
+    { name: 'phone', testMatch: 'phone/**/*.e2e.ts' },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     trace: 'off',

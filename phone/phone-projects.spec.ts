@@ -5,7 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SETTINGS_FILES, type SettingsFiles, withSettings } from './native-files.ts';
+import { phoneCsp, withCsp } from './phone-csp.ts';
 import { ROOT, type BuildSettings, readSettings, settingsProblems } from './settings.ts';
+import { STORE_REQUIREMENTS } from './store-requirements.ts';
 
 const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
 const ANDROID = 'android/app/src/main';
@@ -111,6 +113,8 @@ describe('the Capacitor config', () => {
     expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true);
     // the session cookie lives in the phone's HTTP stack, not in the web view
     expect(config.plugins?.['CapacitorHttp']).toEqual({ enabled: true });
+    // drawn edge to edge (Android 15 on, always with target SDK 36), the web view is kept clear of the bars
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
   });
 
   it('lets a development sync log in debug builds, and nothing else changes', async () => {
@@ -132,6 +136,16 @@ describe('the Capacitor config', () => {
 });
 
 describe('the Android project', () => {
+  it("targets and compiles against the SDK the store asks for, with a build plugin that knows it", () => {
+    const gradle = read('android/variables.gradle');
+    const sdk = (name: string) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(gradle)?.[1]);
+    expect(sdk('targetSdkVersion')).toBeGreaterThanOrEqual(STORE_REQUIREMENTS.androidTargetSdk);
+    expect(sdk('compileSdkVersion')).toBeGreaterThanOrEqual(sdk('targetSdkVersion'));
+    // the Android Gradle plugin compiles against SDK 36 from 8.9 on
+    const agp = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)/.exec(read('android/build.gradle'));
+    expect(Number(agp?.[1]) * 100 + Number(agp?.[2])).toBeGreaterThanOrEqual(809);
+  });
+
   it('allows https only', () => {
     expect(attribute(application, 'android:usesCleartextTraffic')).toBe('false');
     const security = xmlResource('android:networkSecurityConfig');
@@ -219,6 +233,13 @@ describe('the iOS project', () => {
   const plist = read('ios/App/App/Info.plist');
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 
+  it('keeps the cookie store, which holds the session, out of backups', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/didFinishLaunchingWithOptions[\s\S]*?excludeCookiesFromBackup\(\)/);
+    expect(delegate).toContain('appendingPathComponent("Cookies", isDirectory: true)');
+    expect(delegate).toContain('isExcludedFromBackup = true');
+  });
+
   it('keeps App Transport Security without exceptions', () => {
     for (const key of [
       'NSAllowsArbitraryLoads',
@@ -265,5 +286,51 @@ describe('the iOS project', () => {
     for (const file of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
       expect(existsSync(path.join(ROOT, 'ios/App/App/Assets.xcassets/Splash.imageset', file))).toBe(true);
     }
+  });
+});
+
+describe('the phone build', () => {
+  const scripts = (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts;
+
+  it('is made as the tested browser build is (chunk merge, shell fold), then given its own policy', () => {
+    expect(scripts['build']).toMatch(/^NG_BUILD_OPTIMIZE_CHUNKS=1 ng build --stats-json && node --import tsx tools\/fold-shell-chunks\.ts www$/);
+    expect(scripts['build:phone-web']).toBe(
+      'NG_BUILD_OPTIMIZE_CHUNKS=1 ng build --configuration phone --stats-json && ' +
+        'node --import tsx tools/fold-shell-chunks.ts www-phone && node --import tsx phone/phone-csp.ts www-phone',
+    );
+    expect(scripts['build:phone']).toContain('npm run build:phone-web && cap sync');
+    expect(scripts['test']).toContain(' build:phone-web ');
+  });
+
+  it("lets scripts come only from the app and the gateway, and the page reach only the backend and the gateway", () => {
+    const csp = phoneCsp({
+      server: 'https://api.corvantis.test/v1/',
+      gateway: { testScript: 'https://pay.test/inline.js', liveScript: 'https://pay.test/live/inline.js', placeholderEmail: '' },
+    });
+    const directives = Object.fromEntries(csp.split('; ').map(d => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", 'https://pay.test'],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://api.corvantis.test'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'https://api.corvantis.test', 'https://pay.test'],
+      'frame-src': ["'self'", 'https://pay.test'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+    });
+  });
+
+  it("goes into the page's head after its charset, once however often the build runs", () => {
+    const page = read('src/index.html');
+    const csp = phoneCsp(readSettings());
+    const once = withCsp(page, csp);
+    expect(withCsp(once, csp)).toBe(once);
+    const head = once.slice(0, once.indexOf('</head>'));
+    expect(head.indexOf('http-equiv="Content-Security-Policy"')).toBeGreaterThan(head.indexOf('<meta charset'));
+    expect(head.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(head.indexOf('<link'));
+    // the phone's page carries no inline script the policy would stop
+    expect(once).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 });

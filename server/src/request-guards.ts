@@ -1,5 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 import { refused } from './envelope.ts';
+import { ownOrigin } from './own-origin.ts';
 
 type Middleware = (req: Request, res: Response, next: NextFunction) => void;
 
@@ -50,10 +51,10 @@ export function fromTheAppOnly(appOrigins: readonly string[], isHttps: (req: Req
     if (SAFE.has(req.method)) return next();
     const origin = req.headers.origin;
     const site = req.headers['sec-fetch-site'];
-    const own = `${isHttps(req) ? 'https' : req.protocol}://${req.headers.host ?? ''}`;
+    const own = ownOrigin(req, isHttps(req));
     const allowed =
       (origin !== undefined && appOrigins.includes(origin)) ||
-      (site !== undefined ? site === 'same-origin' || site === 'none' : origin === undefined || origin === own);
+      (site !== undefined ? site === 'same-origin' || site === 'none' : origin === undefined || (own !== null && origin === own));
     if (allowed) return next();
     res.status(403).json(refused('This request must come from the app'));
   };

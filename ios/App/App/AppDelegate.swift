@@ -7,8 +7,20 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeCookiesFromBackup()
         return true
+    }
+
+    /// The session cookie lives in the app's cookie store (Library/Cookies), which iOS backs up by default: a
+    /// backup restored on another phone would carry a live session. The folder is made first, so it is
+    /// excluded before the first cookie is written.
+    private func excludeCookiesFromBackup() {
+        guard let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first else { return }
+        var cookies = library.appendingPathComponent("Cookies", isDirectory: true)
+        try? FileManager.default.createDirectory(at: cookies, withIntermediateDirectories: true)
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        try? cookies.setResourceValues(values)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

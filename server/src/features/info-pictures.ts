@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Request } from 'express';
 import type { Feature } from '../feature.ts';
+import { ownOrigin } from '../own-origin.ts';
 
 const PICTURES = path.resolve(import.meta.dirname, '..', '..', 'pictures');
 const NAME = /^(products|notifications)\/[a-z0-9][a-z0-9-]*\.svg$/;
@@ -16,9 +17,12 @@ export function infoPicturePath(requested: string): string | null {
 /** The picture's address relative to the backend's base address. */
 export const infoPicture = (name: string) => `pictures/${name}`;
 
-/** The picture's full address on the origin the request came to, for replies the app shows unchanged. */
-export function infoPictureUrl(req: Request, name: string): string {
-  return `${req.protocol}://${req.get('host') ?? 'localhost'}/${infoPicture(name)}`;
+/**
+ * The picture's full address on the origin the request came to, for replies the app shows unchanged; with a
+ * Host that is no plain host, the address from the backend's root, which the app resolves against its backend.
+ */
+export function infoPictureUrl(req: Request, secure: boolean, name: string): string {
+  return `${ownOrigin(req, secure) ?? ''}/${infoPicture(name)}`;
 }
 
 /** The drawings of the product catalogue and of notifications, served as /pictures/<folder>/<name>.svg. */

@@ -98,12 +98,12 @@ export function notificationsOf(db: Db, userId: number): NotificationRow[] {
 }
 
 /** A message as the app receives it; `Title` goes along, the app shows `Remark`. */
-function notificationRecord(req: Request, row: NotificationRow, timeZone: string): Record<string, unknown> {
+function notificationRecord(req: Request, secure: boolean, row: NotificationRow, timeZone: string): Record<string, unknown> {
   return {
     Id: row.id,
     Title: row.title,
     Remark: row.body,
-    ImageUrl: infoPictureUrl(req, `notifications/${row.picture}.svg`),
+    ImageUrl: infoPictureUrl(req, secure, `notifications/${row.picture}.svg`),
     Date: zonedStamp(new Date(row.created_at), timeZone),
   };
 }
@@ -146,7 +146,9 @@ export const notifications: Feature = {
       handle({ userId, req, deps }) {
         // the body names no one: the messages are always the signed-in user's
         return ok({
-          notifications: notificationsOf(deps.db, userId).map((row) => notificationRecord(req, row, deps.settings.timeZone)),
+          notifications: notificationsOf(deps.db, userId).map((row) =>
+            notificationRecord(req, deps.sessions.secure(req), row, deps.settings.timeZone),
+          ),
         });
       },
     },

@@ -1,3 +1,4 @@
+import { backendAddress } from '../core/http/picture-address';
 import { recordList } from '../core/http/reply';
 import { asEnvelope } from '../core/http/response-envelope';
 
@@ -42,7 +43,5 @@ export function shortDescription(description: unknown): string {
  * base address (which ends with "/").
  */
 export function pictureAddress(base: string, image: unknown): string {
-  if (typeof image !== 'string' || image.trim() === '') return '';
-  if (/^https?:\/\//i.test(image)) return image;
-  return base + image.replace(/^\/+/, '');
+  return backendAddress(base, image);
 }

@@ -8,6 +8,8 @@ export interface AppEnvironment {
   server: string;
   /** secure-store key of the UI settings */
   sess_settings: string;
+  /** how long a request may go unanswered, in milliseconds; unset, 30 s */
+  requestTimeoutMs?: number;
   /** the insurer's time zone: the calendar day the backend lists payments by, and the history's periods use */
   timeZone: string;
   /** the payment gateway's checkout script addresses and the payer e-mail used when a user has none */

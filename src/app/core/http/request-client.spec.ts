@@ -13,6 +13,7 @@ import { SecureStorage } from '../platform/secure-storage';
 import { SessionStore } from '../session/session-store';
 import { APP_ENVIRONMENT } from './app-environment';
 import { RequestClient } from './request-client';
+import { DEFAULT_REQUEST_TIMEOUT_MS, RequestTimeoutError } from './request-timeout';
 
 describe('RequestClient', () => {
   let client: RequestClient;
@@ -85,6 +86,21 @@ describe('RequestClient', () => {
     answer(http.expectOne(base + 'api/v2/settings'));
     expect(seen.next).toBeUndefined();
     expect(seen.error).toBeDefined();
+  });
+
+  it('gives up on a request unanswered for the limit: the failure handler hears of it and the request is aborted', () => {
+    vi.useFakeTimers();
+    try {
+      const seen = outcome('policies');
+      const req = http.expectOne(base + 'api/v2/policies');
+      vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      expect(seen).toEqual({});
+      vi.advanceTimersByTime(1);
+      expect(seen.error).toBeInstanceOf(RequestTimeoutError);
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands a status false reply to the reply handler', () => {

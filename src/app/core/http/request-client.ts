@@ -1,14 +1,16 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject, EMPTY, type Observable, catchError, map, throwError } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Observable, catchError, map, throwError, timeout } from 'rxjs';
 import { OVERLAY_CONTROLLERS, lazyController } from '../ionic/lazy-controllers';
 import { Overlays } from '../overlays/overlays';
 import { SessionStore } from '../session/session-store';
 import type { UserSession } from '../session/user-session';
 import { APP_ENVIRONMENT, resolveServer } from './app-environment';
 import { COUNTRIES } from './countries';
+import { backendAddress } from './picture-address';
 import { failureText } from './reply';
+import { RequestTimeoutError, requestTimeoutOf } from './request-timeout';
 import { SESSION_ENDED_MESSAGE, isSessionEnded } from './session-ended';
 import { urlParams } from './url-params';
 
@@ -51,7 +53,10 @@ export class RequestClient {
   private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly server = serverFor(inject(APP_ENVIRONMENT).server);
+  private readonly env = inject(APP_ENVIRONMENT);
+  private readonly server = serverFor(this.env.server);
+  /** a request unanswered this long fails, so no overlay waits on a stalled connection for good */
+  private readonly timeoutMs = requestTimeoutOf(this.env);
   /** set from the first "session ended" reply until a session is stored again, so the user is told once */
   private sessionEnded = false;
   /** how many times a session has ended: a read of the store issued before an end is of the ended one */
@@ -89,7 +94,10 @@ export class RequestClient {
             headers: body instanceof FormData ? undefined : new HttpHeaders({ 'Content-Type': 'application/json' }),
           })
         : this.http.get(address + '?' + urlParams(body instanceof FormData ? {} : body), options);
+    const ms = this.timeoutMs;
     return sent.pipe(
+      // giving up unsubscribes, which aborts the request (on a phone, drops the native call's late answer)
+      timeout({ first: ms, with: () => throwError(() => new RequestTimeoutError(ms)) }),
       map(text => JSON.parse(text) as T),
       catchError((failure: unknown) => {
         if (!isSessionEnded(failure)) return throwError(() => failure);
@@ -136,7 +144,7 @@ export class RequestClient {
       // a stored session is a new one: a later end of it is news again
       this.sessionEnded = false;
       this.userName.set(`${record.Firstname} ${record.Lastname}`);
-      this.userPhoto.set(this.url + String(record.Photo));
+      this.userPhoto.set(backendAddress(this.url, record.Photo) || this.userPhoto());
       this.userPhone.set(String(record.Phone ?? ''));
       this.userEmail.set(record.Email === undefined ? null : (record.Email as string | null));
       this.userId.set(String(record.Id ?? ''));

@@ -70,4 +70,23 @@ describe('FetchFileTransfer', () => {
     expect(error).toEqual(failure);
     expect(JSON.stringify(error)).not.toContain('tok-secret-123');
   });
+
+  it('fails as a lost connection when the upload stays unanswered four times the request limit', async () => {
+    vi.useFakeTimers();
+    try {
+      calls = [];
+      vi.stubGlobal('fetch', (url: string) => (url === REQUEST.path ? Promise.resolve(picture()) : new Promise(() => undefined)));
+      const upload = new FetchFileTransfer(1000).upload(REQUEST);
+      const outcome = expect(upload).rejects.toEqual({
+        code: 'CONNECTION_ERR',
+        message: 'The upload did not reach the server',
+        http_status: 0,
+      });
+      await vi.advanceTimersByTimeAsync(3999);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,3 +1,4 @@
+import { DEFAULT_REQUEST_TIMEOUT_MS, withTimeout } from '../http/request-timeout';
 import { saysSessionEnded } from '../http/session-ended';
 
 /** A multipart upload of one local file with headers and form fields. */
@@ -38,6 +39,14 @@ export abstract class FileTransfer {
  * cookie goes with it. Each platform says how a local address is read.
  */
 export class FetchFileTransfer extends FileTransfer {
+  /**
+   * `timeoutMs` is the app's request limit; an upload may take four times as long (a 5 MB picture on a slow
+   * mobile connection takes about half a minute), then it fails as a lost connection does.
+   */
+  constructor(private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS) {
+    super();
+  }
+
   protected async read(path: string): Promise<Blob> {
     const read = await fetch(path);
     if (!read.ok) throw new Error('unreadable');
@@ -55,13 +64,15 @@ export class FetchFileTransfer extends FileTransfer {
     for (const [key, value] of Object.entries(request.params)) form.append(key, value);
     form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType || file.type }));
     let reply: Response;
+    let body: string;
     try {
-      reply = await fetch(request.url, { method: 'POST', body: form, headers: request.headers, credentials: 'include' });
+      const sending = fetch(request.url, { method: 'POST', body: form, headers: request.headers, credentials: 'include' })
+        // the reply is read to its end even when nothing in it is needed, so the connection is free again
+        .then(async answer => ({ answer, text: await answer.text().catch(() => '') }));
+      ({ answer: reply, text: body } = await withTimeout(sending, this.timeoutMs * 4));
     } catch {
       throw failure('CONNECTION_ERR', 'The upload did not reach the server', 0);
     }
-    // the reply is read to its end even when nothing in it is needed, so the connection is free again
-    const body = await reply.text().catch(() => '');
     if (reply.ok) return;
     const refused = failure('HTTP_ERROR', `The server refused the upload (HTTP ${reply.status})`, reply.status, refusalOf(body));
     throw saysSessionEnded(reply.status, body) ? { ...refused, sessionEnded: true } : refused;

@@ -191,7 +191,7 @@ describe('the phone facilities over a faked native bridge', () => {
   });
 
   describe('the image picker', () => {
-    it('gives the picked picture with its local path, for the upload to read', async () => {
+    it('gives the picked picture with its local path, for the upload to read, an iPhone photo made JPEG', async () => {
       phone.picked = {
         name: 'IMG_0042.png',
         mimeType: 'image/png',
@@ -199,7 +199,7 @@ describe('the phone facilities over a faked native bridge', () => {
       };
       const picked = await settles(new NativeImagePicker().pick(), 'the picker');
       expect(picked).toEqual({ name: 'IMG_0042.png', mimeType: 'image/png', path: '/data/user/0/app/cache/IMG_0042.png' });
-      expect(calls('FilePicker')[0].options).toEqual({ limit: 1, readData: false });
+      expect(calls('FilePicker')[0].options).toEqual({ limit: 1, readData: false, skipTranscoding: false });
     });
 
     it.each<[string, Record<string, unknown> | Error]>([

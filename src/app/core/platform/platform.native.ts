@@ -1,5 +1,6 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { DEFAULT_REQUEST_TIMEOUT_MS, withTimeout } from '../http/request-timeout';
 import { AppVersion } from './app-version';
 import { base64Of, documentFileName, mediaType } from './document-file';
 import { DocumentViewer } from './document-viewer';
@@ -79,12 +80,18 @@ const DOCUMENTS = 'documents';
  * cookie: the system browser would not), keeps it in the app's cache and hands it to the phone's viewer.
  */
 export class NativeDocumentViewer extends DocumentViewer {
+  constructor(private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS) {
+    super();
+  }
   async open(url: string) {
-    const reply = await fetch(url, { credentials: 'include' });
-    if (!reply.ok) throw new Error(`the document answered HTTP ${reply.status}`);
+    const fetched = fetch(url, { credentials: 'include' }).then(async reply => {
+      if (!reply.ok) throw new Error(`the document answered HTTP ${reply.status}`);
+      return { reply, bytes: new Uint8Array(await reply.arrayBuffer()) };
+    });
+    const { reply, bytes } = await withTimeout(fetched, this.timeoutMs);
     const type = mediaType(reply.headers.get('Content-Type'));
     const name = documentFileName(reply.headers.get('Content-Disposition'), type);
-    const data = base64Of(new Uint8Array(await reply.arrayBuffer()));
+    const data = base64Of(bytes);
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     // a statement holds personal details: only the latest one stays on the phone
     await Filesystem.rmdir({ path: DOCUMENTS, directory: Directory.Cache, recursive: true }).catch(() => undefined);
@@ -134,7 +141,8 @@ export class NativeImagePicker extends ImagePicker {
     const { FilePicker } = await import('@capawesome/capacitor-file-picker');
     let files;
     try {
-      ({ files } = await FilePicker.pickImages({ limit: 1, readData: false }));
+      // an iPhone photo is HEIC as taken; the picker hands it over as JPEG, which the backend takes
+      ({ files } = await FilePicker.pickImages({ limit: 1, readData: false, skipTranscoding: false }));
     } catch (err) {
       // closing the picker is picking nothing, not a failure
       if (err instanceof Error && err.message === PICK_CANCELED) return null;

@@ -1,6 +1,7 @@
 import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AppEnvironment } from '../http/app-environment';
+import { requestTimeoutOf } from '../http/request-timeout';
 import { AppVersion } from './app-version';
 import { DeviceOnlySecureStorage } from './device-only-storage';
 import { DocumentViewer } from './document-viewer';
@@ -21,6 +22,7 @@ import { SystemBrowser } from './system-browser';
 
 /** Picks the phone's or the browser's implementation of every facility, once, at start. */
 export function providePlatform(env: AppEnvironment, native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const timeoutMs = requestTimeoutOf(env);
   const storeIds = { android: env.links.androidStoreId, ios: env.links.iosStoreId };
   const webStorage = () =>
     new EncryptedStorage(typeof indexedDB === 'undefined' ? new MemoryKv() : new IndexedDbKv());
@@ -31,7 +33,7 @@ export function providePlatform(env: AppEnvironment, native = Capacitor.isNative
     { provide: AppVersion, useFactory: () => (native ? new N.NativeAppVersion() : new W.WebAppVersion()) },
     {
       provide: DocumentViewer,
-      useFactory: () => (native ? new N.NativeDocumentViewer() : new W.WebDocumentViewer()),
+      useFactory: () => (native ? new N.NativeDocumentViewer(timeoutMs) : new W.WebDocumentViewer()),
     },
     { provide: SystemBrowser, useFactory: () => (native ? new N.NativeSystemBrowser() : new W.WebSystemBrowser()) },
     {
@@ -40,7 +42,7 @@ export function providePlatform(env: AppEnvironment, native = Capacitor.isNative
     },
     { provide: MessageBox, useFactory: () => (native ? new N.NativeMessageBox() : new W.WebMessageBox()) },
     { provide: ImagePicker, useFactory: () => (native ? new N.NativeImagePicker() : new W.WebImagePicker()) },
-    { provide: FileTransfer, useFactory: () => (native ? new N.NativeFileTransfer() : new W.WebFileTransfer()) },
+    { provide: FileTransfer, useFactory: () => (native ? new N.NativeFileTransfer(timeoutMs) : new W.WebFileTransfer(timeoutMs)) },
     { provide: SecureStorage, useFactory: () => (native ? new DeviceOnlySecureStorage() : webStorage()) },
   ]);
 }

@@ -6,6 +6,8 @@ import { NoClipboardDirective } from './no-clipboard.directive';
 import { RelativeTimeComponent } from './relative-time.component';
 import { SafeHtmlPipe } from './safe-html.pipe';
 
+const settled = () => new Promise(resolve => setTimeout(resolve));
+
 @Component({
   template: `
     <div class="rich" [innerHTML]="html() | safeHtml"></div>
@@ -85,7 +87,7 @@ describe('shared widgets', () => {
     }
   });
 
-  it('the image placeholder shows the stand-by picture until the wanted one loads', () => {
+  it('the image placeholder shows the stand-by picture until the wanted one loads, and keeps it when it fails', async () => {
     const loads: HTMLImageElement[] = [];
     const original = window.Image;
     window.Image = class extends original {
@@ -95,19 +97,24 @@ describe('shared widgets', () => {
       }
     } as typeof Image;
     try {
-      const img = (render().nativeElement as HTMLElement).querySelector('img')!;
+      const fixture = render();
+      const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
       expect(img.getAttribute('src')).toBe('assets/nofeed.png');
       expect(loads[0].src).toBe('https://backend.test/p.png');
-      loads[0].onerror?.(new Event('error'));
-      expect(img.getAttribute('src')).toBe('assets/nofeed.png');
       (loads[0].onload as () => void)();
+      await settled();
       expect(img.getAttribute('src')).toBe('https://backend.test/p.png');
+      fixture.componentInstance.wanted.set('https://backend.test/gone.png');
+      fixture.detectChanges();
+      loads[1].onerror?.(new Event('error'));
+      await settled();
+      expect(img.getAttribute('src')).toBe('assets/nofeed.png');
     } finally {
       window.Image = original;
     }
   });
 
-  it('the image placeholder starts over for a new address and drops a late load of the old one', () => {
+  it('the image placeholder starts over for a new address and drops a late load of the old one', async () => {
     const loads: HTMLImageElement[] = [];
     const original = window.Image;
     window.Image = class extends original {
@@ -120,6 +127,7 @@ describe('shared widgets', () => {
       const fixture = render();
       const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
       (loads[0].onload as () => void)();
+      await settled();
       fixture.componentInstance.wanted.set('https://backend.test/other.png');
       fixture.detectChanges();
       // the next user sees the stand-by, never the earlier user's picture
@@ -128,8 +136,10 @@ describe('shared widgets', () => {
       fixture.componentInstance.wanted.set('https://backend.test/third.png');
       fixture.detectChanges();
       (loads[1].onload as () => void)();
+      await settled();
       expect(img.getAttribute('src')).toBe('assets/nofeed.png');
       (loads[2].onload as () => void)();
+      await settled();
       expect(img.getAttribute('src')).toBe('https://backend.test/third.png');
     } finally {
       window.Image = original;
