@@ -5,6 +5,7 @@ import { BACKEND_HOST, expect, test } from './support.ts';
 
 /** the session cookie the backend sets behind its TLS proxy */
 const SESSION_COOKIE = '__Host-corv_sid';
+const DEVICE_COOKIE = '__Host-corv_dev';
 
 async function signIn(page: Page, identifier: string = DEMO.sarah.email) {
   await page.getByPlaceholder('Email or Phone Number').locator('input').fill(identifier);
@@ -41,7 +42,8 @@ test.describe('the phone app', () => {
     await expect(totalPolicies(page)).toHaveText('3');
     await expect(loadingOverlays(page)).toHaveCount(0);
     // the cookie is in the phone's own store; the web view holds none of the backend's
-    expect(Object.keys(phone.http.cookies(BACKEND_HOST))).toEqual([SESSION_COOKIE]);
+    // (besides the session, the device's cookie, which keeps this phone's own budget of sign-in tries)
+    expect(Object.keys(phone.http.cookies(BACKEND_HOST)).sort()).toEqual([DEVICE_COOKIE, SESSION_COOKIE]);
     expect(await webView.cookies(`https://${BACKEND_HOST}/`)).toEqual([]);
     expect(phone.calls.filter((c) => c.plugin === 'CapacitorHttp').length).toBeGreaterThan(2);
   });
@@ -142,7 +144,8 @@ test.describe('the phone app', () => {
     await expect(page).toHaveURL(/\/home$/);
     // the sign-in screen writes the app's SMS hash again as it opens; nothing of the user stays
     await expect.poll(() => [...phone.secure.keys()]).toEqual(['capacitor-storage_hashKey']);
-    expect(phone.http.cookies(BACKEND_HOST)).toEqual({});
+    // the device's cookie stays: it opens nothing by itself
+    expect(Object.keys(phone.http.cookies(BACKEND_HOST))).toEqual([DEVICE_COOKIE]);
   });
 
   test('gives up on a stalled request: the dashboard says "Internet Error" and no overlay stays', async ({
