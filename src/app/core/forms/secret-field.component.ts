@@ -25,7 +25,7 @@ export interface RuleLine {
   template: `
     <ion-item lines="full">
       <ion-input
-        [class]="inputClass()"
+        class="secret"
         [formControl]="control()"
         [type]="shown() ? 'text' : 'password'"
         [clearOnEdit]="false"
@@ -54,7 +54,7 @@ export interface RuleLine {
     </ion-item>
     @if (rules(); as lines) {
       <section class="rules" aria-labelledby="rules-title">
-        <h2 id="rules-title">{{ rulesTitle() }}</h2>
+        <h2 id="rules-title">Password Rules</h2>
         <ul>
           @for (rule of lines; track rule.text) {
             <li [class.met]="rule.met">
@@ -69,7 +69,7 @@ export interface RuleLine {
     :host {
       display: block;
     }
-    ion-input {
+    .secret {
       user-select: none;
       -webkit-user-select: none;
     }
@@ -117,10 +117,8 @@ export class SecretFieldComponent {
   /** the text cannot be selected either, not even by a double click or the keys that select */
   readonly noSelect = input(false);
   readonly enterKey = input<'go' | 'next' | 'done' | 'send'>();
-  readonly inputClass = input('secret');
   /** rule lines under the field, each ticked once met; none where the screen shows none */
   readonly rules = input<RuleLine[]>();
-  readonly rulesTitle = input('Password Rules');
   /** the characters show */
   readonly shown = model(false);
   /** Enter in the field */
