@@ -4,27 +4,20 @@ import { defineConfig } from '@playwright/test';
 // Each worker starts its own backend in test mode on a free port (e2e/support.ts), serving the built app in
 // www/ (or CORVANTIS_WWW), so journeys run in parallel on data of their own.
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-// Each new window of this Chromium loads its address bar's pop-up (a page of its own, in a renderer of its
-// own) though no address bar is ever shown: a few per cent of the run's CPU. A second --disable-features
-// replaces Playwright's own, so its list comes first.
-const PLAYWRIGHT_DISABLED_FEATURES = [
-  'AvoidUnnecessaryBeforeUnloadCheckSync',
-  'DestroyProfileOnBrowserClose',
-  'HttpsUpgrades',
-  'HttpsFirstBalancedModeAutoEnable',
-  'LensOverlay',
-  'MediaRouter',
-  'PaintHolding',
-  'SuppressFullscreenFromUnfocusedView',
-  'ThirdPartyStoragePartitioning',
-  'AvoidCorsURLLoaderRestartOnRedirect',
-  'TcpPortRandomizationWin',
+// Passing --disable-features replaces the list Playwright passes itself, so this is the whole list the
+// journeys run with; each feature is here for what it would do to them:
+const DISABLED_FEATURES = [
+  // each new window loads its address bar's pop-up (a page of its own, in a renderer of its own) though no
+  // address bar is ever shown: a few per cent of the run's CPU
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+  // at start Chromium fetches optimisation hints, the network time, the search engine's AI Mode eligibility
+  // and a preconnect to it: traffic to other hosts the journeys neither want nor, offline, get an answer to
   'OptimizationHints',
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',
 ];
-const DISABLED_FEATURES = [...PLAYWRIGHT_DISABLED_FEATURES, 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
 // A journey waits on the network and on timers much of its time, so one worker more than the CPUs keeps
 // them busy; at most 9, the most the whole suite was run with.
 const workers = Number(process.env['E2E_WORKERS']) || Math.max(2, Math.min(9, os.availableParallelism() + 1));

@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { foldShellChunks } from './fold-shell-chunks.ts';
+import { SHELL_SOURCE, foldShellChunks } from './fold-shell-chunks.ts';
 
 /**
  * A build shaped like the app's after Angular's chunk merge: the first bundle loads the shell lazily; the
@@ -51,14 +52,16 @@ export const shim = () => 'shim' + helper();`,
   'chunk-PRE00001.js': `export const unused = 1;`,
 };
 
-/** What source each file holds, as the build's stats say: the alert's is Ionic's alert controller. */
+/** What source each file holds, as the build's stats say: the shell's is its component, the alert's Ionic's. */
 const SOURCES: Record<string, string> = {
+  'chunk-SHELL001.js': SHELL_SOURCE,
   'chunk-ALRT0001.js': 'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
   // a library's lazy part that the first bundle loads by itself, and a helper it shares with the shell
   'chunk-SHIM0001.js': 'node_modules/@ionic/core/components/input-shims.js',
   'chunk-HELP0001.js': 'node_modules/@ionic/core/components/p-helper.js',
 };
-const statsOf = (files: Record<string, string>) => ({
+type Stats = { inputs: object; outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> };
+const statsOf = (files: Record<string, string>): Stats => ({
   inputs: {},
   outputs: Object.fromEntries(
     Object.keys(files)
@@ -172,11 +175,7 @@ describe('folding the shell', () => {
     };
     expect(Object.keys(written.outputs).sort()).toEqual(jsFiles(out).sort());
     const shellFile = jsFiles(out).find((f) => read(out, f).includes('app-menu')) ?? '';
-    expect(Object.keys(written.outputs[shellFile].inputs).sort()).toEqual([
-      'src/card.ts',
-      'src/refr.ts',
-      'src/shel.ts',
-    ]);
+    expect(Object.keys(written.outputs[shellFile].inputs).sort()).toEqual(['src/card.ts', 'src/refr.ts', SHELL_SOURCE].sort());
   });
 
   it('removes stats that lie in the folder the backend serves, and needs stats to fold', async () => {
@@ -195,11 +194,35 @@ describe('folding the shell', () => {
     );
   });
 
-  it('leaves a build without the shell as it is', async () => {
-    const files = { 'index.html': BUILD['index.html'], 'main-MAIN0001.js': 'export const x = 1;' };
-    const out = writeBuild(files);
-    expect((await foldShellChunks(out)).folded).toBe(0);
-    expect(jsFiles(out)).toEqual(['main-MAIN0001.js']);
-    expect(read(out, 'index.html')).toBe(files['index.html']);
+  // the minifier may write the shell's component any way it likes: only the stats say where it is
+  it.each([
+    ['holds the shell in no file', (stats: Stats) => delete stats.outputs['chunk-SHELL001.js'].inputs[SHELL_SOURCE]],
+    ['holds it in two files', (stats: Stats) => (stats.outputs['chunk-CARD0001.js'].inputs[SHELL_SOURCE] = { bytesInOutput: 1 })],
+  ])('fails and changes nothing when the stats %s', async (_case, spoil) => {
+    const stats = statsOf(BUILD);
+    spoil(stats);
+    const out = writeBuild(BUILD, stats);
+    await expect(foldShellChunks(out)).rejects.toThrow(/menu\.page\.ts in [02] of its files, not one/);
+    expect(Object.fromEntries(jsFiles(out).map((f) => [f, read(out, f)]))).toEqual(
+      Object.fromEntries(Object.entries(BUILD).filter(([f]) => f.endsWith('.js'))),
+    );
+    expect(read(out, 'index.html')).toBe(BUILD['index.html']);
+  });
+
+  it('fails the build when the shell is not found', async () => {
+    const stats = statsOf(BUILD);
+    delete stats.outputs['chunk-SHELL001.js'].inputs[SHELL_SOURCE];
+    const out = writeBuild(BUILD, stats);
+    const tool = path.join(import.meta.dirname, 'fold-shell-chunks.ts');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', tool, out], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('nothing folded');
+  });
+
+  it('leaves a build it is told has no shell as it is', async () => {
+    const out = writeBuild(BUILD);
+    expect((await foldShellChunks(out, null)).folded).toBe(0);
+    expect(jsFiles(out).sort()).toEqual(Object.keys(BUILD).filter((f) => f.endsWith('.js')).sort());
+    expect(read(out, 'index.html')).toBe(BUILD['index.html']);
   });
 });

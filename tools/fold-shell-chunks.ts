@@ -1,5 +1,6 @@
 /**
- * Folds the app shell's code into one file after the production build.
+ * Folds the app shell's code into two files after the production build: the shell's own, and what it shares
+ * with the code that must come without it.
  *
  * Angular's chunk merge (`NG_BUILD_OPTIMIZE_CHUNKS=1`) keeps every piece of code that the shell shares with
  * another lazy screen in a chunk of its own, one per set of screens sharing it: opening the shell with an
@@ -15,9 +16,12 @@
  *   node --import tsx tools/fold-shell-chunks.ts <output folder>   # www, or a folder `ng build --output-path` wrote
  *
  * The first bundle gets a new name when its content changes (index.html follows), every file keeps a content
- * hash in its name (the backend caches those for good). It needs the build's stats (`ng build --stats-json`)
- * to know which file holds which source: a stats.json beside the served folder is rewritten to describe the
- * new files, one inside it is removed. A build without the shell (the benchmark's baseline) is left as it is.
+ * hash in its name (the backend caches those for good). It needs the build's stats (`ng build --stats-json`):
+ * they say which file holds which source, the shell's chunk being the one that holds the shell's component
+ * (`SHELL_SOURCE`). A stats.json beside the served folder is rewritten to describe the new files, one inside
+ * it is removed. Without stats, or with no file holding the shell, it changes nothing and fails, so the build
+ * fails with it rather than ship the shell unfolded. Only a caller that knows its build has no shell (the
+ * benchmark's baseline) says so, and that build is left as it is.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,8 +33,8 @@ interface Metafile {
   outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }>; [key: string]: unknown }>;
 }
 
-/** The shell's chunk holds its component definition, whatever quotes the minifier chose. */
-const SHELL_MARKER = /selectors:\[\[["'`]app-menu["'`]\]\]/;
+/** The shell's component, as the build's stats name its source. */
+export const SHELL_SOURCE = 'src/app/core/menu/menu.page.ts';
 
 /**
  * Code that must come without the shell, found by the sources a file holds: the loading, alert and toast
@@ -86,8 +90,15 @@ function metafileFor(chunks: OutputChunk[], original: Metafile): Metafile {
   return next;
 }
 
-/** Folds the shell of the build in `out`; gives what it did, for the build's log. */
-export async function foldShellChunks(out: string): Promise<{ folded: number; note: string }> {
+/**
+ * Folds the shell of the build in `out`, the file that holds `shellSource`; gives what it did, for the
+ * build's log. `null` is for a build that has no shell, which is left as it is.
+ */
+export async function foldShellChunks(
+  out: string,
+  shellSource: string | null = SHELL_SOURCE,
+): Promise<{ folded: number; note: string }> {
+  if (shellSource === null) return { folded: 0, note: 'no shell in this build: left as it is' };
   const { www, stats } = buildLayout(out);
   const indexFile = path.join(www, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
@@ -99,10 +110,15 @@ export async function foldShellChunks(out: string): Promise<{ folded: number; no
       .filter((f) => f.endsWith('.js'))
       .map((f) => [f, fs.readFileSync(path.join(www, f), 'utf8')]),
   );
-  const shell = Object.keys(files).find((f) => SHELL_MARKER.test(files[f]));
-  if (!shell) return { folded: 0, note: 'no shell in this build: left as it is' };
   if (!stats) throw new Error(`no stats.json beside ${www}: build with --stats-json`);
   const metafile = JSON.parse(fs.readFileSync(stats, 'utf8')) as Metafile;
+  const holders = Object.keys(files).filter((f) => shellSource in (metafile.outputs[f]?.inputs ?? {}));
+  if (holders.length !== 1) {
+    throw new Error(
+      `the build's stats show ${shellSource} in ${holders.length} of its files, not one: nothing folded`,
+    );
+  }
+  const shell = holders[0];
   const fromLibraries = (file: string) =>
     Object.keys(metafile.outputs[file]?.inputs ?? {}).every((input) => input.startsWith('node_modules/'));
   const apartEntries = Object.keys(files).filter((f) =>

@@ -16,22 +16,25 @@ function run(cwd: string, args: string[]): Promise<void> {
   });
 }
 
-/** The pass `npm run build` makes after the CLI: the shell's code folded into one file (a build without a shell is left as it is). */
-async function foldShell(out: string): Promise<void> {
+/**
+ * The pass `npm run build` makes after the CLI: the shell's code folded into two files. The baseline has no
+ * shell, which the pass is told (`hasShell` false), so it leaves that build as it is.
+ */
+async function foldShell(out: string, hasShell: boolean): Promise<void> {
   const { foldShellChunks } = (await import(pathToFileURL(path.join(ROOT, 'tools', 'fold-shell-chunks.ts')).href)) as {
-    foldShellChunks: (out: string) => Promise<unknown>;
+    foldShellChunks: (out: string, shellSource?: string | null) => Promise<unknown>;
   };
-  await foldShellChunks(out);
+  await (hasShell ? foldShellChunks(out) : foldShellChunks(out, null));
 }
 
 /** The production web app, into bench/node_modules/.out/app (never the shared www/), with the bundler's metafile. */
 export const buildApp = async () => {
   await run(ROOT, ['build', '--configuration', 'production', `--output-path=${path.relative(ROOT, APP_OUT)}`, '--stats-json']);
-  await foldShell(APP_OUT);
+  await foldShell(APP_OUT, true);
 };
 
 /** The baseline, with the same CLI, versions and production settings, into bench/node_modules/.out/baseline. */
 export const buildBaseline = async () => {
   await run(path.join(BENCH, 'baseline'), ['build', '--configuration', 'production', '--stats-json']);
-  await foldShell(BASELINE_OUT);
+  await foldShell(BASELINE_OUT, false);
 };

@@ -2,6 +2,7 @@ import { isEmailAddress } from '../core/formats/email';
 import { numberFieldValue } from '../core/formats/number-field';
 import { type JsonRecord, asRecord, isRecord, text } from '../core/http/reply';
 import { asEnvelope, firstError } from '../core/http/response-envelope';
+import { outcomeTexts } from '../core/overlays/outcome-alert';
 
 /** What the digits of the phone field must be. */
 export const PHONE_PATTERN = /^[0-9]{9,10}$/;
@@ -46,12 +47,6 @@ export function phoneBody(form: PhoneForm): Record<string, unknown> {
   return { UserId: text(form.UserId), NewPhone: numberFieldValue(form.NewPhone), OTP: numberFieldValue(form.OTP) };
 }
 
-/** The header and sub-header of a result alert, from `response.title` and `response.subTitle`. */
-export function alertTexts(response: JsonRecord): { title: string; subTitle: string } {
-  const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-  return { title: textOf(response['title']), subTitle: textOf(response['subTitle']) };
-}
-
 export type EmailOutcome =
   | { kind: 'error'; message: string }
   /** the change is done; `record` is the new session record, when the reply holds one */
@@ -86,9 +81,9 @@ export function readPhoneReply(reply: unknown): PhoneOutcome {
   if (envelope.status === false && error !== undefined) return { kind: 'error', message: error };
   const response = asRecord(envelope.response);
   if (envelope.status !== true || !response) return { kind: 'none' };
-  if (response['OtpSent'] === true) return { kind: 'sent', ...alertTexts(response) };
+  if (response['OtpSent'] === true) return { kind: 'sent', ...outcomeTexts(response) };
   if (response['PhoneChanged'] === true) {
-    return { kind: 'changed', ...alertTexts(response), record: asRecord(response['dim_user']) };
+    return { kind: 'changed', ...outcomeTexts(response), record: asRecord(response['dim_user']) };
   }
   return { kind: 'none' };
 }

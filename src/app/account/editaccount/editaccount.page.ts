@@ -19,11 +19,13 @@ import { addIcons } from 'ionicons';
 import { call, code, mail } from 'ionicons/icons';
 import { type JsonRecord, text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
+import { outcomeAlert } from '../../core/overlays/outcome-alert';
 import { Overlays } from '../../core/overlays/overlays';
 import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { CodeFieldComponent } from '../../core/forms/code-field.component';
 import {
   type EmailForm,
   type PhoneForm,
@@ -61,6 +63,7 @@ import {
     IonIcon,
     IonButton,
     NoClipboardDirective,
+    CodeFieldComponent,
   ],
 })
 export class EditaccountPage {
@@ -157,18 +160,20 @@ export class EditaccountPage {
       case 'sent':
         this.PhoneError.set('');
         // tapping beside this alert closes it without showing the code field
-        return this.overlays.alert({
-          header: outcome.title,
-          subHeader: outcome.subTitle,
-          buttons: [{ text: 'OK', handler: () => this.showPhoneOtp.set(true) }],
-        });
+        return this.overlays.alert(outcomeAlert(outcome, () => this.showPhoneOtp.set(true)));
       case 'changed':
         this.PhoneError.set('');
         await this.replaceSession(outcome.record);
-        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => {
-          this.formPhone.reset();
-          this.showPhoneOtp.set(false);
-        });
+        return this.overlays.alert(
+          outcomeAlert(
+            outcome,
+            () => {
+              this.formPhone.reset();
+              this.showPhoneOtp.set(false);
+            },
+            { stays: true },
+          ),
+        );
       case 'none':
         return;
     }

@@ -105,13 +105,20 @@ describe('EditpasswordPage', () => {
     expect(await inputs()).toEqual([['Enter your old password', 'password']]);
     page.showNewPassword.set(true);
     page.showOTP.set(true);
-    page.togglePassword('NewPassword');
+    await inputs();
+    const eyes = () => Array.from(el.querySelectorAll<HTMLElement>('app-secret-field ion-button'));
+    eyes()[1].click();
     expect(await inputs()).toEqual([
       ['Enter your old password', 'password'],
       ['New password', 'text'],
       ['OTP Code', 'text'],
     ]);
-    const icon = (label: string) => el.querySelector<HTMLIonIconElement>(`[aria-label="${label}"] ion-icon`)?.name;
-    expect([icon('Show old password'), icon('Hide new password')]).toEqual(['eye', 'eye-off']);
+    // once drawn, Ionic moves a button's name onto the button inside it
+    const name = (eye: HTMLElement) =>
+      eye.getAttribute('aria-label') ?? eye.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(eyes().map(eye => [name(eye), eye.querySelector('ion-icon')?.name])).toEqual([
+      ['Show old password', 'eye'],
+      ['Hide new password', 'eye-off'],
+    ]);
   });
 });

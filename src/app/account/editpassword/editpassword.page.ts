@@ -9,9 +9,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,10 +16,12 @@ import { addIcons } from 'ionicons';
 import { code, eye, eyeOff } from 'ionicons/icons';
 import { text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
+import { outcomeAlert } from '../../core/overlays/outcome-alert';
 import { Overlays } from '../../core/overlays/overlays';
 import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
-import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { CodeFieldComponent } from '../../core/forms/code-field.component';
+import { SecretFieldComponent } from '../../core/forms/secret-field.component';
 import { type PasswordForm, passwordBody, readPasswordReply } from './password-change';
 
 /**
@@ -45,11 +44,9 @@ import { type PasswordForm, passwordBody, readPasswordReply } from './password-c
     IonCardHeader,
     IonCardSubtitle,
     IonCardContent,
-    IonItem,
-    IonInput,
-    IonIcon,
     IonButton,
-    NoClipboardDirective,
+    SecretFieldComponent,
+    CodeFieldComponent,
   ],
 })
 export class EditpasswordPage {
@@ -64,18 +61,12 @@ export class EditpasswordPage {
   readonly showNewPassword = signal(false);
   readonly showOTP = signal(false);
   readonly passwordForm = this.fb.nonNullable.group({ UserId: '', OldPassword: '', NewPassword: '', OTP: '' });
-  /** which password fields show their characters */
-  readonly shown = signal({ OldPassword: false, NewPassword: false });
   /** a send is on its way: a second tap or Enter sends nothing more */
   private readonly submit = new SendOnce(this.overlays, 'Sending...');
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, code });
     void this.store.getSession().then(record => this.userId.set(text(record?.Id)));
-  }
-
-  togglePassword(field: 'OldPassword' | 'NewPassword'): void {
-    this.shown.update(shown => ({ ...shown, [field]: !shown[field] }));
   }
 
   async onSubmitPassword(): Promise<void> {
@@ -100,10 +91,10 @@ export class EditpasswordPage {
         return;
       case 'code':
         this.error.set('');
-        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => this.showOTP.set(true));
+        return this.overlays.alert(outcomeAlert(outcome, () => this.showOTP.set(true), { stays: true }));
       case 'changed':
         this.error.set('');
-        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => void this.signOut());
+        return this.overlays.alert(outcomeAlert(outcome, () => void this.signOut(), { stays: true }));
       case 'none':
         return;
     }

@@ -1,6 +1,6 @@
 import { asRecord, text } from '../../core/http/reply';
 import { asEnvelope, firstError } from '../../core/http/response-envelope';
-import { alertTexts } from '../contact-change';
+import { outcomeTexts } from '../../core/overlays/outcome-alert';
 
 export interface PasswordForm {
   UserId: string;
@@ -32,7 +32,7 @@ export function readPasswordReply(reply: unknown): PasswordOutcome {
   if (envelope.status !== true) return { kind: 'none' };
   const response = asRecord(envelope.response) ?? {};
   if (response['showNewPassword'] === true) return { kind: 'new' };
-  if (response['showOtp'] === true) return { kind: 'code', ...alertTexts(response) };
-  if (response['passwordChanged'] === true) return { kind: 'changed', ...alertTexts(response) };
+  if (response['showOtp'] === true) return { kind: 'code', ...outcomeTexts(response) };
+  if (response['passwordChanged'] === true) return { kind: 'changed', ...outcomeTexts(response) };
   return { kind: 'none' };
 }

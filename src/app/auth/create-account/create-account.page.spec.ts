@@ -83,10 +83,10 @@ describe('CreateAccountPage', () => {
 
   it('draws the code field only once a code was sent, with the phone read-only', async () => {
     const { el, page, update } = await renderScreen(CreateAccountPage);
-    expect(el.querySelector('ion-input[formcontrolname="OTP"]')).toBeNull();
+    expect(el.querySelector('app-code-field ion-input')).toBeNull();
     page.showOtp.set(true);
     await update();
-    expect(el.querySelector('ion-input[formcontrolname="OTP"]')).not.toBeNull();
+    expect(el.querySelector('app-code-field ion-input')).not.toBeNull();
     expect(el.querySelector<HTMLIonInputElement>('ion-input[formcontrolname="Phone"]')!.readonly).toBe(true);
   });
 
@@ -157,7 +157,7 @@ describe('CreateAccountPage', () => {
     page.signUpForm.controls.Password.setValue('Kampala#');
     await update();
     expect(ticked()).toEqual([true, true, true, false, true]);
-    const [password, confirmation] = Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input.secret'));
+    const [password, confirmation] = Array.from(el.querySelectorAll<HTMLIonInputElement>('app-secret-field ion-input'));
     const [eye, cEye] = Array.from(el.querySelectorAll<HTMLElement>('ion-button[fill="clear"]'));
     const types = async () => (await update(), [password.type, confirmation.type]);
     expect(await types()).toEqual(['password', 'password']);

@@ -20,6 +20,8 @@ import { checkmarkCircle, ellipseOutline, eye, eyeOff, mail } from 'ionicons/ico
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { CodeFieldComponent } from '../../core/forms/code-field.component';
+import { SecretFieldComponent } from '../../core/forms/secret-field.component';
 import { type SignUpForm, passwordRuleLines, readSignUpReply, signUpBody, signUpProblem } from './sign-up';
 
 /** Registers a sign-in for a policyholder's phone number; the user then signs in on the sign-in screen. */
@@ -42,6 +44,8 @@ import { type SignUpForm, passwordRuleLines, readSignUpReply, signUpBody, signUp
     IonIcon,
     IonButton,
     NoClipboardDirective,
+    SecretFieldComponent,
+    CodeFieldComponent,
   ],
 })
 export class CreateAccountPage {
@@ -64,6 +68,7 @@ export class CreateAccountPage {
   readonly rules = toSignal(this.signUpForm.controls.Password.valueChanges.pipe(map(passwordRuleLines)), {
     initialValue: passwordRuleLines(''),
   });
+  /** which password shows its characters, set by its eye */
   readonly showPassword = signal(false);
   readonly showCPassword = signal(false);
   /** a code went to the phone: its field shows, and the phone it went to can no longer be changed */
@@ -73,14 +78,6 @@ export class CreateAccountPage {
 
   constructor() {
     addIcons({ mail, eye, 'eye-off': eyeOff, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline });
-  }
-
-  togglePassword(): void {
-    this.showPassword.update(shown => !shown);
-  }
-
-  toggleCPassword(): void {
-    this.showCPassword.update(shown => !shown);
   }
 
   openLogin(): void {

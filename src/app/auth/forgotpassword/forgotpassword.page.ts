@@ -16,10 +16,13 @@ import { addIcons } from 'ionicons';
 import { alert, call, eye, eyeOff } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { RequestClient } from '../../core/http/request-client';
+import { outcomeAlert } from '../../core/overlays/outcome-alert';
 import { Overlays } from '../../core/overlays/overlays';
 import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { CodeFieldComponent } from '../../core/forms/code-field.component';
+import { SecretFieldComponent } from '../../core/forms/secret-field.component';
 import { type RecoveryForm, readRecoveryReply, recoveryBody } from './password-recovery';
 
 /**
@@ -43,6 +46,8 @@ import { type RecoveryForm, readRecoveryReply, recoveryBody } from './password-r
     IonIcon,
     IonButton,
     NoClipboardDirective,
+    SecretFieldComponent,
+    CodeFieldComponent,
   ],
 })
 export class ForgotpasswordPage {
@@ -62,8 +67,6 @@ export class ForgotpasswordPage {
   readonly showPassword = signal(false);
   readonly showOtp = signal(false);
   readonly error = signal('');
-  readonly newPasswordShown = signal(false);
-  readonly confirmShown = signal(false);
   readonly phoneEmpty = toSignal(
     this.formForgot.controls.Email.valueChanges.pipe(map(value => value === null || value === '')),
     { initialValue: true },
@@ -73,14 +76,6 @@ export class ForgotpasswordPage {
 
   constructor() {
     addIcons({ call, alert, eye, 'eye-off': eyeOff });
-  }
-
-  toggleNewPassword(): void {
-    this.newPasswordShown.update(shown => !shown);
-  }
-
-  toggleConfirm(): void {
-    this.confirmShown.update(shown => !shown);
   }
 
   async onSubmit(): Promise<void> {
@@ -99,11 +94,11 @@ export class ForgotpasswordPage {
         return;
       case 'updated':
         this.error.set('');
-        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => void this.finish());
+        return this.overlays.alert(outcomeAlert(outcome, () => void this.finish(), { stays: true }));
       case 'code':
         this.error.set('');
         this.showPassword.set(true);
-        return this.overlays.ok({ header: outcome.title, subHeader: outcome.subTitle }, () => this.showOtp.set(true));
+        return this.overlays.alert(outcomeAlert(outcome, () => this.showOtp.set(true), { stays: true }));
       case 'found':
         this.error.set('');
         this.showPassword.set(true);

@@ -1,6 +1,7 @@
 import { numberFieldValue } from '../../core/formats/number-field';
 import { asRecord } from '../../core/http/reply';
 import { asEnvelope, firstError } from '../../core/http/response-envelope';
+import { outcomeTexts } from '../../core/overlays/outcome-alert';
 
 /** The recovery form, which is also the body of "forgot_account". */
 export interface RecoveryForm {
@@ -29,8 +30,6 @@ export type RecoveryOutcome =
   | { kind: 'found' }
   | { kind: 'none' };
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** What a "forgot_account" reply moves the screen to, by the first case that fits. */
 export function readRecoveryReply(reply: unknown): RecoveryOutcome {
   const envelope = asEnvelope(reply);
@@ -38,7 +37,7 @@ export function readRecoveryReply(reply: unknown): RecoveryOutcome {
   if (envelope.status === false && error !== undefined) return { kind: 'error', message: error };
   if (envelope.status !== true) return { kind: 'none' };
   const response = asRecord(envelope.response) ?? {};
-  const texts = { title: textOf(response['title']), subTitle: textOf(response['subTitle']) };
+  const texts = outcomeTexts(response);
   if (response['updated'] === true) return { kind: 'updated', ...texts };
   if (response['found'] === true && response['showOtp'] === true) return { kind: 'code', ...texts };
   if (response['found'] === true) return { kind: 'found' };

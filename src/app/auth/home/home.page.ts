@@ -16,8 +16,8 @@ import { StatusBarFacility } from '../../core/platform/status-bar';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
+import { SecretFieldComponent } from '../../core/forms/secret-field.component';
 import { routeIn } from '../route-in';
-import { NoSelectDirective } from '../../core/widgets/no-select.directive';
 import { readSignInReply, signInBody, signInProblem } from './sign-in';
 
 /**
@@ -29,7 +29,7 @@ import { readSignInReply, signInBody, signInProblem } from './sign-in';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, NoClipboardDirective, NoSelectDirective],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, NoClipboardDirective, SecretFieldComponent],
 })
 export class HomePage {
   private readonly client = inject(RequestClient);
@@ -42,7 +42,6 @@ export class HomePage {
 
   readonly form = inject(FormBuilder).nonNullable.group({ Email: '', Password: '', OTP: '' });
   readonly hashKey = signal('');
-  readonly showPassword = signal(false);
   private signingIn = false;
 
   constructor() {
@@ -71,10 +70,6 @@ export class HomePage {
     } catch (err) {
       console.log('sms hash', failureText(err));
     }
-  }
-
-  togglePassword(): void {
-    this.showPassword.update(shown => !shown);
   }
 
   openCreateAccount(): void {

@@ -180,8 +180,8 @@ describe('RequestClient', () => {
       await settle();
       outcome('policies');
       endedReply('policies');
-      await vi.waitFor(() => expect(nav.calls).toHaveLength(2));
-      expect(toasts).toHaveLength(2);
+      // sign-in opens at once; the toast follows once its code is there
+      await vi.waitFor(() => expect([nav.calls.length, toasts.length]).toEqual([2, 2]));
     });
 
     it('a record read before the end is the ended one: a later reply saying so tells nothing again', async () => {

@@ -14,14 +14,6 @@ import { RequestTimeoutError, requestTimeoutOf } from './request-timeout';
 import { SESSION_ENDED_MESSAGE, isSessionEnded } from './session-ended';
 import { urlParams } from './url-params';
 
-/** Resolves once two more frames have been drawn (at once where there are no frames). */
-const afterTwoFrames = () =>
-  new Promise<void>(resolve =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
-      : resolve(),
-  );
-
 /** Base address of the backend, or null when the configured one is refused (not https, not loopback). */
 export const serverFor = (configured: string) =>
   resolveServer(configured, typeof location === 'undefined' ? '' : location.origin + '/');
@@ -119,9 +111,7 @@ export class RequestClient {
     this.store.clear();
     void this.overlays.dismissAll();
     void this.showToast(SESSION_ENDED_MESSAGE, true);
-    // a screen whose first request met the end may still be setting itself up: Ionic's refresher throws when
-    // its page goes before its first frames are drawn (fixed in @ionic/core 8.8.17), so sign-in opens after them
-    void afterTwoFrames().then(() => this.nav.navigateRoot('/home', { replaceUrl: true }));
+    void this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
   /** Shows a toast for 2500 ms, or 10000 ms in the long form; resolves once it is on screen. */

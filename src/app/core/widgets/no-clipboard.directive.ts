@@ -1,10 +1,13 @@
-import { Directive } from '@angular/core';
+import { Directive, input } from '@angular/core';
 
-/** A field that refuses pasting, copying, cutting, dragging and dropping, with automatic completion off. */
+/**
+ * A field that refuses pasting, copying, cutting, dragging and dropping, with automatic completion off;
+ * `[appNoClipboard]="false"` leaves a field as the browser has it.
+ */
 @Directive({
   selector: '[appNoClipboard]',
   host: {
-    autocomplete: 'off',
+    '[attr.autocomplete]': "refusing() ? 'off' : null",
     '(paste)': 'refuse($event)',
     '(copy)': 'refuse($event)',
     '(cut)': 'refuse($event)',
@@ -13,7 +16,14 @@ import { Directive } from '@angular/core';
   },
 })
 export class NoClipboardDirective {
-  refuse(event: Event): false {
+  readonly appNoClipboard = input<boolean | ''>('');
+
+  refusing(): boolean {
+    return this.appNoClipboard() !== false;
+  }
+
+  refuse(event: Event): boolean {
+    if (!this.refusing()) return true;
     event.preventDefault();
     return false;
   }

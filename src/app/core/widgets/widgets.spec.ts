@@ -12,6 +12,7 @@ const settled = () => new Promise(resolve => setTimeout(resolve));
   template: `
     <div class="rich" [innerHTML]="html() | safeHtml"></div>
     <input class="field" appNoClipboard />
+    <input class="open-field" [appNoClipboard]="false" />
     @if (showTime()) {
       <app-relative-time [time]="moment()" />
     }
@@ -60,12 +61,15 @@ describe('shared widgets', () => {
     warn.mockRestore();
   });
 
-  it.each(['paste', 'copy', 'cut', 'drop', 'dragstart'])('appNoClipboard refuses %s and turns completion off', type => {
-    const field = (render().nativeElement as HTMLElement).querySelector('.field')!;
-    const event = new Event(type, { cancelable: true, bubbles: true });
-    field.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
-    expect(field.getAttribute('autocomplete')).toBe('off');
+  it.each(['paste', 'copy', 'cut', 'drop', 'dragstart'])('appNoClipboard refuses %s and turns completion off; set false, it leaves both', type => {
+    const el = render().nativeElement as HTMLElement;
+    const send = (field: Element) => {
+      const event = new Event(type, { cancelable: true, bubbles: true });
+      field.dispatchEvent(event);
+      return [event.defaultPrevented, field.getAttribute('autocomplete')];
+    };
+    expect(send(el.querySelector('.field')!)).toEqual([true, 'off']);
+    expect(send(el.querySelector('.open-field')!)).toEqual([false, null]);
   });
 
   it('relative time refreshes while shown and its timer ends when it leaves the screen', async () => {

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { text } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
+import { outcomeAlert } from '../../core/overlays/outcome-alert';
 import { Overlays } from '../../core/overlays/overlays';
 import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
@@ -120,19 +121,12 @@ export class AddreferralPage {
       case 'sent':
         this.error.set('');
         // "OK" goes back to the list; a tap beside the alert only closes it
-        return this.overlays.alert({
-          header: outcome.title,
-          subHeader: outcome.subTitle,
-          buttons: [
-            {
-              text: 'OK',
-              handler: () => {
-                this.changed.sent.next();
-                void this.nav.navigateBack('/menu/menu/referral');
-              },
-            },
-          ],
-        });
+        return this.overlays.alert(
+          outcomeAlert(outcome, () => {
+            this.changed.sent.next();
+            void this.nav.navigateBack('/menu/menu/referral');
+          }),
+        );
       case 'none':
         return;
     }
