@@ -3,7 +3,7 @@
  * backend, drives both in Chromium and prints one table (and bench/results.json). It reports and never
  * judges: it exits non-zero only when something that exists could not be measured.
  *
- * Settings: BENCH_RUNS (runs per timed figure, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
+ * Settings: BENCH_RUNS (runs per timed figure and history rounds, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
  * BENCH_ONLY (a comma list of transfer, firstpaint, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
  * first of three ports, default 8370), CHROMIUM_PATH.
  */
@@ -29,6 +29,7 @@ import { signInToDashboard } from './measure/sign-in.ts';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 const FEW = Math.min(RUNS, 3);
+const DASHBOARD = '/menu/menu/homescreen';
 const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
 const started = Date.now();
 const log = (s: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
@@ -59,7 +60,7 @@ async function main(): Promise<number> {
     signIn: [],
     history: { smallCount: 100, largeCount: 10_000, small: [], large: [] },
     memory: null,
-    lighthouse: { signIn: [], dashboard: [], baseline: [] },
+    lighthouse: { signIn: [], dashboard: [], baseline: [], floor: [] },
     errors: [],
   };
   ensureBenchPackages(log);
@@ -75,6 +76,7 @@ async function main(): Promise<number> {
     browser = await launch();
     const b = browser;
     const resetLimits = async () => void (await app.hook('reset-limits'));
+    const resetFloorLimits = async () => void (await baseline.hook('reset-limits'));
 
     if (ONLY.has('transfer')) {
       log(`cold starts, ${RUNS} of each, alternating`);
@@ -110,22 +112,22 @@ async function main(): Promise<number> {
     }
 
     if (ONLY.has('history')) {
-      log(`transaction history, ${FEW} runs with ${results.history.smallCount} and ${results.history.largeCount} payments, alternating`);
+      const { smallCount, largeCount } = results.history;
+      log(`transaction history, ${RUNS} rounds with ${smallCount} and ${largeCount} payments, alternating`);
       await app.reset();
-      for (let i = 0; i < FEW; i++) {
-        const small = await historyRun(b, app, results.history.smallCount);
-        results.history.small.push(small);
-        if (small.state !== 'measured') {
-          log(`history: ${small.state}${small.detail ? ` (${small.detail})` : ''}: n/a`);
-          if (small.state === 'no-cards') results.errors.push(`history: ${small.detail}`);
-          break;
-        }
-        const large = await historyRun(b, app, results.history.largeCount);
-        results.history.large.push(large);
-        if (large.state !== 'measured') {
-          results.errors.push(`history with ${results.history.largeCount} payments: ${large.state} ${large.detail ?? ''}`);
-          break;
-        }
+      const measure = async (count: number): Promise<boolean> => {
+        const run = await historyRun(b, app, count);
+        (count === smallCount ? results.history.small : results.history.large).push(run);
+        if (run.state === 'measured') return true;
+        log(`history with ${count} payments: ${run.state}${run.detail ? ` (${run.detail})` : ''}: n/a`);
+        // a screen not built yet is n/a; one that shows no cards, or a large seeding that fails, is a fault
+        if (run.state === 'no-cards' || count === largeCount) results.errors.push(`history with ${count} payments: ${run.state} ${run.detail ?? ''}`.trim());
+        return false;
+      };
+      // each round measures both sizes, the smaller first in even rounds, so drift falls on both alike
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 === 0 ? [smallCount, largeCount] : [largeCount, smallCount];
+        if (!(await measure(order[0])) || !(await measure(order[1]))) break;
       }
       await app.reset();
     }
@@ -140,19 +142,17 @@ async function main(): Promise<number> {
       const { lighthouseRun } = await import('./measure/lighthouse.ts');
       const dashboardBuilt = results.signIn.some(s => s.totalMs !== null) || !ONLY.has('signin');
       log(`Lighthouse (mobile preset), ${FEW} runs of each page, alternating`);
+      const lh = results.lighthouse;
+      const floor = (lh.floor ??= []);
+      // the app's dashboard and the baseline's, signed in the same way, beside the two sign-in forms
+      const pages: (() => Promise<unknown>)[] = [
+        async () => lh.baseline.push(await lighthouseRun(baseline.origin + '/', null)),
+        async () => lh.signIn.push(await lighthouseRun(app.origin + '/home', null)),
+        async () => floor.push(await lighthouseRun(baseline.origin + DASHBOARD, { origin: baseline.origin, resetLimits: resetFloorLimits })),
+      ];
+      if (dashboardBuilt) pages.push(async () => lh.dashboard.push(await lighthouseRun(app.origin + DASHBOARD, { origin: app.origin, resetLimits })));
       for (let i = 0; i < FEW; i++) {
-        const order = [
-          async () => results.lighthouse.baseline.push(await lighthouseRun(baseline.origin + '/', null)),
-          async () => results.lighthouse.signIn.push(await lighthouseRun(app.origin + '/home', null)),
-          async () => {
-            if (dashboardBuilt) {
-              results.lighthouse.dashboard.push(
-                await lighthouseRun(app.origin + '/menu/menu/homescreen', { origin: app.origin, resetLimits }),
-              );
-            }
-          },
-        ];
-        for (let k = 0; k < order.length; k++) await order[(k + i) % order.length]();
+        for (let k = 0; k < pages.length; k++) await pages[(k + i) % pages.length]();
       }
     }
   } catch (err) {
@@ -175,7 +175,7 @@ async function main(): Promise<number> {
     for (const p of chunks.initialByPackage) console.log(`  ${String(p.bytes).padStart(8)}  ${p.name}`);
   }
   if (results.memory?.discovery.missing.length) console.log(`Menu entries without a screen yet: ${results.memory.discovery.missing.join(', ')}`);
-  console.log(`${results.date}, ${machine}; medians of ${RUNS} runs (history and Lighthouse ${FEW}); written to bench/results.json and results.md`);
+  console.log(`${results.date}, ${machine}; medians of ${RUNS} runs (Lighthouse ${FEW}); written to bench/results.json and results.md`);
   for (const e of results.errors) console.error(`could not measure: ${e}`);
   return results.errors.length ? 1 : 0;
 }
