@@ -4,7 +4,7 @@
  * judges: it exits non-zero only when something that exists could not be measured.
  *
  * Settings: BENCH_RUNS (runs per timed figure and history rounds, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
- * BENCH_ONLY (a comma list of transfer, firstpaint, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
+ * BENCH_ONLY (a comma list of transfer, firstpaint, phone, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
  * first of three ports, default 8370), CHROMIUM_PATH.
  */
 import { execFileSync } from 'node:child_process';
@@ -14,10 +14,10 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { BackendProcess } from './lib/backend.ts';
 import { launch } from './lib/browser.ts';
-import { buildApp, buildBaseline } from './lib/build.ts';
+import { buildApp, buildBaseline, buildPhone } from './lib/build.ts';
 import { analyseChunks } from './lib/chunks.ts';
 import { ensureBenchPackages } from './lib/packages.ts';
-import { APP_OUT, APP_WWW, BASELINE_OUT, BENCH, CHROMIUM, PORTS } from './lib/paths.ts';
+import { APP_OUT, APP_WWW, BASELINE_OUT, BENCH, CHROMIUM, PHONE_OUT, PORTS } from './lib/paths.ts';
 import { type Results, rows, table } from './lib/report.ts';
 import { transferOf } from './lib/sizes.ts';
 import { alternate } from './lib/stats.ts';
@@ -30,7 +30,7 @@ import { signInToDashboard } from './measure/sign-in.ts';
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 const FEW = Math.min(RUNS, 3);
 const DASHBOARD = '/menu/menu/homescreen';
-const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,phone,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
 const started = Date.now();
 const log = (s: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -57,6 +57,7 @@ async function main(): Promise<number> {
     transfer: { app: null, baseline: null, prefetched: null, chunks: null },
     coldStart: { appMs: [], baselineMs: [] },
     firstPaint: { appMs: [], baselineMs: [], appReadyMs: [] },
+    phoneStart: { webMs: [], phoneMs: [] },
     signIn: [],
     history: { smallCount: 100, largeCount: 10_000, small: [], large: [] },
     memory: null,
@@ -65,8 +66,8 @@ async function main(): Promise<number> {
   };
   ensureBenchPackages(log);
   if (process.env['BENCH_SKIP_BUILD'] !== '1') {
-    log('building the production app and the baseline');
-    await Promise.all([buildApp(), buildBaseline()]);
+    log('building the production app, the phone\'s web build and the baseline');
+    await Promise.all([buildApp(), buildBaseline(), ...(ONLY.has('phone') ? [buildPhone()] : [])]);
   }
   const app = new BackendProcess(PORTS.app, APP_OUT);
   const baseline = new BackendProcess(PORTS.baseline, BASELINE_OUT);
@@ -96,6 +97,19 @@ async function main(): Promise<number> {
         baselineMs: runs.b.map(r => r.contentfulMs),
         appReadyMs: runs.a.map(r => r.readyMs),
       };
+    }
+
+    if (ONLY.has('phone')) {
+      log(`the phone build's start beside the web build's, files unthrottled, 4x CPU, ${RUNS} of each, alternating`);
+      // on the port Lighthouse's browser takes later, free until then
+      const phone = new BackendProcess(PORTS.lighthouse, PHONE_OUT);
+      try {
+        await phone.start();
+        const runs = await alternate(RUNS, () => coldStart(b, app.origin, '/home', null), () => coldStart(b, phone.origin, '/home', null));
+        results.phoneStart = { webMs: runs.a.map(r => r.readyMs), phoneMs: runs.b.map(r => r.readyMs) };
+      } finally {
+        await phone.stop();
+      }
     }
 
     if (ONLY.has('signin')) {

@@ -22,6 +22,8 @@ export interface Results {
   coldStart: { appMs: number[]; baselineMs: number[] };
   /** first contentful paint on a 400 kbit/s, 400 ms network, and the app's form ready on it; absent in older runs */
   firstPaint?: { appMs: number[]; baselineMs: number[]; appReadyMs: (number | null)[] };
+  /** the sign-in form's start of the web build and of the phone's, files unthrottled; absent in older runs */
+  phoneStart?: { webMs: number[]; phoneMs: number[] };
   signIn: SignInRun[];
   history: { smallCount: number; largeCount: number; small: HistoryRun[]; large: HistoryRun[] };
   memory: MemoryRun | null;
@@ -121,6 +123,16 @@ export function rows(r: Results): Row[] {
     ratio: '',
     target: 'report',
     verdict: '',
+  });
+  const web = median(r.phoneStart?.webMs ?? []);
+  const phone = median(r.phoneStart?.phoneMs ?? []);
+  out.push({
+    figure: '2. Phone build start to form input, beside the web build (4x CPU, files unthrottled)',
+    app: ms(phone),
+    baseline: ms(web),
+    ratio: x(ratio(phone, web)),
+    target: '<= 1.05x of web',
+    verdict: atMost(ratio(phone, web), 1.05),
   });
   const signIns = r.signIn.filter(s => s.totalMs !== null);
   const total = median(signIns.map(s => s.totalMs));

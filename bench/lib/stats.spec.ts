@@ -84,6 +84,12 @@ describe('rows', () => {
     expect(row(r, '6. Lighthouse performance, dashboard')).toMatchObject({ baseline: '82', target: '>= floor - 7', verdict: 'met' });
   });
 
+  it("sets the phone build's start beside the web build's, n/a in a run without it", () => {
+    const r = results({ phoneStart: { webMs: [1000, 1100, 900], phoneMs: [1060, 1040, 1200] } });
+    expect(row(r, '2. Phone build start')).toMatchObject({ app: '1060 ms', baseline: '1000 ms', ratio: '1.06x', verdict: 'short' });
+    expect(row(results(), '2. Phone build start').verdict).toBe('n/a');
+  });
+
   it('reports what the sign-in screen fetched ahead, or n/a when not measured', () => {
     expect(row(results(), '1. Fetched after the form').app).toBe('n/a');
     const r = results({ transfer: { ...results().transfer, prefetched: { js: bytes(60_000), css: bytes(0), files: 20 } } });
