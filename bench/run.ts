@@ -20,7 +20,9 @@ import { ensureBenchPackages } from './lib/packages.ts';
 import { APP_OUT, APP_WWW, BASELINE_OUT, BENCH, CHROMIUM, PHONE_OUT, PORTS } from './lib/paths.ts';
 import { type Results, rows, table } from './lib/report.ts';
 import { transferOf } from './lib/sizes.ts';
-import { alternate } from './lib/stats.ts';
+import { alternate, median } from './lib/stats.ts';
+import { breakdownLines } from './lib/breakdown.ts';
+import type { LighthouseRun } from './measure/lighthouse.ts';
 import { coldStart } from './measure/cold-start.ts';
 import { firstPaint } from './measure/first-paint.ts';
 import { historyRun } from './measure/history.ts';
@@ -187,6 +189,14 @@ async function main(): Promise<number> {
   if (chunks) {
     console.log('Largest parts of the initial JavaScript (raw bytes):');
     for (const p of chunks.initialByPackage) console.log(`  ${String(p.bytes).padStart(8)}  ${p.name}`);
+  }
+  // the run whose score is the median's, for what bounds the dashboard's score and the floor's
+  const medianRun = (runs: LighthouseRun[]) => {
+    const m = median(runs.map(r => r.performance));
+    return runs.find(r => r.performance === m) ?? [...runs].sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0))[runs.length >> 1];
+  };
+  for (const [name, runs] of [['Dashboard', results.lighthouse.dashboard], ['Fair floor', results.lighthouse.floor ?? []]] as const) {
+    if (runs.length) for (const line of breakdownLines(name, medianRun(runs)?.breakdown)) console.log(line);
   }
   if (results.memory?.discovery.missing.length) console.log(`Menu entries without a screen yet: ${results.memory.discovery.missing.join(', ')}`);
   console.log(`${results.date}, ${machine}; medians of ${RUNS} runs (Lighthouse ${FEW}); written to bench/results.json and results.md`);
