@@ -3,8 +3,8 @@
  * backend, drives both in Chromium and prints one table (and bench/results.json). It reports and never
  * judges: it exits non-zero only when something that exists could not be measured.
  *
- * Settings: BENCH_RUNS (runs per timed figure, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
- * BENCH_ONLY (a comma list of transfer, firstpaint, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
+ * Settings: BENCH_RUNS (runs per timed figure and history rounds, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
+ * BENCH_ONLY (a comma list of transfer, firstpaint, phone, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
  * first of three ports, default 8370), CHROMIUM_PATH.
  */
 import { execFileSync } from 'node:child_process';
@@ -14,13 +14,15 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { BackendProcess } from './lib/backend.ts';
 import { launch } from './lib/browser.ts';
-import { buildApp, buildBaseline } from './lib/build.ts';
+import { buildApp, buildBaseline, buildPhone } from './lib/build.ts';
 import { analyseChunks } from './lib/chunks.ts';
 import { ensureBenchPackages } from './lib/packages.ts';
-import { APP_OUT, APP_WWW, BASELINE_OUT, BENCH, CHROMIUM, PORTS } from './lib/paths.ts';
+import { APP_OUT, APP_WWW, BASELINE_OUT, BENCH, CHROMIUM, PHONE_OUT, PORTS } from './lib/paths.ts';
 import { type Results, rows, table } from './lib/report.ts';
 import { transferOf } from './lib/sizes.ts';
-import { alternate } from './lib/stats.ts';
+import { alternate, median } from './lib/stats.ts';
+import { breakdownLines } from './lib/breakdown.ts';
+import type { LighthouseRun } from './measure/lighthouse.ts';
 import { coldStart } from './measure/cold-start.ts';
 import { firstPaint } from './measure/first-paint.ts';
 import { historyRun } from './measure/history.ts';
@@ -29,7 +31,8 @@ import { signInToDashboard } from './measure/sign-in.ts';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 const FEW = Math.min(RUNS, 3);
-const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
+const DASHBOARD = '/menu/menu/homescreen';
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,phone,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
 const started = Date.now();
 const log = (s: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -56,16 +59,17 @@ async function main(): Promise<number> {
     transfer: { app: null, baseline: null, prefetched: null, chunks: null },
     coldStart: { appMs: [], baselineMs: [] },
     firstPaint: { appMs: [], baselineMs: [], appReadyMs: [] },
+    phoneStart: { webMs: [], phoneMs: [] },
     signIn: [],
     history: { smallCount: 100, largeCount: 10_000, small: [], large: [] },
     memory: null,
-    lighthouse: { signIn: [], dashboard: [], baseline: [] },
+    lighthouse: { signIn: [], dashboard: [], baseline: [], floor: [] },
     errors: [],
   };
   ensureBenchPackages(log);
   if (process.env['BENCH_SKIP_BUILD'] !== '1') {
-    log('building the production app and the baseline');
-    await Promise.all([buildApp(), buildBaseline()]);
+    log('building the production app, the phone\'s web build and the baseline');
+    await Promise.all([buildApp(), buildBaseline(), ...(ONLY.has('phone') ? [buildPhone()] : [])]);
   }
   const app = new BackendProcess(PORTS.app, APP_OUT);
   const baseline = new BackendProcess(PORTS.baseline, BASELINE_OUT);
@@ -75,6 +79,7 @@ async function main(): Promise<number> {
     browser = await launch();
     const b = browser;
     const resetLimits = async () => void (await app.hook('reset-limits'));
+    const resetFloorLimits = async () => void (await baseline.hook('reset-limits'));
 
     if (ONLY.has('transfer')) {
       log(`cold starts, ${RUNS} of each, alternating`);
@@ -96,6 +101,19 @@ async function main(): Promise<number> {
       };
     }
 
+    if (ONLY.has('phone')) {
+      log(`the phone build's start beside the web build's, files unthrottled, 4x CPU, ${RUNS} of each, alternating`);
+      // on the port Lighthouse's browser takes later, free until then
+      const phone = new BackendProcess(PORTS.lighthouse, PHONE_OUT);
+      try {
+        await phone.start();
+        const runs = await alternate(RUNS, () => coldStart(b, app.origin, '/home', null), () => coldStart(b, phone.origin, '/home', null));
+        results.phoneStart = { webMs: runs.a.map(r => r.readyMs), phoneMs: runs.b.map(r => r.readyMs) };
+      } finally {
+        await phone.stop();
+      }
+    }
+
     if (ONLY.has('signin')) {
       log(`sign-in to dashboard, ${RUNS} runs`);
       await app.reset();
@@ -110,22 +128,22 @@ async function main(): Promise<number> {
     }
 
     if (ONLY.has('history')) {
-      log(`transaction history, ${FEW} runs with ${results.history.smallCount} and ${results.history.largeCount} payments, alternating`);
+      const { smallCount, largeCount } = results.history;
+      log(`transaction history, ${RUNS} rounds with ${smallCount} and ${largeCount} payments, alternating`);
       await app.reset();
-      for (let i = 0; i < FEW; i++) {
-        const small = await historyRun(b, app, results.history.smallCount);
-        results.history.small.push(small);
-        if (small.state !== 'measured') {
-          log(`history: ${small.state}${small.detail ? ` (${small.detail})` : ''}: n/a`);
-          if (small.state === 'no-cards') results.errors.push(`history: ${small.detail}`);
-          break;
-        }
-        const large = await historyRun(b, app, results.history.largeCount);
-        results.history.large.push(large);
-        if (large.state !== 'measured') {
-          results.errors.push(`history with ${results.history.largeCount} payments: ${large.state} ${large.detail ?? ''}`);
-          break;
-        }
+      const measure = async (count: number): Promise<boolean> => {
+        const run = await historyRun(b, app, count);
+        (count === smallCount ? results.history.small : results.history.large).push(run);
+        if (run.state === 'measured') return true;
+        log(`history with ${count} payments: ${run.state}${run.detail ? ` (${run.detail})` : ''}: n/a`);
+        // a screen not built yet is n/a; one that shows no cards, or a large seeding that fails, is a fault
+        if (run.state === 'no-cards' || count === largeCount) results.errors.push(`history with ${count} payments: ${run.state} ${run.detail ?? ''}`.trim());
+        return false;
+      };
+      // each round measures both sizes, the smaller first in even rounds, so drift falls on both alike
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 === 0 ? [smallCount, largeCount] : [largeCount, smallCount];
+        if (!(await measure(order[0])) || !(await measure(order[1]))) break;
       }
       await app.reset();
     }
@@ -140,19 +158,17 @@ async function main(): Promise<number> {
       const { lighthouseRun } = await import('./measure/lighthouse.ts');
       const dashboardBuilt = results.signIn.some(s => s.totalMs !== null) || !ONLY.has('signin');
       log(`Lighthouse (mobile preset), ${FEW} runs of each page, alternating`);
+      const lh = results.lighthouse;
+      const floor = (lh.floor ??= []);
+      // the app's dashboard and the baseline's, signed in the same way, beside the two sign-in forms
+      const pages: (() => Promise<unknown>)[] = [
+        async () => lh.baseline.push(await lighthouseRun(baseline.origin + '/', null)),
+        async () => lh.signIn.push(await lighthouseRun(app.origin + '/home', null)),
+        async () => floor.push(await lighthouseRun(baseline.origin + DASHBOARD, { origin: baseline.origin, resetLimits: resetFloorLimits })),
+      ];
+      if (dashboardBuilt) pages.push(async () => lh.dashboard.push(await lighthouseRun(app.origin + DASHBOARD, { origin: app.origin, resetLimits })));
       for (let i = 0; i < FEW; i++) {
-        const order = [
-          async () => results.lighthouse.baseline.push(await lighthouseRun(baseline.origin + '/', null)),
-          async () => results.lighthouse.signIn.push(await lighthouseRun(app.origin + '/home', null)),
-          async () => {
-            if (dashboardBuilt) {
-              results.lighthouse.dashboard.push(
-                await lighthouseRun(app.origin + '/menu/menu/homescreen', { origin: app.origin, resetLimits }),
-              );
-            }
-          },
-        ];
-        for (let k = 0; k < order.length; k++) await order[(k + i) % order.length]();
+        for (let k = 0; k < pages.length; k++) await pages[(k + i) % pages.length]();
       }
     }
   } catch (err) {
@@ -174,8 +190,16 @@ async function main(): Promise<number> {
     console.log('Largest parts of the initial JavaScript (raw bytes):');
     for (const p of chunks.initialByPackage) console.log(`  ${String(p.bytes).padStart(8)}  ${p.name}`);
   }
+  // the run whose score is the median's, for what bounds the dashboard's score and the floor's
+  const medianRun = (runs: LighthouseRun[]) => {
+    const m = median(runs.map(r => r.performance));
+    return runs.find(r => r.performance === m) ?? [...runs].sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0))[runs.length >> 1];
+  };
+  for (const [name, runs] of [['Dashboard', results.lighthouse.dashboard], ['Fair floor', results.lighthouse.floor ?? []]] as const) {
+    if (runs.length) for (const line of breakdownLines(name, medianRun(runs)?.breakdown)) console.log(line);
+  }
   if (results.memory?.discovery.missing.length) console.log(`Menu entries without a screen yet: ${results.memory.discovery.missing.join(', ')}`);
-  console.log(`${results.date}, ${machine}; medians of ${RUNS} runs (history and Lighthouse ${FEW}); written to bench/results.json and results.md`);
+  console.log(`${results.date}, ${machine}; medians of ${RUNS} runs (Lighthouse ${FEW}); written to bench/results.json and results.md`);
   for (const e of results.errors) console.error(`could not measure: ${e}`);
   return results.errors.length ? 1 : 0;
 }

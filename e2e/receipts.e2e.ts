@@ -63,7 +63,7 @@ test.describe('receipts', () => {
     await backend.fault('get_receipts', 'http500');
     await openReceipts(page, DEMO.sarah.email);
     await expect(page.locator('app-reciepts').getByText('Could not load. Pull down to try again.')).toBeVisible();
-    await expect(page.locator('app-reciepts ion-skeleton-text')).toHaveCount(0);
+    await expect(page.locator('app-reciepts .placeholder-line')).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
     await backend.clearFaults();
   });

@@ -172,7 +172,7 @@ test.describe('referrals', () => {
   test('"referral-details" opened directly shows placeholders, then the list', async ({ page }) => {
     await signIn(page, DEMO.sarah.email);
     await page.goto('/referral-details');
-    await expect(page.locator('app-referral-details ion-skeleton-text').first()).toBeAttached();
+    await expect(page.locator('app-referral-details .placeholder-line').first()).toBeAttached();
     await expect(page).toHaveURL(/\/menu\/menu\/referral$/);
     await expect(card(page, 'Peter Mugisha')).toBeVisible();
   });

@@ -56,7 +56,7 @@ test.describe('on a 360 x 740 phone', () => {
     await openMenuEntry(page, 'Bonus');
     const bonus = page.locator('app-bonus');
     await expect(bonus.getByRole('status')).toHaveText('Could not load. Pull down to try again.');
-    await expect(bonus.locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(bonus.locator('.placeholder-line')).toHaveCount(0);
     await pullToRefresh(page, bonus.locator('ion-content'));
     await expect(bonus.locator('.statement').first()).toBeVisible();
     await expect(bonus.getByRole('status')).toHaveCount(0);

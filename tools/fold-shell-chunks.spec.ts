@@ -136,6 +136,10 @@ describe('folding the shell', () => {
     ).toEqual([helperFile, shared].sort());
     expect(importsOf(out, shared).every((f) => f.startsWith('main-'))).toBe(true);
     expect(read(out, helperFile)).not.toMatch(/log\(.(card|animation|shell).\)/);
+    // the list the backend preloads for a signed-in start: the shell last, after all it imports
+    const preloaded = JSON.parse(read(out, 'shell-files.json')) as string[];
+    expect(preloaded.slice(-1)).toEqual([shellFile]);
+    expect([...preloaded].sort()).toEqual([shellFile, shared, helperFile].sort());
 
     const after = await run(out);
     expect(after.drawn).toEqual(before.drawn);

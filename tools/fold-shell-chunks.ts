@@ -219,6 +219,18 @@ export async function foldShellChunks(
         `<script src="${newMain}" type="module">`,
     );
   fs.writeFileSync(indexFile, page);
+  // the backend names these in a Link header of the start page for a signed-in user: the shell's file and
+  // what it imports beyond the first bundle, each after the files it imports
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const shellFiles: string[] = [];
+  const visit = (file: string) => {
+    if (file === newMain || shellFiles.includes(file)) return;
+    for (const f of byName.get(file)?.imports ?? []) visit(f);
+    shellFiles.push(file);
+  };
+  const shellChunk = chunks.find((c) => c.name === 'shell');
+  if (shellChunk) visit(shellChunk.fileName);
+  fs.writeFileSync(path.join(www, 'shell-files.json'), JSON.stringify(shellFiles) + '\n');
   // stats inside the served folder would tell anyone the app's source paths
   if (path.dirname(stats) === www) fs.rmSync(stats);
   else fs.writeFileSync(stats, JSON.stringify(metafileFor(chunks, metafile)));

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_OUT, BASELINE_OUT, BENCH, NG, ROOT } from './paths.ts';
+import { APP_OUT, BASELINE_OUT, BENCH, NG, PHONE_OUT, ROOT } from './paths.ts';
 
 /** Runs the CLI with the chunk merge of the production build (`npm run build` sets it as well). */
 function run(cwd: string, args: string[]): Promise<void> {
@@ -31,6 +31,17 @@ async function foldShell(out: string, hasShell: boolean): Promise<void> {
 export const buildApp = async () => {
   await run(ROOT, ['build', '--configuration', 'production', `--output-path=${path.relative(ROOT, APP_OUT)}`, '--stats-json']);
   await foldShell(APP_OUT, true);
+};
+
+/** The phone's web build as `npm run build:phone-web` makes it (chunk merge, shell fold, the phone's policy), into bench/node_modules/.out/phone. */
+export const buildPhone = async () => {
+  await run(ROOT, ['build', '--configuration', 'phone', `--output-path=${path.relative(ROOT, PHONE_OUT)}`, '--stats-json']);
+  await foldShell(PHONE_OUT);
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'phone/phone-csp.ts', PHONE_OUT], { cwd: ROOT, stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', code => (code === 0 ? resolve() : reject(new Error(`phone-csp failed for ${PHONE_OUT}`))));
+  });
 };
 
 /** The baseline, with the same CLI, versions and production settings, into bench/node_modules/.out/baseline. */

@@ -10,6 +10,8 @@ export const OUT = path.join(BENCH, 'node_modules', '.out');
 export const APP_OUT = path.join(OUT, 'app');
 export const APP_WWW = path.join(APP_OUT, 'browser');
 export const BASELINE_OUT = path.join(OUT, 'baseline');
+/** the phone's web build, made as `npm run build:phone-web` makes www-phone */
+export const PHONE_OUT = path.join(OUT, 'phone');
 export const NG = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 export const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 

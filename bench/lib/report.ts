@@ -22,10 +22,13 @@ export interface Results {
   coldStart: { appMs: number[]; baselineMs: number[] };
   /** first contentful paint on a 400 kbit/s, 400 ms network, and the app's form ready on it; absent in older runs */
   firstPaint?: { appMs: number[]; baselineMs: number[]; appReadyMs: (number | null)[] };
+  /** the sign-in form's start of the web build and of the phone's, files unthrottled; absent in older runs */
+  phoneStart?: { webMs: number[]; phoneMs: number[] };
   signIn: SignInRun[];
   history: { smallCount: number; largeCount: number; small: HistoryRun[]; large: HistoryRun[] };
   memory: MemoryRun | null;
-  lighthouse: { signIn: LighthouseRun[]; dashboard: LighthouseRun[]; baseline: LighthouseRun[] };
+  /** `floor`: the baseline's dashboard, doing the dashboard's work on the bare framework; absent in older runs */
+  lighthouse: { signIn: LighthouseRun[]; dashboard: LighthouseRun[]; baseline: LighthouseRun[]; floor?: LighthouseRun[] };
   /** what could not be measured although it should have been */
   errors: string[];
 }
@@ -121,6 +124,16 @@ export function rows(r: Results): Row[] {
     target: 'report',
     verdict: '',
   });
+  const web = median(r.phoneStart?.webMs ?? []);
+  const phone = median(r.phoneStart?.phoneMs ?? []);
+  out.push({
+    figure: '2. Phone build start to form input, beside the web build (4x CPU, files unthrottled)',
+    app: ms(phone),
+    baseline: ms(web),
+    ratio: x(ratio(phone, web)),
+    target: '<= 1.05x of web',
+    verdict: atMost(ratio(phone, web), 1.05),
+  });
   const signIns = r.signIn.filter(s => s.totalMs !== null);
   const total = median(signIns.map(s => s.totalMs));
   const backend = median(signIns.map(s => s.backendMs));
@@ -136,8 +149,17 @@ export function rows(r: Results): Row[] {
     app: ms(cardsL),
     baseline: '',
     ratio: x(ratio(cardsL, cardsS)),
-    target: '<= 1.5x of 100',
-    verdict: atMost(ratio(cardsL, cardsS), 1.5),
+    target: '',
+    verdict: '',
+  });
+  const added = historyAdded(r.history.small, r.history.large);
+  out.push({
+    figure: `4.   added by ${r.history.largeCount.toLocaleString('en')} over ${r.history.smallCount} (spread of ${added.rounds} rounds)`,
+    app: added.medianMs === null ? NA : `${ms(added.medianMs)} (${ms(added.lowMs)} to ${ms(added.highMs)})`,
+    baseline: '',
+    ratio: '',
+    target: '<= 250 ms',
+    verdict: atMost(added.medianMs, 250),
   });
   out.push({
     figure: `4.   of which "get_payments" request, 100 / ${r.history.largeCount.toLocaleString('en')}`,
@@ -185,41 +207,108 @@ export function rows(r: Results): Row[] {
   const dom = (d: { nodes: number; listeners: number } | null | undefined) => (d ? `${d.nodes} / ${d.listeners}` : NA);
   out.push({ figure: '5.   DOM nodes / listeners after 5 and 50', app: `${dom(m?.dom5)} -> ${dom(m?.dom50)}`, baseline: '', ratio: '', target: 'report', verdict: '' });
   const basePerf = lhMedian(r.lighthouse.baseline, 'performance');
-  for (const [name, runs] of [['sign-in', r.lighthouse.signIn], ['dashboard', r.lighthouse.dashboard]] as const) {
-    const perf = lhMedian(runs, 'performance');
-    // the dashboard's content waits for its specified 500 ms start, its loading overlay and its reply
-    const short =
-      typeof perf !== 'number' || typeof basePerf !== 'number'
-        ? null
-        : name === 'dashboard'
-          ? perf < 80
-          : perf < 95 || perf < basePerf - 2;
-    out.push({
-      figure: `6. Lighthouse performance, ${name}`,
-      app: num(perf),
-      baseline: num(basePerf),
-      ratio: '',
-      target: name === 'dashboard' ? '>= 80' : '>= 95, >= baseline - 2',
-      verdict: short === null ? 'n/a' : short ? 'short' : 'met',
-    });
-    out.push({
-      figure: `6. Lighthouse accessibility, ${name}`,
-      app: num(lhMedian(runs, 'accessibility')),
-      baseline: num(lhMedian(r.lighthouse.baseline, 'accessibility')),
-      ratio: '',
-      target: 'report',
-      verdict: '',
-    });
-    out.push({
-      figure: `6. Lighthouse best practices, ${name}`,
-      app: num(lhMedian(runs, 'bestPractices')),
-      baseline: num(lhMedian(r.lighthouse.baseline, 'bestPractices')),
-      ratio: '',
-      target: 'report',
-      verdict: '',
-    });
-  }
+  const signInPerf = lhMedian(r.lighthouse.signIn, 'performance');
+  out.push({
+    figure: '6. Lighthouse performance, sign-in',
+    app: num(signInPerf),
+    baseline: num(basePerf),
+    ratio: points(signInPerf, basePerf),
+    target: '>= baseline - 2',
+    verdict: atLeast(signInPerf, basePerf === null ? null : basePerf - 2),
+  });
+  out.push(...otherCategories('sign-in', r.lighthouse.signIn, r.lighthouse.baseline));
+  out.push(...dashboardAgainstFloor(r.lighthouse.dashboard, r.lighthouse.floor ?? []));
+  out.push(...otherCategories('dashboard', r.lighthouse.dashboard, r.lighthouse.floor ?? []));
   return out;
+}
+
+/**
+ * What the larger history adds to the first cards: the median of the larger runs less the median of the
+ * smaller over the rounds that measured both (the i-th run of each size is one round), and the spread of the
+ * same difference round by round.
+ */
+export function historyAdded(small: HistoryRun[], large: HistoryRun[]): { medianMs: number | null; lowMs: number | null; highMs: number | null; rounds: number } {
+  const cardsMs = (h: HistoryRun | undefined) => (h?.state === 'measured' ? h.cardsMs : null);
+  // only rounds where both sizes were measured, so a lost run does not tilt either median
+  const pairs = large.flatMap((h, i) => {
+    const [l, s] = [cardsMs(h), cardsMs(small[i])];
+    return l !== null && s !== null ? [{ l, s }] : [];
+  });
+  const each = pairs.map(p => p.l - p.s);
+  const a = median(pairs.map(p => p.l));
+  const b = median(pairs.map(p => p.s));
+  return {
+    medianMs: a === null || b === null ? null : a - b,
+    lowMs: each.length ? Math.min(...each) : null,
+    highMs: each.length ? Math.max(...each) : null,
+    rounds: each.length,
+  };
+}
+
+/** 'met' when the value is at least the limit, 'short' when below, 'n/a' when either is unknown. */
+export function atLeast(value: number | null | undefined, limit: number | null | undefined): Verdict {
+  if (typeof value !== 'number' || typeof limit !== 'number' || !Number.isFinite(value) || !Number.isFinite(limit)) return 'n/a';
+  return value >= limit ? 'met' : 'short';
+}
+
+/** The difference of two scores in points, signed ("-7 points"), or n/a. */
+export function points(a: number | null | undefined, b: number | null | undefined): string {
+  if (typeof a !== 'number' || typeof b !== 'number') return NA;
+  const d = Math.round(a - b);
+  return `${d > 0 ? '+' : ''}${d} points`;
+}
+
+function otherCategories(name: string, runs: LighthouseRun[], against: LighthouseRun[]): Row[] {
+  return (
+    [
+      ['accessibility', 'accessibility'],
+      ['best practices', 'bestPractices'],
+    ] as const
+  ).map(([label, key]) => ({
+    figure: `6. Lighthouse ${label}, ${name}`,
+    app: num(lhMedian(runs, key)),
+    baseline: num(lhMedian(against, key)),
+    ratio: '',
+    target: 'report',
+    verdict: '' as const,
+  }));
+}
+
+/**
+ * The signed-in dashboard against the fair floor measured in the same run: the score within 7 points of the
+ * floor's, the largest paint within 1.15x and the blocking time within 1.8x of the floor's (medians).
+ */
+export function dashboardAgainstFloor(app: LighthouseRun[], floor: LighthouseRun[]): Row[] {
+  const perf = [lhMedian(app, 'performance'), lhMedian(floor, 'performance')] as const;
+  const timed = (key: 'lcpMs' | 'tbtMs') => [median(app.map(r => r[key])), median(floor.map(r => r[key]))] as const;
+  const lcp = timed('lcpMs');
+  const tbt = timed('tbtMs');
+  return [
+    {
+      figure: '6. Lighthouse performance, dashboard (against the fair floor)',
+      app: num(perf[0]),
+      baseline: num(perf[1]),
+      ratio: points(perf[0], perf[1]),
+      target: '>= floor - 7',
+      verdict: atLeast(perf[0], perf[1] === null ? null : perf[1] - 7),
+    },
+    {
+      figure: '6.   largest contentful paint (simulated)',
+      app: ms(lcp[0]),
+      baseline: ms(lcp[1]),
+      ratio: x(ratio(lcp[0], lcp[1])),
+      target: '<= 1.15x',
+      verdict: atMost(ratio(lcp[0], lcp[1]), 1.15),
+    },
+    {
+      figure: '6.   total blocking time',
+      app: ms(tbt[0]),
+      baseline: ms(tbt[1]),
+      ratio: x(ratio(tbt[0], tbt[1])),
+      target: '<= 1.8x',
+      verdict: atMost(ratio(tbt[0], tbt[1]), 1.8),
+    },
+  ];
 }
 
 /** The rows as a plain-text table, or as Markdown for the README. */

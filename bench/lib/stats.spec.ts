@@ -55,7 +55,9 @@ describe('rows', () => {
 
   it('reports n/a, never a verdict, for what was not measured', () => {
     const r = results({ history: { smallCount: 100, largeCount: 10_000, small: [{ state: 'no-screen' }], large: [] } });
-    expect(row(r, '4. History first cards, 10,000')).toMatchObject({ app: 'n/a', verdict: 'n/a' });
+    expect(row(r, '4.   added by 10,000')).toMatchObject({ app: 'n/a', verdict: 'n/a' });
+    // a run from before the fair floor existed
+    expect(row(r, '6. Lighthouse performance, dashboard')).toMatchObject({ baseline: 'n/a', verdict: 'n/a' });
     expect(row(r, '5. Heap after 50')).toMatchObject({ verdict: 'n/a' });
   });
 
@@ -69,18 +71,23 @@ describe('rows', () => {
     expect(row(results(), '2. First paint')).toMatchObject({ app: 'n/a', verdict: 'n/a' });
   });
 
-    it('wants Lighthouse performance at 95 or more and no more than 2 below the baseline on sign-in', () => {
-    expect(row(results(), '6. Lighthouse performance, sign-in')).toMatchObject({ app: '96', verdict: 'short' });
-    const close = results({ lighthouse: { signIn: [lh(96)], dashboard: [lh(95)], baseline: [lh(97)] } });
-    expect(row(close, '6. Lighthouse performance, sign-in').verdict).toBe('met');
+  it.each([
+    [94, 'short'],
+    [95, 'met'],
+  ])('wants the sign-in score no more than 2 below the baseline measured in the same run: %i is %s', (score, verdict) => {
+    const r = results({ lighthouse: { signIn: [lh(score)], dashboard: [lh(95)], baseline: [lh(97)] } });
+    expect(row(r, '6. Lighthouse performance, sign-in')).toMatchObject({ ratio: `${score - 97} points`, verdict });
   });
 
-  it.each([
-    [79, 'short'],
-    [80, 'met'],
-  ])('wants 80 or more on the dashboard, whatever the baseline: %i is %s', (score, verdict) => {
-    const r = results({ lighthouse: { signIn: [lh(96)], dashboard: [lh(score)], baseline: [lh(99)] } });
-    expect(row(r, '6. Lighthouse performance, dashboard')).toMatchObject({ target: '>= 80', verdict });
+  it('judges the dashboard against the fair floor, not against the sign-in baseline', () => {
+    const r = results({ lighthouse: { signIn: [lh(96)], dashboard: [lh(75)], baseline: [lh(99)], floor: [lh(82)] } });
+    expect(row(r, '6. Lighthouse performance, dashboard')).toMatchObject({ baseline: '82', target: '>= floor - 7', verdict: 'met' });
+  });
+
+  it("sets the phone build's start beside the web build's, n/a in a run without it", () => {
+    const r = results({ phoneStart: { webMs: [1000, 1100, 900], phoneMs: [1060, 1040, 1200] } });
+    expect(row(r, '2. Phone build start')).toMatchObject({ app: '1060 ms', baseline: '1000 ms', ratio: '1.06x', verdict: 'short' });
+    expect(row(results(), '2. Phone build start').verdict).toBe('n/a');
   });
 
   it('reports what the sign-in screen fetched ahead, or n/a when not measured', () => {

@@ -1,5 +1,6 @@
 import type { Browser, Request } from '@playwright/test';
 import { READY_PROBE, SLOW_4G, openTab, throttle } from '../lib/browser.ts';
+import type { NetworkProfile } from '../lib/network.ts';
 
 export interface ColdStart {
   /** navigation start to the form taking input, ms */
@@ -15,16 +16,17 @@ const PREFETCH_WINDOW_MS = 3000;
 
 /**
  * One cold start of a first page: a fresh context (nothing cached), 4x CPU throttling and slow 4G, until the
- * sign-in form can take input. Requests are split by their start: before that moment, or after.
+ * sign-in form can take input. Requests are split by their start: before that moment, or after. With
+ * `network` null the files come unthrottled, as a phone reads its app's files from its own storage.
  */
-export async function coldStart(browser: Browser, origin: string, path: string): Promise<ColdStart> {
+export async function coldStart(browser: Browser, origin: string, path: string, network: NetworkProfile | null = SLOW_4G): Promise<ColdStart> {
   const tab = await openTab(browser, origin);
   try {
     const requests: Request[] = [];
     tab.page.on('request', r => {
       if (['script', 'stylesheet'].includes(r.resourceType())) requests.push(r);
     });
-    await throttle(tab.cdp, 4, SLOW_4G);
+    await throttle(tab.cdp, 4, network);
     await tab.page.addInitScript(READY_PROBE);
     await tab.page.goto(path, { waitUntil: 'commit', timeout: 60_000 });
     const handle = await tab.page.waitForFunction(() => (window as any).__benchReady as number | undefined, null, {

@@ -4,6 +4,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM, PORTS } from '../lib/paths.ts';
 import { DEMO, signIn } from '../lib/browser.ts';
+import { type Breakdown, breakdownOf } from '../lib/breakdown.ts';
 
 export interface LighthouseRun {
   performance: number | null;
@@ -14,6 +15,8 @@ export interface LighthouseRun {
   tbtMs: number | null;
   /** the audits of the three categories that did not pass, for the report */
   failing: string[];
+  /** what the score is made of, for the README's breakdown; absent in older runs */
+  breakdown?: Breakdown;
 }
 
 const score = (s: number | null | undefined) => (typeof s === 'number' ? Math.round(s * 100) : null);
@@ -86,6 +89,7 @@ export async function lighthouseRun(url: string, signedIn: { origin: string; res
       lcpMs: metric('largest-contentful-paint'),
       tbtMs: metric('total-blocking-time'),
       failing,
+      breakdown: breakdownOf(lhr.audits),
     };
   } finally {
     chrome.kill();

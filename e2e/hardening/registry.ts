@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG, RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, pickPhoto, typeCode } from '../account-flows.ts';
 import { FRIEND, referralCard, sendReferral } from '../referral-flows.ts';
-import { DEMO, expect, menuItem, openMenuEntry } from '../support.ts';
+import { DEMO, expect, menuItem, openMenu, openMenuEntry } from '../support.ts';
 import { type Check, all, at, internetError, networkAlert, noAlert, okAlert, shows } from './checks.ts';
 import type { DemoUser } from './harness.ts';
 
@@ -82,8 +82,9 @@ const formKept: Check = async page => {
   await expect(page.getByPlaceholder('Email or Phone Number').locator('input')).toHaveValue(DEMO.sarah.email);
 };
 
-/** The side menu with every entry, "Payments" among them. */
+/** The side menu, opened (a phone draws its entries then), with every entry, "Payments" among them. */
 const menuFull: Check = async page => {
+  await openMenu(page);
   await expect(menuItem(page, 'Payments')).toHaveCount(1);
   await expect(page.locator('ion-menu ion-item')).toHaveCount(12);
 };
@@ -97,7 +98,7 @@ const titled =
 
 /** The placeholder cards of a first load are still there. */
 const placeholders: Check = async page => {
-  await expect(page.locator('ion-skeleton-text').first()).toBeAttached();
+  await expect(page.locator('.placeholder-line').first()).toBeAttached();
 };
 
 /** In place of the placeholders, the notice that the load failed and how to try again. */

@@ -181,7 +181,7 @@ export function createBackend(
   for (const feature of features) feature.routes?.(own, deps);
   app.use(own);
 
-  app.use(serveApp(settings.wwwDir));
+  app.use(serveApp(settings.wwwDir, req => deps.sessions.carriesSession(req)));
   app.use((_req, res) => res.status(404).type('text/plain').send('Not found'));
   // a body that is not JSON, or too large, is the caller's fault
   app.use((err: { status?: number; type?: string }, req: Request, res: Response, _next: NextFunction) => {

@@ -84,6 +84,11 @@ export class Sessions {
     return given.length === expected.length && timingSafeEqual(given, expected) ? id : null;
   }
 
+  /** Whether the request carries a session cookie whose signature holds (not whether the session still runs). */
+  carriesSession(req: Request): boolean {
+    return this.idOf(req) !== null;
+  }
+
   /** Starts a session for the user and sets its cookie; returns the bearer token for uploads. */
   start(req: Request, res: Response, userId: number): string {
     const id = randomBytes(24).toString('base64url');

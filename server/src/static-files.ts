@@ -32,6 +32,15 @@ interface Cached {
 }
 
 const brotli = promisify(zlib.brotliCompress);
+
+/** A served JSON file's content, or null when it is missing or not JSON. */
+async function readList(entry: Cached | null): Promise<unknown> {
+  try {
+    return entry ? (JSON.parse(entry.raw.toString('utf8')) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
 const gzip = promisify(zlib.gzip);
 
 /** Reads and compresses one file off the event loop: brotli at its best quality takes about a second for the main bundle. */
@@ -54,13 +63,25 @@ async function readEntry(file: string): Promise<Cached | null> {
   }
 }
 
+/** The list of the shell's files the production build writes beside index.html, in the order they load. */
+export const SHELL_FILES = 'shell-files.json';
+
+/** The `Link` header that has the browser fetch the shell's files with the start page; null without any. */
+export function shellPreloadLink(list: unknown): string | null {
+  if (!Array.isArray(list)) return null;
+  const files = list.filter((f): f is string => typeof f === 'string' && HASHED.test(f) && !/[\\/]/.test(f));
+  return files.length ? files.map((f) => `</${f}>; rel=modulepreload`).join(', ') : null;
+}
+
 /**
  * Serves the built app: files compressed once (brotli or gzip, as the browser accepts) and kept in memory,
  * hashed files cached for good, the others checked by their ETag, and index.html for every other path so
  * the app's routes load. The build's
- * own code is compressed as soon as the server starts; compression never holds up other requests.
+ * own code is compressed as soon as the server starts; compression never holds up other requests. A start
+ * page asked for with a session names the shell's files in a `Link` header, so that they come with the
+ * first bundle rather than after it.
  */
-export function serveApp(root: string) {
+export function serveApp(root: string, signedIn: (req: Request) => boolean = () => false) {
   const cache = new Map<string, { mtimeMs: number; entry: Promise<Cached | null> }>();
   // `ng build --output-path=DIR` puts the browser files in DIR/browser
   const nested = path.resolve(root, 'browser');
@@ -129,6 +150,10 @@ export function serveApp(root: string) {
     const index = await load(path.join(base, 'index.html'));
     if (!index)
       return res.status(503).type('text/plain').send('The app is not built yet: run npm run build.');
+    if (signedIn(req)) {
+      const link = shellPreloadLink(await readList(await load(path.join(base, SHELL_FILES))));
+      if (link) res.setHeader('Link', link);
+    }
     send(req, res, index, false);
   };
 }

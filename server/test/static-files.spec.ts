@@ -3,12 +3,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from './backend.ts';
+import { shellPreloadLink } from '../src/static-files.ts';
+import { type Client, startBackend } from './backend.ts';
 
 /** A backend serving a build folder of the given files (relative paths), started for the enclosing block. */
 function servingBuild(files: () => Record<string, string | Buffer>) {
   const www = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-www-'));
-  const served = { base: '', www };
+  const served = { base: '', www, client: null as Client | null };
   let close: () => Promise<void> = async () => undefined;
   beforeAll(async () => {
     for (const [name, content] of Object.entries(files())) {
@@ -17,6 +18,7 @@ function servingBuild(files: () => Record<string, string | Buffer>) {
     }
     const started = await startBackend({ settings: { wwwDir: www } });
     served.base = started.client.base;
+    served.client = started.client;
     close = started.close;
   });
   afterAll(async () => {
@@ -93,6 +95,40 @@ describe('the built app', () => {
     });
     expect((await fetch(`${served.base}/app-styles.css`)).headers.get('etag')).not.toBe(etag);
   });
+});
+
+describe('the start page of a signed-in user', () => {
+  const served = servingBuild(() => ({
+    'index.html': '<!doctype html><title>app</title>',
+    'main-ABCD1234.js': '/* main */',
+    'chunk-q9K-J-jM.js': '/* shared */',
+    'chunk-B26-zR16.js': '/* shell */',
+    'shell-files.json': JSON.stringify(['chunk-q9K-J-jM.js', 'chunk-B26-zR16.js']),
+  }));
+  const link = '</chunk-q9K-J-jM.js>; rel=modulepreload, </chunk-B26-zR16.js>; rel=modulepreload';
+
+  it('names the shell files in a Link header only when the request carries a session', async () => {
+    const client = served.client!;
+    expect((await client.fresh().raw('/menu/menu/homescreen')).headers.get('link')).toBeNull();
+    expect((await client.signIn()).json.status).toBe(true);
+    for (const route of ['/', '/home', '/menu/menu/homescreen']) {
+      expect((await client.raw(route)).headers.get('link')).toBe(link);
+    }
+    // a file is never given the header, nor a forged cookie
+    expect((await client.raw('/main-ABCD1234.js')).headers.get('link')).toBeNull();
+    const forged = client.fresh();
+    forged.cookie = client.cookie.replace(/\.[^.;]+(?=;|$)/g, '.forged');
+    expect((await forged.raw('/home')).headers.get('link')).toBeNull();
+  });
+
+  it.each([
+    [['chunk-q9K-J-jM.js'], '</chunk-q9K-J-jM.js>; rel=modulepreload'],
+    // only hashed build files of the folder itself: nothing a crafted list could point elsewhere
+    [['../secret-ABCD1234.js', 'https://elsewhere/chunk-ABCD1234.js', 'x/chunk-ABCD1234.js', 7, 'index.html'], null],
+    [[], null],
+    [{ files: ['chunk-q9K-J-jM.js'] }, null],
+    [null, null],
+  ])('the header for the list %j is %s', (list, header) => expect(shellPreloadLink(list)).toBe(header));
 });
 
 describe('compressing the built app', () => {

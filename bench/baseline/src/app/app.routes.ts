@@ -1,13 +1,16 @@
 import type { Routes } from '@angular/router';
 
-// the first page is the form; the side menu comes with the lazy shell, as in the app
+// the first page is the form; the side menu and the dashboard come with lazy routes, as in the app
 export const routes: Routes = [
-  { path: '', redirectTo: 'form', pathMatch: 'full' },
-  { path: 'form', loadComponent: () => import('./form.page').then(m => m.FormPage) },
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('./form.page').then(m => m.FormPage) },
   {
-    path: 'menu',
+    path: 'menu/menu',
     loadComponent: () => import('./shell.page').then(m => m.ShellPage),
-    children: [{ path: '', loadComponent: () => import('./form.page').then(m => m.FormPage) }],
+    children: [
+      { path: '', redirectTo: 'homescreen', pathMatch: 'full' },
+      { path: 'homescreen', loadComponent: () => import('./dashboard.page').then(m => m.DashboardPage) },
+    ],
   },
-  { path: '**', redirectTo: 'form' },
+  { path: '**', redirectTo: 'home' },
 ];

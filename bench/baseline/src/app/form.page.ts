@@ -1,8 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, NavController } from '@ionic/angular';
+import { call, keepSession } from './session';
 
-/** One page with a form: two fields and a button, nothing else. */
+/** One page with a form: two fields and a button that signs in against the same backend as the app. */
 @Component({
   selector: 'app-form',
   template: `
@@ -18,7 +19,7 @@ import { IonButton, IonContent, IonInput, IonItem, NavController } from '@ionic/
           </ion-item>
           <ion-button expand="block" type="submit">Login</ion-button>
         </form>
-        <p>{{ sent() }}</p>
+        <p>{{ problem() }}</p>
       </main>
     </ion-content>
   `,
@@ -27,10 +28,13 @@ import { IonButton, IonContent, IonInput, IonItem, NavController } from '@ionic/
 export class FormPage {
   private readonly nav = inject(NavController);
   readonly form = inject(FormBuilder).nonNullable.group({ Email: '', Password: '' });
-  readonly sent = signal('');
+  readonly problem = signal('');
 
-  onSubmit(): void {
-    this.sent.set(this.form.getRawValue().Email);
-    void this.nav.navigateRoot('/menu');
+  async onSubmit(): Promise<void> {
+    const { Email, Password } = this.form.getRawValue();
+    const record = await call('login_no_otp', { Email, Password, OTP: '', hashKey: '' });
+    if (!record) return this.problem.set('Could not sign in');
+    keepSession(record);
+    await this.nav.navigateRoot('/menu/menu/homescreen');
   }
 }

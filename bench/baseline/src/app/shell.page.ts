@@ -10,7 +10,23 @@ import {
   IonSplitPane,
 } from '@ionic/angular';
 
-/** A side menu beside the content area. */
+/** The app's twelve menu labels, in its order. */
+const LABELS = [
+  'Dashboard',
+  'My Policies',
+  'RATE US',
+  'Payments',
+  'Transaction History',
+  'Payment Platforms',
+  'Auto Payments',
+  'Receipts',
+  'Products',
+  'Bonus',
+  'Reach Us',
+  'Logout',
+];
+
+/** A side menu with the app's entries beside the content area. */
 @Component({
   selector: 'app-shell',
   template: `
@@ -18,11 +34,13 @@ import {
       <ion-menu contentId="main-content" type="overlay">
         <ion-content>
           <ion-list lines="none">
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item button>
-                <ion-label>Home</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
+            @for (label of labels; track label) {
+              <ion-menu-toggle [autoHide]="false">
+                <ion-item button>
+                  <ion-label>{{ label }}</ion-label>
+                </ion-item>
+              </ion-menu-toggle>
+            }
           </ion-list>
         </ion-content>
       </ion-menu>
@@ -31,4 +49,6 @@ import {
   `,
   imports: [IonSplitPane, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet],
 })
-export class ShellPage {}
+export class ShellPage {
+  readonly labels = LABELS;
+}

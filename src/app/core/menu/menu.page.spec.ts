@@ -32,10 +32,11 @@ describe('MenuPage', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  /** The shell drawn and entered, as the router shows it. */
+  /** The shell drawn and entered, as the router shows it, and its menu opened. */
   async function entered() {
     const screen = await renderScreen(MenuPage);
     screen.page.ionViewWillEnter();
+    screen.el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
     await screen.update();
     // the label's own text, without the badge (Ionic's label also counts Angular's comments in its textContent)
     const ownText = (label: Element) =>
@@ -60,6 +61,20 @@ describe('MenuPage', () => {
     expect(page.pages().map(p => p.label)).not.toContain('Payments');
     expect(page.pages()).toHaveLength(11);
     expect(page.allowedPayment()).toEqual({ name: 'make_payment', Value: '0' });
+  });
+
+  it.each([
+    ['the menu opens', 'ion-menu', 'ionWillOpen', undefined, true],
+    ['the split pane shows it', 'ion-split-pane', 'ionSplitPaneVisible', { visible: true }, true],
+    ['the split pane hides', 'ion-split-pane', 'ionSplitPaneVisible', { visible: false }, false],
+  ])('draws its contents only once %s', async (_when, target, type, detail, drawn) => {
+    const screen = await renderScreen(MenuPage);
+    screen.page.ionViewWillEnter();
+    await screen.update();
+    expect(screen.el.querySelectorAll('ion-menu ion-item')).toHaveLength(0);
+    screen.el.querySelector(target)!.dispatchEvent(new CustomEvent(type, { detail }));
+    await screen.update();
+    expect(screen.el.querySelectorAll('ion-menu ion-item').length > 0).toBe(drawn);
   });
 
   it('without a session shows the placeholder and fetches no settings', async () => {

@@ -47,6 +47,12 @@ const MENU_ID = 'main-menu';
 const SIGN_OUT_WAIT_MS = 3000;
 const PLACEHOLDER_USER: UserSession = { Photo: '../../assets/profiles/noimage.png' };
 
+/** Whether an `ionSplitPaneVisible` event says the pane, and so the menu beside the content, is shown. */
+export function splitPaneShown(event: Event): boolean {
+  const detail: unknown = (event as CustomEvent<unknown>).detail;
+  return typeof detail === 'object' && detail !== null && (detail as { visible?: unknown }).visible === true;
+}
+
 /** The frame of every signed-in screen: side menu, header, footer, and the content area. */
 @Component({
   selector: 'app-menu',
@@ -83,6 +89,8 @@ export class MenuPage {
   readonly user = signal<UserSession>(PLACEHOLDER_USER);
   readonly allowedPayment = signal<UiSettingRecord | null>(null);
   readonly formatDate = formatDate;
+  /** the menu's contents are on screen: set once it first opens or the split pane shows it */
+  readonly drawn = signal(false);
   private entered = false;
 
   constructor() {
@@ -127,6 +135,10 @@ export class MenuPage {
         this.pages.set(applied.pages);
         if (applied.allowedPayment) this.allowedPayment.set(applied.allowedPayment);
       });
+  }
+
+  onSplitPane(event: Event): void {
+    if (splitPaneShown(event)) this.drawn.set(true);
   }
 
   private async showStatusBar(): Promise<void> {

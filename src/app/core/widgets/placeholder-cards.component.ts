@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /** What a screen whose first load failed shows where its placeholders were. */
 export const LOAD_FAILED_TEXT = 'Could not load. Pull down to try again.';
@@ -18,7 +17,7 @@ export const LOAD_FAILED_REOPEN_TEXT = 'Could not load. Close this screen and op
 @Component({
   selector: 'app-placeholder-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardContent, IonSkeletonText],
+  imports: [IonCard, IonCardHeader, IonCardContent],
   template: `
     @if (failed()) {
       <p class="load-failed" role="status">{{ failedText() }}</p>
@@ -28,20 +27,38 @@ export const LOAD_FAILED_REOPEN_TEXT = 'Could not load. Close this screen and op
           @if (header().length) {
             <ion-card-header>
               @for (width of header(); track $index) {
-                <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
+                <span class="placeholder-line" [style.width.%]="width"></span>
               }
             </ion-card-header>
           }
           <ion-card-content>
             @for (width of body(); track $index) {
-              <ion-skeleton-text [animated]="true" [style.width.%]="width"></ion-skeleton-text>
+              <span class="placeholder-line" [style.width.%]="width"></span>
             }
           </ion-card-content>
         </ion-card>
       }
     }
   `,
+  // the lines are plain elements drawn as Ionic's placeholder text is (a 10 px bar of the text colour at
+  // 6.5 %), without a component of their own to start; they pulse their opacity, which the compositor runs
   styles: `
+    .placeholder-line {
+      display: block;
+      height: 10px;
+      margin: 4px 0;
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.065);
+      pointer-events: none;
+      animation: placeholder-pulse 0.8s ease-in-out infinite alternate;
+    }
+    @keyframes placeholder-pulse {
+      from {
+        opacity: 1;
+      }
+      to {
+        opacity: 0.45;
+      }
+    }
     .load-failed {
       margin: 24px 16px;
       text-align: center;

@@ -109,11 +109,15 @@ describe('HomeScreenPage', () => {
     expect(el.querySelectorAll('ion-card.policy')).toHaveLength(1);
   });
 
-  it('a reply without a policy list keeps the placeholders and the stored session, and closes the overlay', async () => {
+  it('a reply without a policy list keeps the placeholders and the stored session, closes the overlay and can be pulled again', async () => {
     const { page, el, update } = await drawn();
     await page.accessData();
+    await update();
+    // pull-to-refresh comes with the first answer, whatever it holds
+    expect(el.querySelector('ion-refresher')).toBeNull();
     world.client.to('policies')[0].reply({ status: false, response: null });
     await update();
+    expect(el.querySelector('ion-refresher')).not.toBeNull();
     expect(page.serverLoaded()).toBe(false);
     expect(el.querySelectorAll('app-placeholder-cards')).toHaveLength(2);
     expect(el.querySelectorAll('.greeting .welcome, .count, ion-card.policy')).toHaveLength(0);

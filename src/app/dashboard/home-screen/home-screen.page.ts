@@ -91,6 +91,8 @@ export class HomeScreenPage {
   readonly user = signal<UserSession | undefined>(undefined);
   readonly userName = signal('');
   readonly serverLoaded = signal(false);
+  /** the first "policies" request has been answered, well or not */
+  readonly answered = signal(false);
   readonly statistics = signal<Statistics | undefined>(undefined);
   readonly policies = signal<PolicyRecord[]>([]);
   readonly noPolicies = signal(false);
@@ -134,8 +136,14 @@ export class HomeScreenPage {
     this.user.set(stored);
     const loading = await this.overlays.loading('Loading...');
     this.client.request('policies', { RequestType: 'session', Phone: stored.Phone }).subscribe({
-      next: reply => void this.applyReply(reply, stored, loading),
-      error: () => void this.internetError(loading),
+      next: reply => {
+        this.answered.set(true);
+        void this.applyReply(reply, stored, loading);
+      },
+      error: () => {
+        this.answered.set(true);
+        void this.internetError(loading);
+      },
     });
     // the prompt waits for a reload of a dashboard that has shown its content once
     const user = this.user();
