@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { checkBody } from './body.ts';
 import { type Db, emptyDatabase, openDatabase, storageFault } from './db.ts';
 import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
@@ -141,6 +142,16 @@ export function createBackend(
     app.use('/__test', test);
   }
 
+  /** the endpoint's own check, then its body's schema, then its handler, which gets the typed body */
+  async function dispatch(endpoint: Endpoint, userId: number | null, req: Request, res: Response): Promise<unknown> {
+    const ctx = { userId: userId as number, req, res, deps };
+    const early = await endpoint.before?.(ctx);
+    if (early !== undefined) return early;
+    const checked = checkBody(endpoint.body, req.method === 'GET' ? asObject(req.query) : asObject(req.body));
+    if ('refusal' in checked) return refused(checked.refusal);
+    return endpoint.handle({ ...ctx, body: checked.body });
+  }
+
   const api = express.Router();
   api.use(noStore);
   api.use(appCors(settings.appOrigins));
@@ -152,14 +163,11 @@ export function createBackend(
     const endpoint = endpoints.get(String(req.params['endpoint']));
     if (!endpoint) return res.status(404).json(refused('Unknown endpoint'));
     if (!endpoint.methods.includes(req.method as 'GET')) return res.status(405).json(refused('Method not allowed'));
-    const body = req.method === 'GET' ? asObject(req.query) : asObject(req.body);
     try {
       // reading a session may renew it: a write like any other
       const session = deps.sessions.read(req, res);
-      let reply: unknown;
-      if (endpoint.public) reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });
-      else if (session) reply = await endpoint.handle({ body, userId: session.userId, req, res, deps });
-      else return res.status(401).json(sessionEnded());
+      if (!endpoint.public && !session) return res.status(401).json(sessionEnded());
+      const reply = await dispatch(endpoint, session?.userId ?? null, req, res);
       if (reply !== undefined && !res.headersSent) await sendJson(req, res, reply);
     } catch (err) {
       if (storageUnavailable(err, `api/v2/${endpoint.name}`, res)) return;

@@ -1,7 +1,9 @@
 import express, { type Request, type Response } from 'express';
 import { AttemptLog } from '../attempt-log.ts';
 import { ok, refused } from '../envelope.ts';
-import type { Deps, Feature } from '../feature.ts';
+import { z } from 'zod';
+import { bodyOf, readAs } from '../body.ts';
+import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { type Claim, type Settled, recordedFor, settleCharge } from './charge-books.ts';
 import { type GatewayPaymentRow, paymentByReference } from './gateway-payments.ts';
@@ -57,9 +59,9 @@ export function paymentReply(payment: GatewayPaymentRow, plan: PlanRow | null): 
  * Another user's reference, recorded or not, is answered as an unknown one ("none"), and a reference the
  * gateway did not know is answered so for a minute without asking it again.
  */
-export async function verifyPayment(deps: Deps, userId: number, body: Record<string, unknown>) {
-  const txRef = body['txRef'];
-  if (!isReference(txRef)) return refused('txRef is required');
+const VERIFY_BODY = bodyOf({ txRef: readAs(v => (isReference(v) ? v : undefined)) }, 'txRef is required');
+
+export async function verifyPayment(deps: Deps, userId: number, { txRef }: z.infer<typeof VERIFY_BODY>) {
   const overBudget = overPaymentBudget(deps, 'verify_payment', userId);
   if (overBudget) return overBudget;
   const log = new AttemptLog(deps.db);
@@ -86,11 +88,12 @@ const rawBody = express.raw({ type: () => true, limit: '64kb' });
 export const gatewayNotices: Feature = {
   name: 'gateway-notices',
   endpoints: [
-    {
+    endpoint({
       name: 'verify_payment',
       methods: ['POST'],
+      body: VERIFY_BODY,
       handle: ({ body, userId, deps }) => verifyPayment(deps, userId, body),
-    },
+    }),
   ],
   routes(router, deps) {
     deps.gateway.onNotice?.(txRef =>

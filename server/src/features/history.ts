@@ -1,7 +1,8 @@
 import { dayAfter, dayIn, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
-import { ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
+import { ok } from '../envelope.ts';
+import { bodyOf, echoedPhone, readAs } from '../body.ts';
+import { type Feature, endpoint } from '../feature.ts';
 import { PreparedJson } from '../prepared-reply.ts';
 import {
   type GatewayPaymentRow,
@@ -245,20 +246,22 @@ export function seedPayments(db: Db, userId: number, count: number, now = Date.n
 export const history: Feature = {
   name: 'history',
   endpoints: [
-    {
+    endpoint({
       name: 'get_payments',
       methods: ['POST'],
+      // the list is always the signed-in user's; `phone` only echoes the app's session record
+      body: bodyOf({
+        phone: echoedPhone('Invalid phone number'),
+        // no filter is the whole list
+        filter: readAs(v => {
+          const period = parsePeriod(v);
+          return period === null ? undefined : { period };
+        }, 'Invalid period'),
+      }),
       handle({ body, userId, deps }) {
-        // the list is always the signed-in user's; `phone` only echoes the app's session record
-        const phone = body['phone'];
-        if (phone !== undefined && phone !== null && typeof phone !== 'string' && typeof phone !== 'number') {
-          return refused('Invalid phone number');
-        }
-        const period = parsePeriod(body['filter']);
-        if (period === null) return refused('Invalid period');
-        return historyReplies(deps.db, deps.settings.timeZone).reply(userId, period);
+        return historyReplies(deps.db, deps.settings.timeZone).reply(userId, body.filter.period);
       },
-    },
+    }),
   ],
   testRoutes(router, { db }) {
     router.post('/seed-payments', (req, res) => {

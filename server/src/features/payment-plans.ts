@@ -1,7 +1,9 @@
+import { z } from 'zod';
+import { anyValue, ANY_BODY, bodyOf, readAs } from '../body.ts';
 import { overPaymentBudget } from './payment-limits.ts';
 import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
-import type { Deps, Feature } from '../feature.ts';
+import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { GATEWAY_DOWN, recordByReference } from './gateway-notices.ts';
 import { isCalendarDate } from './history.ts';
@@ -48,6 +50,30 @@ function wholeNumber(value: unknown): number | undefined {
 
 const isText = (value: unknown, max = 200): value is string =>
   typeof value === 'string' && value.length <= max;
+const text = (max = 200) => readAs(v => (isText(v, max) ? v : undefined));
+const whole = readAs(wholeNumber);
+const reference = readAs(v => (isText(v, 100) && isReference(v) ? v : undefined));
+
+/** A new plan: the policy, its premium as the app showed it, and the end date chosen. */
+const NEW_PLAN = bodyOf(
+  {
+    id: anyValue,
+    f_maturity_date: readAs(v => (isText(v) && isCalendarDate(v) ? v : undefined)),
+    premium: anyValue,
+    duration: whole,
+    payment_interval: text(),
+    policy: text(),
+  },
+  'Please check the plan details and try again',
+);
+type NewPlan = z.infer<typeof NEW_PLAN>;
+
+const FIRST_PAYMENT = bodyOf(
+  { txRef: reference, policy_number: readAs(v => (isText(v) && v.trim() !== '' ? v : undefined)) },
+  'The payment report is incomplete',
+);
+const PLAN_CLAIM = bodyOf({ id: whole, txRef: reference, release: anyValue }, 'Please choose a plan to pay');
+const PLAN_CANCEL = bodyOf({ id: whole, status: z.literal('cancelled') }, 'Please choose a plan to de-activate');
 
 /** The three lists of the automatic-payments screen. */
 export function pendingPlans(db: Db, userId: number, today = kampalaDay()): Record<string, unknown> {
@@ -68,20 +94,11 @@ export function pendingPlans(db: Db, userId: number, today = kampalaDay()): Reco
 export function createPlan(
   db: Db,
   userId: number,
-  body: Record<string, unknown>,
+  body: NewPlan,
   payerEmail: string,
   now = Date.now(),
 ): Envelope {
-  const { id, f_maturity_date: end, premium, duration, payment_interval: interval, policy } = body;
-  if (
-    !isText(end) ||
-    !isCalendarDate(end) ||
-    wholeNumber(duration) === undefined ||
-    !isText(interval) ||
-    !isText(policy)
-  ) {
-    return refused('Please check the plan details and try again');
-  }
+  const { id, f_maturity_date: end, premium } = body;
   const p = policyOf(db, userId, id);
   if (!p || !p.maturity_date || p.inactive !== '0')
     return refused('This policy cannot get an auto-payment plan');
@@ -130,11 +147,8 @@ export function createPlan(
  * a charge the gateway reports successful for one of the user's plans, in the plan's amount and currency.
  * The same report again, or one of a charge the gateway has notified already, is answered alike.
  */
-export async function recordFirstPayment(deps: Deps, userId: number, body: Record<string, unknown>): Promise<Envelope> {
+export async function recordFirstPayment(deps: Deps, userId: number, body: z.infer<typeof FIRST_PAYMENT>): Promise<Envelope> {
   const { txRef, policy_number: policyNo } = body;
-  if (!isText(txRef, 100) || !isReference(txRef) || !isText(policyNo) || policyNo.trim() === '') {
-    return refused('The payment report is incomplete');
-  }
   const result = await recordByReference(deps, txRef, { userId, policyNumber: policyNo, planOnly: true });
   if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
   if (result.kind !== 'recorded' || !result.plan) return refused('We could not find a payment for this plan with the payment gateway');
@@ -153,10 +167,13 @@ export const FIRST_PAYMENT_RECORDED = 'The first payment of this plan has been r
  * "claim_plan_payment": asked before a plan's first payment opens the checkout, so a plan is paid once
  * whatever number of windows or phones try; `release` lets go again when that checkout took nothing.
  */
-export async function claimPlanPayment(deps: Deps, userId: number, body: Record<string, unknown>, now = Date.now()): Promise<Envelope> {
-  const { txRef } = body;
-  const planId = wholeNumber(body['id']);
-  if (planId === undefined || !isText(txRef, 100) || !isReference(txRef)) return refused('Please choose a plan to pay');
+export async function claimPlanPayment(
+  deps: Deps,
+  userId: number,
+  body: z.infer<typeof PLAN_CLAIM>,
+  now = Date.now(),
+): Promise<Envelope> {
+  const { txRef, id: planId } = body;
   const plan = planByGatewayId(deps.db, planId, userId);
   if (!plan) return refused('This auto-payment plan was not found');
   if (body['release'] === true) {
@@ -182,12 +199,10 @@ const firstPaymentMessage = (plan: PlanRow) =>
 export function cancelPlan(
   db: Db,
   userId: number,
-  body: Record<string, unknown>,
+  body: z.infer<typeof PLAN_CANCEL>,
   now = Date.now(),
 ): Envelope {
-  const planId = wholeNumber(body['id']);
-  if (body['status'] !== 'cancelled' || planId === undefined)
-    return refused('Please choose a plan to de-activate');
+  const planId = body.id;
   const plan = planByGatewayId(db, planId, userId);
   if (!plan) return refused('This auto-payment plan was not found');
   if (!isRunning(plan.status)) return refused('This auto-payment plan is not active');
@@ -243,27 +258,34 @@ export const paymentPlans: Feature = {
     {
       name: 'get_pending_plans',
       methods: ['GET'],
+      body: ANY_BODY,
       handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId)),
     },
-    {
+    endpoint({
       name: 'post_payment_plan',
       methods: ['POST'],
+      body: NEW_PLAN,
       handle: ({ deps, userId, body }) => createPlan(deps.db, userId, body, deps.settings.payerEmail),
-    },
-    {
+    }),
+    endpoint({
       name: 'post_recurring_payment',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => overPaymentBudget(deps, 'post_recurring_payment', userId) ?? recordFirstPayment(deps, userId, body),
-    },
-    {
+      before: ({ deps, userId }) => overPaymentBudget(deps, 'post_recurring_payment', userId) ?? undefined,
+      body: FIRST_PAYMENT,
+      handle: ({ deps, userId, body }) => recordFirstPayment(deps, userId, body),
+    }),
+    endpoint({
       name: 'claim_plan_payment',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => overPaymentBudget(deps, 'claim_plan_payment', userId) ?? claimPlanPayment(deps, userId, body),
-    },
-    {
+      before: ({ deps, userId }) => overPaymentBudget(deps, 'claim_plan_payment', userId) ?? undefined,
+      body: PLAN_CLAIM,
+      handle: ({ deps, userId, body }) => claimPlanPayment(deps, userId, body),
+    }),
+    endpoint({
       name: 'cancel_payment_plan',
       methods: ['POST'],
+      body: PLAN_CANCEL,
       handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId, body),
-    },
+    }),
   ],
 };

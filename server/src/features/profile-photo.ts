@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Request, Response } from 'express';
 import { ok, refused } from '../envelope.ts';
+import { ANY_BODY } from '../body.ts';
 import type { Deps, Feature } from '../feature.ts';
 import { boundaryOf, parseMultipart } from '../multipart.ts';
 import { setPhoto } from './users.ts';
@@ -125,6 +126,8 @@ export const profilePhoto: Feature = {
       name: 'update_profile',
       methods: ['POST'],
       multipart: true,
+      // the form is read by the handler, as it streams in
+      body: ANY_BODY,
       async handle({ req, res, userId, deps }) {
         // read first, so a refusal reaches a browser that is still sending
         const body = await readBody(req, MAX_FORM_BYTES);

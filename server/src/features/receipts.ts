@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
-import { ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
+import { ok } from '../envelope.ts';
+import { bodyOf, readAs } from '../body.ts';
+import { type Feature, endpoint } from '../feature.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
 import { displayAmount } from './money.ts';
 
@@ -104,14 +105,11 @@ export const receipts: Feature = {
     }
   },
   endpoints: [
-    {
+    endpoint({
       name: 'get_receipts',
       methods: ['POST'],
-      handle({ body, userId, deps }) {
-        const wanted = requestedPolicies(body['policies']);
-        if (!wanted) return refused('Invalid policy list');
-        return ok(receiptsOf(deps.db, userId, wanted));
-      },
-    },
+      body: bodyOf({ policies: readAs(v => requestedPolicies(v) ?? undefined, 'Invalid policy list') }),
+      handle: ({ body, userId, deps }) => ok(receiptsOf(deps.db, userId, body.policies)),
+    }),
   ],
 };

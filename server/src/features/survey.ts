@@ -1,5 +1,6 @@
 import type { Request } from 'express';
 import type { Db } from '../db.ts';
+import { ANY_BODY } from '../body.ts';
 import type { Feature } from '../feature.ts';
 
 export type QuestionKind = '0-10' | 'text' | 'selection';
@@ -169,6 +170,8 @@ export const survey: Feature = {
       name: 'feedback',
       methods: ['GET', 'POST'],
       multipart: true,
+      // a GET reads nothing, a POST's form is read by the handler
+      body: ANY_BODY,
       async handle({ req, userId, deps }) {
         const questions = questionsOf(deps.db);
         if (req.method === 'GET')
