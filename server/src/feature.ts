@@ -2,6 +2,7 @@ import type { Request, Response, Router } from 'express';
 import type { z } from 'zod';
 import type { Db, Migration } from './db.ts';
 import type { KnownDevices } from './devices.ts';
+import type { Logger } from './log.ts';
 import type { PaymentGateway } from './gateway/gateway.ts';
 import type { Outbox } from './outbox.ts';
 import type { Sessions } from './sessions.ts';
@@ -17,6 +18,8 @@ export interface Deps {
   outbox: Outbox;
   /** where charges are verified; the checkout stand-in in demo and test mode */
   gateway: PaymentGateway;
+  /** the backend's log, outside a request; a request's own lines go through `req.log`, with its id */
+  log: Logger;
 }
 
 /** a request body: the JSON object of a POST, or the query of a GET */

@@ -32,14 +32,14 @@ export async function recordByReference(deps: Deps, txRef: string, claim?: Claim
   if (recorded) return recordedFor(deps.db, recorded, claim);
   const verification = await deps.gateway.verify(txRef);
   if (verification.kind === 'unreachable') {
-    console.error(`payment gateway not reached (${verification.reason})`);
+    deps.log.error(`payment gateway not reached (${verification.reason})`);
     return { kind: 'unreachable' };
   }
   if (verification.kind === 'none') return { kind: 'none' };
   const { charge } = verification;
   if (charge.status !== 'successful') return { kind: charge.status, policyNumber: charge.policyNumber };
   const settled = settleCharge(deps.db, charge, claim);
-  if (settled.kind === 'refused') console.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
+  if (settled.kind === 'refused') deps.log.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
   return settled;
 }
 
@@ -97,7 +97,7 @@ export const gatewayNotices: Feature = {
   ],
   routes(router, deps) {
     deps.gateway.onNotice?.(txRef =>
-      recordByReference(deps, txRef).catch(err => console.error('gateway notice failed', err instanceof Error ? err.message : '')),
+      recordByReference(deps, txRef).catch(err => deps.log.error(`gateway notice failed: ${err instanceof Error ? err.message : 'unknown error'}`)),
     );
     router.post('/gateway/webhook', rawBody, async (req: Request, res: Response) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
