@@ -1,5 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { checkBody } from './body.ts';
+import { zoneClock } from './calendar-day.ts';
 import { type Db, emptyDatabase, openDatabase, storageFault } from './db.ts';
 import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
@@ -49,7 +50,7 @@ const asObject = (value: unknown): Record<string, unknown> =>
 
 /**
  * Builds the reference backend: database, API, the app's files and, in test mode, the test hooks. `now` is
- * the clock sessions are timed by; `log` takes every line the backend logs (`quiet`: no request lines).
+ * the clock sessions are timed by and everything is dated by; `log` takes every line the backend logs (`quiet`: no request lines).
  */
 export function createBackend(
   settings: ServerSettings,
@@ -72,6 +73,7 @@ export function createBackend(
     devices: new KnownDevices(db, settings.secret, req => sessions.secure(req), now),
     outbox: new Outbox(db),
     gateway: createGateway(settings, db),
+    clock: zoneClock(settings.timeZone, now),
     log,
   };
   // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database;

@@ -1,4 +1,4 @@
-/** Calendar days in a named time zone, for grouping and filtering by the insurer's day. */
+/** Calendar days and wall times in a named time zone, for grouping, filtering and dating by the insurer's day. */
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const offsets = new Map<string, number>();
@@ -75,4 +75,27 @@ export function dayAfter(day: string): string {
   const next = new Date(0);
   next.setUTCFullYear(y, m - 1, d + 1);
   return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
+}
+
+/** The wall time in `timeZone` of the moment `instant`, as "YYYY-MM-DD HH:MM:SS". */
+export function timeIn(timeZone: string, instant: Date | string | number): string {
+  const ms = new Date(instant).getTime();
+  return new Date(ms + zoneOffsetMs(timeZone, ms)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * The backend's one clock: the moment now, and a moment as the insurer's calendar day and wall time in the
+ * zone the settings name (`CORVANTIS_TIMEZONE`). Every feature that dates something asks it.
+ */
+export interface Clock {
+  readonly timeZone: string;
+  now(): number;
+  /** the calendar day (YYYY-MM-DD) of `at`, now unless given */
+  day(at?: number): string;
+  /** the wall time ("YYYY-MM-DD HH:MM:SS") of `at`, now unless given */
+  time(at?: number): string;
+}
+
+export function zoneClock(timeZone: string, now: () => number = Date.now): Clock {
+  return { timeZone, now, day: (at = now()) => dayIn(timeZone, at), time: (at = now()) => timeIn(timeZone, at) };
 }

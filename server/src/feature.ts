@@ -1,5 +1,6 @@
 import type { Request, Response, Router } from 'express';
 import type { z } from 'zod';
+import type { Clock } from './calendar-day.ts';
 import type { Db, Migration } from './db.ts';
 import type { KnownDevices } from './devices.ts';
 import type { Logger } from './log.ts';
@@ -18,6 +19,8 @@ export interface Deps {
   outbox: Outbox;
   /** where charges are verified; the checkout stand-in in demo and test mode */
   gateway: PaymentGateway;
+  /** the one clock: now, and the insurer's day and wall time in the zone of the settings */
+  clock: Clock;
   /** the backend's log, outside a request; a request's own lines go through `req.log`, with its id */
   log: Logger;
 }

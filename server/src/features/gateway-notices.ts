@@ -38,7 +38,7 @@ export async function recordByReference(deps: Deps, txRef: string, claim?: Claim
   if (verification.kind === 'none') return { kind: 'none' };
   const { charge } = verification;
   if (charge.status !== 'successful') return { kind: charge.status, policyNumber: charge.policyNumber };
-  const settled = settleCharge(deps.db, charge, claim);
+  const settled = settleCharge(deps.db, charge, deps.clock, claim);
   if (settled.kind === 'refused') deps.log.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
   return settled;
 }

@@ -244,16 +244,6 @@ export function firstPaymentOf(db: Db, planId: number): string | undefined {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The calendar day in Kampala (UTC+3) of a moment, as YYYY-MM-DD. */
-export function kampalaDay(at: number = Date.now()): string {
-  return new Date(at + 3 * 3600_000).toISOString().slice(0, 10);
-}
-
-/** A moment in Kampala as "YYYY-MM-DD HH:MM:SS". */
-export function kampalaTime(at: number = Date.now()): string {
-  return new Date(at + 3 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** "2025-01-05 ..." as "05 Jan 2025"; an empty text stays empty. */
 export function shortDate(text: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);

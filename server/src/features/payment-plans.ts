@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { anyValue, ANY_BODY, bodyOf, readAs } from '../body.ts';
 import { overPaymentBudget } from './payment-limits.ts';
+import type { Clock } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
 import { type Deps, type Feature, endpoint } from '../feature.ts';
@@ -20,8 +21,6 @@ import {
   insertPlan,
   insertRunningPlan,
   isRunning,
-  kampalaDay,
-  kampalaTime,
   pendingRecord,
   planByGatewayId,
   planById,
@@ -76,7 +75,7 @@ const PLAN_CLAIM = bodyOf({ id: whole, txRef: reference, release: anyValue }, 'P
 const PLAN_CANCEL = bodyOf({ id: whole, status: z.literal('cancelled') }, 'Please choose a plan to de-activate');
 
 /** The three lists of the automatic-payments screen. */
-export function pendingPlans(db: Db, userId: number, today = kampalaDay()): Record<string, unknown> {
+export function pendingPlans(db: Db, userId: number, today: string): Record<string, unknown> {
   const plans = plansOf(db, userId);
   return {
     pending: policiesOf(db, userId)
@@ -96,7 +95,7 @@ export function createPlan(
   userId: number,
   body: NewPlan,
   payerEmail: string,
-  now = Date.now(),
+  clock: Clock,
 ): Envelope {
   const { id, f_maturity_date: end, premium } = body;
   const p = policyOf(db, userId, id);
@@ -106,7 +105,7 @@ export function createPlan(
   if (wholeNumber(premium) !== Math.round(p.premium)) {
     return refused('The premium of this policy has changed, please reload and try again');
   }
-  const today = kampalaDay(now);
+  const today = clock.day();
   if (end <= today || end > p.maturity_date) {
     return refused(`The end date must lie after today and not after the maturity date ${p.maturity_date}`);
   }
@@ -115,7 +114,7 @@ export function createPlan(
   const days = INTERVAL_DAYS[p.frequency] ?? 30;
   const count = Math.max(1, deductions(today, end, days));
   const policyNo = p.policy_number.trim();
-  const at = kampalaTime(now);
+  const at = clock.time();
   const created = insertRunningPlan(db, {
     user_id: userId,
     policy_id: p.id,
@@ -171,7 +170,7 @@ export async function claimPlanPayment(
   deps: Deps,
   userId: number,
   body: z.infer<typeof PLAN_CLAIM>,
-  now = Date.now(),
+  now = deps.clock.now(),
 ): Promise<Envelope> {
   const { txRef, id: planId } = body;
   const plan = planByGatewayId(deps.db, planId, userId);
@@ -200,23 +199,23 @@ export function cancelPlan(
   db: Db,
   userId: number,
   body: z.infer<typeof PLAN_CANCEL>,
-  now = Date.now(),
+  clock: Clock,
 ): Envelope {
   const planId = body.id;
   const plan = planByGatewayId(db, planId, userId);
   if (!plan) return refused('This auto-payment plan was not found');
   if (!isRunning(plan.status)) return refused('This auto-payment plan is not active');
-  cancelPlanRow(db, plan.id, kampalaTime(now));
+  cancelPlanRow(db, plan.id, clock.time());
   const cancelled = planById(db, plan.id)!;
   return ok(planRecord(cancelled), `Auto payment for ${plan.policy_no} has been de-activated`);
 }
 
 /** The demo plans: Sarah cancelled one last year; John pays his annual policy automatically. */
-function seedPlans(db: Db, payerEmail: string): void {
+function seedPlans(db: Db, payerEmail: string, clock: Clock): void {
   const policy = (id: number) =>
     db.prepare<[number], PolicyRow>('SELECT * FROM policies WHERE id = ?').get(id);
-  const now = Date.now();
-  const daysAgo = (n: number) => kampalaTime(now - n * 86400_000);
+  const now = clock.now();
+  const daysAgo = (n: number) => clock.time(now - n * 86400_000);
   const rows: [number, number, string, string, string, string, string][] = [
     [1, 503, 'cancelled', '1', '772123456', 'sarah.namukasa@example.ug', daysAgo(400)],
     [2, 602, 'active', '1', '701234567', payerEmail, daysAgo(300)],
@@ -253,19 +252,19 @@ function seedPlans(db: Db, payerEmail: string): void {
 export const paymentPlans: Feature = {
   name: 'payment-plans',
   migrations: PLAN_MIGRATIONS,
-  seed: ({ db, settings }) => seedPlans(db, settings.payerEmail),
+  seed: ({ db, settings, clock }) => seedPlans(db, settings.payerEmail, clock),
   endpoints: [
     {
       name: 'get_pending_plans',
       methods: ['GET'],
       body: ANY_BODY,
-      handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId)),
+      handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId, deps.clock.day())),
     },
     endpoint({
       name: 'post_payment_plan',
       methods: ['POST'],
       body: NEW_PLAN,
-      handle: ({ deps, userId, body }) => createPlan(deps.db, userId, body, deps.settings.payerEmail),
+      handle: ({ deps, userId, body }) => createPlan(deps.db, userId, body, deps.settings.payerEmail, deps.clock),
     }),
     endpoint({
       name: 'post_recurring_payment',
@@ -285,7 +284,7 @@ export const paymentPlans: Feature = {
       name: 'cancel_payment_plan',
       methods: ['POST'],
       body: PLAN_CANCEL,
-      handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId, body),
+      handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId, body, deps.clock),
     }),
   ],
 };
