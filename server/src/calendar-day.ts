@@ -99,3 +99,11 @@ export interface Clock {
 export function zoneClock(timeZone: string, now: () => number = Date.now): Clock {
   return { timeZone, now, day: (at = now()) => dayIn(timeZone, at), time: (at = now()) => timeIn(timeZone, at) };
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2024-02-05", or a time on that day, as the app shows a date: "05 Feb 2024"; any other text is "". */
+export function dayMonthYear(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${m[3]} ${MONTHS[Number(m[2]) - 1] ?? m[2]} ${m[1]}` : '';
+}

@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import type { GatewayCharge } from '../gateway/gateway.ts';
 import { type GatewayPaymentRow, gatewayPaymentWriter, paymentByReference } from './gateway-payments.ts';
 import { type PlanRow, addPlanPayment, planByGatewayId, planById, planOfPayment } from './payment-plans-records.ts';
+import { sameAmount } from './money.ts';
 import { type PolicyRow, creditPolicy, policyByNumber } from './policies.ts';
 import { addPremiumPayment } from './premium-history.ts';
 import { findUser } from './users.ts';
@@ -25,8 +26,6 @@ export type Settled =
   | { kind: 'recorded'; payment: GatewayPaymentRow; plan: PlanRow | null; fresh: boolean }
   | { kind: 'refused'; reason: string };
 
-const TOLERANCE = 0.005;
-const sameAmount = (a: number, b: number) => Math.abs(a - b) <= TOLERANCE;
 const trim = (text: string | null | undefined) => (text ?? '').trim();
 
 /** Why a report does not fit a recorded or charged payment, or null when it does. */

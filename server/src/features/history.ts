@@ -1,4 +1,4 @@
-import { dayAfter, dayIn, startOfDay } from '../calendar-day.ts';
+import { dayAfter, dayIn, dayMonthYear, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { bodyOf, echoedPhone, readAs } from '../body.ts';
@@ -61,14 +61,6 @@ export function periodBounds(period: Period, timeZone: string): { from: string; 
   return { from, until };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** A day's heading: "05 Feb 2024". */
-export function dayHeading(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${d} ${MONTHS[Number(m) - 1] ?? m} ${y}`;
-}
-
 /** One payment as the app reads it: the keys the payment screen reports, plus `createdAt` and `status`. */
 function transactionRecord(p: GatewayPaymentRow): Record<string, unknown> {
   return {
@@ -109,7 +101,7 @@ export async function paymentDays(db: Db, userId: number, timeZone: string, peri
       const day = dayIn(timeZone, row.created_at);
       if (day !== current || days.length === 0) {
         current = day;
-        days.push({ time: dayHeading(day), data: [] });
+        days.push({ time: dayMonthYear(day), data: [] });
       }
       days[days.length - 1].data.push(transactionRecord(row));
     }

@@ -29,6 +29,7 @@ import {
   releaseFirstPayment,
 } from './payment-plans-records.ts';
 import { type PolicyRow, policiesOf, policyOf } from './policies.ts';
+import { wholeAmount } from './money.ts';
 import { findUser } from './users.ts';
 
 /** A policy may get a plan while it is in force, has a maturity date, and has no running plan. */
@@ -137,7 +138,7 @@ export function createPlan(
   if (!created) return refused('This policy already has an auto-payment plan');
   return ok(
     checkoutTerms(created),
-    `Your auto-payment plan for policy ${policyNo} is set up: ${count} deduction(s) of ${p.currency} ${Math.round(p.premium).toLocaleString('en-US')}. Make the first payment now to activate it.`,
+    `Your auto-payment plan for policy ${policyNo} is set up: ${count} deduction(s) of ${p.currency} ${wholeAmount(p.premium)}. Make the first payment now to activate it.`,
   );
 }
 

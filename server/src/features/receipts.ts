@@ -1,3 +1,4 @@
+import { dayMonthYear } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { bodyOf, readAs } from '../body.ts';
@@ -16,14 +17,7 @@ interface ReceiptRow {
   msisdn: string | null;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MAX_POLICIES = 500;
-
-/** "2024-02-05" as the receipt shows it: "05 Feb 2024". */
-function displayDate(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${d} ${MONTHS[Number(m) - 1] ?? m} ${y}`;
-}
 
 function receiptRecord(r: ReceiptRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
@@ -31,7 +25,7 @@ function receiptRecord(r: ReceiptRow): Record<string, unknown> {
     policy_no: r.policy_no,
     amount: displayAmount(r.amount, r.currency),
     currency: r.currency,
-    date_format: displayDate(r.receipt_date),
+    date_format: dayMonthYear(r.receipt_date),
     status: r.status,
   };
   // receipts of bank and card payments carry no mobile number at all
