@@ -24,7 +24,7 @@ async function sessionCookies(page: Page): Promise<string[]> {
 }
 
 /** the members a request line of the backend's log may have, and those of its `msg` */
-const REQUEST_LINE_KEYS = ['hostname', 'level', 'method', 'msg', 'path', 'pid', 'reqId', 'responseTime', 'status', 'time'];
+const REQUEST_LINE_KEYS = ['level', 'method', 'msg', 'path', 'reqId', 'responseTime', 'status', 'time'];
 const REQUEST_MESSAGE = /^[A-Z]+ \/\S* \d{3} \d+\.\dms$/;
 
 /**

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type DestinationStream, type Logger, pino } from 'pino';
 import { pinoHttp } from 'pino-http';
@@ -27,6 +27,8 @@ export function createLogger(quiet = false, destination?: DestinationStream): Lo
   return pino(
     {
       level: quiet ? 'warn' : 'info',
+      // no pid or host name: a line holds no run of digits a reader checking for leaked codes could mistake
+      base: null,
       redact: { paths: SECRET_PATHS, censor: '[redacted]' },
       timestamp: pino.stdTimeFunctions.isoTime,
     },
@@ -36,6 +38,21 @@ export function createLogger(quiet = false, destination?: DestinationStream): Lo
 
 /** a request's path without its query, which may name what the caller asked for */
 const pathOf = (req: IncomingMessage & { originalUrl?: string }) => (req.originalUrl ?? req.url ?? '').split('?')[0];
+
+/** sixteen random letters: an id with no digits, so that it never reads as a one-time code */
+const requestId = () => Array.from(randomBytes(16), byte => String.fromCharCode(97 + (byte % 26))).join('');
+
+/** a request line's text: "POST /api/v2/login 200 12.5ms" */
+const requestMessage = (req: IncomingMessage, res: ServerResponse, ms = 0) =>
+  `${req.method} ${pathOf(req)} ${res.statusCode} ${ms.toFixed(1)}ms`;
+
+/** a request line's members: what the text says, one by one */
+const requestObject = (req: IncomingMessage, res: ServerResponse, val: { responseTime?: number }) => ({
+  method: req.method,
+  path: pathOf(req),
+  status: res.statusCode,
+  responseTime: val.responseTime,
+});
 
 /**
  * One line per request, and a request id (`reqId`, also sent as `X-Request-Id`) on every line logged
@@ -50,19 +67,15 @@ export function requestLog(log: Logger) {
     wrapSerializers: false,
     serializers: { req: () => undefined, res: () => undefined },
     genReqId: (_req: IncomingMessage, res: ServerResponse) => {
-      const id = randomUUID();
+      const id = requestId();
       res.setHeader('X-Request-Id', id);
       return id;
     },
-    customSuccessMessage: (req, res, ms) => `${req.method} ${pathOf(req)} ${res.statusCode} ${ms.toFixed(1)}ms`,
-    customErrorMessage: (req, res) => `${req.method} ${pathOf(req)} ${res.statusCode} failed`,
-    customSuccessObject: (req, res, val: { responseTime?: number }) => ({
-      method: req.method,
-      path: pathOf(req),
-      status: res.statusCode,
-      responseTime: val.responseTime,
-    }),
-    customErrorObject: (req, res) => ({ method: req.method, path: pathOf(req), status: res.statusCode }),
+    // a 5xx reply, or a request that ended in an error, gets the same line at the error level
+    customSuccessMessage: requestMessage,
+    customErrorMessage: (req, res, _err, ms?: number) => requestMessage(req, res, ms),
+    customSuccessObject: requestObject,
+    customErrorObject: (req, res, _err, val: { responseTime?: number }) => requestObject(req, res, val),
     // a reply of 4xx or 5xx is the caller's or the backend's; neither is worth more than one line
     customLogLevel: (_req, res, err) => (err || res.statusCode >= 500 ? 'error' : 'info'),
   });
