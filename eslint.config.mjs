@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/**', 'www-test/**', 'www-phone/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'bench/baseline/www/**', 'bench/node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  { ignores: ['www/**', 'www-test/**', 'www-phone/**', '.angular/**', 'node_modules/**', 'server/dist/**', 'out-tsc/**', 'bench/baseline/www/**', 'bench/node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

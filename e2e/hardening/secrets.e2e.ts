@@ -23,17 +23,34 @@ async function sessionCookies(page: Page): Promise<string[]> {
   return (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
 }
 
-/** The backend's log holds no secret and no cookie, and only request lines of the plain format. */
+/** the members a request line of the backend's log may have, and those of its `msg` */
+const REQUEST_LINE_KEYS = ['level', 'method', 'msg', 'path', 'reqId', 'responseTime', 'status', 'time'];
+const REQUEST_MESSAGE = /^[A-Z]+ \/\S* \d{3} \d+\.\dms$/;
+
+/**
+ * The backend's log holds no secret and no cookie, and its request lines (JSON, one per request, each with
+ * its request id) hold the method, the path without its query, the status and the time, nothing more.
+ */
 function expectNoSecretsInLog(log: string[], secrets: string[], cookie: string[]): void {
   const logLines = log.join('').split('\n');
   expect(
     logLines.filter(line => [...secrets, ...cookie].some(s => line.includes(s))),
     'secrets in the backend log',
   ).toEqual([]);
-  // the log holds start-up lines and one line per request: method, path, status, time
-  const requestLines = logLines.filter(line => /^(GET|POST|DELETE|PUT|OPTIONS|HEAD) /.test(line));
+  // the log holds start-up lines, then JSON lines: one per request, and any error with its request's id
+  const entries = logLines.filter(line => line.startsWith('{')).map(line => JSON.parse(line) as Record<string, unknown>);
+  const requestLines = entries.filter(entry => typeof entry['method'] === 'string');
   expect(requestLines.length).toBeGreaterThan(5);
-  expect(requestLines.filter(line => !/^[A-Z]+ \/\S* \d{3} \d+\.\dms$/.test(line)), 'request lines beyond the format').toEqual([]);
+  expect(
+    requestLines.filter(
+      entry =>
+        !REQUEST_MESSAGE.test(String(entry['msg'])) ||
+        typeof entry['reqId'] !== 'string' ||
+        Object.keys(entry).some(key => !REQUEST_LINE_KEYS.includes(key)) ||
+        String(entry['path']).includes('?'),
+    ),
+    'request lines beyond the format',
+  ).toEqual([]);
 }
 
 /** Every value the app keeps in localStorage, sessionStorage and IndexedDB, as text (bytes read as text too). */

@@ -1,4 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { checkBody } from './body.ts';
+import { zoneClock } from './calendar-day.ts';
 import { type Db, emptyDatabase, openDatabase, storageFault } from './db.ts';
 import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
@@ -7,7 +9,7 @@ import { features as allFeatures } from './features/index.ts';
 import { KnownDevices } from './devices.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';
 import { createGateway } from './gateway/index.ts';
-import { requestLog } from './log.ts';
+import { type Logger, createLogger, requestLog } from './log.ts';
 import { sendJson } from './prepared-reply.ts';
 import { Outbox } from './outbox.ts';
 import { appCors, fromTheAppOnly, jsonBodiesOnly, noStore, strictTransport } from './request-guards.ts';
@@ -31,11 +33,11 @@ export interface Backend {
  * timeout, or the disk is full): 503, which callers and the gateway send again, with the cause logged.
  * Undefined for any other error.
  */
-function storageUnavailable(err: unknown, what: string, res: Response): true | undefined {
+function storageUnavailable(err: unknown, what: string, req: Request, res: Response): true | undefined {
   const fault = storageFault(err);
   if (fault !== 'busy' && fault !== 'full') return undefined;
   const code = (err as { code?: unknown }).code;
-  console.error(`${what} not stored: ${err instanceof Error ? err.message : 'database error'} (${String(code)})`);
+  req.log.error(`${what} not stored: ${err instanceof Error ? err.message : 'database error'} (${String(code)})`);
   if (!res.headersSent) {
     res
       .status(503)
@@ -50,13 +52,14 @@ const asObject = (value: unknown): Record<string, unknown> =>
 
 /**
  * Builds the reference backend: database, API, the app's files and, in test mode, the test hooks. `now` is
- * the clock sessions are timed by.
+ * the clock sessions are timed by and everything is dated by; `log` takes every line the backend logs (`quiet`: no request lines).
  */
 export function createBackend(
   settings: ServerSettings,
   features: Feature[] = allFeatures,
   quiet = false,
   now: () => number = Date.now,
+  log: Logger = createLogger(quiet),
 ): Backend {
   const unsafe = unsafeSettings(settings);
   if (unsafe) throw new Error(`refusing to start: ${unsafe}`);
@@ -73,6 +76,8 @@ export function createBackend(
     // demo mode shows the codes it would have sent; test mode reads them from its outbox hook instead
     outbox: new Outbox(db, settings.demoMode && !settings.testMode ? line => console.log(line) : undefined),
     gateway: createGateway(settings, db),
+    clock: zoneClock(settings.timeZone, now),
+    log,
   };
   // each feature seeds its demo rows once, so a feature added later fills its tables in an existing database;
   // the demo users and their data exist only in demo (or test) mode
@@ -105,7 +110,7 @@ export function createBackend(
   // X-Forwarded-For and -Proto are believed only from a proxy the settings name
   app.set('trust proxy', settings.trustProxy.length ? settings.trustProxy : false);
   const isHttps = (req: Request) => deps.sessions.secure(req);
-  app.use(requestLog(quiet));
+  app.use(requestLog(log));
   app.use(securityHeaders(settings.gatewayOrigin));
   app.use(strictTransport(isHttps));
   // "//image.php" (the base address and a root-relative picture address joined) is "/image.php"
@@ -149,6 +154,16 @@ export function createBackend(
     app.use('/__test', test);
   }
 
+  /** the endpoint's own check, then its body's schema, then its handler, which gets the typed body */
+  async function dispatch(endpoint: Endpoint, userId: number | null, req: Request, res: Response): Promise<unknown> {
+    const ctx = { userId: userId as number, req, res, deps };
+    const early = await endpoint.before?.(ctx);
+    if (early !== undefined) return early;
+    const checked = checkBody(endpoint.body, req.method === 'GET' ? asObject(req.query) : asObject(req.body));
+    if ('refusal' in checked) return refused(checked.refusal);
+    return endpoint.handle({ ...ctx, body: checked.body });
+  }
+
   const api = express.Router();
   api.use(noStore);
   api.use(appCors(settings.appOrigins));
@@ -160,18 +175,15 @@ export function createBackend(
     const endpoint = endpoints.get(String(req.params['endpoint']));
     if (!endpoint) return res.status(404).json(refused('Unknown endpoint'));
     if (!endpoint.methods.includes(req.method as 'GET')) return res.status(405).json(refused('Method not allowed'));
-    const body = req.method === 'GET' ? asObject(req.query) : asObject(req.body);
     try {
       // reading a session may renew it: a write like any other
       const session = deps.sessions.read(req, res);
-      let reply: unknown;
-      if (endpoint.public) reply = await endpoint.handle({ body, userId: session?.userId ?? null, req, res, deps });
-      else if (session) reply = await endpoint.handle({ body, userId: session.userId, req, res, deps });
-      else return res.status(401).json(sessionEnded());
+      if (!endpoint.public && !session) return res.status(401).json(sessionEnded());
+      const reply = await dispatch(endpoint, session?.userId ?? null, req, res);
       if (reply !== undefined && !res.headersSent) await sendJson(req, res, reply);
     } catch (err) {
-      if (storageUnavailable(err, `api/v2/${endpoint.name}`, res)) return;
-      console.error(`api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`);
+      if (storageUnavailable(err, `api/v2/${endpoint.name}`, req, res)) return;
+      req.log.error(`api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`);
       if (!res.headersSent) res.status(500).json(refused('Something went wrong, please try again'));
     }
   });
@@ -185,9 +197,9 @@ export function createBackend(
   app.use((_req, res) => res.status(404).type('text/plain').send('Not found'));
   // a body that is not JSON, or too large, is the caller's fault
   app.use((err: { status?: number; type?: string }, req: Request, res: Response, _next: NextFunction) => {
-    if (storageUnavailable(err, `${req.method} ${req.path}`, res)) return;
+    if (storageUnavailable(err, `${req.method} ${req.path}`, req, res)) return;
     const status = err.status && err.status >= 400 && err.status < 500 ? err.status : 500;
-    if (status === 500) console.error(`${req.method} ${req.path} failed`);
+    if (status === 500) req.log.error(`${req.method} ${req.path} failed`);
     if (res.headersSent) return;
     res
       .status(status)

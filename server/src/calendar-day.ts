@@ -1,4 +1,4 @@
-/** Calendar days in a named time zone, for grouping and filtering by the insurer's day. */
+/** Calendar days and wall times in a named time zone, for grouping, filtering and dating by the insurer's day. */
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const offsets = new Map<string, number>();
@@ -75,4 +75,35 @@ export function dayAfter(day: string): string {
   const next = new Date(0);
   next.setUTCFullYear(y, m - 1, d + 1);
   return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
+}
+
+/** The wall time in `timeZone` of the moment `instant`, as "YYYY-MM-DD HH:MM:SS". */
+export function timeIn(timeZone: string, instant: Date | string | number): string {
+  const ms = new Date(instant).getTime();
+  return new Date(ms + zoneOffsetMs(timeZone, ms)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * The backend's one clock: the moment now, and a moment as the insurer's calendar day and wall time in the
+ * zone the settings name (`CORVANTIS_TIMEZONE`). Every feature that dates something asks it.
+ */
+export interface Clock {
+  readonly timeZone: string;
+  now(): number;
+  /** the calendar day (YYYY-MM-DD) of `at`, now unless given */
+  day(at?: number): string;
+  /** the wall time ("YYYY-MM-DD HH:MM:SS") of `at`, now unless given */
+  time(at?: number): string;
+}
+
+export function zoneClock(timeZone: string, now: () => number = Date.now): Clock {
+  return { timeZone, now, day: (at = now()) => dayIn(timeZone, at), time: (at = now()) => timeIn(timeZone, at) };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2024-02-05", or a time on that day, as the app shows a date: "05 Feb 2024"; any other text is "". */
+export function dayMonthYear(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${m[3]} ${MONTHS[Number(m[2]) - 1] ?? m[2]} ${m[1]}` : '';
 }

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import { createLogger } from './log.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** Workers that die this soon after their start, this many times in a row, mean the start itself is broken. */
@@ -20,6 +21,7 @@ export function runPrimary(settings: ServerSettings, ready: (address: string) =>
     CORVANTIS_SESSION_SECRET: settings.secret,
     CORVANTIS_GATEWAY_WEBHOOK_SECRET: settings.gatewayWebhookSecret || randomBytes(32).toString('hex'),
   };
+  const log = createLogger();
   let stopping = false;
   let announced = false;
   let earlyDeaths = 0;
@@ -39,10 +41,10 @@ export function runPrimary(settings: ServerSettings, ready: (address: string) =>
       if (started.size === 0) process.exit(0);
       return;
     }
-    console.error(`backend worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}), starting another`);
+    log.error(`backend worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}), starting another`);
     earlyDeaths = Date.now() - at < EARLY_DEATH_MS ? earlyDeaths + 1 : 0;
     if (earlyDeaths >= EARLY_DEATHS_ALLOWED) {
-      console.error('Corvantis reference backend stopped: its workers end as soon as they start');
+      log.fatal('Corvantis reference backend stopped: its workers end as soon as they start');
       stopping = true;
       for (const other of started.keys()) other.kill();
       process.exit(1);

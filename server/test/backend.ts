@@ -3,15 +3,16 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Backend, createBackend } from '../src/app.ts';
+import { type Logger, createLogger } from '../src/log.ts';
 import { type ServerSettings, readSettings } from '../src/settings.ts';
 
 /**
  * A backend on a free loopback port with an in-memory database and an uploads folder of its own, in test mode
  * unless told otherwise, and a cookie-keeping client for it; `settings` override the test-mode ones, `now` is
- * the clock its sessions go by.
+ * the clock its sessions go by, `log` takes its log lines (none of its requests').
  */
 export async function startBackend(
-  options: { settings?: Partial<ServerSettings>; now?: () => number } = {},
+  options: { settings?: Partial<ServerSettings>; now?: () => number; log?: Logger } = {},
 ): Promise<{ backend: Backend; client: Client; close: () => Promise<void> }> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-uploads-'));
   const backend = createBackend(
@@ -19,6 +20,7 @@ export async function startBackend(
     undefined,
     true,
     options.now,
+    options.log ?? createLogger(true),
   );
   const server = backend.app.listen(0, '127.0.0.1');
   await new Promise(resolve => server.once('listening', resolve));

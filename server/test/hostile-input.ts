@@ -12,17 +12,18 @@ import { type Client, startBackend } from './backend.ts';
 
 const FEATURES_DIR = path.resolve(import.meta.dirname, '..', 'src', 'features');
 
-/** Every body key any endpoint reads, found in the features' sources. */
+/** Every body key any endpoint reads: the fields its schema names, and any the features' sources read by hand. */
 export const KEYS = [
-  ...new Set(
-    fs
+  ...new Set([
+    ...features.flatMap((f) => f.endpoints ?? []).flatMap((e) => Object.keys((e.body as { shape?: object }).shape ?? {})),
+    ...fs
       .readdirSync(FEATURES_DIR)
       .filter((f) => f.endsWith('.ts'))
       .flatMap((f) => [
         ...fs.readFileSync(path.join(FEATURES_DIR, f), 'utf8').matchAll(/body\[['"](\w+)['"]\]/g),
       ])
       .map((m) => m[1]),
-  ),
+  ]),
 ].sort();
 
 const HUGE = 'A'.repeat(200_000);

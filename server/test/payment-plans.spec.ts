@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { deductions, kampalaDay } from '../src/features/payment-plans-records.ts';
+import { dayIn, timeIn } from '../src/calendar-day.ts';
+import { deductions } from '../src/features/payment-plans-records.ts';
 import { type Client, startBackend } from './backend.ts';
 import { aCharge, charge, standIn } from './checkout-helpers.ts';
+
+const kampalaToday = () => dayIn('Africa/Kampala', Date.now());
 
 describe('automatic payment plans', () => {
   let backend: Backend;
@@ -92,7 +95,7 @@ describe('automatic payment plans', () => {
         payment_interval: 'Monthly',
         payment_interval_days: 30,
         f_inception_date: '2019-03-01',
-        f_start_date: kampalaDay(),
+        f_start_date: kampalaToday(),
         f_maturity_date: '2034-03-01',
         currency: 'UGX',
         outstanding_amount: '300,000',
@@ -133,7 +136,7 @@ describe('automatic payment plans', () => {
       expect.objectContaining({ fl_payment_id: json.response.fl_payment_id, status: 'pending', has_paid: '0', end_date: '2030-01-01', updated_at_f: '' }),
     ]);
     // the count is the backend's own, from today to the end date in the policy's interval
-    expect(after.running[0].duration).toBe(deductions(kampalaDay(), '2030-01-01', 30));
+    expect(after.running[0].duration).toBe(deductions(kampalaToday(), '2030-01-01', 30));
     expect((await sarah.post('post_payment_plan', planFor501())).json).toMatchObject({ status: false, error: ['This policy already has an auto-payment plan'] });
   });
 
@@ -230,5 +233,35 @@ describe('automatic payment plans', () => {
   ])('refuses the cancel request %j', async body => {
     expect((await john.post('cancel_payment_plan', body)).json.status).toBe(false);
     expect((await lists(john)).running).toHaveLength(1);
+  });
+});
+
+describe('the plans and the books in the zone of the settings', () => {
+  // 11:30 UTC: the 11th on Kiritimati (UTC+14), the 9th in UTC-12, the 10th in Kampala
+  const NOW = Date.parse('2026-03-10T11:30:00Z');
+
+  it.each([
+    ['Pacific/Kiritimati', '2026-03-11 01:30:00'],
+    ['Etc/GMT+12', '2026-03-09 23:30:00'],
+    ['Africa/Kampala', '2026-03-10 14:30:00'],
+  ])('in %s, dates a plan, its start day and a booked premium by that zone', async (timeZone, wallTime) => {
+    const { backend, client, close } = await startBackend({ settings: { timeZone }, now: () => NOW });
+    try {
+      standIn(backend).controls.notices = false;
+      await client.signIn();
+      const { json } = await client.get('get_pending_plans');
+      expect(json.response.pending.find((p: { id: number }) => p.id === 501).f_start_date).toBe(wallTime.slice(0, 10));
+      expect((await client.post('post_payment_plan', { id: 501, policy: 'CLA/2019/004512', f_maturity_date: '2034-03-01', payment_interval: 'Monthly', duration: 88, premium: 150000 })).json.status).toBe(true);
+      const plan = backend.db.prepare('SELECT created_at FROM payment_plans WHERE policy_id = 501').get() as { created_at: string };
+      expect(plan.created_at).toBe(wallTime);
+
+      const { json: charged } = await charge(client, aCharge());
+      const createdAt = Date.parse(charged.tx.createdAt);
+      await client.post('verify_payment', { txRef: charged.tx.txRef });
+      const booked = backend.db.prepare('SELECT actual_date FROM premium_payments ORDER BY id DESC LIMIT 1').get() as { actual_date: string };
+      expect(booked.actual_date).toBe(timeIn(timeZone, createdAt));
+    } finally {
+      await close();
+    }
   });
 });

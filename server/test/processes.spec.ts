@@ -12,7 +12,8 @@ import { type BackendProcess, sharedSettings, startProcess } from './processes.t
 // runs them: each request below is sent to a process of its choosing.
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-processes-'));
-const LOCKED = /locked|busy/i;
+// what a write that met another process's lock says (request ids are random letters, so no bare word will do)
+const LOCKED = /database is locked|SQLITE_BUSY|service is busy/i;
 
 describe('two processes started at once on a fresh file', () => {
   const dirs: string[] = [];

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { MAX_PICTURE_BYTES, bearerToken, imageKind, uploadName } from '../src/features/profile-photo.ts';
-import { boundaryOf, parseMultipart } from '../src/multipart.ts';
+import { type FormPart, boundaryOf, readForm } from '../src/multipart.ts';
 import { type Client, startBackend } from './backend.ts';
 
 /** The smallest PNG: one transparent pixel. */
@@ -165,22 +166,29 @@ describe('upload parts', () => {
     [undefined, null],
   ])('the header %j gives the token %j', (header, token) => expect(bearerToken(header)).toBe(token));
 
-  it('reads fields and files of a multipart body; a body cut short is none', () => {
+  it('reads fields and files of a multipart body; a body cut short, or of no parts, is none', async () => {
     const body = Buffer.from(
       '--XyZ\r\nContent-Disposition: form-data; name="Id"\r\n\r\n1001\r\n' +
         '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a \\"b\\".png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\r\n' +
         '--XyZ--\r\n',
       'latin1',
     );
+    const sent = (bytes: Buffer, type = 'multipart/form-data; boundary=XyZ', limit = 1000) =>
+      readForm(Object.assign(Readable.from([bytes]), { headers: { 'content-type': type } }), { formBytes: limit, partBytes: limit });
     expect(boundaryOf('multipart/form-data; boundary=XyZ')).toBe('XyZ');
     expect(boundaryOf('multipart/form-data; boundary="XyZ"')).toBe('XyZ');
     expect(boundaryOf('application/json')).toBeNull();
-    const parts = parseMultipart(body, 'XyZ')!;
-    expect(parts.map(p => [p.name, p.filename, p.contentType, p.data.toString('latin1')])).toEqual([
-      ['Id', undefined, undefined, '1001'],
-      ['file', 'a "b".png', 'image/png', '\x89PNG\r\n'],
+    const parts = (await sent(body)) as FormPart[];
+    expect(parts.map(p => [p.name, p.filename, p.data.toString('latin1')])).toEqual([
+      ['Id', undefined, '1001'],
+      ['file', 'a "b".png', '\x89PNG\r\n'],
     ]);
-    expect(parseMultipart(body.subarray(0, body.length - 12), 'XyZ')).toBeNull();
-    expect(parseMultipart(Buffer.from('no parts'), 'XyZ')).toBeNull();
+    expect(parts[1].contentType).toBe('image/png');
+    expect(await sent(body.subarray(0, body.length - 12))).toBe('malformed');
+    expect(await sent(Buffer.from('no parts'))).toBe('malformed');
+    expect(await sent(body, 'text/plain')).toBe('not-a-form');
+    expect(await sent(body, undefined, body.length - 1)).toBe('too-large');
+    expect(await sent(body, undefined, 20)).toBe('too-large');
   });
+
 });

@@ -124,3 +124,22 @@ describe('save_payment', () => {
     expect((await sarah.fresh().post('save_payment', reportOf(tx))).status).toBe(401);
   });
 });
+
+describe('the payment calls’ budget', () => {
+  it.each([
+    ['save_payment', { txRef: '' }, 'txRef is required'],
+    ['post_recurring_payment', { txRef: 42 }, 'The payment report is incomplete'],
+    ['claim_plan_payment', { id: 'one' }, 'Please choose a plan to pay'],
+  ])('counts a %s whose body does not fit, before the body is read', async (endpoint, body, refusal) => {
+    const { client, close } = await startBackend();
+    try {
+      await client.signIn();
+      const replies = await Promise.all(Array.from({ length: 31 }, () => client.post(endpoint, body)));
+      const errors = replies.map(r => r.json.error?.[0]);
+      expect(errors.filter(e => e === refusal)).toHaveLength(30);
+      expect(errors.filter(e => /Too many payment requests/.test(e ?? ''))).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+});

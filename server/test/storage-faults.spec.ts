@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
 import { openDatabase, storageFault } from '../src/db.ts';
 import { features } from '../src/features/index.ts';
 import { SIGNATURE_HEADER, signatureOf } from '../src/gateway/gateway.ts';
+import { createLogger } from '../src/log.ts';
 import { type Client, startBackend } from './backend.ts';
 import { aCharge, charge, standIn } from './checkout-helpers.ts';
 
@@ -55,17 +56,17 @@ describe('a request whose write the database cannot take', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-storage-'));
     const started = await startBackend({
       settings: { testMode: false, demoMode: true, dbPath: path.join(dir, 'corvantis.db'), gatewayWebhookSecret: SECRET },
+      // the log's error lines, their messages read as they are written
+      log: createLogger(true, { write: line => void errors.push(String(JSON.parse(line).msg)) }),
     });
     ({ backend, client, close } = started);
     standIn(backend).controls.notices = false;
     expect((await client.signIn()).json.status).toBe(true);
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.join(' ')));
   });
   afterEach(() => {
     errors.length = 0;
   });
   afterAll(async () => {
-    vi.restoreAllMocks();
     await close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

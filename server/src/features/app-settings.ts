@@ -1,3 +1,4 @@
+import { ANY_BODY } from '../body.ts';
 import { ok } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 
@@ -45,6 +46,7 @@ export const appSettings: Feature = {
     {
       name: 'settings',
       methods: ['POST'],
+      body: ANY_BODY,
       handle({ deps }) {
         const rows = deps.db.prepare<[], { name: string; value: string }>('SELECT name, value FROM ui_settings').all();
         return ok(rows.map(r => ({ name: r.name, Value: r.value })));
@@ -53,6 +55,7 @@ export const appSettings: Feature = {
     {
       name: 'app_version',
       methods: ['POST'],
+      body: ANY_BODY,
       public: true,
       handle({ deps }) {
         const row = deps.db

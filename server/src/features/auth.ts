@@ -1,13 +1,20 @@
 import type { Request, Response } from 'express';
+import { z } from 'zod';
 import { AttemptLog } from '../attempt-log.ts';
+import { ANY_BODY, bodyOf } from '../body.ts';
 import { ok, refused } from '../envelope.ts';
-import type { Deps, Feature } from '../feature.ts';
+import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { SignInLimits, addressOf } from '../sign-in-limits.ts';
 import { DEMO_USERS } from './demo-data.ts';
 import { type UserRow, findUserByIdentifier, insertUser, normalisePhone, sessionRecord, signInOpen } from './users.ts';
 
 const WRONG = 'Invalid login details, please check your email or phone and password';
+export const SIGN_IN_REQUIRED = 'Email or Phone and Password are required';
+export const SIGN_IN_PASSWORD = z.string().min(1).max(200);
+
+/** A sign-in with a password: the e-mail address or phone number as typed, trimmed, and the password. */
+const SIGN_IN_BODY = bodyOf({ Email: z.string().trim().min(1).max(200), Password: SIGN_IN_PASSWORD }, SIGN_IN_REQUIRED);
 
 /**
  * What a sign-in's limits count under: the account, whichever of its forms was typed (0701234567,
@@ -74,26 +81,23 @@ export const auth: Feature = {
     }
   },
   endpoints: [
-    {
+    endpoint({
       name: 'login_no_otp',
       methods: ['POST'],
       public: true,
+      body: SIGN_IN_BODY,
       async handle({ body, req, res, deps }) {
-        const identifier = typeof body['Email'] === 'string' ? body['Email'].trim() : '';
-        const password = typeof body['Password'] === 'string' ? body['Password'] : '';
-        if (!identifier || !password || identifier.length > 200 || password.length > 200) {
-          return refused('Email or Phone and Password are required');
-        }
-        const checked = await checkPassword(deps, identifier, password, req);
+        const checked = await checkPassword(deps, body.Email, body.Password, req);
         if ('refusal' in checked) return refused(checked.refusal);
         return ok(startSignedIn(deps, req, res, checked.user));
       },
-    },
+    }),
     {
       // ends the caller's session, if there is one, and clears its cookie; without a session it does nothing
       name: 'logout',
       methods: ['POST'],
       public: true,
+      body: ANY_BODY,
       handle({ req, res, deps }) {
         deps.sessions.end(req, res);
         return ok(null);

@@ -1,3 +1,4 @@
+import { ANY_BODY } from '../body.ts';
 import { ok } from '../envelope.ts';
 import type { Feature } from '../feature.ts';
 
@@ -131,6 +132,7 @@ export const banks: Feature = {
     {
       name: 'bank',
       methods: ['POST'],
+      body: ANY_BODY,
       handle: () => ok(PAYMENT_PLATFORMS),
     },
   ],

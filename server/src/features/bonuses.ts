@@ -1,5 +1,7 @@
 import type { Db } from '../db.ts';
-import { ok, refused } from '../envelope.ts';
+import { ok } from '../envelope.ts';
+import { z } from 'zod';
+import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
 import { displayAmount } from './money.ts';
@@ -142,8 +144,8 @@ export const bonuses: Feature = {
     {
       name: 'bonuses',
       methods: ['POST'],
-      handle({ body, userId, deps }) {
-        if (body['requestType'] !== 'all') return refused('Unknown request type');
+      body: bodyOf({ requestType: z.literal('all') }, 'Unknown request type'),
+      handle({ userId, deps }) {
         return ok(
           bonusesOf(deps.db, userId).map((b) => ({
             Id: b.id,
@@ -157,6 +159,7 @@ export const bonuses: Feature = {
     {
       name: 'download_bonus',
       methods: ['GET'],
+      body: bodyOf({ id: anyValue }),
       async handle({ body, userId, res, deps }) {
         const statement = bonusOf(deps.db, userId, body['id']);
         const policy = statement ? policyOf(deps.db, userId, statement.policy_id) : undefined;

@@ -1,7 +1,9 @@
+import type { Clock } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import type { GatewayCharge } from '../gateway/gateway.ts';
 import { type GatewayPaymentRow, gatewayPaymentWriter, paymentByReference } from './gateway-payments.ts';
-import { type PlanRow, addPlanPayment, kampalaTime, planByGatewayId, planById, planOfPayment } from './payment-plans-records.ts';
+import { type PlanRow, addPlanPayment, planByGatewayId, planById, planOfPayment } from './payment-plans-records.ts';
+import { sameAmount } from './money.ts';
 import { type PolicyRow, creditPolicy, policyByNumber } from './policies.ts';
 import { addPremiumPayment } from './premium-history.ts';
 import { findUser } from './users.ts';
@@ -24,8 +26,6 @@ export type Settled =
   | { kind: 'recorded'; payment: GatewayPaymentRow; plan: PlanRow | null; fresh: boolean }
   | { kind: 'refused'; reason: string };
 
-const TOLERANCE = 0.005;
-const sameAmount = (a: number, b: number) => Math.abs(a - b) <= TOLERANCE;
 const trim = (text: string | null | undefined) => (text ?? '').trim();
 
 /** Why a report does not fit a recorded or charged payment, or null when it does. */
@@ -77,7 +77,7 @@ function bookPremium(db: Db, policy: PolicyRow, amount: number, at: string): voi
  * a first plan payment), is recorded; with a claim, only for the claiming user's own policy. Whoever
  * comes first (webhook, report, reconciliation) records it; the others find it recorded.
  */
-export function settleCharge(db: Db, charge: GatewayCharge, claim?: Claim, now = Date.now()): Settled {
+export function settleCharge(db: Db, charge: GatewayCharge, clock: Clock, claim?: Claim): Settled {
   if (charge.status !== 'successful') return { kind: 'refused', reason: 'not successful' };
   return db.transaction((): Settled => {
     const recorded = paymentByReference(db, charge.txRef);
@@ -106,7 +106,7 @@ export function settleCharge(db: Db, charge: GatewayCharge, claim?: Claim, now =
     });
     // the reference is unique: a second writer finds the first one's row
     if (!fresh) return recordedFor(db, paymentByReference(db, charge.txRef)!, claim);
-    const at = kampalaTime(Date.parse(charge.createdAt) || now);
+    const at = clock.time(Date.parse(charge.createdAt) || clock.now());
     bookPremium(db, policy, charge.amount, at);
     if (plan) {
       addPlanPayment(
@@ -122,7 +122,7 @@ export function settleCharge(db: Db, charge: GatewayCharge, claim?: Claim, now =
           paymentType: charge.paymentType,
           createdAt: charge.createdAt,
         },
-        kampalaTime(now),
+        clock.time(),
       );
     }
     return {

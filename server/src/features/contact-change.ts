@@ -1,5 +1,6 @@
 import type { Request } from 'express';
 import { ok, refused } from '../envelope.ts';
+import { anyValue, bodyOf } from '../body.ts';
 import type { Deps, Feature } from '../feature.ts';
 import type { Budget } from '../attempt-log.ts';
 import { OneTimeCodes, TOO_MANY_CODES, TOO_MANY_WRONG_CODES } from '../one-time-codes.ts';
@@ -90,6 +91,7 @@ export const contactChange: Feature = {
     {
       name: 'change_email',
       methods: ['POST'],
+      body: bodyOf({ UserId: anyValue, NewMail: anyValue, OTP: anyValue }),
       handle({ body, userId, req, deps }) {
         const user = bodyUser(deps, userId, body);
         if (!user) return refused(OTHER_USER);
@@ -121,6 +123,7 @@ export const contactChange: Feature = {
     {
       name: 'change_phone',
       methods: ['POST'],
+      body: bodyOf({ UserId: anyValue, NewPhone: anyValue, OTP: anyValue }),
       handle({ body, userId, req, deps }) {
         const user = bodyUser(deps, userId, body);
         if (!user) return refused(OTHER_USER);

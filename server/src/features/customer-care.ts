@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
+import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 
 /** The contact record's keys, in the order the channels are listed. */
@@ -83,6 +84,7 @@ export const customerCare: Feature = {
     {
       name: 'customer_care',
       methods: ['GET', 'POST'],
+      body: bodyOf({ type: anyValue }),
       // the help of the code confirmation is read before sign-in ends
       public: true,
       handle({ req, body, deps }) {

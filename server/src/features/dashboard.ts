@@ -1,4 +1,5 @@
 import { ok, refused } from '../envelope.ts';
+import { bodyOf, echoedPhone } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { policiesOf } from './policies.ts';
 
@@ -12,11 +13,8 @@ export const dashboard: Feature = {
     {
       name: 'graph_data',
       methods: ['POST'],
-      handle({ body, userId, deps }) {
-        const phone = body['phone'];
-        if (phone !== undefined && phone !== null && typeof phone !== 'string' && typeof phone !== 'number') {
-          return refused('Invalid phone');
-        }
+      body: bodyOf({ phone: echoedPhone('Invalid phone') }),
+      handle({ userId, deps }) {
         // the chart is always the signed-in user's: the phone sent along names no one
         const rows = policiesOf(deps.db, userId);
         if (rows.length === 0) return refused('No policies to chart');

@@ -1,3 +1,4 @@
+import { ANY_BODY } from '../body.ts';
 import type { Feature } from '../feature.ts';
 
 const DEMO_FAQS: [question: string, answer: string][] = [
@@ -60,6 +61,7 @@ export const faqs: Feature = {
     {
       name: 'get_faqs',
       methods: ['POST'],
+      body: ANY_BODY,
       handle({ deps }) {
         return deps.db
           .prepare<[], { q_question: string; ans_reply: string }>(

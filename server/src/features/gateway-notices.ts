@@ -1,7 +1,9 @@
 import express, { type Request, type Response } from 'express';
 import { AttemptLog } from '../attempt-log.ts';
 import { ok, refused } from '../envelope.ts';
-import type { Deps, Feature } from '../feature.ts';
+import { z } from 'zod';
+import { bodyOf, readAs } from '../body.ts';
+import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { type Claim, type Settled, recordedFor, settleCharge } from './charge-books.ts';
 import { type GatewayPaymentRow, paymentByReference } from './gateway-payments.ts';
@@ -30,14 +32,14 @@ export async function recordByReference(deps: Deps, txRef: string, claim?: Claim
   if (recorded) return recordedFor(deps.db, recorded, claim);
   const verification = await deps.gateway.verify(txRef);
   if (verification.kind === 'unreachable') {
-    console.error(`payment gateway not reached (${verification.reason})`);
+    deps.log.error(`payment gateway not reached (${verification.reason})`);
     return { kind: 'unreachable' };
   }
   if (verification.kind === 'none') return { kind: 'none' };
   const { charge } = verification;
   if (charge.status !== 'successful') return { kind: charge.status, policyNumber: charge.policyNumber };
-  const settled = settleCharge(deps.db, charge, claim);
-  if (settled.kind === 'refused') console.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
+  const settled = settleCharge(deps.db, charge, deps.clock, claim);
+  if (settled.kind === 'refused') deps.log.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
   return settled;
 }
 
@@ -57,9 +59,9 @@ export function paymentReply(payment: GatewayPaymentRow, plan: PlanRow | null): 
  * Another user's reference, recorded or not, is answered as an unknown one ("none"), and a reference the
  * gateway did not know is answered so for a minute without asking it again.
  */
-export async function verifyPayment(deps: Deps, userId: number, body: Record<string, unknown>) {
-  const txRef = body['txRef'];
-  if (!isReference(txRef)) return refused('txRef is required');
+const VERIFY_BODY = bodyOf({ txRef: readAs(v => (isReference(v) ? v : undefined)) }, 'txRef is required');
+
+export async function verifyPayment(deps: Deps, userId: number, { txRef }: z.infer<typeof VERIFY_BODY>) {
   const overBudget = overPaymentBudget(deps, 'verify_payment', userId);
   if (overBudget) return overBudget;
   const log = new AttemptLog(deps.db);
@@ -86,15 +88,16 @@ const rawBody = express.raw({ type: () => true, limit: '64kb' });
 export const gatewayNotices: Feature = {
   name: 'gateway-notices',
   endpoints: [
-    {
+    endpoint({
       name: 'verify_payment',
       methods: ['POST'],
+      body: VERIFY_BODY,
       handle: ({ body, userId, deps }) => verifyPayment(deps, userId, body),
-    },
+    }),
   ],
   routes(router, deps) {
     deps.gateway.onNotice?.(txRef =>
-      recordByReference(deps, txRef).catch(err => console.error('gateway notice failed', err instanceof Error ? err.message : '')),
+      recordByReference(deps, txRef).catch(err => deps.log.error(`gateway notice failed: ${err instanceof Error ? err.message : 'unknown error'}`)),
     );
     router.post('/gateway/webhook', rawBody, async (req: Request, res: Response) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);

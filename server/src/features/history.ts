@@ -1,7 +1,8 @@
-import { dayAfter, dayIn, startOfDay } from '../calendar-day.ts';
+import { dayAfter, dayIn, dayMonthYear, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
-import { ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
+import { ok } from '../envelope.ts';
+import { bodyOf, echoedPhone, readAs } from '../body.ts';
+import { type Feature, endpoint } from '../feature.ts';
 import { PreparedJson } from '../prepared-reply.ts';
 import {
   type GatewayPaymentRow,
@@ -60,14 +61,6 @@ export function periodBounds(period: Period, timeZone: string): { from: string; 
   return { from, until };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** A day's heading: "05 Feb 2024". */
-export function dayHeading(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${d} ${MONTHS[Number(m) - 1] ?? m} ${y}`;
-}
-
 /** One payment as the app reads it: the keys the payment screen reports, plus `createdAt` and `status`. */
 function transactionRecord(p: GatewayPaymentRow): Record<string, unknown> {
   return {
@@ -108,7 +101,7 @@ export async function paymentDays(db: Db, userId: number, timeZone: string, peri
       const day = dayIn(timeZone, row.created_at);
       if (day !== current || days.length === 0) {
         current = day;
-        days.push({ time: dayHeading(day), data: [] });
+        days.push({ time: dayMonthYear(day), data: [] });
       }
       days[days.length - 1].data.push(transactionRecord(row));
     }
@@ -245,20 +238,22 @@ export function seedPayments(db: Db, userId: number, count: number, now = Date.n
 export const history: Feature = {
   name: 'history',
   endpoints: [
-    {
+    endpoint({
       name: 'get_payments',
       methods: ['POST'],
+      // the list is always the signed-in user's; `phone` only echoes the app's session record
+      body: bodyOf({
+        phone: echoedPhone('Invalid phone number'),
+        // no filter is the whole list
+        filter: readAs(v => {
+          const period = parsePeriod(v);
+          return period === null ? undefined : { period };
+        }, 'Invalid period'),
+      }),
       handle({ body, userId, deps }) {
-        // the list is always the signed-in user's; `phone` only echoes the app's session record
-        const phone = body['phone'];
-        if (phone !== undefined && phone !== null && typeof phone !== 'string' && typeof phone !== 'number') {
-          return refused('Invalid phone number');
-        }
-        const period = parsePeriod(body['filter']);
-        if (period === null) return refused('Invalid period');
-        return historyReplies(deps.db, deps.settings.timeZone).reply(userId, period);
+        return historyReplies(deps.db, deps.settings.timeZone).reply(userId, body.filter.period);
       },
-    },
+    }),
   ],
   testRoutes(router, { db }) {
     router.post('/seed-payments', (req, res) => {

@@ -1,3 +1,4 @@
+import { ANY_BODY } from '../body.ts';
 import type { Request } from 'express';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
@@ -143,6 +144,7 @@ export const notifications: Feature = {
     {
       name: 'notifications',
       methods: ['POST'],
+      body: ANY_BODY,
       handle({ userId, req, deps }) {
         // the body names no one: the messages are always the signed-in user's
         return ok({

@@ -1,8 +1,10 @@
+import { z } from 'zod';
+import { anyValue, bodyOf } from '../body.ts';
 import { ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
+import { type Feature, endpoint } from '../feature.ts';
 import { OneTimeCodes, TOO_MANY_CODES, TOO_MANY_WRONG_CODES } from '../one-time-codes.ts';
 import { addressOf } from '../sign-in-limits.ts';
-import { checkPassword, startSignedIn } from './auth.ts';
+import { SIGN_IN_PASSWORD, SIGN_IN_REQUIRED, checkPassword, startSignedIn } from './auth.ts';
 import { findUserByIdentifier, signInOpen } from './users.ts';
 
 export const WRONG_SIGN_IN_CODE = 'The code is wrong or has expired. Tap "Resend OTP" for a new one.';
@@ -16,15 +18,13 @@ const identifierOf = (value: unknown) => (typeof value === 'string' && value.len
 export const otpSignIn: Feature = {
   name: 'otp-sign-in',
   endpoints: [
-    {
+    endpoint({
       name: 'login',
       methods: ['POST'],
       public: true,
+      body: bodyOf({ Email: z.string().max(200).trim().min(1), Password: SIGN_IN_PASSWORD }, SIGN_IN_REQUIRED),
       async handle({ body, req, deps }) {
-        const identifier = identifierOf(body['Email']);
-        const password = typeof body['Password'] === 'string' ? body['Password'] : '';
-        if (!identifier || !password || password.length > 200) return refused('Email or Phone and Password are required');
-        const checked = await checkPassword(deps, identifier, password, req);
+        const checked = await checkPassword(deps, body.Email, body.Password, req);
         if ('refusal' in checked) return refused(checked.refusal);
         const { user } = checked;
         const sent = new OneTimeCodes(deps).send({
@@ -37,11 +37,13 @@ export const otpSignIn: Feature = {
         });
         return sent === 'sent' ? ok({ OtpSent: true }) : refused(TOO_MANY_CODES);
       },
-    },
+    }),
     {
       name: 'confirm_otp',
       methods: ['POST'],
       public: true,
+      // a body that names no one is answered as a wrong code, below
+      body: bodyOf({ Email: anyValue, OTP: anyValue }),
       handle({ body, req, res, deps }) {
         const identifier = identifierOf(body['Email']);
         const found = identifier ? findUserByIdentifier(deps.db, identifier) : undefined;

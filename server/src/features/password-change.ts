@@ -1,5 +1,6 @@
 import { AttemptLog } from '../attempt-log.ts';
 import { ok, refused } from '../envelope.ts';
+import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { OneTimeCodes, TOO_MANY_CODES } from '../one-time-codes.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule, passwordMatches } from '../passwords.ts';
@@ -29,6 +30,7 @@ export const passwordChange: Feature = {
     {
       name: 'change_password',
       methods: ['POST'],
+      body: bodyOf({ UserId: anyValue, OldPassword: anyValue, NewPassword: anyValue, OTP: anyValue }),
       async handle({ body, userId, req, res, deps }) {
         const user = bodyUser(deps, userId, body);
         if (!user) return refused(OTHER_USER);

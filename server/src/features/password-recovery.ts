@@ -1,11 +1,20 @@
 import { ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
+import { anyValue, bodyOf, readAs } from '../body.ts';
+import { type Feature, endpoint } from '../feature.ts';
 import { OneTimeCodes, TOO_MANY_CODES, TOO_MANY_WRONG_CODES } from '../one-time-codes.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { addressOf } from '../sign-in-limits.ts';
 import { type UserRow, findUserByPhone, readPhone, setPasswordHash, signInOpen } from './users.ts';
 
 export const WRONG_CODE = 'The code is wrong or has expired. Check it, or empty the code field and tap SEND for a new one.';
+
+/** The phone that forgot its password, then the new password twice, then the code sent for it. */
+const RECOVERY_BODY = bodyOf({
+  Email: readAs(v => readPhone(v) ?? undefined, 'Please enter your registered phone number, such as 0781234567'),
+  NewPassword: anyValue,
+  ConfirmPassword: anyValue,
+  OTP: anyValue,
+});
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -22,13 +31,13 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 export const passwordRecovery: Feature = {
   name: 'password-recovery',
   endpoints: [
-    {
+    endpoint({
       name: 'forgot_account',
       methods: ['POST'],
+      body: RECOVERY_BODY,
       public: true,
       async handle({ body, req, res, deps }) {
-        const phone = readPhone(body['Email']);
-        if (!phone) return refused('Please enter your registered phone number, such as 0781234567');
+        const phone = body.Email;
         const found = findUserByPhone(deps.db, phone);
         const user = found && signInOpen(deps, found) ? found : undefined;
         const device = deps.devices.knownFor(req, user?.id);
@@ -86,7 +95,7 @@ export const passwordRecovery: Feature = {
           subTitle: 'Your password has been changed. Login with your new password.',
         });
       },
-    },
+    }),
   ],
 };
 

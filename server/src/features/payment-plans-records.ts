@@ -1,5 +1,6 @@
 import type { Db, Migration } from '../db.ts';
-import { displayAmount } from './money.ts';
+import { dayMonthYear } from '../calendar-day.ts';
+import { displayAmount, wholeAmount } from './money.ts';
 import type { PolicyRow } from './policies.ts';
 
 /** One automatic payment plan of a policy, held by the gateway under `fl_payment_id`. */
@@ -242,24 +243,6 @@ export function firstPaymentOf(db: Db, planId: number): string | undefined {
     .get(planId)?.tx_ref;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The calendar day in Kampala (UTC+3) of a moment, as YYYY-MM-DD. */
-export function kampalaDay(at: number = Date.now()): string {
-  return new Date(at + 3 * 3600_000).toISOString().slice(0, 10);
-}
-
-/** A moment in Kampala as "YYYY-MM-DD HH:MM:SS". */
-export function kampalaTime(at: number = Date.now()): string {
-  return new Date(at + 3 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** "2025-01-05 ..." as "05 Jan 2025"; an empty text stays empty. */
-export function shortDate(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  return m ? `${m[3]} ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '';
-}
-
 /** How many deductions fall between two calendar days at an interval, rounded to the nearest. */
 export function deductions(from: string, to: string, intervalDays: number): number {
   const days = Math.round(
@@ -268,7 +251,6 @@ export function deductions(from: string, to: string, intervalDays: number): numb
   return Math.round(days / intervalDays);
 }
 
-const grouped = (n: number) => String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /** A policy as the "POLICIES" tab lists it: terms of the plan it may get. */
 export function pendingRecord(p: PolicyRow, today: string): Record<string, unknown> {
@@ -276,7 +258,7 @@ export function pendingRecord(p: PolicyRow, today: string): Record<string, unkno
     id: p.id,
     policy: p.policy_number.trim(),
     f_premium: `${p.currency} ${displayAmount(p.premium, p.currency)}`,
-    premium: grouped(p.premium),
+    premium: wholeAmount(p.premium),
     payment_interval: p.frequency,
     payment_interval_days: INTERVAL_DAYS[p.frequency] ?? 30,
     f_inception_date: p.inception_date,
@@ -297,7 +279,7 @@ export function planRecord(plan: PlanRow): Record<string, unknown> {
     has_paid: plan.has_paid,
     created_at: plan.created_at,
     end_date: plan.end_date,
-    updated_at_f: plan.status === 'cancelled' ? shortDate(plan.updated_at) : '',
+    updated_at_f: plan.status === 'cancelled' ? dayMonthYear(plan.updated_at) : '',
     f_amount: `${plan.currency} ${displayAmount(plan.amount, plan.currency)}`,
     fl_payment_id: plan.fl_payment_id,
     phone: plan.phone,

@@ -1,7 +1,10 @@
+import { z } from 'zod';
+import { anyValue, ANY_BODY, bodyOf, readAs } from '../body.ts';
 import { overPaymentBudget } from './payment-limits.ts';
+import type { Clock } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
-import type { Deps, Feature } from '../feature.ts';
+import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { GATEWAY_DOWN, recordByReference } from './gateway-notices.ts';
 import { isCalendarDate } from './history.ts';
@@ -18,8 +21,6 @@ import {
   insertPlan,
   insertRunningPlan,
   isRunning,
-  kampalaDay,
-  kampalaTime,
   pendingRecord,
   planByGatewayId,
   planById,
@@ -28,6 +29,7 @@ import {
   releaseFirstPayment,
 } from './payment-plans-records.ts';
 import { type PolicyRow, policiesOf, policyOf } from './policies.ts';
+import { wholeAmount } from './money.ts';
 import { findUser } from './users.ts';
 
 /** A policy may get a plan while it is in force, has a maturity date, and has no running plan. */
@@ -48,9 +50,33 @@ function wholeNumber(value: unknown): number | undefined {
 
 const isText = (value: unknown, max = 200): value is string =>
   typeof value === 'string' && value.length <= max;
+const text = (max = 200) => readAs(v => (isText(v, max) ? v : undefined));
+const whole = readAs(wholeNumber);
+const reference = readAs(v => (isText(v, 100) && isReference(v) ? v : undefined));
+
+/** A new plan: the policy, its premium as the app showed it, and the end date chosen. */
+const NEW_PLAN = bodyOf(
+  {
+    id: anyValue,
+    f_maturity_date: readAs(v => (isText(v) && isCalendarDate(v) ? v : undefined)),
+    premium: anyValue,
+    duration: whole,
+    payment_interval: text(),
+    policy: text(),
+  },
+  'Please check the plan details and try again',
+);
+type NewPlan = z.infer<typeof NEW_PLAN>;
+
+const FIRST_PAYMENT = bodyOf(
+  { txRef: reference, policy_number: readAs(v => (isText(v) && v.trim() !== '' ? v : undefined)) },
+  'The payment report is incomplete',
+);
+const PLAN_CLAIM = bodyOf({ id: whole, txRef: reference, release: anyValue }, 'Please choose a plan to pay');
+const PLAN_CANCEL = bodyOf({ id: whole, status: z.literal('cancelled') }, 'Please choose a plan to de-activate');
 
 /** The three lists of the automatic-payments screen. */
-export function pendingPlans(db: Db, userId: number, today = kampalaDay()): Record<string, unknown> {
+export function pendingPlans(db: Db, userId: number, today: string): Record<string, unknown> {
   const plans = plansOf(db, userId);
   return {
     pending: policiesOf(db, userId)
@@ -68,20 +94,11 @@ export function pendingPlans(db: Db, userId: number, today = kampalaDay()): Reco
 export function createPlan(
   db: Db,
   userId: number,
-  body: Record<string, unknown>,
+  body: NewPlan,
   payerEmail: string,
-  now = Date.now(),
+  clock: Clock,
 ): Envelope {
-  const { id, f_maturity_date: end, premium, duration, payment_interval: interval, policy } = body;
-  if (
-    !isText(end) ||
-    !isCalendarDate(end) ||
-    wholeNumber(duration) === undefined ||
-    !isText(interval) ||
-    !isText(policy)
-  ) {
-    return refused('Please check the plan details and try again');
-  }
+  const { id, f_maturity_date: end, premium } = body;
   const p = policyOf(db, userId, id);
   if (!p || !p.maturity_date || p.inactive !== '0')
     return refused('This policy cannot get an auto-payment plan');
@@ -89,7 +106,7 @@ export function createPlan(
   if (wholeNumber(premium) !== Math.round(p.premium)) {
     return refused('The premium of this policy has changed, please reload and try again');
   }
-  const today = kampalaDay(now);
+  const today = clock.day();
   if (end <= today || end > p.maturity_date) {
     return refused(`The end date must lie after today and not after the maturity date ${p.maturity_date}`);
   }
@@ -98,7 +115,7 @@ export function createPlan(
   const days = INTERVAL_DAYS[p.frequency] ?? 30;
   const count = Math.max(1, deductions(today, end, days));
   const policyNo = p.policy_number.trim();
-  const at = kampalaTime(now);
+  const at = clock.time();
   const created = insertRunningPlan(db, {
     user_id: userId,
     policy_id: p.id,
@@ -121,7 +138,7 @@ export function createPlan(
   if (!created) return refused('This policy already has an auto-payment plan');
   return ok(
     checkoutTerms(created),
-    `Your auto-payment plan for policy ${policyNo} is set up: ${count} deduction(s) of ${p.currency} ${Math.round(p.premium).toLocaleString('en-US')}. Make the first payment now to activate it.`,
+    `Your auto-payment plan for policy ${policyNo} is set up: ${count} deduction(s) of ${p.currency} ${wholeAmount(p.premium)}. Make the first payment now to activate it.`,
   );
 }
 
@@ -130,11 +147,8 @@ export function createPlan(
  * a charge the gateway reports successful for one of the user's plans, in the plan's amount and currency.
  * The same report again, or one of a charge the gateway has notified already, is answered alike.
  */
-export async function recordFirstPayment(deps: Deps, userId: number, body: Record<string, unknown>): Promise<Envelope> {
+export async function recordFirstPayment(deps: Deps, userId: number, body: z.infer<typeof FIRST_PAYMENT>): Promise<Envelope> {
   const { txRef, policy_number: policyNo } = body;
-  if (!isText(txRef, 100) || !isReference(txRef) || !isText(policyNo) || policyNo.trim() === '') {
-    return refused('The payment report is incomplete');
-  }
   const result = await recordByReference(deps, txRef, { userId, policyNumber: policyNo, planOnly: true });
   if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
   if (result.kind !== 'recorded' || !result.plan) return refused('We could not find a payment for this plan with the payment gateway');
@@ -153,10 +167,13 @@ export const FIRST_PAYMENT_RECORDED = 'The first payment of this plan has been r
  * "claim_plan_payment": asked before a plan's first payment opens the checkout, so a plan is paid once
  * whatever number of windows or phones try; `release` lets go again when that checkout took nothing.
  */
-export async function claimPlanPayment(deps: Deps, userId: number, body: Record<string, unknown>, now = Date.now()): Promise<Envelope> {
-  const { txRef } = body;
-  const planId = wholeNumber(body['id']);
-  if (planId === undefined || !isText(txRef, 100) || !isReference(txRef)) return refused('Please choose a plan to pay');
+export async function claimPlanPayment(
+  deps: Deps,
+  userId: number,
+  body: z.infer<typeof PLAN_CLAIM>,
+  now = deps.clock.now(),
+): Promise<Envelope> {
+  const { txRef, id: planId } = body;
   const plan = planByGatewayId(deps.db, planId, userId);
   if (!plan) return refused('This auto-payment plan was not found');
   if (body['release'] === true) {
@@ -182,26 +199,24 @@ const firstPaymentMessage = (plan: PlanRow) =>
 export function cancelPlan(
   db: Db,
   userId: number,
-  body: Record<string, unknown>,
-  now = Date.now(),
+  body: z.infer<typeof PLAN_CANCEL>,
+  clock: Clock,
 ): Envelope {
-  const planId = wholeNumber(body['id']);
-  if (body['status'] !== 'cancelled' || planId === undefined)
-    return refused('Please choose a plan to de-activate');
+  const planId = body.id;
   const plan = planByGatewayId(db, planId, userId);
   if (!plan) return refused('This auto-payment plan was not found');
   if (!isRunning(plan.status)) return refused('This auto-payment plan is not active');
-  cancelPlanRow(db, plan.id, kampalaTime(now));
+  cancelPlanRow(db, plan.id, clock.time());
   const cancelled = planById(db, plan.id)!;
   return ok(planRecord(cancelled), `Auto payment for ${plan.policy_no} has been de-activated`);
 }
 
 /** The demo plans: Sarah cancelled one last year; John pays his annual policy automatically. */
-function seedPlans(db: Db, payerEmail: string): void {
+function seedPlans(db: Db, payerEmail: string, clock: Clock): void {
   const policy = (id: number) =>
     db.prepare<[number], PolicyRow>('SELECT * FROM policies WHERE id = ?').get(id);
-  const now = Date.now();
-  const daysAgo = (n: number) => kampalaTime(now - n * 86400_000);
+  const now = clock.now();
+  const daysAgo = (n: number) => clock.time(now - n * 86400_000);
   const rows: [number, number, string, string, string, string, string][] = [
     [1, 503, 'cancelled', '1', '772123456', 'sarah.namukasa@example.ug', daysAgo(400)],
     [2, 602, 'active', '1', '701234567', payerEmail, daysAgo(300)],
@@ -238,32 +253,39 @@ function seedPlans(db: Db, payerEmail: string): void {
 export const paymentPlans: Feature = {
   name: 'payment-plans',
   migrations: PLAN_MIGRATIONS,
-  seed: ({ db, settings }) => seedPlans(db, settings.payerEmail),
+  seed: ({ db, settings, clock }) => seedPlans(db, settings.payerEmail, clock),
   endpoints: [
     {
       name: 'get_pending_plans',
       methods: ['GET'],
-      handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId)),
+      body: ANY_BODY,
+      handle: ({ deps, userId }) => ok(pendingPlans(deps.db, userId, deps.clock.day())),
     },
-    {
+    endpoint({
       name: 'post_payment_plan',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => createPlan(deps.db, userId, body, deps.settings.payerEmail),
-    },
-    {
+      body: NEW_PLAN,
+      handle: ({ deps, userId, body }) => createPlan(deps.db, userId, body, deps.settings.payerEmail, deps.clock),
+    }),
+    endpoint({
       name: 'post_recurring_payment',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => overPaymentBudget(deps, 'post_recurring_payment', userId) ?? recordFirstPayment(deps, userId, body),
-    },
-    {
+      before: ({ deps, userId }) => overPaymentBudget(deps, 'post_recurring_payment', userId) ?? undefined,
+      body: FIRST_PAYMENT,
+      handle: ({ deps, userId, body }) => recordFirstPayment(deps, userId, body),
+    }),
+    endpoint({
       name: 'claim_plan_payment',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => overPaymentBudget(deps, 'claim_plan_payment', userId) ?? claimPlanPayment(deps, userId, body),
-    },
-    {
+      before: ({ deps, userId }) => overPaymentBudget(deps, 'claim_plan_payment', userId) ?? undefined,
+      body: PLAN_CLAIM,
+      handle: ({ deps, userId, body }) => claimPlanPayment(deps, userId, body),
+    }),
+    endpoint({
       name: 'cancel_payment_plan',
       methods: ['POST'],
-      handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId, body),
-    },
+      body: PLAN_CANCEL,
+      handle: ({ deps, userId, body }) => cancelPlan(deps.db, userId, body, deps.clock),
+    }),
   ],
 };

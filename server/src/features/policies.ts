@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
+import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { DEMO_POLICIES, type DemoPolicy } from './demo-data.ts';
 import { displayAmount } from './money.ts';
@@ -153,6 +154,7 @@ export const policies: Feature = {
     {
       name: 'policies',
       methods: ['POST'],
+      body: bodyOf({ RequestType: anyValue }),
       handle({ body, userId, deps }) {
         const rows = policiesOf(deps.db, userId);
         const list = rows.map(policyRecord);

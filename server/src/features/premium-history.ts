@@ -1,5 +1,7 @@
 import type { Db } from '../db.ts';
 import { ok, refused } from '../envelope.ts';
+import { z } from 'zod';
+import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
 import { PERIOD_MONTHS, policyOf } from './policies.ts';
@@ -75,8 +77,8 @@ export const premiumHistory: Feature = {
     {
       name: 'payments',
       methods: ['POST'],
+      body: bodyOf({ RequestType: z.literal('single'), PolicyId: anyValue }, 'Unknown request type'),
       handle({ body, userId, deps }) {
-        if (body['RequestType'] !== 'single') return refused('Unknown request type');
         const policy = policyOf(deps.db, userId, body['PolicyId']);
         if (!policy) return refused('Policy not found');
         return ok(premiumHistoryOf(deps.db, policy.id));

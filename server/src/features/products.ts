@@ -1,5 +1,7 @@
 import type { Db } from '../db.ts';
-import { ok, refused } from '../envelope.ts';
+import { ok } from '../envelope.ts';
+import { z } from 'zod';
+import { bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { infoPicture } from './info-pictures.ts';
 
@@ -119,8 +121,8 @@ export const products: Feature = {
     {
       name: 'products',
       methods: ['POST'],
-      handle({ body, deps }) {
-        if (body['RequestType'] !== 'all') return refused('Unknown request type');
+      body: bodyOf({ RequestType: z.literal('all') }, 'Unknown request type'),
+      handle({ deps }) {
         return ok(productsOf(deps.db).map(productRecord));
       },
     },

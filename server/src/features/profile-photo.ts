@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Request, Response } from 'express';
 import { ok, refused } from '../envelope.ts';
+import { ANY_BODY } from '../body.ts';
 import type { Deps, Feature } from '../feature.ts';
-import { boundaryOf, parseMultipart } from '../multipart.ts';
+import { readForm } from '../multipart.ts';
 import { setPhoto } from './users.ts';
 
 /** The largest picture taken, and the largest form around it. */
@@ -46,23 +47,6 @@ export function uploadName(name: unknown): string | null {
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer ([A-Za-z0-9._~+/=-]{1,200})$/.exec(header ?? '');
   return match ? match[1] : null;
-}
-
-/** The request body, or "too-large" once it passes `limit` (the rest is read and dropped). */
-function readBody(req: Request, limit: number): Promise<Buffer | 'too-large'> {
-  // a body of another type may have been read already, by the JSON parser
-  if (req.readableEnded) return Promise.resolve(Buffer.alloc(0));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else chunks.length = 0;
-    });
-    req.on('end', () => resolve(size > limit ? 'too-large' : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 /** A refusal with an HTTP status: the app counts every upload that is not answered 2xx as failed. */
@@ -125,18 +109,18 @@ export const profilePhoto: Feature = {
       name: 'update_profile',
       methods: ['POST'],
       multipart: true,
+      // the form is read by the handler, as it streams in
+      body: ANY_BODY,
       async handle({ req, res, userId, deps }) {
         // read first, so a refusal reaches a browser that is still sending
-        const body = await readBody(req, MAX_FORM_BYTES);
+        const parts = await readForm(req, { formBytes: MAX_FORM_BYTES, partBytes: MAX_FORM_BYTES });
         const token = bearerToken(req.headers.authorization);
         if (!token || deps.sessions.userOfToken(token) !== userId) {
           return refuse(res, 401, 'Please sign in again');
         }
-        if (body === 'too-large') return refuse(res, 413, 'The picture is larger than 5 MB');
-        const boundary = boundaryOf(req.headers['content-type']);
-        if (!boundary) return refuse(res, 415, 'Send the picture as a multipart form');
-        const parts = parseMultipart(body, boundary);
-        if (!parts) return refuse(res, 400, 'The upload is not a well-formed form');
+        if (parts === 'too-large') return refuse(res, 413, 'The picture is larger than 5 MB');
+        if (parts === 'not-a-form') return refuse(res, 415, 'Send the picture as a multipart form');
+        if (parts === 'malformed') return refuse(res, 400, 'The upload is not a well-formed form');
         const file = parts.find(p => p.name === 'file' && p.filename !== undefined);
         if (!file) return refuse(res, 400, 'Choose a picture to upload');
         const id = parts.find(p => p.name === 'Id')?.data.toString('utf8');

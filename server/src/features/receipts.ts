@@ -1,6 +1,8 @@
+import { dayMonthYear } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
-import { ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
+import { ok } from '../envelope.ts';
+import { bodyOf, readAs } from '../body.ts';
+import { type Feature, endpoint } from '../feature.ts';
 import { DEMO_POLICIES } from './demo-data.ts';
 import { displayAmount } from './money.ts';
 
@@ -15,14 +17,7 @@ interface ReceiptRow {
   msisdn: string | null;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MAX_POLICIES = 500;
-
-/** "2024-02-05" as the receipt shows it: "05 Feb 2024". */
-function displayDate(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${d} ${MONTHS[Number(m) - 1] ?? m} ${y}`;
-}
 
 function receiptRecord(r: ReceiptRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
@@ -30,7 +25,7 @@ function receiptRecord(r: ReceiptRow): Record<string, unknown> {
     policy_no: r.policy_no,
     amount: displayAmount(r.amount, r.currency),
     currency: r.currency,
-    date_format: displayDate(r.receipt_date),
+    date_format: dayMonthYear(r.receipt_date),
     status: r.status,
   };
   // receipts of bank and card payments carry no mobile number at all
@@ -104,14 +99,11 @@ export const receipts: Feature = {
     }
   },
   endpoints: [
-    {
+    endpoint({
       name: 'get_receipts',
       methods: ['POST'],
-      handle({ body, userId, deps }) {
-        const wanted = requestedPolicies(body['policies']);
-        if (!wanted) return refused('Invalid policy list');
-        return ok(receiptsOf(deps.db, userId, wanted));
-      },
-    },
+      body: bodyOf({ policies: readAs(v => requestedPolicies(v) ?? undefined, 'Invalid policy list') }),
+      handle: ({ body, userId, deps }) => ok(receiptsOf(deps.db, userId, body.policies)),
+    }),
   ],
 };

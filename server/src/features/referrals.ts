@@ -1,5 +1,7 @@
 import type { Db } from '../db.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
+import { z } from 'zod';
+import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { looksLikeEmail } from './users.ts';
 
@@ -196,8 +198,8 @@ export const referrals: Feature = {
     {
       name: 'referrals',
       methods: ['POST'],
-      handle({ body, userId, deps }) {
-        if (body['RequestType'] !== 'all') return refused('Unknown request type');
+      body: bodyOf({ RequestType: z.literal('all') }, 'Unknown request type'),
+      handle({ userId, deps }) {
         // the body names no one: the referrals are always the signed-in user's
         return ok(referralsOf(deps.db, userId).map(referralRecord));
       },
@@ -205,6 +207,7 @@ export const referrals: Feature = {
     {
       name: 'post_referral',
       methods: ['POST'],
+      body: bodyOf({ Name: anyValue, Email: anyValue, Product: anyValue, Comment: anyValue, Phone: anyValue }),
       handle({ body, userId, deps }) {
         // the referrer is the signed-in user, whatever UserId, FirstName and LastName the body names
         const referral = readReferral(deps.db, body);

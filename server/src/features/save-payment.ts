@@ -1,5 +1,7 @@
 import { type Envelope, ok, refused } from '../envelope.ts';
-import type { Deps, Feature } from '../feature.ts';
+import { z } from 'zod';
+import { bodyOf, readAs } from '../body.ts';
+import { type Deps, type Feature, endpoint } from '../feature.ts';
 import type { GatewayPaymentRow } from './gateway-payments.ts';
 import { isReference } from '../gateway/gateway.ts';
 import { amountValue } from './checkout-charges.ts';
@@ -12,6 +14,18 @@ const shortText = (value: unknown, max: number): string | undefined => {
   return t !== undefined && t.length <= max ? t : undefined;
 };
 
+/** A payment screen's report: the gateway's reference, the policy paid for and what the screen asked. */
+const PAYMENT_REPORT = bodyOf({
+  txRef: readAs(v => shortText(v, 100) || undefined, 'txRef is required').refine(isReference, 'txRef is not valid'),
+  policy_number: readAs(v => shortText(v, 100) || undefined, 'policy_number is required'),
+  phone: readAs(v => (v === undefined || v === null ? '' : shortText(v, 32)), 'phone is not valid'),
+  amount: readAs(v => {
+    const n = amountValue(v);
+    return Number.isFinite(n) ? n : undefined;
+  }, 'amount must be a number'),
+  currency: readAs(v => (typeof v === 'string' && v !== '' ? v : undefined), 'currency is required'),
+});
+
 const reply = (p: GatewayPaymentRow, message: string) =>
   ok({ id: p.id, txRef: p.tx_ref, policy_number: p.policy_number, amount: p.amount, currency: p.currency }, message);
 
@@ -21,20 +35,8 @@ const reply = (p: GatewayPaymentRow, message: string) =>
  * reference; only a charge it reports successful, for that amount and currency, for one of the user's
  * policies, is recorded, and what is stored comes from the gateway, not from the report.
  */
-export async function savePayment(deps: Deps, userId: number, body: Record<string, unknown>): Promise<Envelope> {
-  const txRef = shortText(body['txRef'], 100);
-  const policyNumber = shortText(body['policy_number'], 100);
-  const phone = body['phone'] === undefined || body['phone'] === null ? '' : shortText(body['phone'], 32);
-  const amount = amountValue(body['amount']);
-  const currency = body['currency'];
-  const overBudget = overPaymentBudget(deps, 'save_payment', userId);
-  if (overBudget) return overBudget;
-  if (!txRef) return refused('txRef is required');
-  if (!isReference(txRef)) return refused('txRef is not valid');
-  if (!policyNumber) return refused('policy_number is required');
-  if (phone === undefined) return refused('phone is not valid');
-  if (!Number.isFinite(amount)) return refused('amount must be a number');
-  if (typeof currency !== 'string' || currency === '') return refused('currency is required');
+export async function savePayment(deps: Deps, userId: number, body: z.infer<typeof PAYMENT_REPORT>): Promise<Envelope> {
+  const { txRef, policy_number: policyNumber, amount, currency } = body;
   if (!policiesOf(deps.db, userId).some(p => p.policy_number.trim() === policyNumber)) {
     return refused('This policy is not one of yours');
   }
@@ -47,10 +49,13 @@ export async function savePayment(deps: Deps, userId: number, body: Record<strin
 export const savePaymentFeature: Feature = {
   name: 'save-payment',
   endpoints: [
-    {
+    endpoint({
       name: 'save_payment',
       methods: ['POST'],
+      // every report counts against the budget, whatever it holds
+      before: ({ deps, userId }) => overPaymentBudget(deps, 'save_payment', userId) ?? undefined,
+      body: PAYMENT_REPORT,
       handle: ({ body, userId, deps }) => savePayment(deps, userId, body),
-    },
+    }),
   ],
 };

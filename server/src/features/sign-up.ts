@@ -1,6 +1,8 @@
 import { AttemptLog } from '../attempt-log.ts';
 import { type Envelope, ok, refused } from '../envelope.ts';
-import type { Feature } from '../feature.ts';
+import { z } from 'zod';
+import { anyValue, bodyOf, readAs } from '../body.ts';
+import { type Feature, endpoint } from '../feature.ts';
 import { OneTimeCodes, TOO_MANY_CODES, TOO_MANY_WRONG_CODES } from '../one-time-codes.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { addressOf } from '../sign-in-limits.ts';
@@ -26,18 +28,25 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 /** The text that says a sign-up's code was sent. */
 export const codeSentTo = (phone: string) => `A 6-digit code is on its way by SMS to ${phone}. Enter it, then tap Sign up.`;
 
-/** What is wrong with a sign-up body, as the reply says it; null when it can be registered. */
-function problemOf(body: Record<string, unknown>): Envelope | null {
-  if (!COUNTRY_CODES.includes(text(body['CountryCode']))) return refused('Please choose a country code');
-  if (!readPhone(body['Phone'])) return refused('Please enter a valid phone number, such as 0781234567');
-  const email = text(body['Email']).trim();
-  if (typeof body['Email'] !== 'string' && body['Email'] !== undefined) return refused('Please enter a valid e-mail address');
-  if (email && !looksLikeEmail(email)) return refused('Please enter a valid e-mail address');
-  const password = text(body['Password']);
-  if (password.length > 200 || !meetsPasswordRule(password)) return refused(PASSWORD_RULE_TEXT);
-  if (text(body['CPassword']) !== password) return refused('Please Match your password');
-  return null;
-}
+const INVALID_EMAIL = 'Please enter a valid e-mail address';
+
+/** A sign-up form: the phone (country code and number), an optional e-mail address and the password twice. */
+const SIGN_UP_BODY = bodyOf({
+  CountryCode: readAs(v => COUNTRY_CODES.find(c => c === v), 'Please choose a country code'),
+  Phone: readAs(v => readPhone(v) ?? undefined, 'Please enter a valid phone number, such as 0781234567'),
+  Email: z
+    .string({ error: INVALID_EMAIL })
+    .trim()
+    .refine(email => !email || looksLikeEmail(email), INVALID_EMAIL)
+    .optional(),
+  Password: z
+    .unknown()
+    .optional()
+    .transform(text)
+    .refine(password => password.length <= 200 && meetsPasswordRule(password), PASSWORD_RULE_TEXT),
+  CPassword: z.unknown().optional().transform(text),
+  OTP: anyValue,
+}).refine(form => form.CPassword === form.Password, 'Please Match your password');
 
 /**
  * Registration of a sign-in for a phone, in two sends of the same form. Without `OTP`: a code goes by SMS to
@@ -78,30 +87,28 @@ export const signUp: Feature = {
     });
   },
   endpoints: [
-    {
+    endpoint({
       name: 'sign_up',
       methods: ['POST'],
       public: true,
+      body: SIGN_UP_BODY,
       async handle({ body, req, deps }) {
-        const problem = problemOf(body);
-        if (problem) return problem;
         if (!new AttemptLog(deps.db).claim({ key: 'sign-up-from:' + addressOf(req), limit: PER_ADDRESS, windowMs: WINDOW_MS })) {
           return refused(TOO_MANY);
         }
-        const phone = readPhone(body['Phone'])!;
-        const countryCode = text(body['CountryCode']);
+        const { Phone: phone, CountryCode: countryCode } = body;
         const to = countryCode + phone;
         const codes = new OneTimeCodes(deps);
         const owner = 'sign-up:' + to;
-        if (!given(body['OTP'])) {
+        if (!given(body.OTP)) {
           const sent = codes.send({ purpose: 'sign-up', userId: owner, phone: to, address: addressOf(req) });
           return sent === 'sent' ? ok({ OtpSent: true }, codeSentTo(to)) : refused(TOO_MANY_CODES);
         }
-        const checked = codes.verify('sign-up', owner, body['OTP']);
+        const checked = codes.verify('sign-up', owner, body.OTP);
         if (checked === 'limited') return refused(TOO_MANY_WRONG_CODES);
         if (checked === 'wrong') return refused(WRONG_SIGN_UP_CODE);
 
-        const hash = await hashPasswordAsync(text(body['Password']));
+        const hash = await hashPasswordAsync(body.Password);
         return deps.db.transaction((): Envelope => {
           const found = findUserByPhone(deps.db, phone);
           const holder = found && found.country_code === countryCode && isLive(deps.settings, found) ? found : undefined;
@@ -123,9 +130,9 @@ export const signUp: Feature = {
             to,
             'A Corvantis sign-in was created for this phone number. If this was not you, please call our customer care.',
           );
-          return ok(null, text(body['Email']).trim() ? CREATED_ADD_EMAIL : CREATED);
+          return ok(null, body.Email ? CREATED_ADD_EMAIL : CREATED);
         })();
       },
-    },
+    }),
   ],
 };

@@ -1,3 +1,4 @@
+import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { displayAmount } from './money.ts';
 import { labelled, letterhead, newPdf } from './pdf.ts';
@@ -56,6 +57,7 @@ export const statements: Feature = {
     {
       name: 'download_statement',
       methods: ['GET'],
+      body: bodyOf({ id: anyValue }),
       async handle({ body, userId, res, deps }) {
         const id = body['id'];
         const policy = typeof id === 'string' && /^\d{1,12}$/.test(id) ? policyOf(deps.db, userId, id) : undefined;

@@ -1,6 +1,8 @@
 import type { Request } from 'express';
 import type { Db } from '../db.ts';
+import { ANY_BODY } from '../body.ts';
 import type { Feature } from '../feature.ts';
+import { readForm } from '../multipart.ts';
 
 export type QuestionKind = '0-10' | 'text' | 'selection';
 
@@ -42,34 +44,12 @@ export function questionsOf(db: Db): QuestionRow[] {
   return db.prepare<[], QuestionRow>('SELECT id, question, kind FROM survey_questions ORDER BY id').all();
 }
 
-/** The form's bytes, or null once they pass the limit (the rest is read and dropped). */
-function readForm(req: Request, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : null));
-    req.on('error', reject);
-  });
-}
-
 /** The text fields of a multipart form; null when the body is not one. */
 async function formFields(req: Request): Promise<Map<string, string> | null | 'too large'> {
-  const type = req.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data;\s*boundary=/i.test(type)) return null;
-  const bytes = await readForm(req, MAX_FORM_BYTES);
-  if (!bytes) return 'too large';
-  try {
-    const form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': type } }).formData();
-    const fields = new Map<string, string>();
-    for (const [name, value] of form.entries()) if (typeof value === 'string') fields.set(name, value);
-    return fields;
-  } catch {
-    return null;
-  }
+  const parts = await readForm(req, { formBytes: MAX_FORM_BYTES, partBytes: MAX_FORM_BYTES });
+  if (parts === 'too-large') return 'too large';
+  if (typeof parts === 'string') return null;
+  return new Map(parts.filter(p => p.filename === undefined).map(p => [p.name, p.data.toString('utf8')]));
 }
 
 interface CheckedAnswers {
@@ -169,6 +149,8 @@ export const survey: Feature = {
       name: 'feedback',
       methods: ['GET', 'POST'],
       multipart: true,
+      // a GET reads nothing, a POST's form is read by the handler
+      body: ANY_BODY,
       async handle({ req, userId, deps }) {
         const questions = questionsOf(deps.db);
         if (req.method === 'GET')
