@@ -121,7 +121,7 @@ describe('HomePage', () => {
     expect(shown()).toEqual(['password', 'eye-off']);
 
     const [signUp, forgot] = Array.from(el.querySelectorAll<HTMLElement>('.links button'));
-    expect([signUp.textContent, forgot.textContent]).toEqual(['New User ? Sign Up', 'Forgot Password']);
+    expect([signUp.textContent?.trim(), forgot.textContent?.trim()]).toEqual(['New User ? Sign Up', 'Forgot Password']);
     signUp.click();
     forgot.click();
     expect(world.nav.calls.map(c => c.url)).toEqual(['/createaccount', '/forgotpassword']);

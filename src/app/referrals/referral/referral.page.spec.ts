@@ -61,7 +61,7 @@ describe('ReferralPage', () => {
       ['Moses Kato', 'Successful', true, false, true, true],
       ['Joan Auma', 'Not Checked', true, false, false, true],
     ]);
-    expect(el.querySelector('.status')?.textContent).toBe('Referral Status: Not Checked');
+    expect(el.querySelector('.status')?.textContent?.trim()).toBe('Referral Status: Not Checked');
     expect(el.querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(0);
     expect(world.overlays.open).toEqual([]);
   });
