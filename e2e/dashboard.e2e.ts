@@ -23,7 +23,7 @@ test.describe('dashboard', () => {
     await signIn(page, DEMO.sarah.email);
     await expect(page.getByText(`You are welcome ${DEMO.sarah.name}`)).toBeVisible();
     await expect(
-      page.locator('app-home-screen').getByText(/^Last updated on \d{2} [A-Z][a-z]{2} \d{4}$/),
+      page.locator('app-home-screen').getByText(/^\s*Last updated on \d{2} [A-Z][a-z]{2} \d{4}\s*$/),
     ).toBeVisible();
     await expect(tile(page, 'Premiums')).toContainText('UGX 150,000');
     await expect(tile(page, 'Premiums')).toContainText('USD 50.00');
