@@ -4,7 +4,7 @@ import { zoneClock } from './calendar-day.ts';
 import { type Db, emptyDatabase, openDatabase, storageFault } from './db.ts';
 import { refused, sessionEnded } from './envelope.ts';
 import type { Deps, Endpoint, Feature } from './feature.ts';
-import { DEMO_USER_IDS } from './features/demo-data.ts';
+import { DEMO_USER_IDS } from './demo/demo-data.ts';
 import { features as allFeatures } from './features/index.ts';
 import { KnownDevices } from './devices.ts';
 import { FAULT_KINDS, Faults } from './faults.ts';

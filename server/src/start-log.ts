@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { DEMO_USERS } from './features/demo-data.ts';
+import { DEMO_USERS } from './demo/demo-data.ts';
 import { passwordMatches } from './passwords.ts';
 import type { ServerSettings } from './settings.ts';
 

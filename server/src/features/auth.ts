@@ -6,7 +6,7 @@ import { ok, refused } from '../envelope.ts';
 import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { SignInLimits, addressOf } from '../sign-in-limits.ts';
-import { DEMO_USERS } from './demo-data.ts';
+import { DEMO_USERS } from '../demo/demo-data.ts';
 import { type UserRow, findUserByIdentifier, insertUser, normalisePhone, sessionRecord, signInOpen } from './users.ts';
 
 const WRONG = 'Invalid login details, please check your email or phone and password';

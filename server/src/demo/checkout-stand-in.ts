@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import express, { type Request, type Response } from 'express';
 import type { Deps, Feature } from '../feature.ts';
-import { StandInGateway } from '../gateway/stand-in-gateway.ts';
+import { StandInGateway } from './stand-in-gateway.ts';
 import {
   CHARGE_OUTCOMES,
   type NewCharge,
@@ -10,9 +10,10 @@ import {
   chargeMigrations,
   chargeTransaction,
   recordCharge,
-} from './checkout-charges.ts';
+} from '../features/checkout-charges.ts';
 
-const SCRIPT = path.resolve(import.meta.dirname, '..', '..', 'checkout', 'inline.js');
+// read from the source folder, by the built module in dist/ as well
+const SCRIPT = path.resolve(import.meta.dirname, '..', '..', 'src', 'demo', 'checkout', 'inline.js');
 const CURRENCY = /^[A-Z]{3}$/;
 
 const text = (value: unknown, max: number): string | undefined => {
