@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import express, { type Request, type Response } from 'express';
-import type { Deps, Feature } from '../feature.ts';
+import express, { type Request, type Response, type Router } from 'express';
+import type { Db } from '../db.ts';
+import type { Deps } from '../feature.ts';
 import { StandInGateway } from './stand-in-gateway.ts';
 import {
   CHARGE_OUTCOMES,
   type NewCharge,
   amountValue,
-  chargeMigrations,
   chargeTransaction,
   recordCharge,
 } from '../features/checkout-charges.ts';
@@ -59,7 +59,7 @@ export function readCharge(body: Record<string, unknown>): NewCharge | string {
 }
 
 /** The stand-in, when it is the gateway: only in demo and test mode, with no real gateway configured. */
-const standIn = (deps: Deps) => (deps.gateway instanceof StandInGateway ? deps.gateway : null);
+export const standIn = (deps: Deps) => (deps.gateway instanceof StandInGateway ? deps.gateway : null);
 
 // the script may be loaded from this server by a page of another origin, which then posts its charges here;
 // no cookie is read, so any origin may
@@ -71,64 +71,61 @@ const allowAnyOrigin = (res: Response) => {
 };
 
 /**
- * Stand-in for the payment gateway in demo and test mode: its inline checkout script at /checkout/inline.js
- * and the charges it takes, which the backend verifies as it would with the gateway. Mounted nowhere else.
+ * Stand-in for the payment gateway's checkout in demo and test mode: its inline checkout script at
+ * /checkout/inline.js and the charges it takes, which the backend verifies as it would with the gateway.
+ * Mounted nowhere else.
  */
-export const checkout: Feature = {
-  name: 'checkout',
-  migrations: chargeMigrations,
-  // the stand-in starts afresh with the demo data: notices on, script served
-  seed: deps => standIn(deps)?.reset(),
-  routes(router, deps) {
-    const gateway = standIn(deps);
-    if (!gateway) return;
-    router.get('/checkout/inline.js', (_req: Request, res: Response) => {
-      if (!gateway.controls.scriptAvailable) return res.status(503).type('text/plain').send('Unavailable');
-      fs.readFile(SCRIPT, (err, content) => {
-        if (err) return res.status(404).type('text/plain').send('Not found');
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        res.setHeader('Cache-Control', 'no-cache');
-        res.end(content);
-      });
+export function checkoutStandIn(gateway: StandInGateway, db: Db): Router {
+  const router = express.Router();
+  router.get('/checkout/inline.js', (_req: Request, res: Response) => {
+    if (!gateway.controls.scriptAvailable) return res.status(503).type('text/plain').send('Unavailable');
+    fs.readFile(SCRIPT, (err, content) => {
+      if (err) return res.status(404).type('text/plain').send('Not found');
+      res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-cache');
+      res.end(content);
     });
-    router.options('/checkout/charges', (_req: Request, res: Response) => {
+  });
+  router.options('/checkout/charges', (_req: Request, res: Response) => {
+    allowAnyOrigin(res);
+    res.status(204).end();
+  });
+  router.post(
+    '/checkout/charges',
+    express.json({ limit: '16kb', type: ['application/json', 'text/plain'] }),
+    (req: Request, res: Response) => {
       allowAnyOrigin(res);
-      res.status(204).end();
-    });
-    router.post(
-      '/checkout/charges',
-      express.json({ limit: '16kb', type: ['application/json', 'text/plain'] }),
-      (req: Request, res: Response) => {
-        allowAnyOrigin(res);
-        const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
-        const charge = readCharge(body as Record<string, unknown>);
-        if (typeof charge === 'string') return res.status(400).json({ status: 'error', message: charge });
-        const row = recordCharge(deps.db, charge);
-        if (!row) return res.status(409).json({ status: 'error', message: 'This transaction reference was used already' });
-        gateway.charged(row);
-        res.json({ status: 'success', tx: chargeTransaction(row) });
-      },
-    );
-  },
-  testRoutes(router, deps) {
-    const gateway = standIn(deps);
-    if (!gateway) return;
-    router.get('/checkout-charges', (_req, res) => {
-      res.json(deps.db.prepare('SELECT * FROM checkout_charges ORDER BY id').all());
-    });
-    // { notices?: boolean, noticeDelayMs?: number, scriptAvailable?: boolean }
-    router.post('/gateway', (req, res) => {
-      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-      const c = gateway.controls;
-      if (typeof body['notices'] === 'boolean') c.notices = body['notices'];
-      if (typeof body['noticeDelayMs'] === 'number' && body['noticeDelayMs'] >= 0) c.noticeDelayMs = body['noticeDelayMs'];
-      if (typeof body['scriptAvailable'] === 'boolean') c.scriptAvailable = body['scriptAvailable'];
-      res.json(c);
-    });
-    // a pending charge completes now, and its notice goes out
-    router.post('/gateway/complete', (req, res) => {
-      const txRef = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>)['txRef'] : undefined;
-      res.json({ completed: typeof txRef === 'string' && gateway.complete(txRef) });
-    });
-  },
-};
+      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
+      const charge = readCharge(body as Record<string, unknown>);
+      if (typeof charge === 'string') return res.status(400).json({ status: 'error', message: charge });
+      const row = recordCharge(db, charge);
+      if (!row) return res.status(409).json({ status: 'error', message: 'This transaction reference was used already' });
+      gateway.charged(row);
+      res.json({ status: 'success', tx: chargeTransaction(row) });
+    },
+  );
+  return router;
+}
+
+/** The stand-in's test hooks: its charges, its controls, and a pending charge completed now. */
+export function standInHooks(router: Router, deps: Deps): void {
+  const gateway = standIn(deps);
+  if (!gateway) return;
+  router.get('/checkout-charges', (_req, res) => {
+    res.json(deps.db.prepare('SELECT * FROM checkout_charges ORDER BY id').all());
+  });
+  // { notices?: boolean, noticeDelayMs?: number, scriptAvailable?: boolean }
+  router.post('/gateway', (req, res) => {
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const c = gateway.controls;
+    if (typeof body['notices'] === 'boolean') c.notices = body['notices'];
+    if (typeof body['noticeDelayMs'] === 'number' && body['noticeDelayMs'] >= 0) c.noticeDelayMs = body['noticeDelayMs'];
+    if (typeof body['scriptAvailable'] === 'boolean') c.scriptAvailable = body['scriptAvailable'];
+    res.json(c);
+  });
+  // a pending charge completes now, and its notice goes out
+  router.post('/gateway/complete', (req, res) => {
+    const txRef = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>)['txRef'] : undefined;
+    res.json({ completed: typeof txRef === 'string' && gateway.complete(txRef) });
+  });
+}

@@ -1,6 +1,5 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
-import { AttemptLog } from '../attempt-log.ts';
 import { ANY_BODY, bodyOf } from '../body.ts';
 import { ok, refused } from '../envelope.ts';
 import { type Deps, type Feature, endpoint } from '../feature.ts';
@@ -104,15 +103,4 @@ export const auth: Feature = {
       },
     },
   ],
-  testRoutes(router, { sessions, db }) {
-    router.post('/reset-limits', (_req, res) => {
-      new AttemptLog(db).forgetAll();
-      res.json({ ok: true });
-    });
-    // every session ends now, as if each had been left unused for the idle time
-    router.post('/expire-sessions', (_req, res) => {
-      sessions.expire();
-      res.json({ ok: true });
-    });
-  },
 };
