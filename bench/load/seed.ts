@@ -1,6 +1,6 @@
 import { createBackend } from '../../server/src/app.ts';
 import { recordCharge } from '../../server/src/features/checkout-charges.ts';
-import { DEMO_POLICIES } from '../../server/src/features/demo-data.ts';
+import { DEMO_POLICIES } from '../../server/src/demo/demo-data.ts';
 import { seedPayments } from '../../server/src/features/history.ts';
 import { insertPolicy } from '../../server/src/features/policies.ts';
 import { insertUser } from '../../server/src/features/users.ts';

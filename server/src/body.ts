@@ -16,6 +16,10 @@ export function bodyOf<Shape extends z.ZodRawShape>(shape: Shape, refusal?: stri
   return schema;
 }
 
+/** A request's JSON object or query as a record; anything else (an array, a string, nothing) as an empty one. */
+export const asObject = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
 /** The body of an endpoint that reads nothing from it. */
 export const ANY_BODY = bodyOf({});
 

@@ -79,11 +79,9 @@ export function endpoint<B extends Body>(e: Endpoint<B>): Endpoint {
 export interface Feature {
   name: string;
   migrations?: Migration[];
-  /** fills the feature's tables with demo data; runs on an empty database, features in list order */
+  /** fills the feature's tables with demo data, in demo and test mode only; runs on an empty database, features in list order */
   seed?(deps: Deps): void;
   endpoints?: Endpoint[];
-  /** routes outside api/v2/ (documents, pictures, the checkout stand-in) */
+  /** routes outside api/v2/ (pictures, the gateway's webhook) */
   routes?(router: Router, deps: Deps): void;
-  /** routes under /__test/, mounted only in test mode */
-  testRoutes?(router: Router, deps: Deps): void;
 }

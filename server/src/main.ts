@@ -1,8 +1,9 @@
 import { type Backend, createBackend } from './app.ts';
 import { isWorker, runPrimary } from './cluster.ts';
+import { demoSignIns } from './demo/start-lines.ts';
 import { gatewayProblem } from './gateway/index.ts';
 import { readSettings } from './settings.ts';
-import { demoSignIns, startLines } from './start-log.ts';
+import { startLines } from './start-log.ts';
 
 const settings = readSettings();
 const problem = gatewayProblem(settings);

@@ -1,21 +1,25 @@
 import type { Db } from './db.ts';
 
+/** A message as the outbox "sends" it. */
+export interface OutboxMessage {
+  channel: 'sms' | 'email';
+  recipient: string;
+  body: string;
+}
+
 /** The SMS and e-mail messages the backend "sends": kept in the `outbox` table, never delivered. */
 export class Outbox {
-  /**
-   * `show`, given in demo mode alone, prints each message as it is "sent", so that a code can be typed in;
-   * the messages hold one-time codes, which no other mode may write to a log.
-   */
+  /** `show` is told of each message as it is "sent" (demo mode prints it); the messages hold one-time codes */
   constructor(
     private readonly db: Db,
-    private readonly show?: (line: string) => void,
+    private readonly show?: (message: OutboxMessage) => void,
   ) {}
 
   send(channel: 'sms' | 'email', recipient: string, body: string): void {
     this.db
       .prepare('INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?)')
       .run(channel, recipient, body, new Date().toISOString());
-    this.show?.(`Demo ${channel === 'sms' ? 'SMS' : 'e-mail'} to ${recipient}: ${body}`);
+    this.show?.({ channel, recipient, body });
   }
 
   list(): { id: number; channel: string; recipient: string; body: string; created_at: string }[] {

@@ -1,6 +1,6 @@
 import type { Backend } from '../src/app.ts';
-import { DEMO_POLICIES } from '../src/features/demo-data.ts';
-import { StandInGateway } from '../src/gateway/stand-in-gateway.ts';
+import { DEMO_POLICIES } from '../src/demo/demo-data.ts';
+import { StandInGateway } from '../src/demo/stand-in-gateway.ts';
 import type { Client } from './backend.ts';
 
 /** The merchant key the backend gives for each demo policy. */

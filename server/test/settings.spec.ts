@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../src/app.ts';
 import { type ServerSettings, readSettings, unsafeSettings } from '../src/settings.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { demoSignIns, startLines } from '../src/start-log.ts';
+import { demoSignIns } from '../src/demo/start-lines.ts';
+import { startLines } from '../src/start-log.ts';
 import { startBackend } from './backend.ts';
 
 describe('settings', () => {

@@ -66,21 +66,4 @@ export const appSettings: Feature = {
       },
     },
   ],
-  testRoutes(router, { db }) {
-    router.post('/ui-setting', (req, res) => {
-      const { name, value } = (req.body ?? {}) as { name?: unknown; value?: unknown };
-      if (typeof name !== 'string' || typeof value !== 'string') return res.status(400).json({ error: 'name, value' });
-      db.prepare('INSERT INTO ui_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
-      res.json({ ok: true });
-    });
-    router.post('/app-version', (req, res) => {
-      const b = (req.body ?? {}) as Record<string, unknown>;
-      const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : null);
-      db.prepare(
-        `UPDATE app_versions SET android = coalesce(?, android), ios = coalesce(?, ios),
-         a_message = coalesce(?, a_message), i_message = coalesce(?, i_message) WHERE id = 1`,
-      ).run(text('android'), text('ios'), text('a_message'), text('i_message'));
-      res.json({ ok: true });
-    });
-  },
 };

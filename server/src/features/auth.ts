@@ -1,12 +1,11 @@
 import type { Request, Response } from 'express';
 import { z } from 'zod';
-import { AttemptLog } from '../attempt-log.ts';
 import { ANY_BODY, bodyOf } from '../body.ts';
 import { ok, refused } from '../envelope.ts';
 import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { SignInLimits, addressOf } from '../sign-in-limits.ts';
-import { DEMO_USERS } from './demo-data.ts';
+import { DEMO_USERS } from '../demo/demo-data.ts';
 import { type UserRow, findUserByIdentifier, insertUser, normalisePhone, sessionRecord, signInOpen } from './users.ts';
 
 const WRONG = 'Invalid login details, please check your email or phone and password';
@@ -104,15 +103,4 @@ export const auth: Feature = {
       },
     },
   ],
-  testRoutes(router, { sessions, db }) {
-    router.post('/reset-limits', (_req, res) => {
-      new AttemptLog(db).forgetAll();
-      res.json({ ok: true });
-    });
-    // every session ends now, as if each had been left unused for the idle time
-    router.post('/expire-sessions', (_req, res) => {
-      sessions.expire();
-      res.json({ ok: true });
-    });
-  },
 };

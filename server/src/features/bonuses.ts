@@ -3,7 +3,7 @@ import { ok } from '../envelope.ts';
 import { z } from 'zod';
 import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
-import { DEMO_POLICIES } from './demo-data.ts';
+import { DEMO_POLICIES } from '../demo/demo-data.ts';
 import { displayAmount } from './money.ts';
 import { labelled, letterhead, newPdf } from './pdf.ts';
 import { type PolicyRow, policyOf } from './policies.ts';

@@ -1,4 +1,5 @@
 import type { Db, Migration } from '../db.ts';
+import type { Feature } from '../feature.ts';
 
 /** A charge the checkout stand-in took, as the gateway would hold it. */
 export interface ChargeRow {
@@ -151,3 +152,9 @@ export function chargeTransaction(c: ChargeRow): Record<string, unknown> {
     paymentPlan: c.payment_plan,
   };
 }
+
+/**
+ * The charges of the checkout stand-in (`server/src/demo/`), which answers the backend's verify calls from
+ * them; the table is made in every mode, so a database keeps one schema whatever mode opens it.
+ */
+export const checkout: Feature = { name: 'checkout', migrations: chargeMigrations };

@@ -180,13 +180,4 @@ export const gatewayPayments: Feature = {
       });
     }
   },
-  testRoutes(router, { db }) {
-    router.get('/gateway-payments', (req, res) => {
-      const user = Number(req.query['user']);
-      const rows = Number.isSafeInteger(user)
-        ? db.prepare('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY id').all(user)
-        : db.prepare('SELECT * FROM gateway_payments ORDER BY id').all();
-      res.json(rows);
-    });
-  },
 };

@@ -255,15 +255,4 @@ export const history: Feature = {
       },
     }),
   ],
-  testRoutes(router, { db }) {
-    router.post('/seed-payments', (req, res) => {
-      const { userId, count } = (req.body ?? {}) as { userId?: unknown; count?: unknown };
-      if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(count) || (count as number) < 0 || (count as number) > MAX_SEEDED_PAYMENTS) {
-        return res.status(400).json({ ok: false, error: `userId and count (0 to ${MAX_SEEDED_PAYMENTS}) are required` });
-      }
-      if (!findUser(db, userId as number)) return res.status(404).json({ ok: false, error: 'no such user' });
-      seedPayments(db, userId as number, count as number);
-      res.json({ ok: true, count });
-    });
-  },
 };

@@ -5,7 +5,7 @@ import { appSettings } from './app-settings.ts';
 import { auth } from './auth.ts';
 import { banks } from './banks.ts';
 import { bonuses } from './bonuses.ts';
-import { checkout } from './checkout.ts';
+import { checkout } from './checkout-charges.ts';
 import { contactChange } from './contact-change.ts';
 import { coreSchema } from './core-schema.ts';
 import { customerCare } from './customer-care.ts';

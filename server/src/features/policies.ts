@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
-import { DEMO_POLICIES, type DemoPolicy } from './demo-data.ts';
+import { DEMO_POLICIES, type DemoPolicy } from '../demo/demo-data.ts';
 import { displayAmount } from './money.ts';
 import { findUser, sessionRecord } from './users.ts';
 

@@ -3,7 +3,7 @@ import { ok, refused } from '../envelope.ts';
 import { z } from 'zod';
 import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
-import { DEMO_POLICIES } from './demo-data.ts';
+import { DEMO_POLICIES } from '../demo/demo-data.ts';
 import { PERIOD_MONTHS, policyOf } from './policies.ts';
 
 /** One premium received for a policy, as the app lists it. */

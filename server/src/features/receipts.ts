@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { bodyOf, readAs } from '../body.ts';
 import { type Feature, endpoint } from '../feature.ts';
-import { DEMO_POLICIES } from './demo-data.ts';
+import { DEMO_POLICIES } from '../demo/demo-data.ts';
 import { displayAmount } from './money.ts';
 
 interface ReceiptRow {

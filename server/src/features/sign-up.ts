@@ -6,11 +6,11 @@ import { type Feature, endpoint } from '../feature.ts';
 import { OneTimeCodes, TOO_MANY_CODES, TOO_MANY_WRONG_CODES } from '../one-time-codes.ts';
 import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../passwords.ts';
 import { addressOf } from '../sign-in-limits.ts';
-import { DEMO_HOLDER, DEMO_POLICIES } from './demo-data.ts';
+import { DEMO_HOLDER, DEMO_POLICIES } from '../demo/demo-data.ts';
 import { insertPolicy } from './policies.ts';
 import { findUserByPhone, hasSignIn, insertUser, isLive, looksLikeEmail, readPhone, setPasswordHashIfNone } from './users.ts';
 
-export { DEMO_HOLDER } from './demo-data.ts';
+export { DEMO_HOLDER } from '../demo/demo-data.ts';
 
 const COUNTRY_CODES = ['+256', '+254', '+255'];
 export const CREATED = 'Your account has been created. Login with your phone number and password.';

@@ -182,16 +182,4 @@ export const survey: Feature = {
       },
     },
   ],
-  testRoutes(router, { db }) {
-    router.get('/survey-responses', (_req, res) => {
-      const responses = db
-        .prepare<[], Record<string, unknown>>('SELECT * FROM survey_responses ORDER BY id')
-        .all();
-      const answers = db.prepare<[unknown], { question: string; answer: string }>(
-        `SELECT q.question, a.answer FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
-         WHERE a.response_id = ? ORDER BY a.question_id`,
-      );
-      res.json(responses.map((r) => ({ ...r, answers: answers.all(r['id']) })));
-    });
-  },
 };

@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import type { ServerSettings } from '../settings.ts';
-import { DEMO_USER_IDS } from './demo-data.ts';
+import { DEMO_USER_IDS } from '../demo/demo-data.ts';
 
 export interface UserRow {
   id: number;

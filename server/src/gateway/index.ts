@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { PaymentGateway } from './gateway.ts';
 import { HttpGateway, verifyUrlProblem } from './http-gateway.ts';
-import { StandInGateway } from './stand-in-gateway.ts';
+import { StandInGateway } from '../demo/stand-in-gateway.ts';
 
 /** In demo mode a pending stand-in charge completes after this long, as mobile money often does. */
 const DEMO_PENDING_MS = 15_000;

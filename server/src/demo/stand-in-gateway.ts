@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Db } from '../db.ts';
 import { type ChargeRow, completeCharge, findCharge } from '../features/checkout-charges.ts';
-import { type GatewayCharge, type PaymentGateway, type Verification, readSignedNotice } from './gateway.ts';
+import { type GatewayCharge, type PaymentGateway, type Verification, readSignedNotice } from '../gateway/gateway.ts';
 
 /** The stand-in's charge as the gateway reports it: a charge the app was told failed is not a success. */
 export function gatewayChargeOf(row: ChargeRow): GatewayCharge {
