@@ -65,7 +65,7 @@ export class RecurringBillingPage {
   readonly loading = signal(true);
   /** some load of the lists has been answered */
   readonly answered = signal(false);
-  /** the last load went unanswered */
+  /** the last load went unanswered, or its reply could not be read */
   readonly loadFailed = signal(false);
   /** the plans of the open tab ("ACTIVE" or "CANCELLED") */
   readonly tabPlans = computed(() => (this.tab() === 'cancelled' ? this.cancelledPlans() : this.runningPlans()));
