@@ -13,6 +13,36 @@ async function pullToRefresh(page: Page, content: Locator) {
   await page.mouse.up();
 }
 
+/**
+ * Holds the first request to the endpoint until `fail` is called, then answers it with HTTP 500; later
+ * requests go through. So a journey sees the placeholders of a first load, then its failure.
+ */
+async function holdThenFail(page: Page, endpoint: string): Promise<{ fail: () => void }> {
+  let fail = () => undefined as void;
+  const released = new Promise<void>(resolve => (fail = resolve));
+  let first = true;
+  await page.route(
+    url => url.pathname === '/api/v2/' + endpoint,
+    async route => {
+      if (!first) return route.continue();
+      first = false;
+      await released;
+      await route.fulfill({ status: 500, body: 'down' });
+    },
+  );
+  return { fail };
+}
+
+/** The placeholders of a first load, then, once it has failed, the notice alone; no overlay is left. */
+async function placeholdersThenNotice(page: Page, screen: Locator, fail: () => void) {
+  await expect(screen.locator('.placeholder-line').first()).toBeVisible();
+  await expect(screen.getByRole('status')).toHaveCount(0);
+  fail();
+  await expect(screen.getByRole('status')).toHaveText('Could not load. Pull down to try again.');
+  await expect(screen.locator('.placeholder-line')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** Whether the element's text is cut (an ellipsis, or hidden beyond its box). */
 const cut = (element: Locator) => element.evaluate(el => el.scrollWidth > el.clientWidth + 1);
 
@@ -60,6 +90,55 @@ test.describe('on a 360 x 740 phone', () => {
     await pullToRefresh(page, bonus.locator('ion-content'));
     await expect(bonus.locator('.statement').first()).toBeVisible();
     await expect(bonus.getByRole('status')).toHaveCount(0);
+  });
+
+  test('the Auto Payments tabs say a failed load failed, and a pull that is answered shows the policies', async ({ page }) => {
+    await signIn(page, DEMO.sarah.email);
+    const { fail } = await holdThenFail(page, 'get_pending_plans');
+    await openMenuEntry(page, 'Auto Payments');
+    const screen = page.locator('app-recurring-billing');
+    await placeholdersThenNotice(page, screen, fail);
+    // "ACTIVE" says it too, rather than "no data found"
+    await screen.locator('ion-segment-button', { hasText: 'ACTIVE' }).click();
+    await expect(screen.getByRole('status')).toHaveText('Could not load. Pull down to try again.');
+    await expect(screen.getByAltText('no data found')).toHaveCount(0);
+    await screen.locator('ion-segment-button', { hasText: 'POLICIES' }).click();
+    await pullToRefresh(page, screen.locator('ion-content'));
+    await expect(screen.locator('ion-list ion-item').first()).toContainText(/CLA\//);
+    await expect(screen.getByRole('status')).toHaveCount(0);
+  });
+
+  test('the questions over the bonus say a failed load failed, and a pull that is answered shows them', async ({ page }) => {
+    await signIn(page, DEMO.sarah.email);
+    await openMenuEntry(page, 'Bonus');
+    const { fail } = await holdThenFail(page, 'get_faqs');
+    await page.getByRole('button', { name: 'Frequently Asked Questions' }).click();
+    const modal = page.locator('ion-modal app-faq');
+    await placeholdersThenNotice(page, modal, fail);
+    await pullToRefresh(page, modal.locator('ion-content'));
+    await expect(modal.getByText('1. What is a bonus?')).toBeVisible();
+    await expect(modal.getByRole('status')).toHaveCount(0);
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a new referral whose products did not come says so, and a pull that is answered shows the form', async ({ page }) => {
+    await signIn(page, DEMO.sarah.email);
+    const { fail } = await holdThenFail(page, 'products');
+    await page.goto('/addreferral');
+    const screen = page.locator('app-addreferral');
+    await expect(screen.locator('.placeholder-line').first()).toBeVisible();
+    fail();
+    const alert = page.locator('ion-alert').filter({ hasText: 'Network Connection' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(screen.getByRole('status')).toHaveText('Could not load. Pull down to try again.');
+    await expect(screen.locator('.placeholder-line')).toHaveCount(0);
+    await pullToRefresh(page, screen.locator('ion-content'));
+    await expect(screen.getByPlaceholder('Enter referral name').locator('input')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // the form's red line is a status too, and empty
+    await expect(screen.getByText('Could not load.')).toHaveCount(0);
   });
 
   test('the transaction history names the chosen period', async ({ page }) => {

@@ -96,11 +96,6 @@ const titled =
     await expect(page.locator('ion-title').filter({ hasText: text }).first()).toBeVisible({ timeout: 10_000 });
   };
 
-/** The placeholder cards of a first load are still there. */
-const placeholders: Check = async page => {
-  await expect(page.locator('.placeholder-line').first()).toBeAttached();
-};
-
 /** In place of the placeholders, the notice that the load failed and how to try again. */
 const loadFailedNotice: Check = async page => {
   await expect(page.getByRole('status').filter({ hasText: /^Could not load\. / }).first()).toBeVisible({ timeout: 10_000 });
@@ -222,11 +217,6 @@ const surveyModal = (page: Page) => page.locator('ion-modal').filter({ hasText: 
 /** "Submit Survey" can be tapped again. */
 const submitEnabled: Check = async page => {
   await expect(surveyModal(page).getByRole('button', { name: 'Submit Survey' })).toBeEnabled();
-};
-
-/** The frequently asked questions over the bonus screen, still waiting for their first reply. */
-const faqPlaceholders: Check = async page => {
-  await expect(page.locator('ion-modal app-placeholder-cards ion-card').first()).toBeAttached();
 };
 
 const openFaqs = async (page: Page) => {
@@ -632,7 +622,7 @@ export const SCREENS: ScreenRow[] = [
       {
         endpoint: 'get_pending_plans',
         method: 'GET',
-        onFailure: all(noAlert, titled('Enable Auto Billing')),
+        onFailure: quietFailure('Enable Auto Billing'),
         onSlow: all(noAlert, titled('Enable Auto Billing')),
         liveBody: {},
       },
@@ -703,7 +693,7 @@ export const SCREENS: ScreenRow[] = [
       {
         endpoint: 'get_faqs',
         act: openFaqs,
-        onFailure: all(noAlert, faqPlaceholders),
+        onFailure: all(noAlert, loadFailedNotice),
         onSlow: all(noAlert, shows('1. What is a bonus?')),
         liveBody: {},
         html: fragments => [
@@ -805,7 +795,7 @@ export const SCREENS: ScreenRow[] = [
     endpoints: [
       {
         endpoint: 'products',
-        onFailure: all(networkAlert, titled('Add new Referral'), placeholders),
+        onFailure: all(networkAlert, titled('Add new Referral'), loadFailedNotice),
         onSlow: all(noAlert, referralForm),
         liveBody: { RequestType: 'all' },
         // the titles are the product choice's options

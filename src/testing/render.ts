@@ -61,3 +61,11 @@ export function typeInto(field: Element, text: string): void {
   (field as HTMLIonInputElement).value = text;
   field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
 }
+
+/** What the placeholder cards under `el` show: the notice of a failed load, if any, and how many cards. */
+export function placeholdersShown(el: HTMLElement): { notice: string | undefined; placeholders: number } {
+  return {
+    notice: el.querySelector('app-placeholder-cards [role=status]')?.textContent ?? undefined,
+    placeholders: el.querySelectorAll('app-placeholder-cards ion-card').length,
+  };
+}

@@ -26,9 +26,9 @@ export function bonusesOf(reply: unknown): BonusStatement[] | null {
   return recordList<BonusStatement>(envelope.response) ?? [];
 }
 
-/** The questions of a "get_faqs" reply, a bare list; anything else holds none. */
-export function faqsOf(reply: unknown): FaqEntry[] {
-  return recordList<FaqEntry>(reply) ?? [];
+/** The questions of a "get_faqs" reply, a bare list; anything else cannot be read: null. */
+export function faqsOf(reply: unknown): FaqEntry[] | null {
+  return recordList<FaqEntry>(reply) ?? null;
 }
 
 /** The day a statement was updated, "05 Jan, 2024": the date and time read as local time, the date shown. */

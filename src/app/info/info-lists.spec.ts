@@ -85,8 +85,9 @@ describe('bonus statements and questions', () => {
 
   it.each([
     [[{ q_question: 'Q', ans_reply: '<p>A</p>' }, null], [{ q_question: 'Q', ans_reply: '<p>A</p>' }]],
-    [{ status: true, response: [{ q_question: 'Q' }] }, []],
-    [null, []],
+    [[], []],
+    [{ status: true, response: [{ q_question: 'Q' }] }, null],
+    [null, null],
   ])('"get_faqs" %j gives %j', (reply, list) => expect(faqsOf(reply)).toEqual(list));
 });
 

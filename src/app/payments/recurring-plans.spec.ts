@@ -4,6 +4,7 @@ import {
   onlyDigits,
   planBody,
   planForm,
+  planTabView,
   readPlanLists,
   showsDates,
   submissionErrorText,
@@ -112,14 +113,34 @@ describe('replies and requests', () => {
     ['oops', undefined],
   ])('the refusal text of %j is %s', (reply, text) => expect(submissionErrorText(reply)).toBe(text));
 
-  it('reads the three lists, each empty when missing or mistyped', () => {
-    expect(readPlanLists({ response: { pending: [{ id: 1 }, null], running: 'x' } })).toEqual({
+  it('reads the three lists, each empty when missing or mistyped; a reply with no lists record is unread', () => {
+    expect(readPlanLists({ status: false, response: { pending: [{ id: 1 }, null], running: 'x' } })).toEqual({
       pending: [{ id: 1 }],
       running: [],
       cancelled: [],
     });
-    expect(readPlanLists(null)).toEqual({ pending: [], running: [], cancelled: [] });
+    for (const unread of [null, 'OK', { status: true, response: null }, { status: true, response: [] }]) {
+      expect(readPlanLists(unread)).toBeNull();
+    }
   });
+
+  const first = { loading: true, answered: false, failed: false };
+  const failedFirst = { loading: false, answered: false, failed: true };
+  const failedReload = { loading: false, answered: true, failed: true };
+  it.each([
+    ['add', first, 0, 'placeholders'],
+    ['active', first, 0, 'none'],
+    ['add', failedFirst, 0, 'failed'],
+    ['active', failedFirst, 0, 'failed'],
+    // trying again waits behind the placeholders again
+    ['add', { ...failedFirst, loading: true }, 0, 'placeholders'],
+    ['add', failedReload, 2, 'list'],
+    ['active', failedReload, 0, 'none'],
+    ['add', { loading: true, answered: true, failed: false }, 2, 'placeholders'],
+    ['cancelled', { loading: false, answered: true, failed: false }, 1, 'list'],
+  ] as const)('the %s tab with %j and %i entries shows %s', (tab, load, count, view) =>
+    expect(planTabView(tab, load, count)).toBe(view),
+  );
 
   it('passes a plan to the checkout, with empty texts for what it lacks and the amount unchanged', () => {
     expect(subscriptionRequest({ fl_payment_id: 52001, amount: '150000', currency: 'UGX', phone: 772123456 })).toEqual({

@@ -62,10 +62,35 @@ export type PlanBody = Pick<PlanForm, 'duration' | 'f_maturity_date' | 'payment_
 
 const records = <T extends object>(value: unknown): T[] => recordList<T>(value) ?? [];
 
-/** The three lists of a "get_pending_plans" reply; a missing or mistyped list is empty. */
-export function readPlanLists(reply: unknown): PlanLists {
-  const r = asRecord(asEnvelope(reply).response) ?? {};
+/**
+ * The three lists of a "get_pending_plans" reply, whatever its status; a missing or mistyped list is empty.
+ * A reply without a `response` record cannot be read: null, and the lists on screen stay.
+ */
+export function readPlanLists(reply: unknown): PlanLists | null {
+  const r = asRecord(asEnvelope(reply).response);
+  if (!r) return null;
   return { pending: records(r['pending']), running: records(r['running']), cancelled: records(r['cancelled']) };
+}
+
+/** The screen's tabs: "POLICIES", "ACTIVE" and "CANCELLED". */
+export type PlanTab = 'add' | 'active' | 'cancelled';
+
+/** How far the lists have come: a load on its way, any load answered yet, and whether the last one failed. */
+export interface PlanLoad {
+  loading: boolean;
+  answered: boolean;
+  failed: boolean;
+}
+
+/**
+ * What the open tab shows: "POLICIES" its placeholders while a load is on its way; a failure before any
+ * answer the notice on either tab (an empty tab would tell the holder they have nothing); then its list,
+ * or "no data found" for an empty one. A failed reload keeps the lists that came before.
+ */
+export function planTabView(tab: PlanTab, load: PlanLoad, count: number): 'placeholders' | 'failed' | 'none' | 'list' {
+  if (tab === 'add' && load.loading) return 'placeholders';
+  if (!load.answered && load.failed && !load.loading) return 'failed';
+  return count === 0 ? 'none' : 'list';
 }
 
 /** A date text read as a calendar day (its leading YYYY-MM-DD), in ms; NaN when it is none. */

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { placeholdersShown, renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { UnavailableError } from '../../core/platform/platform.web';
 import { FaqPage } from '../faq/faq.page';
@@ -143,10 +144,20 @@ describe('FaqPage', () => {
     );
   });
 
-  it('keeps the placeholders when the questions do not come', () => {
-    const fixture = TestBed.createComponent(FaqPage);
-    world.client.sent[0].fail();
-    fixture.detectChanges();
-    expect(fixture.componentInstance.serverLoaded()).toBe(false);
+  it.each([
+    ['do not come', (w: TestWorld) => w.client.sent[0].fail()],
+    ['come as no list', (w: TestWorld) => w.client.sent[0].reply({ status: true, response: [] })],
+  ])('says so when the questions %s, waits again on a pull, and shows them once it is answered', async (_case, answer) => {
+    const { page, el, update } = await renderScreen(FaqPage);
+    const shown = async () => (await update(), { ...placeholdersShown(el), questions: el.querySelectorAll('.faq').length });
+    answer(world);
+    expect(await shown()).toEqual({ notice: 'Could not load. Pull down to try again.', placeholders: 0, questions: 0 });
+    const refresher = { complete: vi.fn() };
+    page.doRefresh({ target: refresher });
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(await shown()).toEqual({ notice: undefined, placeholders: 7, questions: 0 });
+    world.client.sent[1].reply([{ q_question: 'What is a bonus?', ans_reply: 'A share' }]);
+    expect(await shown()).toEqual({ notice: undefined, placeholders: 0, questions: 1 });
+    expect(world.overlays.alerts).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -17,6 +19,7 @@ import { generateColor } from '../../core/formats/generate-color';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 import { type FaqEntry, faqsOf } from '../bonus';
 
@@ -33,6 +36,8 @@ import { type FaqEntry, faqsOf } from '../bonus';
     IonIcon,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -47,18 +52,41 @@ export class FaqPage {
 
   readonly qtns = signal<FaqEntry[]>([]);
   readonly serverLoaded = signal(false);
+  /** the last load went unanswered, or its reply could not be read */
+  readonly loadFailed = signal(false);
   readonly color = generateColor;
 
   constructor() {
     addIcons({ close, 'help-circle': helpCircle });
+    this.getData();
+  }
+
+  doRefresh(event: RefreshEvent): void {
+    this.getData(event.target);
+  }
+
+  /**
+   * Loads the questions. A failure keeps what is shown: before the first answer, the notice of a failed load
+   * in place of the placeholders, which a pull tries again; the modal can be closed all the while.
+   */
+  getData(refresher?: Refresher): void {
+    // a try again waits behind the placeholders
+    this.loadFailed.set(false);
     this.client.request('get_faqs', {}).subscribe({
       next: (reply) => {
-        this.qtns.set(faqsOf(reply));
+        const list = faqsOf(reply);
+        this.loadFailed.set(!list);
+        if (!list) return console.log('get_faqs answered with no list');
+        this.qtns.set(list);
         this.serverLoaded.set(true);
       },
-      // the placeholders stay; the modal can still be closed
-      error: (err) => console.log('get_faqs not answered', failureText(err)),
+      error: (err) => {
+        this.loadFailed.set(true);
+        console.log('get_faqs not answered', failureText(err));
+      },
     });
+    // the refresher ends once the request is on its way
+    void refresher?.complete();
   }
 
   close(): void {

@@ -37,7 +37,8 @@ describe('RecurringBillingPage', () => {
       const el = screen.el;
       return {
         tabs: screen.texts('ion-segment-button'),
-        placeholders: el.querySelector('app-placeholder-cards') !== null,
+        placeholders: el.querySelector('app-placeholder-cards ion-card') !== null,
+        notice: screen.text('app-placeholder-cards [role=status]'),
         noData: el.querySelector('img.no-data') !== null,
         policies: screen.texts('ion-list ion-item ion-label'),
         plans: screen.texts('app-active-plan-card h2'),
@@ -86,7 +87,7 @@ describe('RecurringBillingPage', () => {
 
   it('shows placeholders while loading, then the policies to put on a plan, and each tab its plans', async () => {
     const { el, shown } = await drawn();
-    const none = { placeholders: false, noData: false, policies: [], plans: [] };
+    const none = { placeholders: false, notice: undefined, noData: false, policies: [], plans: [] };
     expect(await shown()).toEqual({ ...none, tabs: ['POLICIES', 'ACTIVE'], placeholders: true });
     world.client.sent[0].reply({ status: true, response: lists });
     expect(await shown()).toEqual({ ...none, tabs: ['POLICIES', 'ACTIVE', 'CANCELLED'], policies: ['CLA/2019/004512'] });
@@ -109,6 +110,27 @@ describe('RecurringBillingPage', () => {
     expect(await shown()).toMatchObject({ tabs: ['POLICIES', 'ACTIVE'], noData: true, policies: [] });
     el.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'active' } }));
     expect(await shown()).toMatchObject({ noData: true, plans: [] });
+  });
+
+  it.each([
+    ['fails', (w: TestWorld) => w.client.sent[0].fail()],
+    ['is no record of lists', (w: TestWorld) => w.client.sent[0].reply({ status: true, response: null })],
+  ])('a first load that %s says so on both tabs; a pull tries again and shows the lists', async (_case, answer) => {
+    const { page, shown } = await drawn();
+    answer(world);
+    const failed = { placeholders: false, notice: 'Could not load. Pull down to try again.', noData: false, policies: [], plans: [] };
+    expect(await shown()).toMatchObject(failed);
+    page.onTabChange('active');
+    expect(await shown()).toMatchObject(failed);
+    page.onTabChange('add');
+
+    const complete = vi.fn();
+    page.doRefresh({ target: { complete } });
+    expect(complete).toHaveBeenCalled();
+    expect(await shown()).toMatchObject({ placeholders: true, notice: undefined });
+    world.client.to('get_pending_plans').at(-1)!.reply({ response: lists });
+    expect(await shown()).toMatchObject({ notice: undefined, policies: ['CLA/2019/004512'] });
+    expect(world.overlays.alerts).toEqual([]);
   });
 
   it('keeps the lists when a reload fails, and shows nothing', async () => {

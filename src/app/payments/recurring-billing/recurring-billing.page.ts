@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { ModalController } from '../../core/ionic/modal-controllers';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,12 +21,11 @@ import { RequestClient } from '../../core/http/request-client';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent } from '../../core/widgets/refresher';
 import { ActivePlanCard } from '../active-plan-card/active-plan-card.component';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
 import { PendingPayments, ownerOf } from '../pending-payments';
-import { type PaymentPlan, type PendingPlan, readPlanLists } from '../recurring-plans';
-
-export type PlanTab = 'add' | 'active' | 'cancelled';
+import { type PaymentPlan, type PendingPlan, type PlanTab, planTabView, readPlanLists } from '../recurring-plans';
 
 /** Automatic payments: the policies that may get a plan, and the running and cancelled plans. */
 @Component({
@@ -41,6 +42,8 @@ export type PlanTab = 'add' | 'active' | 'cancelled';
     IonSegmentButton,
     IonLabel,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,
@@ -60,6 +63,17 @@ export class RecurringBillingPage {
   readonly cancelledPlans = signal<PaymentPlan[]>([]);
   readonly tab = signal<PlanTab>('add');
   readonly loading = signal(true);
+  /** some load of the lists has been answered */
+  readonly answered = signal(false);
+  /** the last load went unanswered, or its reply could not be read */
+  readonly loadFailed = signal(false);
+  /** the plans of the open tab ("ACTIVE" or "CANCELLED") */
+  readonly tabPlans = computed(() => (this.tab() === 'cancelled' ? this.cancelledPlans() : this.runningPlans()));
+  /** what the open tab shows */
+  readonly view = computed(() => {
+    const count = this.tab() === 'add' ? this.policies().length : this.tabPlans().length;
+    return planTabView(this.tab(), { loading: this.loading(), answered: this.answered(), failed: this.loadFailed() }, count);
+  });
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'arrow-forward': arrowForward });
@@ -88,13 +102,25 @@ export class RecurringBillingPage {
     if (user) void this.pending.reconcile(ownerOf(user)).then(recorded => recorded.length > 0 && this.loadPlans());
   }
 
-  /** Fetches the three lists; a failure keeps them as they were and shows nothing. */
+  /** Pull-to-refresh loads the lists again; the refresher ends once the request is on its way. */
+  doRefresh(event: RefreshEvent): void {
+    this.loadPlans();
+    void event.target.complete();
+  }
+
+  /**
+   * Fetches the three lists; a failure, or a reply that cannot be read, keeps them as they were. Before any
+   * answer that shows as the notice of a failed load, which a pull tries again.
+   */
   loadPlans(): void {
     this.loading.set(true);
     this.client.request('get_pending_plans', {}, 'GET').subscribe({
       next: reply => {
         this.loading.set(false);
         const lists = readPlanLists(reply);
+        this.loadFailed.set(!lists);
+        if (!lists) return;
+        this.answered.set(true);
         this.policies.set(lists.pending);
         this.runningPlans.set(lists.running);
         this.cancelledPlans.set(lists.cancelled);
@@ -103,6 +129,7 @@ export class RecurringBillingPage {
       },
       error: err => {
         this.loading.set(false);
+        this.loadFailed.set(true);
         console.log('get_pending_plans failed', failureText(err));
       },
     });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { placeholdersShown, renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { REFERRAL_TOASTS } from './referral-form';
 import { ReferralsChanged } from '../referrals-changed';
@@ -68,7 +69,7 @@ describe('AddreferralPage', () => {
     ['no response', (w: TestWorld) => w.client.sent[0].reply({ status: true })],
     ['a response that is no list', (w: TestWorld) => w.client.sent[0].reply({ status: true, response: 'Term' })],
     ['a transport failure', (w: TestWorld) => w.client.sent[0].fail()],
-  ])('products with %s: the network alert, which stays until "OK", and the placeholders', async (_case, answer) => {
+  ])('products with %s: the network alert, which stays until "OK", and the notice of a failed load', async (_case, answer) => {
     const page = makeScreen(AddreferralPage);
     await settle();
     answer(world);
@@ -77,7 +78,28 @@ describe('AddreferralPage', () => {
     expect(world.overlays.last()).toMatchObject({ header: 'Network Connection', backdropDismiss: false });
     world.overlays.tap('OK');
     expect(page.dataLoaded()).toBe(false);
+    expect(page.loadFailed()).toBe(true);
     expect(world.nav.calls).toEqual([]);
+  });
+
+  it('after a failed load a pull asks again under "Loading...", and an answer shows the form and ends the pulls', async () => {
+    const { page, el, update } = await renderScreen(AddreferralPage);
+    const refresherOn = () => !(el.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled;
+    const shown = async () => (await update(), { ...placeholdersShown(el), form: !!el.querySelector('form'), pull: refresherOn() });
+    await shown();
+    world.client.sent[0].fail();
+    await settle();
+    world.overlays.tap('OK');
+    expect(await shown()).toEqual({ notice: 'Could not load. Pull down to try again.', placeholders: 0, form: false, pull: true });
+
+    const refresher = { complete: vi.fn() };
+    await page.doRefresh({ target: refresher });
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(world.overlays.open).toEqual(['Loading...']);
+    expect(await shown()).toEqual({ notice: undefined, placeholders: 3, form: false, pull: true });
+    world.client.sent[1].reply({ status: true, response: PRODUCTS });
+    expect(await shown()).toEqual({ notice: undefined, placeholders: 0, form: true, pull: false });
+    expect(world.overlays.open).toEqual([]);
   });
 
   it('stops at the first failing field with its toast and sends nothing', async () => {

@@ -7,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -21,6 +23,7 @@ import { SendOnce } from '../../core/overlays/send-once';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type ProductRecord, productsOf } from '../../info/products';
 import { type ReferralForm, type Referrer, readReferralReply, referralBody, referralProblem, referrerOf } from './referral-form';
 import { ReferralsChanged } from '../referrals-changed';
@@ -38,6 +41,8 @@ import { ReferralsChanged } from '../referrals-changed';
     IonBackButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonItem,
     IonInput,
     IonSelect,
@@ -61,6 +66,8 @@ export class AddreferralPage {
   readonly LastName = signal('');
   readonly products = signal<ProductRecord[]>([]);
   readonly dataLoaded = signal(false);
+  /** the last products load failed: the notice instead of the placeholders, until a pull is answered */
+  readonly loadFailed = signal(false);
   readonly error = signal('');
   readonly formReferral = this.fb.nonNullable.group({
     Name: '',
@@ -81,22 +88,32 @@ export class AddreferralPage {
     });
   }
 
-  /** Loads the products to choose from; without them the placeholders stay and the network alert shows. */
-  async loadData(): Promise<void> {
+  /** A pull before the form is shown loads the products again; it ends once the request is on its way. */
+  doRefresh(event: RefreshEvent): Promise<void> {
+    return this.loadData(event.target);
+  }
+
+  /**
+   * Loads the products to choose from; without them the network alert shows, and the notice of a failed
+   * load stands where the form will be.
+   */
+  async loadData(refresher?: Refresher): Promise<void> {
+    this.loadFailed.set(false);
     const loading = await this.overlays.loading('Loading...');
     this.client.request('products', { RequestType: 'all' }).subscribe({
       next: async reply => {
         await loading.dismiss();
         const list = productsOf(reply);
-        if (!list) return this.overlays.networkAlert();
+        if (!list) return this.failed();
         this.products.set(list);
         this.dataLoaded.set(true);
       },
       error: async () => {
         await loading.dismiss();
-        await this.overlays.networkAlert();
+        await this.failed();
       },
     });
+    void refresher?.complete();
   }
 
   /** Checks the form in order (the first failure is a toast), then sends the referral. */
@@ -130,6 +147,11 @@ export class AddreferralPage {
       case 'none':
         return;
     }
+  }
+
+  private failed(): Promise<void> {
+    this.loadFailed.set(true);
+    return this.overlays.networkAlert();
   }
 
   private setReferrer(referrer: Referrer): void {
