@@ -178,7 +178,7 @@ describe('SurveyModal', () => {
     expect(el.querySelector('ion-title')?.textContent).toBe('Corvantis Client Survey');
   });
 
-  it('a GET lost in transport closes the overlay and says so; the survey can still be closed', async () => {
+  it('a GET lost in transport closes the overlay and says so, on screen too; the survey can still be closed', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(SurveyModal);
     await settle();
@@ -186,6 +186,11 @@ describe('SurveyModal', () => {
     await settle();
     expect(world.overlays.open).toEqual([]);
     expect(world.overlays.last()?.header).toBe('Network Connection');
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.load-failed')?.textContent?.trim()).toBe(
+      'Could not load. Close this screen and open it again to try again.',
+    );
     const dismissed = vi.spyOn(world.modals, 'dismiss');
     fixture.componentInstance.onDismiss();
     expect(dismissed).toHaveBeenCalledTimes(1);

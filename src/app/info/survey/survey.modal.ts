@@ -13,6 +13,7 @@ import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
+import { LOAD_FAILED_REOPEN_TEXT, PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { UserSession } from '../../core/session/user-session';
 import {
   type Choice,
@@ -37,7 +38,7 @@ const THANKS =
   selector: 'app-survey',
   templateUrl: './survey.modal.html',
   styleUrl: './survey.modal.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, PlaceholderCardsComponent],
 })
 export class SurveyModal {
   private readonly client = inject(RequestClient);
@@ -51,6 +52,9 @@ export class SurveyModal {
   readonly options = SCALE;
   readonly isSubmitting = signal(false);
   readonly user = signal<UserSession | null>(null);
+  /** the questions could not be fetched: the survey says so instead of standing blank */
+  readonly loadFailed = signal(false);
+  readonly loadFailedText = LOAD_FAILED_REOPEN_TEXT;
 
   constructor() {
     addIcons({ close });
@@ -71,6 +75,7 @@ export class SurveyModal {
       error: async (err) => {
         console.log('feedback not answered', failureText(err));
         await loading.dismiss();
+        this.loadFailed.set(true);
         await this.overlays.networkAlert();
       },
     });
