@@ -25,7 +25,7 @@ describe('amounts', () => {
     [[5], null],
     [null, null],
     [Infinity, null],
-    [1e300, null],
+    ['1e400', null],
   ])('reads %j as %j cents', (value, cents) => expect(parseAmount(value)).toBe(cents));
 
   it.each([
@@ -44,6 +44,8 @@ describe('amounts', () => {
     [-2500000.07, -250_000_007],
     [123456789.12, 12_345_678_912],
     [12.345, null],
+    [60000000.345, null],
+    [60000000.34, 6_000_000_034],
     [0.001, null],
     [1e15, null],
   ])('stored %d is %j cents', (units, cents) => expect(exactMinorUnits(units)).toBe(cents));

@@ -12,8 +12,11 @@ const CENTS = 100;
 /** The largest amount one charge may be: beyond it a figure is a mistake, not a payment. */
 export const MAX_CHARGE = 1e12 * CENTS;
 
-/** How far float arithmetic may have left a stored amount from its whole cent, relative to its size. */
-const DRIFT = 1e-9;
+/**
+ * How far float arithmetic may have left a stored amount from its whole cent: a few units in the last
+ * place of its figure in cents, and at least a millionth of a cent.
+ */
+const drift = (cents: number) => Math.max(1e-6, 4 * Number.EPSILON * Math.abs(cents));
 
 /**
  * An amount in units (150000, 20.5) to the nearest cent, as the backend has always compared amounts:
@@ -28,14 +31,15 @@ export const minorUnits = (units: number): number => (Number.isFinite(units) ? M
 export function exactMinorUnits(units: number): number | null {
   const cents = minorUnits(units);
   if (!Number.isSafeInteger(cents)) return null;
-  return Math.abs(units * CENTS - cents) <= DRIFT * Math.max(1, Math.abs(cents)) ? cents : null;
+  return Math.abs(units * CENTS - cents) <= drift(cents) ? cents : null;
 }
 
 /** An amount from a caller or the gateway (a number, or a text that reads wholly as one) in cents; null when it is neither. */
 export function parseAmount(value: unknown): number | null {
   const units = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   const cents = minorUnits(units);
-  return Number.isSafeInteger(cents) ? cents : null;
+  // a figure too large to be any payment still reads, and then matches none
+  return Number.isFinite(cents) ? cents : null;
 }
 
 /** A whole number of units (a JSON number or a digits text) in cents; null for anything else. */
