@@ -4,11 +4,11 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** One step of the schema; applied once, in order, and remembered in `schema_migrations`. */
-export interface Migration {
-  id: string;
-  sql: string;
-}
+/**
+ * One step of the schema; applied once, in order, and remembered in `schema_migrations`: SQL, or a function
+ * for a step that must look at the rows (one that throws stops the start, and no step of it is kept).
+ */
+export type Migration = { id: string; sql: string } | { id: string; run(db: Db): void };
 
 /**
  * How long a statement waits for another process's write to end before it gives up. SQLite retries in
@@ -63,19 +63,27 @@ function migrated(file: string, migrations: Migration[]): Db {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = FULL');
     }
-    db.pragma('foreign_keys = ON');
+    // off while the schema changes, so a table made again keeps the rows of the tables that refer to it;
+    // what the steps leave is checked before they are kept
+    db.pragma('foreign_keys = OFF');
     db.transaction(() => {
       db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
       const applied = new Set(
         db.prepare<[], { id: string }>('SELECT id FROM schema_migrations').all().map(row => row.id),
       );
+      const pending = migrations.filter(m => !applied.has(m.id));
+      if (pending.length === 0) return;
       const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-      for (const migration of migrations) {
-        if (applied.has(migration.id)) continue;
-        db.exec(migration.sql);
+      const dangling = () => (db.pragma('foreign_key_check') as { table: string; rowid: number }[]).length;
+      const before = dangling();
+      for (const migration of pending) {
+        if ('sql' in migration) db.exec(migration.sql);
+        else migration.run(db);
         record.run(migration.id, new Date().toISOString());
       }
+      if (dangling() > before) throw new Error('the schema steps left rows that refer to nothing');
     })();
+    db.pragma('foreign_keys = ON');
   } catch (err) {
     db.close();
     throw err;
@@ -99,6 +107,33 @@ export function openDatabase(file: string, migrations: Migration[], setting = 'C
     const what = fault === 'full' ? 'has no room to write' : fault === 'readonly' ? 'cannot be written' : 'cannot be opened';
     throw new Error(`the database ${file} (${setting}) ${what}: ${cause}`, { cause: err });
   }
+}
+
+/**
+ * Gives columns of a table another declared type and their values through `convert` (an SQL expression
+ * of the column). SQLite cannot change a column's type in place, so the table is made again from its own
+ * definition, its rows copied, and its indexes and triggers made again; the caller runs this with foreign
+ * keys off, as the migrations do, so that dropping the old table touches no other table's rows.
+ */
+export function retypeColumns(db: Db, table: string, columns: readonly string[], type: string, convert: (column: string) => string): void {
+  const schema = db.prepare<[string], { type: string; sql: string | null }>(
+    "SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('table', 'index', 'trigger')",
+  );
+  const entries = schema.all(table);
+  const definition = entries.find(e => e.type === 'table')?.sql;
+  if (!definition) throw new Error(`no table ${table} to convert`);
+  const staging = `${table}__retyped`;
+  let sql = definition.replace(/^CREATE TABLE\s+("?)\w+\1/i, `CREATE TABLE "${staging}"`);
+  for (const column of columns) {
+    const declared = new RegExp(`([(,]\\s*"?${column}"?\\s+)\\w+`);
+    if (!declared.test(sql)) throw new Error(`no column ${column} in ${table} to convert`);
+    sql = sql.replace(declared, `$1${type}`);
+  }
+  db.exec(sql);
+  const assignments = columns.map(c => `"${c}" = ${convert(c)}`).join(', ');
+  db.exec(`INSERT INTO "${staging}" SELECT * FROM "${table}"; UPDATE "${staging}" SET ${assignments};`);
+  db.exec(`DROP TABLE "${table}"; ALTER TABLE "${staging}" RENAME TO "${table}";`);
+  for (const entry of entries) if (entry.type !== 'table' && entry.sql) db.exec(entry.sql);
 }
 
 /** Empties every table but the migration record, children first. */

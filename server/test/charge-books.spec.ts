@@ -38,6 +38,7 @@ describe('recording a charge once, whoever tells of it first', () => {
 
   const count = (sql: string, ...args: unknown[]) => (backend.db.prepare(sql).get(...args) as { n: number }).n;
   const recorded = (txRef: string) => count('SELECT COUNT(*) AS n FROM gateway_payments WHERE tx_ref = ?', txRef);
+  // the books hold cents
   const policy501 = () => backend.db.prepare('SELECT paid, outstanding FROM policies WHERE id = 501').get() as { paid: number; outstanding: number };
 
   async function charged(fields: Record<string, unknown> = {}) {
@@ -73,7 +74,7 @@ describe('recording a charge once, whoever tells of it first', () => {
     const before = policy501();
     for (const step of [...steps, steps[0]]) expect(await tell[step](tx), step).toBe(true);
     expect(recorded(tx.txRef)).toBe(1);
-    expect(policy501().paid - before.paid).toBe(300000);
+    expect(policy501().paid - before.paid).toBe(30_000_000);
   });
 
   it('all at once, many times over: one row, one premium, the books moved once', async () => {
@@ -82,8 +83,8 @@ describe('recording a charge once, whoever tells of it first', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => Object.values(tell).map(t => t(tx))).flat());
     expect(answers.every(Boolean)).toBe(true);
     expect(recorded(tx.txRef)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM premium_payments WHERE policy_id = 501 AND amount = 300000")).toBe(1);
-    expect(policy501()).toEqual({ paid: before.paid + 300000, outstanding: before.outstanding + 300000 });
+    expect(count("SELECT COUNT(*) AS n FROM premium_payments WHERE policy_id = 501 AND amount = 30000000")).toBe(1);
+    expect(policy501()).toEqual({ paid: before.paid + 30_000_000, outstanding: before.outstanding + 30_000_000 });
   });
 
   it('changes the figures the app shows for the policy: received, balance and its payment history', async () => {

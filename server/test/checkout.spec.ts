@@ -52,7 +52,7 @@ describe('checkout stand-in', () => {
     expect((await charge(client, body)).status).toBe(200);
     const again = await charge(client, { ...body, amount: 1 });
     expect(again.status).toBe(409);
-    expect(db.prepare('SELECT amount FROM checkout_charges WHERE tx_ref = ?').all(body.txref)).toEqual([{ amount: 300000 }]);
+    expect(db.prepare('SELECT amount FROM checkout_charges WHERE tx_ref = ?').all(body.txref)).toEqual([{ amount: 30_000_000 }]);
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('checkout stand-in', () => {
     await charge(client, body);
     await new Promise(resolve => setTimeout(resolve, 10));
     const verified = await gateway.verify(body.txref);
-    expect(verified).toMatchObject({ kind: 'found', charge: { txRef: body.txref, status, amount: 300000, policyNumber: 'CLA/2019/004512' } });
+    expect(verified).toMatchObject({ kind: 'found', charge: { txRef: body.txref, status, amount: 30_000_000, policyNumber: 'CLA/2019/004512' } });
     expect(seen.includes(body.txref)).toBe(notified);
     expect(await gateway.verify('REF-never-charged')).toEqual({ kind: 'none' });
   });

@@ -76,9 +76,10 @@ describe('the HTTP gateway against a gateway server', () => {
         id: '7001',
         flwRef: 'FLW-LIVE-1',
         status: 'successful',
-        amount: 150000,
-        chargedAmount: 152100,
-        appfee: 2100,
+        // in cents, as the books hold amounts
+        amount: 15_000_000,
+        chargedAmount: 15_210_000,
+        appfee: 210_000,
         merchantfee: 0,
         currency: 'UGX',
         paymentType: 'mobilemoneyug',
@@ -178,7 +179,7 @@ describe('a backend with a real gateway configured', () => {
     expect(await first.json()).toEqual({ status: 'success', recorded: true });
     expect((await webhook(notice)).status).toBe(200);
     // what is recorded is the gateway's, not what the notice says
-    expect(rows('REF-HOOK')).toEqual([{ user_id: 1001, amount: 150000 }]);
+    expect(rows('REF-HOOK')).toEqual([{ user_id: 1001, amount: 15_000_000 }]);
     expect((await report('REF-HOOK')).json).toMatchObject({ status: true, message: 'Payment already recorded' });
     expect(rows('REF-HOOK')).toHaveLength(1);
   });

@@ -109,7 +109,7 @@ describe('get_payments', () => {
   it('lists and filters a payment made just after midnight in Kampala under that day, not the UTC one', async () => {
     db.prepare(
       `INSERT INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, currency, payment_type, status, phone, created_at)
-       VALUES (1001, 'REF-NIGHT-0257', NULL, 'CLA/2019/004512', 1000, 'UGX', 'mobilemoneyug', 'successful', '772123456', ?)`,
+       VALUES (1001, 'REF-NIGHT-0257', NULL, 'CLA/2019/004512', 100000, 'UGX', 'mobilemoneyug', 'successful', '772123456', ?)`,
     ).run('2026-12-07T23:57:00.000Z');
     try {
       const days = (await client.post('get_payments', {})).json.response as { time: string; data: { txRef: string }[] }[];
@@ -189,7 +189,8 @@ describe('a long history, kept and compressed', () => {
        VALUES (1003, ?, 'CLA/2024/000000', ?, 'UGX', 'successful', '782555111', ?)`,
     );
     db.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(`${prefix}${String(i).padStart(5, '0')}`, 1000 + i, at(i));
+      // amounts in cents, as stored
+      for (let i = 0; i < count; i++) insert.run(`${prefix}${String(i).padStart(5, '0')}`, (1000 + i) * 100, at(i));
     })();
   };
   const listed = async () =>
@@ -209,7 +210,7 @@ describe('a long history, kept and compressed', () => {
   it('answers every change to the payments at once: an amount changed, a payment gone, a new one', async () => {
     const first = await listed();
     expect(await listed()).toEqual(first);
-    db.prepare("UPDATE gateway_payments SET amount = 7 WHERE tx_ref = 'REF-LONG-00010'").run();
+    db.prepare("UPDATE gateway_payments SET amount = 700 WHERE tx_ref = 'REF-LONG-00010'").run();
     expect((await listed()).find(p => p.txRef === 'REF-LONG-00010')?.amount).toBe(7);
     db.prepare("DELETE FROM gateway_payments WHERE tx_ref = 'REF-LONG-00011'").run();
     expect((await listed()).map(p => p.txRef)).not.toContain('REF-LONG-00011');

@@ -1,23 +1,73 @@
 import { describe, expect, it } from 'vitest';
 import { dayMonthYear } from '../src/calendar-day.ts';
-import { displayAmount, sameAmount, wholeAmount } from '../src/features/money.ts';
+import {
+  chargedUnits,
+  displayAmount,
+  displayCount,
+  exactMinorUnits,
+  majorUnits,
+  parseAmount,
+  parseWholeAmount,
+  wholeAmount,
+} from '../src/features/money.ts';
 
 describe('amounts', () => {
+  // what a caller or the gateway sends is taken to the nearest cent, as amounts have always been compared
   it.each([
-    [300000, 300000, true],
-    [0.1 + 0.2, 0.3, true],
-    [150.004, 150, true],
-    [100, 100.01, false],
-    [300000, 299999, false],
-  ])('%d and %d are the same amount: %s', (a, b, same) => expect(sameAmount(a, b)).toBe(same));
+    [300000, 30_000_000],
+    ['50.5', 5050],
+    [' 20.25 ', 2025],
+    [0.1 + 0.2, 30],
+    [150.004, 15000],
+    [-12, -1200],
+    ['12abc', null],
+    ['', null],
+    [[5], null],
+    [null, null],
+    [Infinity, null],
+    ['1e400', null],
+  ])('reads %j as %j cents', (value, cents) => expect(parseAmount(value)).toBe(cents));
 
   it.each([
-    [() => wholeAmount(150000), '150,000'],
-    [() => wholeAmount(1234567.5), '1,234,568'],
-    [() => wholeAmount(999), '999'],
-    [() => displayAmount(1234.5, 'USD'), '1,234.50'],
-    [() => displayAmount(-2500000), '-2,500,000'],
-    [() => displayAmount(-0.001, 'USD'), '0.00'],
+    [150000, 15_000_000],
+    ['150000', 15_000_000],
+    ['150,000', null],
+    [150000.5, null],
+    ['1.5', null],
+  ])('reads %j as a whole amount of %j cents', (value, cents) => expect(parseWholeAmount(value)).toBe(cents));
+
+  // a stored amount is converted only when it is a whole number of cents, give or take float arithmetic
+  it.each([
+    [150000, 15_000_000],
+    [20.5, 2050],
+    [0.1 + 0.2, 30],
+    [-2500000.07, -250_000_007],
+    [123456789.12, 12_345_678_912],
+    [12.345, null],
+    [60000000.345, null],
+    [60000000.34, 6_000_000_034],
+    [0.001, null],
+    [1e15, null],
+  ])('stored %d is %j cents', (units, cents) => expect(exactMinorUnits(units)).toBe(cents));
+
+  it.each([[15_000_000, 150000], [2050, 20.5], [5, 0.05], [-1, -0.01]])('%d cents go out as %d', (cents, units) =>
+    expect(majorUnits(cents)).toBe(units),
+  );
+
+  it.each([
+    [() => wholeAmount(15_000_000), '150,000'],
+    [() => wholeAmount(123_456_750), '1,234,568'],
+    [() => wholeAmount(99_949), '999'],
+    [() => displayAmount(123_450, 'USD'), '1,234.50'],
+    [() => displayAmount(5, 'USD'), '0.05'],
+    [() => displayAmount(-250_000_000), '-2,500,000'],
+    [() => displayAmount(1250), '13'],
+    [() => displayAmount(-49), '0'],
+    [() => displayAmount(-50), '-1'],
+    [() => displayCount(-2), '-2'],
+    [() => displayCount(1234.4), '1,234'],
+    [() => String(chargedUnits(175_050, 'UGX')), '175100'],
+    [() => String(chargedUnits(175_049, 'USD')), '175049'],
   ])('writes %s as %s', (write, text) => expect(write()).toBe(text));
 });
 

@@ -5,12 +5,14 @@ import type { Db } from '../db.ts';
 import type { Deps } from '../feature.ts';
 import { StandInGateway } from './stand-in-gateway.ts';
 import {
+  CHARGE_AMOUNTS,
   CHARGE_OUTCOMES,
+  type ChargeRow,
   type NewCharge,
-  amountValue,
   chargeTransaction,
   recordCharge,
 } from '../features/checkout-charges.ts';
+import { MAX_CHARGE, inMajorUnits, parseAmount } from '../features/money.ts';
 
 // read from the source folder, by the built module in dist/ as well
 const SCRIPT = path.resolve(import.meta.dirname, '..', '..', 'src', 'demo', 'checkout', 'inline.js');
@@ -25,7 +27,7 @@ const text = (value: unknown, max: number): string | undefined => {
 export function readCharge(body: Record<string, unknown>): NewCharge | string {
   const pubKey = text(body['PBFPubKey'], 200);
   const txRef = text(body['txref'], 100);
-  const amount = amountValue(body['amount']);
+  const amount = parseAmount(body['amount']);
   const currency = typeof body['currency'] === 'string' ? body['currency'] : '';
   const email = text(body['customer_email'], 254);
   const phone = text(body['customer_phone'], 32);
@@ -35,7 +37,7 @@ export function readCharge(body: Record<string, unknown>): NewCharge | string {
   const outcome = body['outcome'];
   if (!pubKey) return 'PBFPubKey is required';
   if (!txRef) return 'txref is required';
-  if (!Number.isFinite(amount) || amount <= 0 || amount > 1e12) return 'amount must be a positive number';
+  if (amount === null || amount <= 0 || amount > MAX_CHARGE) return 'amount must be a positive number';
   if (!CURRENCY.test(currency)) return 'currency must be a three-letter code';
   if (!email) return 'customer_email is required';
   if (!phone) return 'customer_phone is required';
@@ -112,7 +114,8 @@ export function standInHooks(router: Router, deps: Deps): void {
   const gateway = standIn(deps);
   if (!gateway) return;
   router.get('/checkout-charges', (_req, res) => {
-    res.json(deps.db.prepare('SELECT * FROM checkout_charges ORDER BY id').all());
+    const rows = deps.db.prepare<[], ChargeRow>('SELECT * FROM checkout_charges ORDER BY id').all();
+    res.json(rows.map(row => inMajorUnits(row, CHARGE_AMOUNTS)));
   });
   // { notices?: boolean, noticeDelayMs?: number, scriptAvailable?: boolean }
   router.post('/gateway', (req, res) => {

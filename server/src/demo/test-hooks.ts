@@ -2,7 +2,9 @@ import express, { type Router } from 'express';
 import { AttemptLog } from '../attempt-log.ts';
 import { asObject } from '../body.ts';
 import type { Deps } from '../feature.ts';
+import { GATEWAY_PAYMENT_AMOUNTS, type GatewayPaymentRow } from '../features/gateway-payments.ts';
 import { MAX_SEEDED_PAYMENTS, seedPayments } from '../features/history.ts';
+import { inMajorUnits } from '../features/money.ts';
 import { findUser } from '../features/users.ts';
 import { standInHooks } from './checkout-stand-in.ts';
 import { FAULT_KINDS, type Faults } from './faults.ts';
@@ -81,9 +83,9 @@ export function testHooks(deps: Deps, faults: Faults, reseed: () => void): Route
   test.get('/gateway-payments', (req, res) => {
     const user = Number(req.query['user']);
     const rows = Number.isSafeInteger(user)
-      ? db.prepare('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY id').all(user)
-      : db.prepare('SELECT * FROM gateway_payments ORDER BY id').all();
-    res.json(rows);
+      ? db.prepare<[number], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY id').all(user)
+      : db.prepare<[], GatewayPaymentRow>('SELECT * FROM gateway_payments ORDER BY id').all();
+    res.json(rows.map(row => inMajorUnits(row, GATEWAY_PAYMENT_AMOUNTS)));
   });
 
   test.get('/survey-responses', (_req, res) => {

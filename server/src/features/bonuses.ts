@@ -4,11 +4,12 @@ import { z } from 'zod';
 import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { DEMO_POLICIES } from '../demo/demo-data.ts';
-import { displayAmount } from './money.ts';
+import { amountsInCents, displayAmount, minorUnits, perMille } from './money.ts';
 import { labelled, letterhead, newPdf } from './pdf.ts';
 import { type PolicyRow, policyOf } from './policies.ts';
 import { type UserRow, findUser } from './users.ts';
 
+/** A bonus statement as stored: its amount in cents. */
 export interface BonusRow {
   id: number;
   user_id: number;
@@ -19,11 +20,11 @@ export interface BonusRow {
   issued_at: string;
 }
 
-/** The yearly reversionary bonus rate, as a share of the sum assured, of the products that earn one. */
+/** The yearly reversionary bonus rate, in per mille of the sum assured, of the products that earn one. */
 const BONUS_RATES: Record<string, number> = {
-  'Corvantis Education Plan': 0.035,
-  'Dollar Savings Plan': 0.04,
-  'Family Life Cover': 0.025,
+  'Corvantis Education Plan': 35,
+  'Dollar Savings Plan': 40,
+  'Family Life Cover': 25,
 };
 
 type BonusBasis = Pick<PolicyRow, 'product' | 'sum_assured' | 'inception_date'>;
@@ -31,18 +32,21 @@ type BonusBasis = Pick<PolicyRow, 'product' | 'sum_assured' | 'inception_date'>;
 /** A year's bonus is declared by May of the next year. */
 const issuedAt = (year: number) => `${year + 1}-05-14 09:12:00`;
 
-/** The bonus of a policy for a year: earned once the policy has run a full year by that year's 31 December. */
+/**
+ * The bonus of a policy for a year, in cents (as its sum assured): earned once the policy has run a full
+ * year by that year's 31 December.
+ */
 export function yearlyBonus(policy: BonusBasis, year: number): number {
   const rate = BONUS_RATES[policy.product];
   if (!rate || Number(policy.inception_date.slice(0, 4)) >= year) return 0;
-  return Math.round(policy.sum_assured * rate * 100) / 100;
+  return perMille(policy.sum_assured, rate);
 }
 
 /** The bonuses added to a policy from its first bonus year up to `year`. */
 export function accumulatedBonus(policy: BonusBasis, year: number): number {
   let total = 0;
   for (let y = Number(policy.inception_date.slice(0, 4)) + 1; y <= year; y++) total += yearlyBonus(policy, y);
-  return Math.round(total * 100) / 100;
+  return total;
 }
 
 export function bonusesOf(db: Db, userId: number): BonusRow[] {
@@ -121,6 +125,7 @@ export const bonuses: Feature = {
       id: '190-bonus-statement-policies',
       sql: 'ALTER TABLE bonus_statements ADD COLUMN policy_id INTEGER REFERENCES policies(id) ON DELETE CASCADE',
     },
+    amountsInCents('200-bonus-amounts-in-cents', 'bonus_statements', ['amount']),
   ],
   seed({ db }) {
     const insert = db.prepare(
@@ -131,7 +136,7 @@ export const bonuses: Feature = {
     const today = now.toISOString().slice(0, 10);
     for (const p of DEMO_POLICIES) {
       if (p.inactive !== '0') continue;
-      const policy = { product: p.product, sum_assured: p.sumAssured, inception_date: p.inception };
+      const policy = { product: p.product, sum_assured: minorUnits(p.sumAssured), inception_date: p.inception };
       // the last three years whose bonus has been declared by now
       for (const year of [now.getFullYear() - 3, now.getFullYear() - 2, now.getFullYear() - 1]) {
         const amount = yearlyBonus(policy, year);

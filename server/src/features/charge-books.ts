@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import type { GatewayCharge } from '../gateway/gateway.ts';
 import { type GatewayPaymentRow, gatewayPaymentWriter, paymentByReference } from './gateway-payments.ts';
 import { type PlanRow, addPlanPayment, planByGatewayId, planById, planOfPayment } from './payment-plans-records.ts';
-import { sameAmount } from './money.ts';
+import { MAX_CHARGE } from './money.ts';
 import { type PolicyRow, creditPolicy, policyByNumber } from './policies.ts';
 import { addPremiumPayment } from './premium-history.ts';
 import { findUser } from './users.ts';
@@ -15,7 +15,7 @@ export interface Claim {
   userId: number;
   /** the policy the report names */
   policyNumber?: string;
-  /** the amount and currency the report names */
+  /** the amount (in cents) and currency the report names */
   amount?: number;
   currency?: string;
   /** the report is a plan's payment: a charge of no plan is not one */
@@ -33,7 +33,7 @@ function claimMismatch(claim: Claim | undefined, fact: { user: number; policy: s
   if (!claim) return null;
   if (fact.user !== claim.userId) return 'another user';
   if (claim.policyNumber !== undefined && trim(claim.policyNumber) !== trim(fact.policy)) return 'another policy';
-  if (claim.amount !== undefined && !sameAmount(claim.amount, fact.amount)) return 'another amount';
+  if (claim.amount !== undefined && claim.amount !== fact.amount) return 'another amount';
   if (claim.currency !== undefined && claim.currency !== fact.currency) return 'another currency';
   return null;
 }
@@ -54,11 +54,11 @@ function bookingProblem(charge: GatewayCharge, policy: PolicyRow | undefined, pl
   if (mismatch) return mismatch;
   if (charge.currency !== policy.currency) return 'another currency than the policy';
   if (charge.pubKey !== policy.pub_key) return 'another merchant key than the policy';
-  if (!(charge.amount > 0) || charge.amount > 1e12) return 'amount';
+  if (!(charge.amount > 0) || charge.amount > MAX_CHARGE) return 'amount';
   if (charge.paymentPlan === null) return claim?.planOnly ? 'not a plan payment' : null;
   if (!plan || plan.policy_id !== policy.id) return 'unknown plan';
   if (plan.has_paid === '0') {
-    if (!sameAmount(charge.amount, plan.amount) || charge.currency !== plan.currency) return 'another amount than the plan';
+    if (charge.amount !== plan.amount || charge.currency !== plan.currency) return 'another amount than the plan';
     if (charge.pubKey !== plan.pub_key) return 'another merchant key than the plan';
   }
   return null;

@@ -1,7 +1,8 @@
 import type { Db, Migration } from '../db.ts';
 import type { Feature } from '../feature.ts';
+import { amountsInCents, chargedUnits, majorUnits, perMille } from './money.ts';
 
-/** A charge the checkout stand-in took, as the gateway would hold it. */
+/** A charge the checkout stand-in took, as the gateway would hold it; amounts in cents. */
 export interface ChargeRow {
   id: number;
   tx_ref: string;
@@ -24,6 +25,9 @@ export interface ChargeRow {
   success: number;
   created_at: string;
 }
+
+/** the charge's amounts, in cents */
+export const CHARGE_AMOUNTS = ['amount', 'charged_amount', 'appfee', 'merchantfee'] as const;
 
 export const chargeMigrations: Migration[] = [
   {
@@ -51,6 +55,7 @@ export const chargeMigrations: Migration[] = [
       );
     `,
   },
+  amountsInCents('200-checkout-charge-amounts-in-cents', 'checkout_charges', CHARGE_AMOUNTS),
 ];
 
 export interface NewCharge {
@@ -82,12 +87,11 @@ const STATUS: Record<ChargeOutcome, string> = {
   unsuccessful: 'successful',
 };
 
-const cents = (n: number, currency: string) => (currency === 'UGX' ? Math.round(n) : Math.round(n * 100) / 100);
-
 /** Records a charge; undefined when its reference was charged already. */
 export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow | undefined {
   if (findCharge(db, c.txRef)) return undefined;
-  const appfee = cents(c.amount * 0.014, c.currency);
+  // the gateway's fee: 1.4 %, in what the currency is charged in
+  const appfee = chargedUnits(perMille(c.amount, 14), c.currency);
   const info = db
     .prepare(
       `INSERT INTO checkout_charges (tx_ref, flw_ref, pub_key, amount, charged_amount, appfee, merchantfee, currency,
@@ -99,7 +103,7 @@ export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow 
       'FLW-MOCK-' + String(now.getTime()).slice(-8) + String(Math.floor(Math.random() * 1000)).padStart(3, '0'),
       c.pubKey,
       c.amount,
-      cents(c.amount + appfee, c.currency),
+      chargedUnits(c.amount + appfee, c.currency),
       appfee,
       c.currency,
       // the gateway names Ugandan mobile money "mobilemoneyuganda" when offering it, "mobilemoneyug" when reporting it
@@ -120,13 +124,6 @@ export function findCharge(db: Db, txRef: string): ChargeRow | undefined {
   return db.prepare<[string], ChargeRow>('SELECT * FROM checkout_charges WHERE tx_ref = ?').get(txRef);
 }
 
-/** A number, or a text that reads wholly as one. */
-export function amountValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
 /** A pending charge completes; undefined when the reference holds no pending charge. */
 export function completeCharge(db: Db, txRef: string): ChargeRow | undefined {
   const done = db.prepare("UPDATE checkout_charges SET status = 'successful', success = 1 WHERE tx_ref = ? AND status = 'pending'").run(txRef);
@@ -139,10 +136,10 @@ export function chargeTransaction(c: ChargeRow): Record<string, unknown> {
     id: c.id,
     txRef: c.tx_ref,
     flwRef: c.flw_ref,
-    amount: c.amount,
-    charged_amount: c.charged_amount,
-    appfee: c.appfee,
-    merchantfee: c.merchantfee,
+    amount: majorUnits(c.amount),
+    charged_amount: majorUnits(c.charged_amount),
+    appfee: majorUnits(c.appfee),
+    merchantfee: majorUnits(c.merchantfee),
     authModelUsed: c.auth_model,
     currency: c.currency,
     paymentType: c.payment_type,

@@ -1,6 +1,7 @@
 import { ok, refused } from '../envelope.ts';
 import { bodyOf, echoedPhone } from '../body.ts';
 import type { Feature } from '../feature.ts';
+import { majorUnits } from './money.ts';
 import { policiesOf } from './policies.ts';
 
 const FILLS = ['rgba(220,53,69,0.6)', 'rgba(54,162,235,0.6)', 'rgba(255,193,7,0.6)', 'rgba(40,167,69,0.6)', 'rgba(111,66,193,0.6)'];
@@ -20,7 +21,7 @@ export const dashboard: Feature = {
         if (rows.length === 0) return refused('No policies to chart');
         return ok({
           labels: rows.map(p => `${p.policy_number.trim()} (${p.currency})`),
-          data: rows.map(p => p.sum_assured),
+          data: rows.map(p => majorUnits(p.sum_assured)),
           colors: rows.map((_, i) => FILLS[i % FILLS.length]),
           borders: rows.map((_, i) => BORDERS[i % BORDERS.length]),
         });

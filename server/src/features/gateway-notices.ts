@@ -9,6 +9,7 @@ import { type Claim, type Settled, recordedFor, settleCharge } from './charge-bo
 import { type GatewayPaymentRow, paymentByReference } from './gateway-payments.ts';
 import { overPaymentBudget } from './payment-limits.ts';
 import type { PlanRow } from './payment-plans-records.ts';
+import { majorUnits } from './money.ts';
 import { policiesOf } from './policies.ts';
 
 export const GATEWAY_DOWN = 'The payment gateway could not be reached, please try again later';
@@ -49,7 +50,7 @@ export function paymentReply(payment: GatewayPaymentRow, plan: PlanRow | null): 
     txRef: payment.tx_ref,
     kind: plan ? 'plan' : 'premium',
     policy_number: payment.policy_number.trim(),
-    amount: payment.amount,
+    amount: majorUnits(payment.amount),
     currency: payment.currency,
   };
 }

@@ -1,8 +1,9 @@
 import { dayIn, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import type { Feature } from '../feature.ts';
+import { amountsInCents, chargedUnits, inMajorUnits, minorUnits, perMille } from './money.ts';
 
-/** A premium paid through the payment gateway, as recorded; `created_at` is ISO UTC. */
+/** A premium paid through the payment gateway, as recorded: amounts in cents, `created_at` ISO UTC. */
 export interface GatewayPaymentRow {
   id: number;
   user_id: number;
@@ -22,6 +23,8 @@ export interface GatewayPaymentRow {
 }
 
 export type NewGatewayPayment = Omit<GatewayPaymentRow, 'id'>;
+
+export const GATEWAY_PAYMENT_AMOUNTS = ['amount', 'charged_amount', 'appfee', 'merchantfee'] as const;
 
 /**
  * Records payments, once per reference, through one prepared statement: the function it returns is true
@@ -136,6 +139,7 @@ export const gatewayPayments: Feature = {
         END;
       `,
     },
+    amountsInCents('200-gateway-payment-amounts-in-cents', 'gateway_payments', GATEWAY_PAYMENT_AMOUNTS),
   ],
   seed({ db, settings }) {
     const record = gatewayPaymentWriter(db);
@@ -160,8 +164,9 @@ export const gatewayPayments: Feature = {
       // a mobile-money payment whose gateway reference is all digits, as the gateway gives some
       [1001, 'REF-1712345610-5157', '1938475620', 'CLA/2021/010877', 2500, 'UGX', 'mobilemoneyug', '772123456', 2, 10],
     ];
-    for (const [user, tx, flw, policy, amount, currency, type, phone, days, hour] of rows) {
-      const fee = currency === 'USD' ? 1.4 : Math.round(amount * 0.014);
+    for (const [user, tx, flw, policy, units, currency, type, phone, days, hour] of rows) {
+      const amount = minorUnits(units);
+      const fee = currency === 'USD' ? minorUnits(1.4) : chargedUnits(perMille(amount, 14), currency);
       record({
         user_id: user,
         tx_ref: tx,

@@ -11,6 +11,7 @@ import {
   paymentsRevision,
   removePaymentsByPrefix,
 } from './gateway-payments.ts';
+import { chargedUnits, majorUnits, minorUnits, perMille } from './money.ts';
 import { findUser } from './users.ts';
 
 /** A period of the insurer's calendar days, both ends included; `from` may be the open start "0000-00-00". */
@@ -67,10 +68,10 @@ function transactionRecord(p: GatewayPaymentRow): Record<string, unknown> {
     id: p.id,
     txRef: p.tx_ref,
     flwRef: p.flw_ref,
-    amount: p.amount,
-    charged_amount: p.charged_amount,
-    appfee: p.appfee,
-    merchantfee: p.merchantfee,
+    amount: majorUnits(p.amount),
+    charged_amount: majorUnits(p.charged_amount),
+    appfee: majorUnits(p.appfee),
+    merchantfee: majorUnits(p.merchantfee),
     authModelUsed: p.auth_model,
     currency: p.currency,
     paymentType: p.payment_type,
@@ -212,8 +213,8 @@ export function seedPayments(db: Db, userId: number, count: number, now = Date.n
     removePaymentsByPrefix(db, userId, BULK_PREFIX);
     for (let i = 0; i < count; i++) {
       const at = new Date(now - 60000 - Math.floor(((i + 0.5) * span) / count)).toISOString();
-      const amount = 10000 + (i % 50) * 5000;
-      const fee = Math.round(amount * 0.014);
+      const amount = minorUnits(10000 + (i % 50) * 5000);
+      const fee = chargedUnits(perMille(amount, 14), 'UGX');
       record({
         user_id: userId,
         tx_ref: `${BULK_PREFIX}${userId}-${String(i).padStart(5, '0')}`,

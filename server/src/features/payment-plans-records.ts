@@ -1,9 +1,9 @@
 import type { Db, Migration } from '../db.ts';
 import { dayMonthYear } from '../calendar-day.ts';
-import { displayAmount, wholeAmount } from './money.ts';
+import { amountsInCents, displayAmount, majorUnits, wholeAmount } from './money.ts';
 import type { PolicyRow } from './policies.ts';
 
-/** One automatic payment plan of a policy, held by the gateway under `fl_payment_id`. */
+/** One automatic payment plan of a policy, held by the gateway under `fl_payment_id`; its amount in cents. */
 export interface PlanRow {
   id: number;
   user_id: number;
@@ -112,6 +112,8 @@ export const PLAN_MIGRATIONS: Migration[] = [
         ALTER TABLE payment_plans ADD COLUMN first_claim_until INTEGER;
       `,
   },
+  amountsInCents('200-plan-amounts-in-cents', 'payment_plans', ['amount']),
+  amountsInCents('200-plan-payment-amounts-in-cents', 'recurring_payments', ['amount']),
 ];
 
 /** How long a checkout that took no first payment keeps its plan from a second one. */
@@ -285,7 +287,7 @@ export function planRecord(plan: PlanRow): Record<string, unknown> {
     phone: plan.phone,
     email: plan.email,
     PBFPubKey: plan.pub_key,
-    amount: plan.amount,
+    amount: majorUnits(plan.amount),
     currency: plan.currency,
     payment_interval: plan.payment_interval,
     duration: plan.duration,
@@ -299,7 +301,7 @@ export function checkoutTerms(plan: PlanRow): Record<string, unknown> {
     fl_payment_id: plan.fl_payment_id,
     policy_no: plan.policy_no,
     currency: plan.currency,
-    amount: plan.amount,
+    amount: majorUnits(plan.amount),
     phone: plan.phone,
     email: plan.email,
   };

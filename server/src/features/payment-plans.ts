@@ -29,7 +29,7 @@ import {
   releaseFirstPayment,
 } from './payment-plans-records.ts';
 import { type PolicyRow, policiesOf, policyOf } from './policies.ts';
-import { wholeAmount } from './money.ts';
+import { parseWholeAmount, roundedToWhole, wholeAmount } from './money.ts';
 import { findUser } from './users.ts';
 
 /** A policy may get a plan while it is in force, has a maturity date, and has no running plan. */
@@ -103,7 +103,7 @@ export function createPlan(
   if (!p || !p.maturity_date || p.inactive !== '0')
     return refused('This policy cannot get an auto-payment plan');
   if (activePlanOf(db, userId, p.id)) return refused('This policy already has an auto-payment plan');
-  if (wholeNumber(premium) !== Math.round(p.premium)) {
+  if (parseWholeAmount(premium) !== roundedToWhole(p.premium)) {
     return refused('The premium of this policy has changed, please reload and try again');
   }
   const today = clock.day();

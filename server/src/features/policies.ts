@@ -3,9 +3,10 @@ import { ok } from '../envelope.ts';
 import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { DEMO_POLICIES, type DemoPolicy } from '../demo/demo-data.ts';
-import { displayAmount } from './money.ts';
+import { amountsInCents, displayAmount, displayCount, minorUnits } from './money.ts';
 import { findUser, sessionRecord } from './users.ts';
 
+/** A policy as stored: premium, balances and sum assured in cents. */
 export interface PolicyRow {
   id: number;
   user_id: number;
@@ -54,7 +55,7 @@ export function policyRecord(p: PolicyRow): Record<string, unknown> {
     _amount_deposit_from_inception: displayAmount(p.expected, p.currency),
     _totalpayement_made_since: displayAmount(p.paid, p.currency),
     _outstanding_amount: displayAmount(p.outstanding, p.currency),
-    month_outstanding: displayAmount(p.months_outstanding),
+    month_outstanding: displayCount(p.months_outstanding),
     Sum_Assured: displayAmount(p.sum_assured, p.currency),
     maturity_date: p.maturity_date,
     Currency: p.currency,
@@ -104,17 +105,18 @@ export function creditPolicy(db: Db, policy: PolicyRow, amount: number): void {
   );
 }
 
-/** Stores a demo policy, its balances worked out from the periods due and paid. */
+/** Stores a demo policy (its amounts in units), its balances worked out from the periods due and paid. */
 export function insertPolicy(db: Db, p: DemoPolicy): void {
-  const expected = p.premium * p.periodsDue;
-  const paid = p.premium * p.periodsPaid;
+  const premium = minorUnits(p.premium);
+  const expected = premium * p.periodsDue;
+  const paid = premium * p.periodsPaid;
   const months = (p.periodsPaid - p.periodsDue) * (PERIOD_MONTHS[p.frequency] ?? 1);
   db.prepare(
     `INSERT INTO policies (id, user_id, policy_number, product, inactive, currency, premium, frequency,
        inception_date, narration, expected, paid, outstanding, months_outstanding, sum_assured, maturity_date, pub_key)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(p.id, p.userId, p.number, p.product, p.inactive, p.currency, p.premium, p.frequency,
-    p.inception, p.narration, expected, paid, paid - expected, months, p.sumAssured, p.maturity, p.pubKey);
+  ).run(p.id, p.userId, p.number, p.product, p.inactive, p.currency, premium, p.frequency,
+    p.inception, p.narration, expected, paid, paid - expected, months, minorUnits(p.sumAssured), p.maturity, p.pubKey);
 }
 
 /** The user's policies: the table, its demo rows and the "policies" endpoint. */
@@ -146,6 +148,7 @@ export const policies: Feature = {
         CREATE INDEX policies_user ON policies(user_id);
       `,
     },
+    amountsInCents('200-policy-amounts-in-cents', 'policies', ['premium', 'expected', 'paid', 'outstanding', 'sum_assured']),
   ],
   seed({ db }) {
     for (const p of DEMO_POLICIES) insertPolicy(db, p);

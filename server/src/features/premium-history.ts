@@ -4,9 +4,10 @@ import { z } from 'zod';
 import { anyValue, bodyOf } from '../body.ts';
 import type { Feature } from '../feature.ts';
 import { DEMO_POLICIES } from '../demo/demo-data.ts';
+import { amountsInCents, majorUnits, minorUnits } from './money.ts';
 import { PERIOD_MONTHS, policyOf } from './policies.ts';
 
-/** One premium received for a policy, as the app lists it. */
+/** One premium received for a policy, under the names the app lists it by; `Amount` in cents. */
 export interface PremiumPayment {
   ActualDate: string;
   Amount: number;
@@ -60,6 +61,7 @@ export const premiumHistory: Feature = {
         CREATE INDEX premium_payments_policy ON premium_payments(policy_id, actual_date);
       `,
     },
+    amountsInCents('200-premium-payment-amounts-in-cents', 'premium_payments', ['amount']),
   ],
   seed({ db }) {
     const insert = db.prepare('INSERT INTO premium_payments (policy_id, actual_date, amount, currency) VALUES (?, ?, ?, ?)');
@@ -69,7 +71,7 @@ export const premiumHistory: Feature = {
       for (let k = 0; k < p.periodsPaid; k++) {
         const date = receivedOn(p.inception, k * step);
         // premiums paid in advance are received now, not on a future date
-        insert.run(p.id, date.slice(0, 10) > now ? `${now} 10:15:00` : date, p.premium, p.currency);
+        insert.run(p.id, date.slice(0, 10) > now ? `${now} 10:15:00` : date, minorUnits(p.premium), p.currency);
       }
     }
   },
@@ -81,7 +83,7 @@ export const premiumHistory: Feature = {
       handle({ body, userId, deps }) {
         const policy = policyOf(deps.db, userId, body['PolicyId']);
         if (!policy) return refused('Policy not found');
-        return ok(premiumHistoryOf(deps.db, policy.id));
+        return ok(premiumHistoryOf(deps.db, policy.id).map(p => ({ ...p, Amount: majorUnits(p.Amount) })));
       },
     },
   ],

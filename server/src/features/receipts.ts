@@ -4,8 +4,9 @@ import { ok } from '../envelope.ts';
 import { bodyOf, readAs } from '../body.ts';
 import { type Feature, endpoint } from '../feature.ts';
 import { DEMO_POLICIES } from '../demo/demo-data.ts';
-import { displayAmount } from './money.ts';
+import { amountsInCents, displayAmount, minorUnits } from './money.ts';
 
+/** A receipt as stored: its amount in cents. */
 interface ReceiptRow {
   id: number;
   transaction_ref: string;
@@ -73,6 +74,7 @@ export const receipts: Feature = {
         CREATE INDEX receipts_policy ON receipts(policy_no, receipt_date);
       `,
     },
+    amountsInCents('200-receipt-amounts-in-cents', 'receipts', ['amount']),
   ],
   seed({ db }) {
     const insert = db.prepare(
@@ -93,7 +95,7 @@ export const receipts: Feature = {
         // mobile money, then a bank deposit (no number), then a counter payment with an empty number
         const msisdn = n === 0 ? (phones[policy.userId] ?? '') : n === 1 ? null : '';
         const status = n === 2 && policy.inactive === '1' ? 'Reversed' : 'Receipted';
-        insert.run(`RCT${monthsAgo(n).slice(0, 4)}-${String(serial).padStart(6, '0')}`, number, policy.premium,
+        insert.run(`RCT${monthsAgo(n).slice(0, 4)}-${String(serial).padStart(6, '0')}`, number, minorUnits(policy.premium),
           policy.currency, monthsAgo(n), status, msisdn);
       }
     }

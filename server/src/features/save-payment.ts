@@ -4,9 +4,9 @@ import { bodyOf, readAs } from '../body.ts';
 import { type Deps, type Feature, endpoint } from '../feature.ts';
 import type { GatewayPaymentRow } from './gateway-payments.ts';
 import { isReference } from '../gateway/gateway.ts';
-import { amountValue } from './checkout-charges.ts';
 import { GATEWAY_DOWN, recordByReference } from './gateway-notices.ts';
 import { overPaymentBudget } from './payment-limits.ts';
+import { majorUnits, parseAmount } from './money.ts';
 import { policiesOf } from './policies.ts';
 
 const shortText = (value: unknown, max: number): string | undefined => {
@@ -19,15 +19,12 @@ const PAYMENT_REPORT = bodyOf({
   txRef: readAs(v => shortText(v, 100) || undefined, 'txRef is required').refine(isReference, 'txRef is not valid'),
   policy_number: readAs(v => shortText(v, 100) || undefined, 'policy_number is required'),
   phone: readAs(v => (v === undefined || v === null ? '' : shortText(v, 32)), 'phone is not valid'),
-  amount: readAs(v => {
-    const n = amountValue(v);
-    return Number.isFinite(n) ? n : undefined;
-  }, 'amount must be a number'),
+  amount: readAs(v => parseAmount(v) ?? undefined, 'amount must be a number'),
   currency: readAs(v => (typeof v === 'string' && v !== '' ? v : undefined), 'currency is required'),
 });
 
 const reply = (p: GatewayPaymentRow, message: string) =>
-  ok({ id: p.id, txRef: p.tx_ref, policy_number: p.policy_number, amount: p.amount, currency: p.currency }, message);
+  ok({ id: p.id, txRef: p.tx_ref, policy_number: p.policy_number, amount: majorUnits(p.amount), currency: p.currency }, message);
 
 /**
  * Records a premium paid through the gateway, once per `txRef`: a report sent again, or one of a charge

@@ -9,6 +9,7 @@ export interface GatewayCharge {
   flwRef: string;
   /** "successful": the money was taken; "pending": not yet; "failed": it will not be */
   status: 'successful' | 'pending' | 'failed';
+  /** amounts in cents */
   amount: number;
   chargedAmount: number;
   appfee: number;

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { parseAmount } from '../features/money.ts';
 import { type GatewayCharge, type PaymentGateway, type Verification, readSignedNotice } from './gateway.ts';
 
 export interface HttpGatewayOptions {
@@ -24,10 +25,6 @@ export function verifyUrlProblem(text: string): string | null {
   return 'CORVANTIS_GATEWAY_VERIFY_URL must be an https address';
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-};
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function policyOfMeta(meta: unknown): string {
@@ -44,9 +41,9 @@ export function chargeOfReply(data: unknown, txRef: string): GatewayCharge | nul
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
   const d = data as Record<string, unknown>;
   if (d['txref'] !== txRef) return null;
-  const amount = num(d['amount']);
+  const amount = parseAmount(d['amount']);
   const currency = str(d['currency']);
-  if (!(amount > 0) || !/^[A-Z]{3}$/.test(currency)) return null;
+  if (amount === null || !(amount > 0) || !/^[A-Z]{3}$/.test(currency)) return null;
   const status = d['status'] === 'successful' ? 'successful' : d['status'] === 'pending' ? 'pending' : 'failed';
   const plan = d['paymentplan'];
   return {
@@ -55,9 +52,9 @@ export function chargeOfReply(data: unknown, txRef: string): GatewayCharge | nul
     flwRef: str(d['flwref']),
     status,
     amount,
-    chargedAmount: Number.isFinite(num(d['chargedamount'])) ? num(d['chargedamount']) : amount,
-    appfee: Number.isFinite(num(d['appfee'])) ? num(d['appfee']) : 0,
-    merchantfee: Number.isFinite(num(d['merchantfee'])) ? num(d['merchantfee']) : 0,
+    chargedAmount: parseAmount(d['chargedamount']) ?? amount,
+    appfee: parseAmount(d['appfee']) ?? 0,
+    merchantfee: parseAmount(d['merchantfee']) ?? 0,
     currency,
     paymentType: str(d['paymenttype']),
     authModel: str(d['authmodel']),

@@ -13,7 +13,7 @@ import {
   nextPayments,
   verifyAnswer,
 } from './kept-payments';
-import { moneyText } from './payment/amount-field';
+import { moneyText } from '../core/formats/amount';
 
 export const RECEIVED_SHORTLY = 'Payment received; it will show in your history shortly';
 

@@ -1,7 +1,6 @@
 import {
   cardAction,
   daysBetween,
-  onlyDigits,
   planBody,
   planForm,
   planTabView,
@@ -10,9 +9,9 @@ import {
   submissionErrorText,
   subscriptionRequest,
   titleCase,
-  wholePremium,
   withEndDate,
 } from './recurring-plans';
+import { onlyDigits, wholePremium } from '../core/formats/amount';
 
 describe('daysBetween', () => {
   it.each([

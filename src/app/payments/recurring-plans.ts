@@ -1,4 +1,4 @@
-import { addGroupCommas } from '../core/formats/amount';
+import { onlyDigits, wholePremium } from '../core/formats/amount';
 import { asRecord, recordList, text } from '../core/http/reply';
 import { asEnvelope } from '../core/http/response-envelope';
 import type { SubscriptionRequest } from './gateway/gateway-checkout';
@@ -115,23 +115,6 @@ export function daysBetween(start: unknown, end: unknown, interval: unknown = 30
   const ms = Math.abs(calendarDay(end) - calendarDay(start));
   if (Number.isNaN(ms)) return 0;
   return Math.round(Math.round(ms / 86400000) / intervalDays(interval));
-}
-
-/**
- * An outstanding amount for display: its digits and decimal point read as a number, with comma grouping;
- * in parentheses when the text marks an arrear with "(", ")" or "-". A text without a number shows "".
- */
-export function onlyDigits(value: unknown): string {
-  const raw = text(value);
-  const n = parseFloat(raw.replace(/[^\d.]/g, ''));
-  if (Number.isNaN(n)) return '';
-  const shown = addGroupCommas(String(n));
-  return /[()-]/.test(raw) ? `(${shown})` : shown;
-}
-
-/** A premium text with thousands commas as a whole number: "1,250,000" is 1250000. */
-export function wholePremium(value: unknown): number {
-  return parseInt(text(value).replace(/,/g, ''), 10);
 }
 
 /** The modal's form for a pending policy; the first count is made in 30-day steps. */

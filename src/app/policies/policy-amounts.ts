@@ -1,24 +1,4 @@
-import { addGroupCommas } from '../core/formats/amount';
-
-/** A signed amount text read: whether it marks an arrear, and its size; `size` is NaN when unreadable. */
-interface SignedAmount {
-  text: string;
-  negative: boolean;
-  size: number;
-}
-
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** Reads "1,500", "-250", "(250)": the sign only from the first character, the size with "(),-" removed. */
-function readSigned(value: unknown): SignedAmount {
-  const text = value === null || value === undefined ? '' : String(value).trim();
-  const rest = text.replace(/[(),-]/g, '').trim();
-  const size = rest === '' ? 0 : DECIMAL.test(rest) ? Number(rest) : NaN;
-  return { text, negative: text.startsWith('-') || text.startsWith('('), size };
-}
-
-/** The size rounded half up, in digits with thousands commas. */
-const grouped = (size: number) => addGroupCommas(Math.round(size).toFixed(0));
+import { roundedDigits, signedAmount } from '../core/formats/amount';
 
 const missing = (value: unknown) => value === null || value === undefined;
 
@@ -28,16 +8,16 @@ const missing = (value: unknown) => value === null || value === undefined;
  */
 export function PolAmount(value: unknown): string {
   if (missing(value)) return '-';
-  const { text, negative, size } = readSigned(value);
+  const { text, negative, size } = signedAmount(value);
   if (Number.isNaN(size)) return text;
-  if (!negative) return grouped(size);
-  return size === 0 ? '0' : `(${grouped(size)})`;
+  if (!negative) return roundedDigits(size);
+  return size === 0 ? '0' : `(${roundedDigits(size)})`;
 }
 
 /** The label naming a balance: kind "A" (an amount) or "M" (months); "" for another kind or no number. */
 export function PolAmountStatus(value: unknown, kind: string): string {
   if (missing(value)) return '';
-  const { negative, size } = readSigned(value);
+  const { negative, size } = signedAmount(value);
   if (Number.isNaN(size)) return '';
   if (kind === 'A') return negative ? 'Outstanding Amount' : size > 0 ? 'Amount in Advance' : 'Outstanding Amount';
   if (kind === 'M') return negative ? 'Months Outstanding' : size > 0 ? 'Months in Advance' : 'Month Outstanding';
@@ -50,7 +30,7 @@ export function PolAmountStatus(value: unknown, kind: string): string {
  */
 export function sumpipe(value: unknown): string {
   if (missing(value)) return '-';
-  const { text, size } = readSigned(value);
+  const { text, size } = signedAmount(value);
   if (text === '' || text === '0' || text.startsWith('-')) return '-';
-  return Number.isNaN(size) ? text : grouped(size);
+  return Number.isNaN(size) ? text : roundedDigits(size);
 }

@@ -1,4 +1,5 @@
-import { amountEdit, isMultiple, minorDigits, moneyText, onlyNumber, premiumOf } from './amount-field';
+import { isMultiple, minorDigits, moneyText, premiumOf } from '../../core/formats/amount';
+import { amountEdit, onlyNumber } from './amount-field';
 
 describe('the Amount input rule', () => {
   it.each([

@@ -1,8 +1,5 @@
 import { addGroupCommas, minorDigits } from '../../core/formats/amount';
 
-export { minorDigits };
-
-
 /** Where the kept characters of a typed text are: its digits, and for a currency with cents its first decimal point. */
 function keptMarks(raw: string, decimals: number): boolean[] {
   const point = decimals > 0 ? raw.indexOf('.') : -1;
@@ -81,31 +78,4 @@ export function amountEdit(before: string, typed: string, caret: number, currenc
   let position = 0;
   for (let seen = 0; position < text.length && seen < wanted; position++) if (text[position] !== ',') seen++;
   return { text, caret: position };
-}
-
-/** The Amount field's text read as a number, commas removed; not a number gives NaN. */
-export function premiumOf(premier: string): number {
-  const text = premier.replace(/,/g, '').trim();
-  return text === '' ? NaN : Number(text);
-}
-
-/** Whether an amount is a whole multiple of the premium, counted in the currency's smallest units. */
-export function isMultiple(amount: number, premium: number, currency: string | null | undefined): boolean {
-  if (!Number.isFinite(amount) || !Number.isFinite(premium) || premium <= 0) return false;
-  const unit = 10 ** minorDigits(currency);
-  const a = Math.round(amount * unit);
-  const p = Math.round(premium * unit);
-  // an amount with more decimals than the currency has is no multiple
-  return p > 0 && Math.abs(amount * unit - a) < 1e-6 && a % p === 0;
-}
-
-/** An amount for the user: "UGX 300,000", "USD 52.50". */
-export function moneyText(amount: unknown, currency: unknown): string {
-  const code = typeof currency === 'string' ? currency : '';
-  const n = typeof amount === 'number' ? amount : typeof amount === 'string' ? Number(amount.replace(/,/g, '')) : NaN;
-  if (!Number.isFinite(n)) return code;
-  const decimals = minorDigits(code);
-  const fixed = Math.abs(n).toFixed(decimals);
-  const [whole, part] = fixed.split('.');
-  return `${code} ${n < 0 ? '-' : ''}${addGroupCommas(whole)}${part ? '.' + part : ''}`.trim();
 }

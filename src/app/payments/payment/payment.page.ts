@@ -33,17 +33,15 @@ import { PaymentInstance } from '../gateway/payment-instance';
 import type { KeptPayment } from '../kept-payments';
 import { PaymentLock } from '../payment-lock';
 import { PendingPayments, RECEIVED_SHORTLY, type ReportAnswer, ownerOf } from '../pending-payments';
-import { premiumOf } from './amount-field';
+import { addCommas, formatCash, premiumOf } from '../../core/formats/amount';
 import { OnlyNumberDirective } from './only-number.directive';
 import {
   NO_POLICY,
   PAYMENT_PENDING,
   type PaymentOption,
   REGULAR_PREMIUM,
-  addCommas,
   amountFor,
   campaignMessage,
-  formatCash,
   insufficientFunds,
   normalPremiumOf,
   paidConfirmation,

@@ -1,15 +1,14 @@
 import {
   ABOVE_ZERO,
   EXACT_PREMIUM,
-  addCommas,
   amountFor,
   campaignMessage,
-  formatCash,
   normalPremiumOf,
   paymentOptionsFor,
   submission,
 } from './premium-payment';
-import { onlyNumber, premiumOf } from './amount-field';
+import { addCommas, formatCash, premiumOf } from '../../core/formats/amount';
+import { onlyNumber } from './amount-field';
 
 describe('formatCash', () => {
   it.each([

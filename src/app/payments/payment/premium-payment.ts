@@ -1,10 +1,9 @@
-import { addGroupCommas } from '../../core/formats/amount';
+import { addCommas, formatCash, isMultiple, moneyText, premiumAmount } from '../../core/formats/amount';
 import { asRecord, text } from '../../core/http/reply';
 import type { UserSession } from '../../core/session/user-session';
 import type { PolicyRecord } from '../../policies/policy-record';
 import type { CheckoutOptions, CheckoutTransaction } from '../gateway/checkout-options';
 import { ninePhone } from '../gateway/checkout-options';
-import { isMultiple, minorDigits, moneyText } from './amount-field';
 
 /** What the user can pay for: the label shown and the code kept. */
 export interface PaymentOption {
@@ -23,31 +22,6 @@ export const PAYMENT_PENDING = 'The payment gateway is still completing your pay
 /** The confirmation of a payment the backend has recorded: its amount, policy and reference. */
 export function paidConfirmation(p: { amount: unknown; currency: unknown; policy: unknown; txRef: string }): string {
   return `${moneyText(p.amount, p.currency)} paid for policy ${String(p.policy ?? '').trim()}. Reference: ${p.txRef}`;
-}
-
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** A signed amount text read as a number: "(1,500)" and "-1,500" are -1500; a text that is no number is NaN. */
-export function formatCash(text: unknown): number {
-  const trimmed = (text === undefined || text === null ? '0' : String(text)).trim();
-  const rest = trimmed.replace(/[(),-]/g, '');
-  const n = rest === '' ? 0 : DECIMAL.test(rest) ? Number(rest) : NaN;
-  if (trimmed.startsWith('-') || trimmed.startsWith('(')) return n > 0 ? -n : Number.isNaN(n) ? n : 0;
-  return n;
-}
-
-/** An amount with comma grouping; zero, a missing or an unreadable number gives "0". */
-export function addCommas(n: number | null | undefined): string {
-  if (n === null || n === undefined || n === 0 || Number.isNaN(n)) return '0';
-  return addGroupCommas(String(n));
-}
-
-/** The digits before any decimal point of a text, as a whole number (NaN when there are none). */
-const wholeNumber = (text: string): number => parseInt(text, 10);
-
-/** A premium text as an amount: whole for a currency without cents, with its cents for one that has them. */
-function premiumAmount(text: string, currency: unknown): number {
-  return minorDigits(typeof currency === 'string' ? currency : '') > 0 ? parseFloat(text) : wholeNumber(text);
 }
 
 /**
