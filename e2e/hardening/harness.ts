@@ -110,6 +110,15 @@ export class Watch {
   }
 }
 
+/**
+ * Whether a line holds a secret. A code counts only as a digit run of its own: a code that happens to
+ * be part of a longer number (a phone number, a time in milliseconds) is not that code leaked.
+ */
+export function holdsSecret(line: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return line.includes(secret);
+  return new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(line);
+}
+
 /** The secrets a journey knows: the demo password, the tokens handed out, the codes sent. */
 export async function knownSecrets(request: APIRequestContext, watch: Watch): Promise<string[]> {
   const outbox = (await (await request.get('/__test/outbox')).json()) as { body: string }[];
@@ -131,7 +140,7 @@ export const test = base.extend<{ watch: Watch }>({
       expect(watch.foreign, 'requests to other origins').toEqual([]);
       expect(watch.dialogs, 'dialogs opened').toEqual([]);
       const secrets = await knownSecrets(request, watch);
-      const leaked = watch.console.filter(line => secrets.some(s => line.includes(s)));
+      const leaked = watch.console.filter(line => secrets.some(s => holdsSecret(line, s)));
       expect(leaked, 'secrets in the console').toEqual([]);
     },
     { auto: true },

@@ -11,7 +11,7 @@ import {
 } from '../account-flows.ts';
 import { DEMO, catchSignInToken, openMenu } from '../support.ts';
 import { SCREENS } from './registry.ts';
-import { enterScreen, expect, knownSecrets, settle, test } from './harness.ts';
+import { enterScreen, expect, holdsSecret, knownSecrets, settle, test } from './harness.ts';
 
 // The worker's backend keeps its whole log, from its start-up on and across every journey it served before
 // this one: all of it is read for secrets. (It shares the worker's backend: one of its own would start a
@@ -34,7 +34,7 @@ const REQUEST_MESSAGE = /^[A-Z]+ \/\S* \d{3} \d+\.\dms$/;
 function expectNoSecretsInLog(log: string[], secrets: string[], cookie: string[]): void {
   const logLines = log.join('').split('\n');
   expect(
-    logLines.filter(line => [...secrets, ...cookie].some(s => line.includes(s))),
+    logLines.filter(line => [...secrets, ...cookie].some(s => holdsSecret(line, s))),
     'secrets in the backend log',
   ).toEqual([]);
   // the log holds start-up lines, then JSON lines: one per request, and any error with its request's id
@@ -130,7 +130,7 @@ test('no password, code or token reaches the console, the backend log or the sto
   expect(left, 'cookies left after sign-out').toEqual([]);
 
   const secrets = [...(await knownSecrets(request, watch)), WRONG_PASSWORD, token];
-  const consoleLeaks = watch.console.filter(line => secrets.some(s => line.includes(s)));
+  const consoleLeaks = watch.console.filter(line => secrets.some(s => holdsSecret(line, s)));
   expect(consoleLeaks, 'secrets in the console').toEqual([]);
   expectNoSecretsInLog(server.log, secrets, cookie);
 });
@@ -165,6 +165,6 @@ test('no password or code of a sign-up, a recovery, a code sign-in or an account
 
   const secrets = [...(await knownSecrets(request, watch)), first, second, third];
   expect(secrets.filter(s => /^\d{4,6}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(6);
-  expect(watch.console.filter(line => secrets.some(s => line.includes(s))), 'secrets in the console').toEqual([]);
+  expect(watch.console.filter(line => secrets.some(s => holdsSecret(line, s))), 'secrets in the console').toEqual([]);
   expectNoSecretsInLog(server.log, secrets, await sessionCookies(page));
 });
