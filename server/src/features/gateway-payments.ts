@@ -1,7 +1,7 @@
 import { dayIn, startOfDay } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import type { Feature } from '../feature.ts';
-import { amountsInCents, chargedUnits, inMajorUnits, minorUnits, perMille } from './money.ts';
+import { amountsInCents, chargedUnits, minorUnits, perMille } from './money.ts';
 
 /** A premium paid through the payment gateway, as recorded: amounts in cents, `created_at` ISO UTC. */
 export interface GatewayPaymentRow {
