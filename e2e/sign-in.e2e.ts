@@ -291,6 +291,9 @@ test.describe('shell', () => {
     await page.getByText('Logout').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    // the shell of the first user leaves the page before the watch starts (under load it may still be
+    // on its way out when the address has changed)
+    await expect(page.locator('app-menu')).toHaveCount(0);
     // from now on, record every picture and name the header shows
     await page.evaluate(() => {
       const seen: string[] = [];
