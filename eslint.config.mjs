@@ -4,7 +4,23 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/**', 'www-test/**', 'www-phone/**', '.angular/**', 'node_modules/**', 'server/dist/**', 'out-tsc/**', 'bench/baseline/www/**', 'bench/node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'www/**',
+      'www-test/**',
+      'www-phone/**',
+      '.angular/**',
+      'node_modules/**',
+      'server/dist/**',
+      'out-tsc/**',
+      'bench/baseline/www/**',
+      'bench/node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -12,9 +28,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Modal', 'Card'] }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'Modal', 'Card'] },
+      ],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       '@angular-eslint/pipe-prefix': 'off',
       'no-console': 'off',
     },
@@ -26,9 +51,10 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: ['@ionic/angular', '@ionic/angular/standalone'].map(name => ({
+          paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
             name,
-            message: 'Import each Ionic name from its own entry point (node tools/ionic-entry-imports.mjs . rewrites it).',
+            message:
+              'Import each Ionic name from its own entry point (node tools/ionic-entry-imports.mjs . rewrites it).',
             allowTypeImports: true,
           })),
         },

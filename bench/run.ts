@@ -32,14 +32,22 @@ import { signInToDashboard } from './measure/sign-in.ts';
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 const FEW = Math.min(RUNS, 3);
 const DASHBOARD = '/menu/menu/homescreen';
-const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,phone,signin,history,memory,lighthouse').split(',').map(s => s.trim()));
+const ONLY = new Set(
+  (process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,phone,signin,history,memory,lighthouse')
+    .split(',')
+    .map((s) => s.trim()),
+);
 const started = Date.now();
-const log = (s: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
+const log = (s: string) =>
+  console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${s}`);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(CHROMIUM, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+    return execFileSync(CHROMIUM, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }
@@ -68,7 +76,7 @@ async function main(): Promise<number> {
   };
   ensureBenchPackages(log);
   if (process.env['BENCH_SKIP_BUILD'] !== '1') {
-    log('building the production app, the phone\'s web build and the baseline');
+    log("building the production app, the phone's web build and the baseline");
     await Promise.all([buildApp(), buildBaseline(), ...(ONLY.has('phone') ? [buildPhone()] : [])]);
   }
   const app = new BackendProcess(PORTS.app, APP_OUT);
@@ -83,32 +91,50 @@ async function main(): Promise<number> {
 
     if (ONLY.has('transfer')) {
       log(`cold starts, ${RUNS} of each, alternating`);
-      const runs = await alternate(RUNS, () => coldStart(b, app.origin, '/home'), () => coldStart(b, baseline.origin, '/'));
-      results.coldStart = { appMs: runs.a.map(r => r.readyMs), baselineMs: runs.b.map(r => r.readyMs) };
+      const runs = await alternate(
+        RUNS,
+        () => coldStart(b, app.origin, '/home'),
+        () => coldStart(b, baseline.origin, '/'),
+      );
+      results.coldStart = { appMs: runs.a.map((r) => r.readyMs), baselineMs: runs.b.map((r) => r.readyMs) };
       results.transfer.app = transferOf(APP_WWW, runs.a[0].urls);
       results.transfer.baseline = transferOf(BASELINE_OUT, runs.b[0].urls);
       results.transfer.prefetched = transferOf(APP_WWW, runs.a[0].later);
-      results.transfer.chunks = analyseChunks(path.join(APP_OUT, 'stats.json'), runs.a[0].urls, runs.a[0].later);
+      results.transfer.chunks = analyseChunks(
+        path.join(APP_OUT, 'stats.json'),
+        runs.a[0].urls,
+        runs.a[0].later,
+      );
     }
 
     if (ONLY.has('firstpaint')) {
       log(`first paint on a 400 kbit/s, 400 ms network, ${RUNS} of each, alternating`);
-      const runs = await alternate(RUNS, () => firstPaint(b, app.origin, '/home', true), () => firstPaint(b, baseline.origin, '/', false));
+      const runs = await alternate(
+        RUNS,
+        () => firstPaint(b, app.origin, '/home', true),
+        () => firstPaint(b, baseline.origin, '/', false),
+      );
       results.firstPaint = {
-        appMs: runs.a.map(r => r.contentfulMs),
-        baselineMs: runs.b.map(r => r.contentfulMs),
-        appReadyMs: runs.a.map(r => r.readyMs),
+        appMs: runs.a.map((r) => r.contentfulMs),
+        baselineMs: runs.b.map((r) => r.contentfulMs),
+        appReadyMs: runs.a.map((r) => r.readyMs),
       };
     }
 
     if (ONLY.has('phone')) {
-      log(`the phone build's start beside the web build's, files unthrottled, 4x CPU, ${RUNS} of each, alternating`);
+      log(
+        `the phone build's start beside the web build's, files unthrottled, 4x CPU, ${RUNS} of each, alternating`,
+      );
       // on the port Lighthouse's browser takes later, free until then
       const phone = new BackendProcess(PORTS.lighthouse, PHONE_OUT);
       try {
         await phone.start();
-        const runs = await alternate(RUNS, () => coldStart(b, app.origin, '/home', null), () => coldStart(b, phone.origin, '/home', null));
-        results.phoneStart = { webMs: runs.a.map(r => r.readyMs), phoneMs: runs.b.map(r => r.readyMs) };
+        const runs = await alternate(
+          RUNS,
+          () => coldStart(b, app.origin, '/home', null),
+          () => coldStart(b, phone.origin, '/home', null),
+        );
+        results.phoneStart = { webMs: runs.a.map((r) => r.readyMs), phoneMs: runs.b.map((r) => r.readyMs) };
       } finally {
         await phone.stop();
       }
@@ -137,7 +163,8 @@ async function main(): Promise<number> {
         if (run.state === 'measured') return true;
         log(`history with ${count} payments: ${run.state}${run.detail ? ` (${run.detail})` : ''}: n/a`);
         // a screen not built yet is n/a; one that shows no cards, or a large seeding that fails, is a fault
-        if (run.state === 'no-cards' || count === largeCount) results.errors.push(`history with ${count} payments: ${run.state} ${run.detail ?? ''}`.trim());
+        if (run.state === 'no-cards' || count === largeCount)
+          results.errors.push(`history with ${count} payments: ${run.state} ${run.detail ?? ''}`.trim());
         return false;
       };
       // each round measures both sizes, the smaller first in even rounds, so drift falls on both alike
@@ -156,7 +183,7 @@ async function main(): Promise<number> {
 
     if (ONLY.has('lighthouse')) {
       const { lighthouseRun } = await import('./measure/lighthouse.ts');
-      const dashboardBuilt = results.signIn.some(s => s.totalMs !== null) || !ONLY.has('signin');
+      const dashboardBuilt = results.signIn.some((s) => s.totalMs !== null) || !ONLY.has('signin');
       log(`Lighthouse (mobile preset), ${FEW} runs of each page, alternating`);
       const lh = results.lighthouse;
       const floor = (lh.floor ??= []);
@@ -164,9 +191,18 @@ async function main(): Promise<number> {
       const pages: (() => Promise<unknown>)[] = [
         async () => lh.baseline.push(await lighthouseRun(baseline.origin + '/', null)),
         async () => lh.signIn.push(await lighthouseRun(app.origin + '/home', null)),
-        async () => floor.push(await lighthouseRun(baseline.origin + DASHBOARD, { origin: baseline.origin, resetLimits: resetFloorLimits })),
+        async () =>
+          floor.push(
+            await lighthouseRun(baseline.origin + DASHBOARD, {
+              origin: baseline.origin,
+              resetLimits: resetFloorLimits,
+            }),
+          ),
       ];
-      if (dashboardBuilt) pages.push(async () => lh.dashboard.push(await lighthouseRun(app.origin + DASHBOARD, { origin: app.origin, resetLimits })));
+      if (dashboardBuilt)
+        pages.push(async () =>
+          lh.dashboard.push(await lighthouseRun(app.origin + DASHBOARD, { origin: app.origin, resetLimits })),
+        );
       for (let i = 0; i < FEW; i++) {
         for (let k = 0; k < pages.length; k++) await pages[(k + i) % pages.length]();
       }
@@ -179,34 +215,48 @@ async function main(): Promise<number> {
   }
 
   const list = rows(results);
-  fs.writeFileSync(path.join(BENCH, 'results.json'), JSON.stringify({ ...results, rows: list }, null, 2) + '\n');
+  fs.writeFileSync(
+    path.join(BENCH, 'results.json'),
+    JSON.stringify({ ...results, rows: list }, null, 2) + '\n',
+  );
   console.log('\n' + table(list) + '\n');
   const machine = `${results.machine.nproc} CPUs (${results.machine.cpu}), ${results.machine.memoryGb} GB memory, Node ${results.machine.node}, ${results.machine.chromium}`;
   fs.writeFileSync(path.join(BENCH, 'results.md'), `${results.date} on ${machine}\n\n${table(list, true)}\n`);
   const chunks = results.transfer.chunks;
-  if (chunks?.screenCodeAtSignIn.length) console.log('Other screens\' code loaded at sign-in:\n  ' + chunks.screenCodeAtSignIn.join('\n  '));
-  if (chunks?.screensPrefetched.length) console.log(`Screens fetched after the form took input: ${chunks.screensPrefetched.join(', ')}`);
+  if (chunks?.screenCodeAtSignIn.length)
+    console.log("Other screens' code loaded at sign-in:\n  " + chunks.screenCodeAtSignIn.join('\n  '));
+  if (chunks?.screensPrefetched.length)
+    console.log(`Screens fetched after the form took input: ${chunks.screensPrefetched.join(', ')}`);
   if (chunks) {
     console.log('Largest parts of the initial JavaScript (raw bytes):');
     for (const p of chunks.initialByPackage) console.log(`  ${String(p.bytes).padStart(8)}  ${p.name}`);
   }
   // the run whose score is the median's, for what bounds the dashboard's score and the floor's
   const medianRun = (runs: LighthouseRun[]) => {
-    const m = median(runs.map(r => r.performance));
-    return runs.find(r => r.performance === m) ?? [...runs].sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0))[runs.length >> 1];
+    const m = median(runs.map((r) => r.performance));
+    return (
+      runs.find((r) => r.performance === m) ??
+      [...runs].sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0))[runs.length >> 1]
+    );
   };
-  for (const [name, runs] of [['Dashboard', results.lighthouse.dashboard], ['Fair floor', results.lighthouse.floor ?? []]] as const) {
+  for (const [name, runs] of [
+    ['Dashboard', results.lighthouse.dashboard],
+    ['Fair floor', results.lighthouse.floor ?? []],
+  ] as const) {
     if (runs.length) for (const line of breakdownLines(name, medianRun(runs)?.breakdown)) console.log(line);
   }
-  if (results.memory?.discovery.missing.length) console.log(`Menu entries without a screen yet: ${results.memory.discovery.missing.join(', ')}`);
-  console.log(`${results.date}, ${machine}; medians of ${RUNS} runs (Lighthouse ${FEW}); written to bench/results.json and results.md`);
+  if (results.memory?.discovery.missing.length)
+    console.log(`Menu entries without a screen yet: ${results.memory.discovery.missing.join(', ')}`);
+  console.log(
+    `${results.date}, ${machine}; medians of ${RUNS} runs (Lighthouse ${FEW}); written to bench/results.json and results.md`,
+  );
   for (const e of results.errors) console.error(`could not measure: ${e}`);
   return results.errors.length ? 1 : 0;
 }
 
 main().then(
-  code => process.exit(code),
-  err => {
+  (code) => process.exit(code),
+  (err) => {
     console.error(message(err));
     process.exit(1);
   },

@@ -4,12 +4,20 @@ import { expect, openMenu } from './support.ts';
 
 /** A text field of the screen on show, by its exact placeholder. */
 export const field = (page: Page, placeholder: string) =>
-  page.locator('.ion-page:not(.ion-page-hidden)').getByPlaceholder(placeholder, { exact: true }).locator('input');
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .getByPlaceholder(placeholder, { exact: true })
+    .locator('input');
 
 export const RECOVERY_PHONE = 'Phone eg. 0781234567 or 781234567';
 
 /** Fills the account creation form (the e-mail address left empty). */
-export async function fillSignUp(page: Page, phone: string, password: string, confirm = password): Promise<void> {
+export async function fillSignUp(
+  page: Page,
+  phone: string,
+  password: string,
+  confirm = password,
+): Promise<void> {
   await field(page, 'Phone number').fill(phone);
   await field(page, 'Create Password').fill(password);
   await field(page, 'Confirm Password').fill(confirm);
@@ -50,7 +58,13 @@ export async function askForRecoveryCode(page: Page, phone: string, password: st
 }
 
 /** The whole recovery on screen, ending back on sign-in: phone, new password twice, the code from the SMS, "OK". */
-export async function recoverPassword(page: Page, request: APIRequestContext, phone: string, password: string, sms: string): Promise<void> {
+export async function recoverPassword(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+  sms: string,
+): Promise<void> {
   await page.goto('/forgotpassword');
   await askForRecoveryCode(page, phone, password);
   await field(page, 'OTP Code').fill(await lastCodeTo(request, sms));
@@ -61,8 +75,12 @@ export async function recoverPassword(page: Page, request: APIRequestContext, ph
 
 /** The code of the last message (SMS or e-mail) the backend sent to the number or address, from its test outbox. */
 export async function lastCodeTo(request: APIRequestContext, recipient: string): Promise<string> {
-  const outbox = (await (await request.get('/__test/outbox')).json()) as { channel: string; recipient: string; body: string }[];
-  const message = outbox.filter(m => m.recipient === recipient).at(-1);
+  const outbox = (await (await request.get('/__test/outbox')).json()) as {
+    channel: string;
+    recipient: string;
+    body: string;
+  }[];
+  const message = outbox.filter((m) => m.recipient === recipient).at(-1);
   return message?.body.match(/^\d+/)?.[0] ?? '';
 }
 
@@ -81,14 +99,22 @@ export async function openProfile(page: Page): Promise<void> {
 }
 
 /** Taps the profile photo and picks the file in the chooser that opens. */
-export async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+export async function pickPhoto(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change my photo' }).click();
   await (await chooser).setFiles(file);
 }
 
 /** On the contact details screen: sends the new phone number, confirms the code alert, types the code from the SMS. */
-export async function changePhone(page: Page, request: APIRequestContext, phone: string, sms: string): Promise<void> {
+export async function changePhone(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  sms: string,
+): Promise<void> {
   const card = page.locator('app-editaccount .phone-card');
   await field(page, 'Register your phone number').fill(phone);
   await card.getByRole('button', { name: 'SEND' }).click();

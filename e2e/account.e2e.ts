@@ -1,12 +1,22 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { PNG, changeEmail, changePassword, changePhone, field, lastCodeTo, openProfile, pickPhoto } from './account-flows.ts';
+import {
+  PNG,
+  changeEmail,
+  changePassword,
+  changePhone,
+  field,
+  lastCodeTo,
+  openProfile,
+  pickPhoto,
+} from './account-flows.ts';
 import { DEMO, expect, loadingOverlays, catchSignInToken, openMenu, signIn, test } from './support.ts';
 
 const profilePhoto = (page: Page) => page.locator('app-profile .photo img');
 const menuPhoto = (page: Page) => page.locator('ion-menu img.avatar');
 const alert = (page: Page) => page.locator('ion-alert');
 /** The read-only value of a profile row, by its label. */
-const row = (page: Page, label: string) => page.locator('app-profile ion-input').filter({ hasText: label }).locator('input');
+const row = (page: Page, label: string) =>
+  page.locator('app-profile ion-input').filter({ hasText: label }).locator('input');
 
 /** Signs in and keeps the bearer token the backend handed out. */
 async function signInWithToken(page: Page, who: string): Promise<string> {
@@ -17,18 +27,26 @@ async function signInWithToken(page: Page, who: string): Promise<string> {
 
 /** The identifier signs in with the demo password (in a context of its own). */
 async function expectSignsIn(request: APIRequestContext, identifier: string): Promise<void> {
-  const reply = await request.post('/api/v2/login_no_otp', { data: { Email: identifier, Password: DEMO.password } });
+  const reply = await request.post('/api/v2/login_no_otp', {
+    data: { Email: identifier, Password: DEMO.password },
+  });
   expect(((await reply.json()) as { status: boolean }).status, `${identifier} signs in`).toBe(true);
 }
 
 /** The picture an element shows has loaded from the address. */
 async function expectShows(page: Page, img: ReturnType<typeof profilePhoto>, address: RegExp): Promise<void> {
   await expect(img).toHaveAttribute('src', address);
-  await expect.poll(() => img.evaluate(el => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0),
+    )
+    .toBe(true);
 }
 
 test.describe('profile', () => {
-  test('the menu header opens the profile with the name, the mobile number and the e-mail', async ({ page }) => {
+  test('the menu header opens the profile with the name, the mobile number and the e-mail', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openProfile(page);
     await expect(row(page, 'Full name')).toHaveValue(DEMO.sarah.name);
@@ -43,10 +61,12 @@ test.describe('profile', () => {
     await expect(page.locator('app-profile ion-input')).toHaveCount(2);
   });
 
-  test('a picked PNG is uploaded: the new photo shows on the profile and in the menu, also after a reload', async ({ page }) => {
+  test('a picked PNG is uploaded: the new photo shows on the profile and in the menu, also after a reload', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openProfile(page);
-    const upload = page.waitForRequest(r => r.url().endsWith('/api/v2/update_profile'));
+    const upload = page.waitForRequest((r) => r.url().endsWith('/api/v2/update_profile'));
     await pickPhoto(page, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
     const sent = await upload;
     expect(sent.headers()['authorization']).toMatch(/^Bearer \S{20,}$/);
@@ -68,11 +88,17 @@ test.describe('profile', () => {
     await expectShows(page, menuPhoto(page), uploaded);
   });
 
-  test('a file that is no picture is refused by the backend: "Upload Error", with no token in it', async ({ page }) => {
+  test('a file that is no picture is refused by the backend: "Upload Error", with no token in it', async ({
+    page,
+  }) => {
     const token = await signInWithToken(page, DEMO.sarah.email);
     await openProfile(page);
     await expectShows(page, profilePhoto(page), /\/image\.php\?path=profiles\/sarah\.png$/);
-    await pickPhoto(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are no pixels') });
+    await pickPhoto(page, {
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('these are no pixels'),
+    });
     const box = alert(page).filter({ hasText: 'Upload Error' });
     await expect(box).toContainText('"http_status":415');
     await expect(box).toContainText('Only pictures');
@@ -87,7 +113,10 @@ test.describe('profile', () => {
 });
 
 test.describe('contact details change', () => {
-  test('a new e-mail address confirmed with the code it received: signed in again, the new address shown', async ({ page, request }) => {
+  test('a new e-mail address confirmed with the code it received: signed in again, the new address shown', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, DEMO.john.phone);
     await openProfile(page);
     await page.getByRole('button', { name: 'Edit personal details' }).click();
@@ -100,7 +129,10 @@ test.describe('contact details change', () => {
     await expectSignsIn(request, 'john.okello@example.ug');
   });
 
-  test('a new phone number confirmed with the SMS code: the profile and the menu show it, and it signs in', async ({ page, request }) => {
+  test('a new phone number confirmed with the SMS code: the profile and the menu show it, and it signs in', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openProfile(page);
     await page.getByRole('button', { name: 'Edit personal details' }).click();
@@ -115,7 +147,10 @@ test.describe('contact details change', () => {
     await expectSignsIn(request, '0781234599');
   });
 
-  test('a wrong code shows the backend message in the red line and keeps the form', async ({ page, request }) => {
+  test('a wrong code shows the backend message in the red line and keeps the form', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await page.goto('/editaccount');
     const card = page.locator('app-editaccount .email-card');
@@ -130,7 +165,10 @@ test.describe('contact details change', () => {
     await expect(alert(page)).toHaveCount(0);
   });
 
-  test('a user without e-mail asked to add one before paying: YES, the address, and then the payment', async ({ page, request }) => {
+  test('a user without e-mail asked to add one before paying: YES, the address, and then the payment', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, DEMO.john.phone);
     await page.goto('/menu/menu/payment');
     const screen = page.locator('app-payment');
@@ -154,14 +192,22 @@ test.describe('contact details change', () => {
 });
 
 test.describe('password change', () => {
-  test('old, new and the code in three steps, then signed out: the new password signs in, the old is refused', async ({ page, request }) => {
+  test('old, new and the code in three steps, then signed out: the new password signs in, the old is refused', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openProfile(page);
     await page.getByRole('button', { name: 'Change my password' }).click();
     await expect(page).toHaveURL(/\/editpassword$/);
-    const first = page.waitForRequest(r => r.url().endsWith('/api/v2/change_password'));
+    const first = page.waitForRequest((r) => r.url().endsWith('/api/v2/change_password'));
     await changePassword(page, request, DEMO.password, 'Jinja$2026new', '+256772123456');
-    expect((await first).postDataJSON()).toEqual({ UserId: '1001', OldPassword: DEMO.password, NewPassword: '', OTP: '' });
+    expect((await first).postDataJSON()).toEqual({
+      UserId: '1001',
+      OldPassword: DEMO.password,
+      NewPassword: '',
+      OTP: '',
+    });
     await expect(loadingOverlays(page)).toHaveCount(0);
     // signed out: nothing opens the shell any more
     await page.goto('/menu/menu/homescreen');

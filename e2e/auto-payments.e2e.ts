@@ -15,7 +15,8 @@ const planModal = (page: Page) => page.locator('ion-modal app-add-recurring-plan
 const alert = (page: Page) => page.locator('ion-alert');
 const checkoutWindow = (page: Page) => page.getByRole('dialog', { name: 'Payment', exact: true });
 const tab = (page: Page, name: string) => screen(page).locator('ion-segment-button', { hasText: name });
-const card = (page: Page, policy: string) => screen(page).locator('app-active-plan-card', { hasText: policy });
+const card = (page: Page, policy: string) =>
+  screen(page).locator('app-active-plan-card', { hasText: policy });
 
 /** The plans as the backend holds them now, read with the page's own session. */
 async function plans(page: Page) {
@@ -33,18 +34,24 @@ async function createPlan(page: Page) {
   await screen(page).locator('ion-item', { hasText: POLICY }).click();
   await expect(planModal(page).locator('ion-title')).toHaveText(POLICY);
   await planModal(page).getByRole('button', { name: 'Enable Billing' }).click();
-  await expect(alert(page)).toContainText(`Are you sure you want to enable auto-payment for policy ${POLICY}`);
+  await expect(alert(page)).toContainText(
+    `Are you sure you want to enable auto-payment for policy ${POLICY}`,
+  );
   await tapAlertButton(page, 'Yes, Proceed');
   await expect(alert(page).locator('.alert-title')).toHaveText('One more step');
 }
 
-test('sets up a plan, takes its first payment, sees it active, de-activates it and sees it cancelled', async ({ page }) => {
+test('sets up a plan, takes its first payment, sees it active, de-activates it and sees it cancelled', async ({
+  page,
+}) => {
   await openAutoPayments(page);
   await expect(screen(page).locator('ion-item', { hasText: 'CLA/2022/020145' })).toBeVisible();
 
   await screen(page).locator('ion-item', { hasText: POLICY }).click();
   const modal = planModal(page);
-  await expect(modal.getByLabel('Period - Inception to Maturity Date')).toHaveValue('2019-03-01 to 2034-03-01');
+  await expect(modal.getByLabel('Period - Inception to Maturity Date')).toHaveValue(
+    '2019-03-01 to 2034-03-01',
+  );
   await expect(modal.getByLabel('Outstanding Amount')).toHaveValue('UGX 300,000');
   await expect(modal.getByLabel('Premium')).toHaveValue('UGX 150,000');
   await expect(modal.getByLabel('Frequency')).toHaveValue('Monthly');
@@ -86,7 +93,9 @@ test('sets up a plan, takes its first payment, sees it active, de-activates it a
   await expect(screen(page).locator('ion-item', { hasText: POLICY })).toHaveCount(0);
   await tab(page, 'ACTIVE').click();
   await expect(card(page, POLICY)).toContainText('Status : Active');
-  expect((await plans(page)).running).toEqual([expect.objectContaining({ policy_no: POLICY, has_paid: '1' })]);
+  expect((await plans(page)).running).toEqual([
+    expect.objectContaining({ policy_no: POLICY, has_paid: '1' }),
+  ]);
 
   await card(page, POLICY).click();
   await expect(alert(page)).toContainText(`Are you sure you want to de-activate auto payment for ${POLICY}`);
@@ -96,7 +105,7 @@ test('sets up a plan, takes its first payment, sees it active, de-activates it a
   await tab(page, 'CANCELLED').click();
   await expect(card(page, POLICY)).toContainText('Status : Cancelled');
   await expect(loadingOverlays(page)).toHaveCount(0);
-  expect((await plans(page)).pending.map(p => p.policy)).toContain(POLICY);
+  expect((await plans(page)).pending.map((p) => p.policy)).toContain(POLICY);
 });
 
 test('a plan left unpaid is paid later from its card', async ({ page }) => {
@@ -110,7 +119,9 @@ test('a plan left unpaid is paid later from its card', async ({ page }) => {
   await expect(card(page, POLICY)).toContainText('Status : Pending');
   await expect(card(page, POLICY)).not.toContainText('Start Date');
   await card(page, POLICY).click();
-  await expect(alert(page)).toContainText(`You're about to make an auto payment subscription for policy ${POLICY}`);
+  await expect(alert(page)).toContainText(
+    `You're about to make an auto payment subscription for policy ${POLICY}`,
+  );
   await tapAlertButton(page, 'Yes, Proceed');
   await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();
   await expect(checkoutWindow(page)).toHaveCount(0);
@@ -123,9 +134,11 @@ test('a plan left unpaid is paid later from its card', async ({ page }) => {
   await tapAlertButton(page, 'No');
 });
 
-test('a charge reported unsuccessful shows the insufficient-funds message and records nothing', async ({ page }) => {
+test('a charge reported unsuccessful shows the insufficient-funds message and records nothing', async ({
+  page,
+}) => {
   const messages: string[] = [];
-  page.on('dialog', dialog => {
+  page.on('dialog', (dialog) => {
     messages.push(dialog.message());
     void dialog.accept();
   });
@@ -133,13 +146,20 @@ test('a charge reported unsuccessful shows the insufficient-funds message and re
   await createPlan(page);
   await tapAlertButton(page, 'Continue');
   await checkoutWindow(page).getByRole('button', { name: 'Charge, report unsuccessful' }).click();
-  await expect.poll(() => messages).toEqual(['Hello you have  insufficient funds on your account, thank you!']);
+  await expect
+    .poll(() => messages)
+    .toEqual(['Hello you have  insufficient funds on your account, thank you!']);
   await expect(checkoutWindow(page)).toHaveCount(0);
   await expect(alert(page)).toHaveCount(0);
-  expect((await plans(page)).running).toEqual([expect.objectContaining({ policy_no: POLICY, has_paid: '0', status: 'pending' })]);
+  expect((await plans(page)).running).toEqual([
+    expect.objectContaining({ policy_no: POLICY, has_paid: '0', status: 'pending' }),
+  ]);
 });
 
-test('a plan the backend refuses shows "Submission Error" and closes the modal', async ({ page, backend }) => {
+test('a plan the backend refuses shows "Submission Error" and closes the modal', async ({
+  page,
+  backend,
+}) => {
   await openAutoPayments(page);
   await backend.fault('post_payment_plan', 'http500');
   await screen(page).locator('ion-item', { hasText: POLICY }).click();
@@ -152,7 +172,14 @@ test('a plan the backend refuses shows "Submission Error" and closes the modal',
 
   // a second plan for a policy that has one is refused
   const created = await page.request.post('/api/v2/post_payment_plan', {
-    data: { id: 501, policy: POLICY, f_maturity_date: '2034-03-01', payment_interval: 'Monthly', duration: 1, premium: 150000 },
+    data: {
+      id: 501,
+      policy: POLICY,
+      f_maturity_date: '2034-03-01',
+      payment_interval: 'Monthly',
+      duration: 1,
+      premium: 150000,
+    },
   });
   expect((await created.json()).status).toBe(true);
   await planModal(page).getByRole('button', { name: 'Enable Billing' }).click();
@@ -174,15 +201,18 @@ async function unpaidPlan(page: Page) {
   await expect(card(page, POLICY)).toContainText('Status : Pending');
 }
 
-const planCharges = async (backend: Backend) => (await backend.charges()).filter(c => c.amount === 150000);
+const planCharges = async (backend: Backend) => (await backend.charges()).filter((c) => c.amount === 150000);
 
-test.describe('with the gateway\'s own notices off, so that only the app records', () => {
+test.describe("with the gateway's own notices off, so that only the app records", () => {
   test.beforeEach(async ({ backend }) => backend.gateway({ notices: false }));
 
-  test('a first payment whose report fails makes the plan active later, without a second charge', async ({ page, backend }) => {
+  test('a first payment whose report fails makes the plan active later, without a second charge', async ({
+    page,
+    backend,
+  }) => {
     await unpaidPlan(page);
     await backend.fault('post_recurring_payment', 'http500', { times: 1 });
-    const failed = page.waitForResponse(r => r.url().endsWith('/api/v2/post_recurring_payment'));
+    const failed = page.waitForResponse((r) => r.url().endsWith('/api/v2/post_recurring_payment'));
     await card(page, POLICY).click();
     await tapAlertButton(page, 'Yes, Proceed');
     await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();
@@ -192,7 +222,9 @@ test.describe('with the gateway\'s own notices off, so that only the app records
 
     // a second tap takes no second charge: the payment is on its way
     await card(page, POLICY).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Payment received; it will show in your history shortly' })).toBeVisible();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Payment received; it will show in your history shortly' }),
+    ).toBeVisible();
     await expect(alert(page)).toHaveCount(0);
     await expect(checkoutWindow(page)).toHaveCount(0);
     await expect(card(page, POLICY)).toContainText('Status : Active');
@@ -200,20 +232,28 @@ test.describe('with the gateway\'s own notices off, so that only the app records
     expect(await planCharges(backend)).toHaveLength(1);
   });
 
-  test('a first payment whose callback never comes is recorded when the screen loads again', async ({ page, backend }) => {
+  test('a first payment whose callback never comes is recorded when the screen loads again', async ({
+    page,
+    backend,
+  }) => {
     await unpaidPlan(page);
     await card(page, POLICY).click();
     await tapAlertButton(page, 'Yes, Proceed');
     await checkoutWindow(page).getByRole('button', { name: 'Pay, no reply to the app' }).click();
     await expect(checkoutWindow(page)).toHaveCount(0);
-    await expect(page.locator('ion-toast').filter({ hasText: 'made earlier, has now been recorded' })).toBeVisible();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'made earlier, has now been recorded' }),
+    ).toBeVisible();
     await page.reload();
     await tab(page, 'ACTIVE').click();
     await expect(card(page, POLICY)).toContainText('Status : Active');
     expect(await planCharges(backend)).toHaveLength(1);
   });
 
-  test('double taps and Enter keys on an unpaid plan open one confirmation and take one charge', async ({ page, backend }) => {
+  test('double taps and Enter keys on an unpaid plan open one confirmation and take one charge', async ({
+    page,
+    backend,
+  }) => {
     await unpaidPlan(page);
     const tap = card(page, POLICY).locator('button.tap');
     await tap.focus();
@@ -241,7 +281,11 @@ test.describe('with the gateway\'s own notices off, so that only the app records
   });
 });
 
-test('a plan\'s first payment is taken once when a second window or a second phone tries it at the same time', async ({ page, browser, backend }) => {
+test("a plan's first payment is taken once when a second window or a second phone tries it at the same time", async ({
+  page,
+  browser,
+  backend,
+}) => {
   await backend.gateway({ notices: false });
   await unpaidPlan(page);
   const second = await page.context().newPage();
@@ -255,21 +299,27 @@ test('a plan\'s first payment is taken once when a second window or a second pho
 
   // another window of the same browser: the payment lock is held there
   await card(second, POLICY).click();
-  await expect(second.locator('ion-toast').filter({ hasText: 'A payment is under way in another window of the app' })).toBeVisible();
+  await expect(
+    second.locator('ion-toast').filter({ hasText: 'A payment is under way in another window of the app' }),
+  ).toBeVisible();
   await expect(alert(second)).toHaveCount(0);
   await expect(checkoutWindow(second)).toHaveCount(0);
 
   // another phone: the backend holds the plan for the open checkout
-  const phone = await (await browser.newContext({ baseURL: new URL(page.url()).origin, viewport: { width: 390, height: 844 } })).newPage();
+  const phone = await (
+    await browser.newContext({ baseURL: new URL(page.url()).origin, viewport: { width: 390, height: 844 } })
+  ).newPage();
   const told: string[] = [];
-  phone.on('dialog', dialog => {
+  phone.on('dialog', (dialog) => {
     told.push(dialog.message());
     void dialog.accept();
   });
   await unpaidPlanOpened(phone);
   await card(phone, POLICY).click();
   await tapAlertButton(phone, 'Yes, Proceed');
-  await expect.poll(() => told).toEqual([expect.stringContaining('The first payment of this plan is already being made')]);
+  await expect
+    .poll(() => told)
+    .toEqual([expect.stringContaining('The first payment of this plan is already being made')]);
   await expect(checkoutWindow(phone)).toHaveCount(0);
 
   await checkoutWindow(page).getByRole('button', { name: 'Pay now' }).click();

@@ -16,7 +16,9 @@ export interface BackendProcess {
  * Starts `server/src/main.ts` on a free port with its own in-memory database and waits until it answers.
  * Each worker has one, so journeys in parallel never see each other's data or faults.
  */
-export async function startBackend(options: { keepLog?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<BackendProcess> {
+export async function startBackend(
+  options: { keepLog?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<BackendProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -34,7 +36,10 @@ export async function startBackend(options: { keepLog?: boolean; env?: NodeJS.Pr
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     let started = false;
-    const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${errors.join('')}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`the backend did not start:\n${errors.join('')}`)),
+      60_000,
+    );
     child.stdout!.on('data', (chunk: Buffer) => {
       const text = String(chunk);
       if (options.keepLog) log.push(text);
@@ -53,7 +58,7 @@ export async function startBackend(options: { keepLog?: boolean; env?: NodeJS.Pr
       if (errors.length < 50) errors.push(text);
       if (process.env['E2E_SERVER_LOG']) process.stderr.write(text);
     });
-    child.on('exit', code => {
+    child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the backend exited (${code}) before it started:\n${errors.join('')}`));
     });
@@ -63,7 +68,7 @@ export async function startBackend(options: { keepLog?: boolean; env?: NodeJS.Pr
     url,
     log,
     stop: () =>
-      new Promise<void>(resolve => {
+      new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
@@ -74,8 +79,14 @@ export async function startBackend(options: { keepLog?: boolean; env?: NodeJS.Pr
 
 async function waitUntilUp(url: string): Promise<void> {
   for (let i = 0; i < 150; i++) {
-    if (await fetch(`${url}/healthz`).then(r => r.ok, () => false)) return;
-    await new Promise(resolve => setTimeout(resolve, 100));
+    if (
+      await fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`the backend at ${url} does not answer`);
 }

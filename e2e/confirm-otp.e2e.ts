@@ -5,11 +5,16 @@ import { DEMO, expect, loadingOverlays, test } from './support.ts';
 const alert = (page: Page) => page.locator('ion-alert');
 
 test.describe('code confirmation', () => {
-  test('"Resend OTP" sends a code; typed into the four boxes it opens the shell', async ({ page, request }) => {
+  test('"Resend OTP" sends a code; typed into the four boxes it opens the shell', async ({
+    page,
+    request,
+  }) => {
     await openCodeScreen(page, DEMO.sarah.email, DEMO.password);
     await page.getByRole('button', { name: 'Resend OTP' }).click();
     await expect(alert(page)).toContainText('NOTIFICATION !');
-    await expect(alert(page)).toContainText('OTP code has been resent. Check your SMS or Email if it is registered with us.');
+    await expect(alert(page)).toContainText(
+      'OTP code has been resent. Check your SMS or Email if it is registered with us.',
+    );
     await alert(page).getByRole('button', { name: 'OK' }).click();
     const code = await lastCodeTo(request, '+256772123456');
 
@@ -24,7 +29,9 @@ test.describe('code confirmation', () => {
     await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
   });
 
-  test('a wrong code shows the message in the red line; a second digit in a box starts the code over', async ({ page }) => {
+  test('a wrong code shows the message in the red line; a second digit in a box starts the code over', async ({
+    page,
+  }) => {
     await openCodeScreen(page, DEMO.sarah.email, DEMO.password);
     await typeCode(page, '9999');
     // Enter submits through the button, so only once the four digits have enabled it
@@ -43,20 +50,32 @@ test.describe('code confirmation', () => {
   test('opened with no sign-in kept, "Resend OTP" says where a new code comes from', async ({ page }) => {
     await page.goto('/confirmotp');
     await page.getByRole('button', { name: 'Resend OTP' }).click();
-    await expect(alert(page)).toContainText('A new code cannot be sent from here. Go back and sign in again to get a new code.');
+    await expect(alert(page)).toContainText(
+      'A new code cannot be sent from here. Go back and sign in again to get a new code.',
+    );
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(loadingOverlays(page)).toHaveCount(0);
   });
 
-  test('"I didn\'t receive" shows the help with the customer-care text; "Back" closes it', async ({ page, request }) => {
+  test('"I didn\'t receive" shows the help with the customer-care text; "Back" closes it', async ({
+    page,
+    request,
+  }) => {
     await request.post('/__test/fault', {
-      data: { endpoint: 'customer_care', kind: 'reply', method: 'POST', body: { status: true, response: '<p>Call <b>0800 CARE</b></p>' } },
+      data: {
+        endpoint: 'customer_care',
+        kind: 'reply',
+        method: 'POST',
+        body: { status: true, response: '<p>Call <b>0800 CARE</b></p>' },
+      },
     });
     await page.goto('/confirmotp');
     await page.getByRole('button', { name: "I didn't receive" }).click();
     const modal = page.locator('ion-modal');
-    await expect(modal.getByText('The OTP (One Time Password) is generally delivered within 2 minutes')).toBeVisible();
+    await expect(
+      modal.getByText('The OTP (One Time Password) is generally delivered within 2 minutes'),
+    ).toBeVisible();
     await expect(modal.getByText('MTN Subscribers')).toBeVisible();
     await expect(modal.getByText('Choose Option 9 To Allow All')).toBeVisible();
     await expect(modal.locator('.care b')).toHaveText('0800 CARE');

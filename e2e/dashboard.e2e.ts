@@ -131,8 +131,8 @@ test.describe('dashboard', () => {
     await expect(prompt).toContainText('Hello Okello,');
     await expect(prompt).toContainText('Do you want to proceed?');
     // the shell opens afresh: it reads the session and fetches the settings, the dashboard loads again
-    const reopened = page.waitForRequest(r => r.url().endsWith('/api/v2/settings'));
-    const reloaded = page.waitForRequest(r => r.url().endsWith('/api/v2/policies'));
+    const reopened = page.waitForRequest((r) => r.url().endsWith('/api/v2/settings'));
+    const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/v2/policies'));
     await prompt.getByRole('button', { name: 'Ask me Later' }).click();
     await Promise.all([reopened, reloaded]);
     await expect(page).toHaveURL(/\/menu\/menu\/homescreen$/);
@@ -146,10 +146,19 @@ test.describe('dashboard', () => {
     await signIn(page, DEMO.sarah.email);
     const premiums = tile(page, 'Premiums');
     await expect(premiums).toContainText('UGX 150,000');
-    const colour = (selector: string) => premiums.locator(selector).first().evaluate(e => getComputedStyle(e).color);
+    const colour = (selector: string) =>
+      premiums
+        .locator(selector)
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
     expect(await colour('.tile-line')).not.toBe(await colour('h2'));
     // a value in near-black: each channel below 64
-    expect((await colour('.tile-line')).match(/\d+/g)!.slice(0, 3).every(c => Number(c) < 64)).toBe(true);
+    expect(
+      (await colour('.tile-line'))
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .every((c) => Number(c) < 64),
+    ).toBe(true);
   });
 
   test('the empty-state picture is sharp on a 3x screen', async ({ page }) => {
@@ -157,7 +166,10 @@ test.describe('dashboard', () => {
     const picture = page.locator('app-home-screen img[src="assets/noresult.png"]');
     await expect(picture).toBeVisible();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const { natural, shown } = await picture.evaluate((img: HTMLImageElement) => ({ natural: img.naturalWidth, shown: img.clientWidth }));
+    const { natural, shown } = await picture.evaluate((img: HTMLImageElement) => ({
+      natural: img.naturalWidth,
+      shown: img.clientWidth,
+    }));
     expect(natural).toBeGreaterThanOrEqual(3 * shown);
   });
 

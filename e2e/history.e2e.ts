@@ -26,7 +26,7 @@ test.describe('transaction history', () => {
   test('shows the seeded payments by day, newest day first, with the card texts', async ({ page }) => {
     await signIn(page);
     await openHistory(page);
-    const days = (await headings(page).allTextContents()).map(t => Date.parse(t.trim()));
+    const days = (await headings(page).allTextContents()).map((t) => Date.parse(t.trim()));
     expect(days.length).toBeGreaterThan(2);
     expect(days).toEqual([...days].sort((a, b) => b - a));
     const numeric = cards(page).filter({ hasText: '# REF-1938475620' });
@@ -34,7 +34,9 @@ test.describe('transaction history', () => {
     await expect(numeric).toContainText('2,500.0');
     await expect(numeric).toContainText('UGX');
     await expect(numeric).toContainText('Paid by Mobile Money');
-    await expect(numeric).toContainText(/(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, \d{2} [A-Z][a-z]{2} \d{2} \d{1,2}:\d{2} (AM|PM)/);
+    await expect(numeric).toContainText(
+      /(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, \d{2} [A-Z][a-z]{2} \d{2} \d{1,2}:\d{2} (AM|PM)/,
+    );
   });
 
   test('"Yesterday" and "Last Month" show what the backend selects for them', async ({ page }) => {
@@ -49,7 +51,9 @@ test.describe('transaction history', () => {
     await expect(references(page)).toHaveText(['# REF-FLW-MOCK-83920174']);
   });
 
-  test('a search narrows by reference in any case; clearing it reloads everything with the headings', async ({ page }) => {
+  test('a search narrows by reference in any case; clearing it reloads everything with the headings', async ({
+    page,
+  }) => {
     await signIn(page);
     await openHistory(page);
     const all = await references(page).count();
@@ -74,7 +78,7 @@ test.describe('transaction history', () => {
   test('paste is refused in the search field', async ({ page }) => {
     await signIn(page);
     await openHistory(page);
-    const refused = await search(page).evaluate(input => {
+    const refused = await search(page).evaluate((input) => {
       const event = new ClipboardEvent('paste', { bubbles: true, cancelable: true });
       input.dispatchEvent(event);
       return event.defaultPrevented;
@@ -91,9 +95,15 @@ test.describe('transaction history', () => {
     await expect(references(page)).toHaveText(before);
   });
 
-  test('a malformed period sent straight to the backend gets an error reply, never an SQL error', async ({ page }) => {
+  test('a malformed period sent straight to the backend gets an error reply, never an SQL error', async ({
+    page,
+  }) => {
     await signIn(page);
-    for (const filter of ["between '2024-01-01' and '2024-01-31' OR 1=1", "1); DROP TABLE gateway_payments; --", 'between 2024-01-01 and 2024-01-31']) {
+    for (const filter of [
+      "between '2024-01-01' and '2024-01-31' OR 1=1",
+      '1); DROP TABLE gateway_payments; --',
+      'between 2024-01-01 and 2024-01-31',
+    ]) {
       const reply = await page.request.post('/api/v2/get_payments', { data: { phone: '772123456', filter } });
       expect(reply.status()).toBe(200);
       expect(await reply.json()).toEqual({ status: false, response: null, error: ['Invalid period'] });
@@ -102,21 +112,28 @@ test.describe('transaction history', () => {
     expect((await still.json()).response.length).toBeGreaterThan(2);
   });
 
-  test('with 10,000 payments the history opens, renders only what is on screen and searches', async ({ page }) => {
+  test('with 10,000 payments the history opens, renders only what is on screen and searches', async ({
+    page,
+  }) => {
     const seeded = await page.request.post('/__test/seed-payments', { data: { userId: 1001, count: 10000 } });
     expect(await seeded.json()).toEqual({ ok: true, count: 10000 });
     await signIn(page);
     await openHistory(page);
     expect(await cards(page).count()).toBeLessThan(40);
     // the list scrolls through to the oldest payment
-    await page.locator('app-pay-details cdk-virtual-scroll-viewport').evaluate(v => v.scrollTo(0, v.scrollHeight));
+    await page
+      .locator('app-pay-details cdk-virtual-scroll-viewport')
+      .evaluate((v) => v.scrollTo(0, v.scrollHeight));
     await expect(references(page).filter({ hasText: '# REF-5100009999' })).toBeVisible();
     await search(page).fill('ref-5100009');
     await expect(references(page).first()).toContainText('REF-5100009');
     expect(await cards(page).count()).toBeLessThan(40);
   });
 
-  test('typing while a cleared search reloads shows the result for the typed text', async ({ page, backend }) => {
+  test('typing while a cleared search reloads shows the result for the typed text', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page);
     await openHistory(page);
     await search(page).fill('ref-1938');
@@ -136,8 +153,12 @@ test.describe('transaction history', () => {
     await expect(loadingOverlays(page)).toHaveCount(0, { timeout: 5000 });
     await page.waitForTimeout(300);
     await expect(search(page)).toHaveValue('cla/2022');
-    const shown = await page.locator('app-pay-details ion-card:not([aria-hidden="true"]) dd').allTextContents();
-    expect(shown.filter(t => /^CLA\//.test(t.trim())).every(t => t.trim().startsWith('CLA/2022'))).toBe(true);
+    const shown = await page
+      .locator('app-pay-details ion-card:not([aria-hidden="true"]) dd')
+      .allTextContents();
+    expect(shown.filter((t) => /^CLA\//.test(t.trim())).every((t) => t.trim().startsWith('CLA/2022'))).toBe(
+      true,
+    );
     await expect(references(page).first()).toBeVisible();
     await expect(headings(page)).toHaveCount(0);
   });
@@ -149,7 +170,7 @@ test.describe('transaction history', () => {
     const first = cards(page).first();
     const date = first.locator('dd.date');
     await expect(date).toContainText(/day, \d{2} [A-Z][a-z]{2} \d{2} \d{1,2}:\d{2} (AM|PM)/);
-    expect(await date.evaluate(e => e.scrollWidth <= e.clientWidth)).toBe(true);
+    expect(await date.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     const cardBox = (await first.boundingBox())!;
     const paidBy = (await first.locator('.paid-by').boundingBox())!;
     expect(paidBy.y + paidBy.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
@@ -183,7 +204,7 @@ test.describe('transaction history in Kampala', () => {
           return out;
         })),
       );
-      await viewport.evaluate(v => v.scrollBy(0, 1200));
+      await viewport.evaluate((v) => v.scrollBy(0, 1200));
       await page.waitForTimeout(150);
     }
     const nights = pairs.filter(([, date]) => / (12|1|2):\d{2} AM$/.test(date));

@@ -246,7 +246,10 @@ test.describe('client survey', () => {
     ]);
   });
 
-  test('a written survey answer takes no more than the backend does, and is sent', async ({ page, request }) => {
+  test('a written survey answer takes no more than the backend does, and is sent', async ({
+    page,
+    request,
+  }) => {
     await signIn(page);
     await openEntry(page, 'RATE US');
     await answerAll(page);

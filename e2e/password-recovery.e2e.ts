@@ -8,14 +8,22 @@ const send = (page: Page) => page.getByRole('button', { name: 'SEND' }).click();
 const alert = (page: Page) => page.locator('ion-alert');
 
 test.describe('password recovery', () => {
-  test('phone, new password and the code from the SMS: the new password signs in, the old one is refused', async ({ page, request }) => {
+  test('phone, new password and the code from the SMS: the new password signs in, the old one is refused', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/home');
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     await expect(page).toHaveURL(/\/forgotpassword$/);
     await expect(page.getByRole('button', { name: 'SEND' })).toBeDisabled();
-    const first = page.waitForRequest(r => r.url().endsWith('/api/v2/forgot_account'));
+    const first = page.waitForRequest((r) => r.url().endsWith('/api/v2/forgot_account'));
     await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
-    expect((await first).postDataJSON()).toEqual({ Email: 772123456, NewPassword: '', ConfirmPassword: '', OTP: '' });
+    expect((await first).postDataJSON()).toEqual({
+      Email: 772123456,
+      NewPassword: '',
+      ConfirmPassword: '',
+      OTP: '',
+    });
     await expect(field(page, 'New password')).toHaveAttribute('readonly', '');
 
     await field(page, 'OTP Code').fill(await lastCodeTo(request, SARAH_SMS));
@@ -32,14 +40,29 @@ test.describe('password recovery', () => {
     await signIn(page, DEMO.sarah.email, NEW_PASSWORD);
   });
 
-  test("recovering another user's password from a signed-in browser ends that browser's session too", async ({ page, request }) => {
+  test("recovering another user's password from a signed-in browser ends that browser's session too", async ({
+    page,
+    request,
+  }) => {
     await signIn(page, DEMO.john.phone);
     await recoverPassword(page, request, DEMO.sarah.phone, NEW_PASSWORD, SARAH_SMS);
-    const policies = await page.evaluate(async () => (await fetch('/api/v2/policies', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"RequestType":"all"}' })).status);
+    const policies = await page.evaluate(
+      async () =>
+        (
+          await fetch('/api/v2/policies', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{"RequestType":"all"}',
+          })
+        ).status,
+    );
     expect(policies).toBe(401);
   });
 
-  test('keys pressed in the read-only password fields change nothing, and the recovery completes', async ({ page, request }) => {
+  test('keys pressed in the read-only password fields change nothing, and the recovery completes', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/forgotpassword');
     await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
     for (const name of ['New password', 'Confirm password']) {
@@ -49,15 +72,21 @@ test.describe('password recovery', () => {
       await expect(field(page, name)).toHaveValue(NEW_PASSWORD);
     }
     await field(page, 'OTP Code').fill(await lastCodeTo(request, SARAH_SMS));
-    const sent = page.waitForRequest(r => r.url().endsWith('/api/v2/forgot_account'));
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v2/forgot_account'));
     await send(page);
-    expect((await sent).postDataJSON()).toMatchObject({ NewPassword: NEW_PASSWORD, ConfirmPassword: NEW_PASSWORD });
+    expect((await sent).postDataJSON()).toMatchObject({
+      NewPassword: NEW_PASSWORD,
+      ConfirmPassword: NEW_PASSWORD,
+    });
     await expect(alert(page)).toContainText('Password changed');
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await signIn(page, DEMO.sarah.email, NEW_PASSWORD);
   });
 
-  test('a wrong code shows the backend message in the red line and keeps the form', async ({ page, request }) => {
+  test('a wrong code shows the backend message in the red line and keeps the form', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/forgotpassword');
     await askForRecoveryCode(page, DEMO.sarah.phone, NEW_PASSWORD);
     const code = await lastCodeTo(request, SARAH_SMS);
@@ -73,7 +102,9 @@ test.describe('password recovery', () => {
     const other = await browser.newPage({ baseURL });
     await signIn(other, DEMO.sarah.email, DEMO.password);
     await recoverPassword(page, request, DEMO.sarah.phone, NEW_PASSWORD, SARAH_SMS);
-    expect((await other.request.post('/api/v2/policies', { data: { RequestType: 'all' } })).status()).toBe(401);
+    expect((await other.request.post('/api/v2/policies', { data: { RequestType: 'all' } })).status()).toBe(
+      401,
+    );
     await other.close();
   });
 });

@@ -17,7 +17,7 @@ const SEEDED_REF = /^REF-17123456/;
 /** The payments the backend recorded for a user beyond the demo ones. */
 async function newPayments(request: APIRequestContext, user = 1001): Promise<PaymentRow[]> {
   const rows: PaymentRow[] = await (await request.get(`/__test/gateway-payments?user=${user}`)).json();
-  return rows.filter(r => !SEEDED_REF.test(r.tx_ref));
+  return rows.filter((r) => !SEEDED_REF.test(r.tx_ref));
 }
 
 async function openEntry(page: Page, label: string, url: RegExp) {
@@ -26,7 +26,8 @@ async function openEntry(page: Page, label: string, url: RegExp) {
 }
 
 const screen = (page: Page) => page.locator('app-payment');
-const amountField = (page: Page) => screen(page).locator('ion-input').filter({ hasText: 'Amount' }).locator('input');
+const amountField = (page: Page) =>
+  screen(page).locator('ion-input').filter({ hasText: 'Amount' }).locator('input');
 const checkout = (page: Page) => page.getByRole('dialog', { name: 'Corvantis Payment' });
 const alert = (page: Page) => page.locator('ion-alert');
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
@@ -66,10 +67,14 @@ async function reopenPayments(page: Page) {
   await expect(loadingOverlays(page)).toHaveCount(0);
 }
 
-const RECORDED_EARLIER = 'Your payment of UGX 150,000 for policy CLA/2019/004512, made earlier, has now been recorded.';
+const RECORDED_EARLIER =
+  'Your payment of UGX 150,000 for policy CLA/2019/004512, made earlier, has now been recorded.';
 
 test.describe('premium payment', () => {
-  test('twice the regular premium is paid, confirmed, recorded once, and the form emptied', async ({ page, request }) => {
+  test('twice the regular premium is paid, confirmed, recorded once, and the form emptied', async ({
+    page,
+    request,
+  }) => {
     await openPayments(page);
     await choose(page, 'I am paying for', 'Regular Premium');
     await expect(amountField(page)).toHaveValue('150,000');
@@ -80,17 +85,27 @@ test.describe('premium payment', () => {
     const window = checkout(page);
     await expect(window).toBeVisible();
     await expect(window).toContainText('UGX 300,000');
-    await expect(window).toContainText('This is a Premium payment made for policy no CLA/2019/004512, phone number is 772123456');
+    await expect(window).toContainText(
+      'This is a Premium payment made for policy no CLA/2019/004512, phone number is 772123456',
+    );
     const scan = await new AxeBuilder({ page }).include('[data-checkout]').analyze();
-    expect(scan.violations.map(v => v.id)).toEqual([]);
+    expect(scan.violations.map((v) => v.id)).toEqual([]);
     await window.getByRole('radio', { name: 'Mobile money' }).check();
     await window.getByRole('button', { name: 'Pay now' }).click();
     await expect(window).toHaveCount(0);
 
     await expect(alert(page).locator('.alert-title')).toHaveText('Payment successful');
     const [row] = await newPayments(request);
-    await expect(alert(page)).toContainText(`UGX 300,000 paid for policy CLA/2019/004512. Reference: ${row.tx_ref}`);
-    expect(row).toMatchObject({ policy_number: 'CLA/2019/004512', amount: 300000, currency: 'UGX', phone: '772123456', payment_type: 'mobilemoneyug' });
+    await expect(alert(page)).toContainText(
+      `UGX 300,000 paid for policy CLA/2019/004512. Reference: ${row.tx_ref}`,
+    );
+    expect(row).toMatchObject({
+      policy_number: 'CLA/2019/004512',
+      amount: 300000,
+      currency: 'UGX',
+      phone: '772123456',
+      payment_type: 'mobilemoneyug',
+    });
     await acknowledge(page);
     await expect(amountField(page)).toHaveValue('0');
     // the next load sends nothing again and tells nothing more: the payment is recorded
@@ -100,7 +115,7 @@ test.describe('premium payment', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('the payment shows in the policy\'s figures and history on the next load', async ({ page }) => {
+  test("the payment shows in the policy's figures and history on the next load", async ({ page }) => {
     await openPayments(page);
     await choose(page, 'I am paying for', 'Regular Premium');
     await makePayment(page);
@@ -110,9 +125,15 @@ test.describe('premium payment', () => {
     const card = page.locator('app-policies ion-card.policy', { hasText: 'CLA/2019/004512' });
     await card.getByRole('button', { name: 'Show Details' }).click();
     const details = card.locator('ion-list.details');
-    await expect(details.locator('ion-item', { hasText: 'Paid Amount' }).locator('ion-note')).toHaveText('10,950,000');
-    await expect(details.locator('ion-item', { hasText: 'Amount in Advance' }).locator('ion-note')).toHaveText('450,000');
-    await expect(details.locator('ion-item', { hasText: 'Months in Advance' }).locator('ion-note')).toHaveText('3');
+    await expect(details.locator('ion-item', { hasText: 'Paid Amount' }).locator('ion-note')).toHaveText(
+      '10,950,000',
+    );
+    await expect(
+      details.locator('ion-item', { hasText: 'Amount in Advance' }).locator('ion-note'),
+    ).toHaveText('450,000');
+    await expect(
+      details.locator('ion-item', { hasText: 'Months in Advance' }).locator('ion-note'),
+    ).toHaveText('3');
   });
 
   test('the reference the confirmation names finds the payment in the history', async ({ page }) => {
@@ -132,7 +153,9 @@ test.describe('premium payment', () => {
     await expect(cards).toContainText('150,000.0');
   });
 
-  test('an amount put over the "0" at once keeps its digits, and a shilling amount ends at its point', async ({ page }) => {
+  test('an amount put over the "0" at once keeps its digits, and a shilling amount ends at its point', async ({
+    page,
+  }) => {
     await openPayments(page);
     await choose(page, 'I am paying for', 'Regular Premium');
     await typeAmount(page, '0');
@@ -197,25 +220,33 @@ test.describe('premium payment', () => {
   test('the arrears are filled in read-only and paid', async ({ page, request }) => {
     await openPayments(page);
     await choose(page, 'Policy Number', 'CLA/2021/010877');
-    await expect(screen(page).locator('ion-select').filter({ hasText: 'I am paying for' })).toContainText('Outstanding Amount');
+    await expect(screen(page).locator('ion-select').filter({ hasText: 'I am paying for' })).toContainText(
+      'Outstanding Amount',
+    );
     await expect(amountField(page)).toHaveValue('255,000');
     await expect(amountField(page)).toHaveAttribute('readonly', '');
     await makePayment(page);
     await checkout(page).getByRole('radio', { name: 'Card' }).check();
     await checkout(page).getByRole('button', { name: 'Pay now' }).click();
     await expect(alert(page)).toContainText('UGX 255,000 paid for policy CLA/2021/010877');
-    expect(await newPayments(request)).toEqual([expect.objectContaining({ policy_number: 'CLA/2021/010877', amount: 255000, payment_type: 'card' })]);
+    expect(await newPayments(request)).toEqual([
+      expect.objectContaining({ policy_number: 'CLA/2021/010877', amount: 255000, payment_type: 'card' }),
+    ]);
   });
 
   test('a user without e-mail is asked to add one; YES leaves without paying', async ({ page, backend }) => {
     await openPayments(page, DEMO.john.phone);
     // the first policy is in arrears: the arrears are preselected
-    await expect(screen(page).locator('ion-select').filter({ hasText: 'I am paying for' })).toContainText('Outstanding Amount');
+    await expect(screen(page).locator('ion-select').filter({ hasText: 'I am paying for' })).toContainText(
+      'Outstanding Amount',
+    );
     await expect(amountField(page)).toHaveValue('50,000');
     await makePayment(page);
     const prompt = page.locator('ion-alert');
     await expect(prompt).toContainText('Hello Okello,');
-    await expect(prompt).toContainText('update your profile with the email address to proceed with payment. Do you want to continue?');
+    await expect(prompt).toContainText(
+      'update your profile with the email address to proceed with payment. Do you want to continue?',
+    );
     await prompt.getByRole('button', { name: 'YES' }).click();
     await expect(page).not.toHaveURL(/\/menu\/menu\/payment$/);
     await expect(checkout(page)).toHaveCount(0);
@@ -233,11 +264,15 @@ test.describe('premium payment', () => {
   });
 
   test.describe('charges the gateway does not take at once', () => {
-    test('"charged but unsuccessful" shows the insufficient-funds message and records nothing', async ({ page, request, backend }) => {
+    test('"charged but unsuccessful" shows the insufficient-funds message and records nothing', async ({
+      page,
+      request,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
-      const message = new Promise<string>(resolve =>
-        page.once('dialog', dialog => {
+      const message = new Promise<string>((resolve) =>
+        page.once('dialog', (dialog) => {
           resolve(dialog.message());
           void dialog.accept();
         }),
@@ -250,16 +285,20 @@ test.describe('premium payment', () => {
       expect(await newPayments(request)).toEqual([]);
     });
 
-    test('a declined charge shows the insufficient-funds message, records nothing, and is not asked about again', async ({ page, request, backend }) => {
+    test('a declined charge shows the insufficient-funds message, records nothing, and is not asked about again', async ({
+      page,
+      request,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
-      const message = new Promise<string>(resolve =>
-        page.once('dialog', dialog => {
+      const message = new Promise<string>((resolve) =>
+        page.once('dialog', (dialog) => {
           resolve(dialog.message());
           void dialog.accept();
         }),
       );
-      const asked = page.waitForResponse(r => r.url().endsWith('/api/v2/verify_payment'));
+      const asked = page.waitForResponse((r) => r.url().endsWith('/api/v2/verify_payment'));
       await makePayment(page);
       await checkout(page).getByRole('button', { name: 'Decline' }).click();
       await asked;
@@ -267,14 +306,18 @@ test.describe('premium payment', () => {
       await expect(checkout(page)).toHaveCount(0);
       expect(await backend.charges()).toEqual([expect.objectContaining({ status: 'failed' })]);
       let again = 0;
-      page.on('request', r => void (r.url().endsWith('/api/v2/verify_payment') && again++));
+      page.on('request', (r) => void (r.url().endsWith('/api/v2/verify_payment') && again++));
       await reopenPayments(page);
       await page.waitForTimeout(300);
       expect(again).toBe(0);
       expect(await newPayments(request)).toEqual([]);
     });
 
-    test('a pending charge is said to be pending, and once the gateway completes it the user is told', async ({ page, request, backend }) => {
+    test('a pending charge is said to be pending, and once the gateway completes it the user is told', async ({
+      page,
+      request,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       await makePayment(page);
@@ -292,13 +335,16 @@ test.describe('premium payment', () => {
       await expect(toast(page, RECORDED_EARLIER)).toBeVisible();
     });
 
-    test('closing the checkout without paying takes nothing, and lets the next payment start', async ({ page, backend }) => {
+    test('closing the checkout without paying takes nothing, and lets the next payment start', async ({
+      page,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       await makePayment(page);
       await expect(checkout(page).getByRole('button', { name: 'Pay now' })).toBeFocused();
       for (let i = 0; i < 6; i++) await page.keyboard.press('Tab'); // the keyboard stays in the window
-      expect(await checkout(page).evaluate(d => d.contains(document.activeElement))).toBe(true);
+      expect(await checkout(page).evaluate((d) => d.contains(document.activeElement))).toBe(true);
       await checkout(page).getByRole('button', { name: 'Close without paying' }).click();
       await expect(checkout(page)).toHaveCount(0);
       await makePayment(page);
@@ -307,11 +353,14 @@ test.describe('premium payment', () => {
       expect(await backend.charges()).toEqual([]);
     });
 
-    test('a checkout script that does not load opens nothing; the next try, once it loads, does', async ({ page, backend }) => {
+    test('a checkout script that does not load opens nothing; the next try, once it loads, does', async ({
+      page,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       await backend.gateway({ scriptAvailable: false });
-      const refused = page.waitForResponse(r => r.url().endsWith('/checkout/inline.js'));
+      const refused = page.waitForResponse((r) => r.url().endsWith('/checkout/inline.js'));
       await makePayment(page);
       expect((await refused).status()).toBe(503);
       // the load ends by its time limit; nothing is shown meanwhile or after
@@ -324,16 +373,19 @@ test.describe('premium payment', () => {
     });
   });
 
-  test.describe('interruptions, with the gateway\'s own notices off so that only the app can record', () => {
+  test.describe("interruptions, with the gateway's own notices off so that only the app can record", () => {
     test.beforeEach(async ({ backend }) => backend.gateway({ notices: false }));
 
-    test('a charge taken while the page reloads is recorded when the app starts again, and the user told once', async ({ page, request }) => {
+    test('a charge taken while the page reloads is recorded when the app starts again, and the user told once', async ({
+      page,
+      request,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       // the charge reaches the gateway; the page never hears its answer
       let taken!: () => void;
-      const charged = new Promise<void>(resolve => (taken = resolve));
-      await page.route('**/checkout/charges', async route => {
+      const charged = new Promise<void>((resolve) => (taken = resolve));
+      await page.route('**/checkout/charges', async (route) => {
         await route.fetch();
         taken();
         await route.abort();
@@ -353,21 +405,30 @@ test.describe('premium payment', () => {
       expect(await newPayments(request)).toHaveLength(1);
     });
 
-    test('a charge whose callback never comes is recorded by asking the backend, and the user told', async ({ page, request }) => {
+    test('a charge whose callback never comes is recorded by asking the backend, and the user told', async ({
+      page,
+      request,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       await makePayment(page);
       await checkout(page).getByRole('button', { name: 'Pay, no reply to the app' }).click();
       await expect(checkout(page)).toHaveCount(0);
       await expect(toast(page, RECORDED_EARLIER)).toBeVisible();
-      expect(await newPayments(request)).toEqual([expect.objectContaining({ amount: 150000, policy_number: 'CLA/2019/004512' })]);
+      expect(await newPayments(request)).toEqual([
+        expect.objectContaining({ amount: 150000, policy_number: 'CLA/2019/004512' }),
+      ]);
     });
 
-    test('a report that failed is said to show shortly, sent again on the next load and recorded once', async ({ page, request, backend }) => {
+    test('a report that failed is said to show shortly, sent again on the next load and recorded once', async ({
+      page,
+      request,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       await backend.fault('save_payment', 'http500', { times: 1 });
-      const failed = page.waitForResponse(r => r.url().endsWith('/api/v2/save_payment'));
+      const failed = page.waitForResponse((r) => r.url().endsWith('/api/v2/save_payment'));
       await makePayment(page);
       await checkout(page).getByRole('button', { name: 'Pay now' }).click();
       expect((await failed).status()).toBe(500);
@@ -385,11 +446,15 @@ test.describe('premium payment', () => {
       expect(await newPayments(request)).toHaveLength(1);
     });
 
-    test('a report whose reply was garbled is sent again when the app starts again', async ({ page, request, backend }) => {
+    test('a report whose reply was garbled is sent again when the app starts again', async ({
+      page,
+      request,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       await backend.fault('save_payment', 'malformed', { times: 1 });
-      const attempt = page.waitForRequest(r => r.url().endsWith('/api/v2/save_payment'));
+      const attempt = page.waitForRequest((r) => r.url().endsWith('/api/v2/save_payment'));
       await makePayment(page);
       await checkout(page).getByRole('button', { name: 'Pay now' }).click();
       await attempt;
@@ -403,12 +468,16 @@ test.describe('premium payment', () => {
       await expect.poll(() => newPayments(request)).toEqual([expect.objectContaining({ amount: 150000 })]);
     });
 
-    test('double taps, clicks and Enter keys while the checkout loads open one window and take one charge', async ({ page, request, backend }) => {
+    test('double taps, clicks and Enter keys while the checkout loads open one window and take one charge', async ({
+      page,
+      request,
+      backend,
+    }) => {
       await openPayments(page);
       await choose(page, 'I am paying for', 'Regular Premium');
       // the checkout's script takes its time, as on a slow network
-      await page.route('**/checkout/inline.js', async route => {
-        await new Promise(resolve => setTimeout(resolve, 1500));
+      await page.route('**/checkout/inline.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.continue();
       });
       const button = page.getByRole('button', { name: 'Make Payment' });

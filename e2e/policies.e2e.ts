@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, loadingOverlays, openMenu, signIn, test } from './support.ts';
 
-const card = (page: Page, number: string) => page.locator('app-policies ion-card.policy', { hasText: number });
+const card = (page: Page, number: string) =>
+  page.locator('app-policies ion-card.policy', { hasText: number });
 
 async function openMyPolicies(page: Page) {
   await openMenu(page);
@@ -10,7 +11,9 @@ async function openMyPolicies(page: Page) {
 }
 
 test.describe('My Policies', () => {
-  test('lists the policies with their summary; details open one at a time in the policy formats', async ({ page }) => {
+  test('lists the policies with their summary; details open one at a time in the policy formats', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openMyPolicies(page);
     const lapsed = card(page, 'CLA/2021/010877');
@@ -44,16 +47,24 @@ test.describe('My Policies', () => {
     await expect(page.locator('ion-list.details')).toHaveCount(0);
     await education.getByRole('button', { name: 'Show Details' }).click();
     const open = education.locator('ion-list.details');
-    await expect(open.locator('ion-item', { hasText: 'Amount in Advance' }).locator('ion-note')).toHaveText('300,000');
-    await expect(open.locator('ion-item', { hasText: 'Months in Advance' }).locator('ion-note')).toHaveText('2');
-    await expect(open.locator('ion-item', { hasText: 'Maturity Date' }).locator('ion-note')).toHaveText('2034-03-01');
+    await expect(open.locator('ion-item', { hasText: 'Amount in Advance' }).locator('ion-note')).toHaveText(
+      '300,000',
+    );
+    await expect(open.locator('ion-item', { hasText: 'Months in Advance' }).locator('ion-note')).toHaveText(
+      '2',
+    );
+    await expect(open.locator('ion-item', { hasText: 'Maturity Date' }).locator('ion-note')).toHaveText(
+      '2034-03-01',
+    );
     await expect(lapsed.locator('ion-list.details')).toHaveCount(0);
   });
 
   test('a tap on the summary opens the history; back keeps the list', async ({ page }) => {
     await signIn(page, DEMO.sarah.email);
     await openMyPolicies(page);
-    await card(page, 'CLA/2022/020145').getByRole('button', { name: /Product/ }).click();
+    await card(page, 'CLA/2022/020145')
+      .getByRole('button', { name: /Product/ })
+      .click();
     await expect(page).toHaveURL(/\/policydetail$/);
     await expect(page.locator('ion-item.payment').first()).toContainText('USD');
     await page.locator('ion-back-button').click();
@@ -68,13 +79,16 @@ test.describe('My Policies', () => {
     await expect(page.locator('app-policies ion-card.policy')).toHaveCount(0);
   });
 
-  test('the details show values larger than their labels; on a wide screen the policy detail keeps a readable width', async ({ page }) => {
+  test('the details show values larger than their labels; on a wide screen the policy detail keeps a readable width', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openMyPolicies(page);
     const education = card(page, 'CLA/2019/004512');
     await education.getByRole('button', { name: 'Show Details' }).click();
     const line = education.locator('ion-list.details ion-item').first();
-    const size = (selector: string) => line.locator(selector).evaluate(e => parseFloat(getComputedStyle(e).fontSize));
+    const size = (selector: string) =>
+      line.locator(selector).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
     expect(await size('ion-note')).toBeGreaterThanOrEqual(await size('ion-label'));
     expect(await size('ion-note')).toBeGreaterThanOrEqual(14);
 

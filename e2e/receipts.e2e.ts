@@ -8,12 +8,12 @@ const references = (page: Page) => page.locator('app-reciepts .reference');
 /** Signs in (the dashboard stores the user's policy numbers) and opens the receipts from the menu. */
 async function openReceipts(page: Page, identifier: string) {
   const asked: string[] = [];
-  page.on('request', r => {
+  page.on('request', (r) => {
     if (r.url().endsWith('/api/v2/get_receipts')) asked.push(r.postData() ?? '');
   });
   await signIn(page, identifier);
   // the dashboard has stored its policies once its list is on screen
-  await page.waitForResponse(r => r.url().endsWith('/api/v2/policies'));
+  await page.waitForResponse((r) => r.url().endsWith('/api/v2/policies'));
   await openMenu(page);
   await page.locator('ion-menu').getByText('Receipts', { exact: true }).click();
   await expect(page).toHaveURL(/\/menu\/menu\/receipts$/);
@@ -59,10 +59,15 @@ test.describe('receipts', () => {
     expect(asked).toEqual([]);
   });
 
-  test('a failed load says so in place of the placeholders, with no alert, and keeps the screen usable', async ({ page, backend }) => {
+  test('a failed load says so in place of the placeholders, with no alert, and keeps the screen usable', async ({
+    page,
+    backend,
+  }) => {
     await backend.fault('get_receipts', 'http500');
     await openReceipts(page, DEMO.sarah.email);
-    await expect(page.locator('app-reciepts').getByText('Could not load. Pull down to try again.')).toBeVisible();
+    await expect(
+      page.locator('app-reciepts').getByText('Could not load. Pull down to try again.'),
+    ).toBeVisible();
     await expect(page.locator('app-reciepts .placeholder-line')).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
     await backend.clearFaults();

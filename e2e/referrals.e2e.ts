@@ -46,17 +46,23 @@ async function openAndFill(page: Page, product?: string) {
 /** Counts the requests the page sends to an endpoint. */
 function counter(page: Page, endpoint: string): () => number {
   let n = 0;
-  page.on('request', r => {
+  page.on('request', (r) => {
     if (r.url().endsWith('/api/v2/' + endpoint)) n++;
   });
   return () => n;
 }
 
 test.describe('referrals', () => {
-  test('the list shows the seeded referrals with their progress, the indicators drawn at full strength', async ({ page }) => {
+  test('the list shows the seeded referrals with their progress, the indicators drawn at full strength', async ({
+    page,
+  }) => {
     await openList(page);
     await expect(page.locator('app-referral ion-title')).toHaveText('Referrals');
-    await expect(list(page).locator('.referral .name')).toHaveText(['Peter Mugisha', 'Ruth Nakato', 'Moses Kato']);
+    await expect(list(page).locator('.referral .name')).toHaveText([
+      'Peter Mugisha',
+      'Ruth Nakato',
+      'Moses Kato',
+    ]);
     const rows: [string, string, boolean, boolean][] = [
       ['Peter Mugisha', 'Not Checked', false, false],
       ['Ruth Nakato', 'Successful', true, false],
@@ -69,7 +75,7 @@ test.describe('referrals', () => {
       await expect(box(page, name, 'Checked')).toBeDisabled();
     }
     const drawn = (name: string, label: 'Checked' | 'Approved') =>
-      box(page, name, label).evaluate(el => {
+      box(page, name, label).evaluate((el) => {
         const style = getComputedStyle(el);
         return [style.opacity, style.borderTopColor, style.backgroundColor];
       });
@@ -79,7 +85,9 @@ test.describe('referrals', () => {
     expect(await drawn('Ruth Nakato', 'Checked')).toEqual(['1', 'rgb(24, 112, 52)', 'rgb(24, 112, 52)']);
   });
 
-  test("a referral's details show after the wait, read-only, and the back button returns to the list unreloaded", async ({ page }) => {
+  test("a referral's details show after the wait, read-only, and the back button returns to the list unreloaded", async ({
+    page,
+  }) => {
     await openList(page);
     const loads = counter(page, 'referrals');
     await card(page, 'Ruth Nakato').click();
@@ -91,7 +99,9 @@ test.describe('referrals', () => {
     await expect(detail(page, "Friend's number eg +256778123456")).toHaveValue('+256752987654');
     await expect(detail(page, "Enter Friend's name")).not.toBeEditable();
     await expect(details.locator('ion-select')).toContainText('Corvantis Education Plan');
-    await expect(details.locator('ion-textarea textarea').last()).toHaveValue('Two children starting primary school next year');
+    await expect(details.locator('ion-textarea textarea').last()).toHaveValue(
+      'Two children starting primary school next year',
+    );
 
     await details.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/menu\/menu\/referral$/);
@@ -101,14 +111,18 @@ test.describe('referrals', () => {
     expect(loads()).toBe(0);
   });
 
-  test('refer a friend: the result alert, and "OK" back to the list that shows the new referral', async ({ page }) => {
+  test('refer a friend: the result alert, and "OK" back to the list that shows the new referral', async ({
+    page,
+  }) => {
     await openList(page);
     const sends = counter(page, 'post_referral');
     await openAndFill(page);
     // a double tap sends one referral
     await page.getByRole('button', { name: 'Send Request' }).dblclick();
     await expect(alert(page)).toContainText('Referral sent');
-    await expect(alert(page)).toContainText('Thank you! We will get in touch with Esther Namatovu about our Dollar Savings Plan.');
+    await expect(alert(page)).toContainText(
+      'Thank you! We will get in touch with Esther Namatovu about our Dollar Savings Plan.',
+    );
     expect(sends()).toBe(1);
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/menu\/menu\/referral$/);
@@ -118,7 +132,9 @@ test.describe('referrals', () => {
     await expect(loadingOverlays(page)).toHaveCount(0);
   });
 
-  test('a friend with a hyphenated or three-part domain is referred; the fields take no more than the backend does', async ({ page }) => {
+  test('a friend with a hyphenated or three-part domain is referred; the fields take no more than the backend does', async ({
+    page,
+  }) => {
     await openList(page);
     await openAndFill(page);
     await field(page, 'Enter referral email address').fill('esther@my-mail.co.ug');
@@ -144,14 +160,19 @@ test.describe('referrals', () => {
     expect(sends()).toBe(1);
   });
 
-  test("the checks toast the first failing field only; a refusal shows the backend's message above the button", async ({ page, request }) => {
+  test("the checks toast the first failing field only; a refusal shows the backend's message above the button", async ({
+    page,
+    request,
+  }) => {
     await openList(page);
     await page.getByRole('button', { name: 'Refer a friend' }).click();
     await field(page, 'Enter referral contact number eg +256778123456').fill('');
     await page.getByRole('button', { name: 'Send Request' }).click();
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.locator('ion-toast')).toHaveText("Friend's name is Required");
-    await page.locator('ion-toast').evaluate(t => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await page
+      .locator('ion-toast')
+      .evaluate((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
     // the catalogue changed while the form was open: the product offered is no longer known
     await page.goBack();
@@ -177,7 +198,10 @@ test.describe('referrals', () => {
     await expect(card(page, 'Peter Mugisha')).toBeVisible();
   });
 
-  test('a list that cannot load offers the dashboard; a tap beside the alert stays', async ({ page, backend }) => {
+  test('a list that cannot load offers the dashboard; a tap beside the alert stays', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await backend.fault('referrals', 'drop');
     await page.goto('/menu/menu/referral');
@@ -189,7 +213,9 @@ test.describe('referrals', () => {
       await expect(alert(page)).toHaveCount(0, { timeout: 500 });
     }).toPass();
     await expect(page).toHaveURL(/\/menu\/menu\/referral$/);
-    await expect(page.locator('app-referral').getByRole('status')).toHaveText('Could not load. Pull down to try again.');
+    await expect(page.locator('app-referral').getByRole('status')).toHaveText(
+      'Could not load. Pull down to try again.',
+    );
 
     await pullToRefresh(page);
     await alert(page).getByRole('button', { name: 'OK' }).click();

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
  * must be on the app's origin; reload it afterwards so screens read the values afresh.
  */
 export async function putSecureValues(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async entries => {
+  await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('corvantis-secure', 1);
       open.onupgradeneeded = () => {
@@ -23,10 +23,10 @@ export async function putSecureValues(page: Page, values: Record<string, string>
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-    let key = await run<CryptoKey | undefined>('keys', 'readonly', s => s.get('aes-gcm-1'));
+    let key = await run<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('aes-gcm-1'));
     if (!key) {
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await run('keys', 'readwrite', s => s.put(key, 'aes-gcm-1'));
+      await run('keys', 'readwrite', (s) => s.put(key, 'aes-gcm-1'));
     }
     for (const [name, value] of entries) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -35,7 +35,7 @@ export async function putSecureValues(page: Page, values: Record<string, string>
         key,
         new TextEncoder().encode(value),
       );
-      await run('values', 'readwrite', s => s.put({ iv, data }, name));
+      await run('values', 'readwrite', (s) => s.put({ iv, data }, name));
     }
     db.close();
   }, Object.entries(values));

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, loadingOverlays, catchSignInToken, openMenu, openMenuEntry, signIn, test, storedValueCount } from './support.ts';
+import {
+  DEMO,
+  expect,
+  loadingOverlays,
+  catchSignInToken,
+  openMenu,
+  openMenuEntry,
+  signIn,
+  test,
+  storedValueCount,
+} from './support.ts';
 
 const emailField = (page: Page) => page.getByPlaceholder('Email or Phone Number').locator('input');
 const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
@@ -118,11 +128,13 @@ test.describe('sign-in', () => {
 test.describe('one sign-in at a time, and what it shows meanwhile', () => {
   const signIns = (page: Page) => {
     const sent: string[] = [];
-    page.on('request', r => r.url().endsWith('/api/v2/login_no_otp') && sent.push(r.url()));
+    page.on('request', (r) => r.url().endsWith('/api/v2/login_no_otp') && sent.push(r.url()));
     return sent;
   };
 
-  test('the keyboard\'s Go key and a double tap on "Login" each send one sign-in and show one toast', async ({ page }) => {
+  test('the keyboard\'s Go key and a double tap on "Login" each send one sign-in and show one toast', async ({
+    page,
+  }) => {
     const sent = signIns(page);
     await page.goto('/home');
     await emailField(page).fill(DEMO.sarah.email);
@@ -140,11 +152,13 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     await expect(toast(page)).toHaveCount(1);
   });
 
-  test('the password\'s text cannot be selected by a double click or a drag', async ({ page }) => {
+  test("the password's text cannot be selected by a double click or a drag", async ({ page }) => {
     await page.goto('/home');
     await passwordField(page).fill('secret-word');
     const selected = () =>
-      passwordField(page).evaluate((input: HTMLInputElement) => (input.selectionEnd ?? 0) - (input.selectionStart ?? 0));
+      passwordField(page).evaluate(
+        (input: HTMLInputElement) => (input.selectionEnd ?? 0) - (input.selectionStart ?? 0),
+      );
     await passwordField(page).dblclick();
     expect(await selected()).toBe(0);
     await passwordField(page).click({ clickCount: 3 });
@@ -159,13 +173,16 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     expect(await selected()).toBe(0);
   });
 
-  test('"Logging in..." stays until the shell is on screen while the shell\'s code is slow to come', async ({ page }) => {
+  test('"Logging in..." stays until the shell is on screen while the shell\'s code is slow to come', async ({
+    page,
+  }) => {
     // the first screen's code comes at once; the shell's, asked for once the form shows, takes two seconds
     let formShown = false;
-    await page.route(/\/chunk-[\w-]+\.js$/, async route => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (formShown && /["'`]app-menu["'`]/.test(body)) await new Promise(resolve => setTimeout(resolve, 2000));
+      if (formShown && /["'`]app-menu["'`]/.test(body))
+        await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.fulfill({ response, body });
     });
     await page.goto('/home');
@@ -176,7 +193,7 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     // every frame from the tap to the shell has either the overlay or the shell on screen
     const bare = page.evaluate(
       () =>
-        new Promise<number>(resolve => {
+        new Promise<number>((resolve) => {
           let frames = 0;
           const tick = () => {
             if (document.querySelector('app-menu')) return resolve(frames);
@@ -194,10 +211,12 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
-  test('a shell whose code cannot load shows the network alert, and the next try signs in', async ({ page }) => {
+  test('a shell whose code cannot load shows the network alert, and the next try signs in', async ({
+    page,
+  }) => {
     // the file that holds the shell's screen does not come; every other file does
     let offline = true;
-    await page.route(/\/chunk-[\w-]+\.js$/, async route => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (offline && /["'`]app-menu["'`]/.test(body)) return route.abort('internetdisconnected');
@@ -219,22 +238,32 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
-  test('once the first screen is shown, every screen\'s code loads, so a screen opens offline', async ({ page, context }) => {
+  test("once the first screen is shown, every screen's code loads, so a screen opens offline", async ({
+    page,
+    context,
+  }) => {
     // the background loading waits ten seconds after the first screen
     test.setTimeout(60_000);
     await signIn(page);
     await expect(page.getByText('Total Policies')).toBeVisible();
     await expect(loadingOverlays(page)).toHaveCount(0);
     // the background loading sets its mark when it starts; it is done once no file has come for half a second
-    await page.waitForFunction(() => performance.getEntriesByName('corvantis:preload').length > 0, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('corvantis:preload').length > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
     const files = () => page.evaluate(() => performance.getEntriesByType('resource').length);
     let seen = -1;
     await expect
-      .poll(async () => {
-        const before = seen;
-        seen = await files();
-        return seen === before;
-      }, { intervals: [500], timeout: 15_000 })
+      .poll(
+        async () => {
+          const before = seen;
+          seen = await files();
+          return seen === before;
+        },
+        { intervals: [500], timeout: 15_000 },
+      )
       .toBe(true);
     await context.setOffline(true);
     await openMenu(page);
@@ -245,26 +274,33 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
     await expect(page.locator('app-ease-payment ion-title')).toHaveText('Payment Platforms');
     // the menu's modal screens as well
     const errors: string[] = [];
-    page.on('pageerror', err => errors.push(err.message));
-    for (const [entry, screen] of [['RATE US', 'app-survey'], ['Reach Us', 'app-reach-us']]) {
+    page.on('pageerror', (err) => errors.push(err.message));
+    for (const [entry, screen] of [
+      ['RATE US', 'app-survey'],
+      ['Reach Us', 'app-reach-us'],
+    ]) {
       await openMenuEntry(page, entry);
       await expect(page.locator(`ion-modal ${screen}`)).toBeVisible();
       // the survey asks the backend for its questions: offline, that is the network alert
       if (entry === 'RATE US') await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await page.locator('ion-modal').evaluate(m => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+      await page
+        .locator('ion-modal')
+        .evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
       await expect(page.locator('ion-modal')).toHaveCount(0);
     }
     expect(errors).toEqual([]);
     await context.setOffline(false);
   });
 
-  test('a menu modal screen whose code cannot load shows the network alert, and nothing is uncaught', async ({ page }) => {
+  test('a menu modal screen whose code cannot load shows the network alert, and nothing is uncaught', async ({
+    page,
+  }) => {
     const errors: string[] = [];
-    page.on('pageerror', err => errors.push(err.message));
+    page.on('pageerror', (err) => errors.push(err.message));
     await signIn(page);
     // the screens' own files no longer come, as when the network has gone before they were loaded
-    await page.route(/\/chunk-[\w-]+\.js$/, async route => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (/["'`]app-reach-us["'`]/.test(body)) return route.abort('internetdisconnected');
@@ -281,7 +317,9 @@ test.describe('one sign-in at a time, and what it shows meanwhile', () => {
 });
 
 test.describe('shell', () => {
-  test('the header shows the signed-in user\'s own photo and name, nothing of an earlier user', async ({ page }) => {
+  test("the header shows the signed-in user's own photo and name, nothing of an earlier user", async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openMenu(page);
     const header = page.getByRole('button', { name: 'Open my profile' });
@@ -301,7 +339,10 @@ test.describe('shell', () => {
       new MutationObserver(() => {
         const header = document.querySelector('app-menu .menu-header');
         if (!header) return;
-        seen.push(header.querySelector('img')?.getAttribute('src') ?? '', header.querySelector('.name')?.textContent ?? '');
+        seen.push(
+          header.querySelector('img')?.getAttribute('src') ?? '',
+          header.querySelector('.name')?.textContent ?? '',
+        );
       }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
     await emailField(page).fill(DEMO.john.phone);
@@ -314,9 +355,8 @@ test.describe('shell', () => {
     await expect(avatar).toHaveAttribute('src', /profiles\/john\.png/);
     await expect(header).toContainText(DEMO.john.name);
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-    expect(seen.filter(s => /sarah|Sarah/.test(s))).toEqual([]);
+    expect(seen.filter((s) => /sarah|Sarah/.test(s))).toEqual([]);
   });
-
 
   test('sign-out: "No" changes nothing, "Yes" returns to sign-in with the store empty', async ({ page }) => {
     await signIn(page);
@@ -340,20 +380,27 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('sign-out ends the session on the backend: the old cookie reads nothing afterwards', async ({ page, playwright, baseURL }) => {
+  test('sign-out ends the session on the backend: the old cookie reads nothing afterwards', async ({
+    page,
+    playwright,
+    baseURL,
+  }) => {
     await signIn(page);
-    const cookie = (await page.context().cookies()).find(c => c.name === 'corv_sid');
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'corv_sid');
     expect(cookie?.httpOnly).toBe(true);
     await openMenu(page);
     await page.getByText('Logout').click();
-    const signedOut = page.waitForResponse(r => r.url().endsWith('/api/v2/logout'));
+    const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/v2/logout'));
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     expect((await signedOut).status()).toBe(200);
     await expect(page).toHaveURL(/\/home$/);
-    expect((await page.context().cookies()).filter(c => c.name === 'corv_sid')).toEqual([]);
+    expect((await page.context().cookies()).filter((c) => c.name === 'corv_sid')).toEqual([]);
 
     // the cookie as it was before sign-out, replayed by another client
-    const other = await playwright.request.newContext({ baseURL, extraHTTPHeaders: { cookie: `corv_sid=${cookie!.value}` } });
+    const other = await playwright.request.newContext({
+      baseURL,
+      extraHTTPHeaders: { cookie: `corv_sid=${cookie!.value}` },
+    });
     const reply = await other.post('/api/v2/policies', { data: { RequestType: 'all' } });
     expect(reply.status()).toBe(401);
     expect(await reply.json()).toMatchObject({ status: false, session: 'ended' });

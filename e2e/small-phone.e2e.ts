@@ -19,11 +19,11 @@ async function pullToRefresh(page: Page, content: Locator) {
  */
 async function holdThenFail(page: Page, endpoint: string): Promise<{ fail: () => void }> {
   let fail = () => undefined as void;
-  const released = new Promise<void>(resolve => (fail = resolve));
+  const released = new Promise<void>((resolve) => (fail = resolve));
   let first = true;
   await page.route(
-    url => url.pathname === '/api/v2/' + endpoint,
-    async route => {
+    (url) => url.pathname === '/api/v2/' + endpoint,
+    async (route) => {
       if (!first) return route.continue();
       first = false;
       await released;
@@ -44,11 +44,11 @@ async function placeholdersThenNotice(page: Page, screen: Locator, fail: () => v
 }
 
 /** Whether the element's text is cut (an ellipsis, or hidden beyond its box). */
-const cut = (element: Locator) => element.evaluate(el => el.scrollWidth > el.clientWidth + 1);
+const cut = (element: Locator) => element.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
 
 /** Whether a screen title's text, drawn in the title's shadow, is cut. */
 const titleCut = (title: Locator) =>
-  title.evaluate(el => {
+  title.evaluate((el) => {
     const inner = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (el as HTMLElement);
     return inner.scrollWidth > inner.clientWidth + 1;
   });
@@ -68,7 +68,9 @@ const placeholderCut = (input: Locator) =>
 test.describe('on a 360 x 740 phone', () => {
   test.use({ viewport: SMALL });
 
-  test('every menu entry, "Logout" too, is on screen above the footer without scrolling', async ({ page }) => {
+  test('every menu entry, "Logout" too, is on screen above the footer without scrolling', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openMenu(page);
     const logout = (await menuItem(page, 'Logout').boundingBox())!;
@@ -79,7 +81,10 @@ test.describe('on a 360 x 740 phone', () => {
     await expect(page.locator('ion-alert')).toContainText('Are you sure ?');
   });
 
-  test('a failed load says so instead of loading for ever, and a pull that is answered shows the list', async ({ page, backend }) => {
+  test('a failed load says so instead of loading for ever, and a pull that is answered shows the list', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     // (a dropped connection is sent again by the browser itself: a refusal is what stays failed)
     await backend.fault('bonuses', 'http500', { times: 1 });
@@ -92,7 +97,9 @@ test.describe('on a 360 x 740 phone', () => {
     await expect(bonus.getByRole('status')).toHaveCount(0);
   });
 
-  test('the Auto Payments tabs say a failed load failed, and a pull that is answered shows the policies', async ({ page }) => {
+  test('the Auto Payments tabs say a failed load failed, and a pull that is answered shows the policies', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     const { fail } = await holdThenFail(page, 'get_pending_plans');
     await openMenuEntry(page, 'Auto Payments');
@@ -108,7 +115,9 @@ test.describe('on a 360 x 740 phone', () => {
     await expect(screen.getByRole('status')).toHaveCount(0);
   });
 
-  test('the questions over the bonus say a failed load failed, and a pull that is answered shows them', async ({ page }) => {
+  test('the questions over the bonus say a failed load failed, and a pull that is answered shows them', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     await openMenuEntry(page, 'Bonus');
     const { fail } = await holdThenFail(page, 'get_faqs');
@@ -122,7 +131,9 @@ test.describe('on a 360 x 740 phone', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('a new referral whose products did not come says so, and a pull that is answered shows the form', async ({ page }) => {
+  test('a new referral whose products did not come says so, and a pull that is answered shows the form', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.sarah.email);
     const { fail } = await holdThenFail(page, 'products');
     await page.goto('/addreferral');
@@ -163,14 +174,16 @@ test.describe('on a 360 x 740 phone', () => {
     expect(pickers).toBe(1);
   });
 
-  test('the dashboard\'s Active card shows where the keyboard is', async ({ page }) => {
+  test("the dashboard's Active card shows where the keyboard is", async ({ page }) => {
     await signIn(page, DEMO.sarah.email);
     const active = page.getByRole('button', { name: 'Active', exact: true });
     await expect(active).toBeVisible();
     await active.focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    const card = page.locator('app-home-screen ion-card.count').filter({ has: page.locator('.caption', { hasText: /^Active$/ }) });
+    const card = page
+      .locator('app-home-screen ion-card.count')
+      .filter({ has: page.locator('.caption', { hasText: /^Active$/ }) });
     await expect(card).toHaveCSS('outline-style', 'solid');
   });
 });
@@ -178,7 +191,7 @@ test.describe('on a 360 x 740 phone', () => {
 test.describe('with the phone in another zone than the insurer', () => {
   test.use({ viewport: SMALL, timezoneId: 'America/Los_Angeles' });
 
-  test('a card\'s day is the day that heads it: both on the insurer\'s clock', async ({ page }) => {
+  test("a card's day is the day that heads it: both on the insurer's clock", async ({ page }) => {
     await signIn(page, DEMO.sarah.email);
     await openMenuEntry(page, 'Transaction History');
     const history = page.locator('app-pay-details');
@@ -214,14 +227,14 @@ test.describe('labels fit at 320 px', () => {
     const tabs = page.locator('app-recurring-billing ion-segment-button ion-label');
     // Sarah's cancelled plan brings the third tab, "CANCELLED"
     await expect(tabs).toHaveText(['POLICIES', 'ACTIVE', 'CANCELLED']);
-    for (const tab of await tabs.all()) expect(await cut(tab), await tab.textContent() ?? '').toBe(false);
+    for (const tab of await tabs.all()) expect(await cut(tab), (await tab.textContent()) ?? '').toBe(false);
     await openMenuEntry(page, 'Transaction History');
     const title = page.locator('app-pay-details ion-title');
     await expect(title).toHaveText('Transaction History');
     expect(await titleCut(title)).toBe(false);
   });
 
-  test('the new referral\'s phone placeholder is whole, and long referral details wrap', async ({ page }) => {
+  test("the new referral's phone placeholder is whole, and long referral details wrap", async ({ page }) => {
     await signIn(page, DEMO.sarah.email);
     await page.goto('/addreferral');
     const phone = page.locator('app-addreferral ion-input.phone-field input');
@@ -233,7 +246,7 @@ test.describe('labels fit at 320 px', () => {
       Email: 'christabel.namirembe.ssempijja.kiggundu@corvantis-partners.example.ug',
       Phone: '+256778123456789012345678',
     };
-    await page.route('**/api/v2/referrals', async route => {
+    await page.route('**/api/v2/referrals', async (route) => {
       const reply = await route.fetch();
       const json = await reply.json();
       const list = json.response?.referrals ?? json.response;
@@ -245,15 +258,12 @@ test.describe('labels fit at 320 px', () => {
     const details = page.locator('app-referral-details');
     await expect(details.locator('ion-textarea').first()).toBeVisible();
     for (const value of Object.values(long)) {
-      const shown = details.locator('textarea').evaluateAll(
-        (areas: HTMLTextAreaElement[], text) => {
-          const area = areas.find(a => a.value === text);
-          if (!area) return 'missing';
-          const box = area.getBoundingClientRect();
-          return area.scrollWidth <= area.clientWidth + 1 && box.right <= window.innerWidth ? 'wraps' : 'cut';
-        },
-        value,
-      );
+      const shown = details.locator('textarea').evaluateAll((areas: HTMLTextAreaElement[], text) => {
+        const area = areas.find((a) => a.value === text);
+        if (!area) return 'missing';
+        const box = area.getBoundingClientRect();
+        return area.scrollWidth <= area.clientWidth + 1 && box.right <= window.innerWidth ? 'wraps' : 'cut';
+      }, value);
       expect(await shown, value).toBe('wraps');
     }
   });

@@ -1,11 +1,13 @@
 import { expect, test } from './support.ts';
 
 test.describe('start', () => {
-  test('the logo and a progress bar show from the page itself until the first screen replaces them', async ({ page }) => {
+  test('the logo and a progress bar show from the page itself until the first screen replaces them', async ({
+    page,
+  }) => {
     // the app's code is held back, as on a slow network
     let release!: () => void;
-    const held = new Promise<void>(resolve => (release = resolve));
-    await page.route(/\/(main|chunk)-[\w-]{8}\.js$/, async route => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/(main|chunk)-[\w-]{8}\.js$/, async (route) => {
       await held;
       await route.continue();
     });

@@ -31,12 +31,18 @@ export class Backend {
     await this.request.delete('/__test/faults');
   }
   /** Switches the checkout stand-in: its notices of completed charges, their delay, its script. */
-  async gateway(controls: { notices?: boolean; noticeDelayMs?: number; scriptAvailable?: boolean }): Promise<void> {
+  async gateway(controls: {
+    notices?: boolean;
+    noticeDelayMs?: number;
+    scriptAvailable?: boolean;
+  }): Promise<void> {
     const r = await this.request.post('/__test/gateway', { data: controls });
     expect(r.ok()).toBe(true);
   }
   /** The stand-in's charges, oldest first. */
-  async charges(): Promise<{ tx_ref: string; status: string; success: number; amount: number; currency: string }[]> {
+  async charges(): Promise<
+    { tx_ref: string; status: string; success: number; amount: number; currency: string }[]
+  > {
     return (await this.request.get('/__test/checkout-charges')).json();
   }
   /** A pending stand-in charge completes now. */
@@ -114,10 +120,10 @@ export async function signIn(
  */
 export async function catchSignInToken(page: Page): Promise<{ token: Promise<string> }> {
   let caught: (token: string) => void = () => undefined;
-  const token = new Promise<string>(resolve => (caught = resolve));
+  const token = new Promise<string>((resolve) => (caught = resolve));
   await page.route(
-    url => url.pathname === '/api/v2/login_no_otp',
-    async route => {
+    (url) => url.pathname === '/api/v2/login_no_otp',
+    async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       caught((JSON.parse(body) as { response?: { Token?: string } }).response?.Token ?? '');
@@ -147,7 +153,7 @@ export async function openMenu(page: Page) {
       const inner = el.shadowRoot?.querySelector('.menu-inner');
       const x = () => inner?.getBoundingClientRect().x ?? -1;
       const before = x();
-      await new Promise(resolve => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 100));
       return before === x() && before >= 0 ? 'open' : 'moving';
     });
     if (state === 'open' || state === 'beside') return;

@@ -136,7 +136,7 @@ describe('the Capacitor config', () => {
 });
 
 describe('the Android project', () => {
-  it("targets and compiles against the SDK the store asks for, with a build plugin that knows it", () => {
+  it('targets and compiles against the SDK the store asks for, with a build plugin that knows it', () => {
     const gradle = read('android/variables.gradle');
     const sdk = (name: string) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(gradle)?.[1]);
     expect(sdk('targetSdkVersion')).toBeGreaterThanOrEqual(STORE_REQUIREMENTS.androidTargetSdk);
@@ -293,7 +293,9 @@ describe('the phone build', () => {
   const scripts = (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts;
 
   it('is made as the tested browser build is (chunk merge, shell fold), then given its own policy', () => {
-    expect(scripts['build']).toMatch(/^NG_BUILD_OPTIMIZE_CHUNKS=1 ng build --stats-json && node --import tsx tools\/fold-shell-chunks\.ts www$/);
+    expect(scripts['build']).toMatch(
+      /^NG_BUILD_OPTIMIZE_CHUNKS=1 ng build --stats-json && node --import tsx tools\/fold-shell-chunks\.ts www$/,
+    );
     expect(scripts['build:phone-web']).toBe(
       'NG_BUILD_OPTIMIZE_CHUNKS=1 ng build --configuration phone --stats-json && ' +
         'node --import tsx tools/fold-shell-chunks.ts www-phone && node --import tsx phone/phone-csp.ts www-phone',
@@ -302,12 +304,18 @@ describe('the phone build', () => {
     expect(scripts['test']).toContain(' build:phone-web ');
   });
 
-  it("lets scripts come only from the app and the gateway, and the page reach only the backend and the gateway", () => {
+  it('lets scripts come only from the app and the gateway, and the page reach only the backend and the gateway', () => {
     const csp = phoneCsp({
       server: 'https://api.corvantis.test/v1/',
-      gateway: { testScript: 'https://pay.test/inline.js', liveScript: 'https://pay.test/live/inline.js', placeholderEmail: '' },
+      gateway: {
+        testScript: 'https://pay.test/inline.js',
+        liveScript: 'https://pay.test/live/inline.js',
+        placeholderEmail: '',
+      },
     });
-    const directives = Object.fromEntries(csp.split('; ').map(d => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const directives = Object.fromEntries(
+      csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
     expect(directives).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", 'https://pay.test'],
@@ -328,7 +336,9 @@ describe('the phone build', () => {
     const once = withCsp(page, csp);
     expect(withCsp(once, csp)).toBe(once);
     const head = once.slice(0, once.indexOf('</head>'));
-    expect(head.indexOf('http-equiv="Content-Security-Policy"')).toBeGreaterThan(head.indexOf('<meta charset'));
+    expect(head.indexOf('http-equiv="Content-Security-Policy"')).toBeGreaterThan(
+      head.indexOf('<meta charset'),
+    );
     expect(head.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(head.indexOf('<link'));
     // the phone's page carries no inline script the policy would stop
     expect(once).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);

@@ -60,7 +60,10 @@ const SOURCES: Record<string, string> = {
   'chunk-SHIM0001.js': 'node_modules/@ionic/core/components/input-shims.js',
   'chunk-HELP0001.js': 'node_modules/@ionic/core/components/p-helper.js',
 };
-type Stats = { inputs: object; outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> };
+type Stats = {
+  inputs: object;
+  outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+};
 const statsOf = (files: Record<string, string>): Stats => ({
   inputs: {},
   outputs: Object.fromEntries(
@@ -179,7 +182,9 @@ describe('folding the shell', () => {
     };
     expect(Object.keys(written.outputs).sort()).toEqual(jsFiles(out).sort());
     const shellFile = jsFiles(out).find((f) => read(out, f).includes('app-menu')) ?? '';
-    expect(Object.keys(written.outputs[shellFile].inputs).sort()).toEqual(['src/card.ts', 'src/refr.ts', SHELL_SOURCE].sort());
+    expect(Object.keys(written.outputs[shellFile].inputs).sort()).toEqual(
+      ['src/card.ts', 'src/refr.ts', SHELL_SOURCE].sort(),
+    );
   });
 
   it('removes stats that lie in the folder the backend serves, and needs stats to fold', async () => {
@@ -200,8 +205,14 @@ describe('folding the shell', () => {
 
   // the minifier may write the shell's component any way it likes: only the stats say where it is
   it.each([
-    ['holds the shell in no file', (stats: Stats) => delete stats.outputs['chunk-SHELL001.js'].inputs[SHELL_SOURCE]],
-    ['holds it in two files', (stats: Stats) => (stats.outputs['chunk-CARD0001.js'].inputs[SHELL_SOURCE] = { bytesInOutput: 1 })],
+    [
+      'holds the shell in no file',
+      (stats: Stats) => delete stats.outputs['chunk-SHELL001.js'].inputs[SHELL_SOURCE],
+    ],
+    [
+      'holds it in two files',
+      (stats: Stats) => (stats.outputs['chunk-CARD0001.js'].inputs[SHELL_SOURCE] = { bytesInOutput: 1 }),
+    ],
   ])('fails and changes nothing when the stats %s', async (_case, spoil) => {
     const stats = statsOf(BUILD);
     spoil(stats);
@@ -226,7 +237,11 @@ describe('folding the shell', () => {
   it('leaves a build it is told has no shell as it is', async () => {
     const out = writeBuild(BUILD);
     expect((await foldShellChunks(out, null)).folded).toBe(0);
-    expect(jsFiles(out).sort()).toEqual(Object.keys(BUILD).filter((f) => f.endsWith('.js')).sort());
+    expect(jsFiles(out).sort()).toEqual(
+      Object.keys(BUILD)
+        .filter((f) => f.endsWith('.js'))
+        .sort(),
+    );
     expect(read(out, 'index.html')).toBe(BUILD['index.html']);
   });
 });

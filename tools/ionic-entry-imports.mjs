@@ -29,13 +29,13 @@ import { createRequire } from 'node:module';
 
 const args = process.argv.slice(2);
 const check = args.includes('--check');
-const [rootArg, ...folderArgs] = args.filter(a => a !== '--check');
+const [rootArg, ...folderArgs] = args.filter((a) => a !== '--check');
 if (!rootArg) {
   console.error('usage: node tools/ionic-entry-imports.mjs [--check] <repo root> [folder ...]');
   process.exit(2);
 }
 const root = path.resolve(rootArg);
-const folders = (folderArgs.length ? folderArgs : ['src']).map(f => path.resolve(root, f));
+const folders = (folderArgs.length ? folderArgs : ['src']).map((f) => path.resolve(root, f));
 const require = createRequire(path.join(root, 'package.json'));
 const ts = require('typescript');
 
@@ -54,31 +54,45 @@ const OWN = {
 const OWN_ENTRIES = new Set(['@ionic/angular/modal-controller', '@ionic/angular/popover-controller']);
 /** Names that have a replacement of the app's own that is not a drop-in: reported, for a hand edit. */
 const BY_HAND = {
-  provideIonicAngular: "use provideIonic from 'src/app/core/ionic/provide-ionic' (it leaves out the modal and popover controllers)",
+  provideIonicAngular:
+    "use provideIonic from 'src/app/core/ionic/provide-ionic' (it leaves out the modal and popover controllers)",
 };
 
 // ---- the map of names to entry points, from the installed package ----------------------------------------
 const pkgDir = path.join(root, 'node_modules', '@ionic', 'angular');
 const pkg = JSON.parse(fs.readFileSync(path.join(pkgDir, 'package.json'), 'utf8'));
 if (!/^9\./.test(pkg.version)) {
-  console.error(`@ionic/angular ${pkg.version} is installed; this rewrite needs 9.x (one entry point per component)`);
+  console.error(
+    `@ionic/angular ${pkg.version} is installed; this rewrite needs 9.x (one entry point per component)`,
+  );
   process.exit(2);
 }
 const entries = Object.entries(pkg.exports)
   .filter(([key, value]) => typeof value === 'string' && value.endsWith('.js') && !key.includes('*'))
   .map(([key]) => key.slice(2))
-  .filter(sub => sub && !['common', 'lazy', 'package.json'].includes(sub));
+  .filter((sub) => sub && !['common', 'lazy', 'package.json'].includes(sub));
 
 const probe = path.join(root, '__ionic_entry_probe__.ts');
 const probeText =
-  [...entries.map((sub, i) => `import * as e${i} from '${ROOT}/${sub}';`), `import * as flat from '${ROOT}';`, `import * as core from '${CORE}';`].join('\n') +
-  '\n';
-const options = { strict: true, skipLibCheck: true, target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.Preserve, moduleResolution: ts.ModuleResolutionKind.Bundler, noEmit: true, experimentalDecorators: true };
+  [
+    ...entries.map((sub, i) => `import * as e${i} from '${ROOT}/${sub}';`),
+    `import * as flat from '${ROOT}';`,
+    `import * as core from '${CORE}';`,
+  ].join('\n') + '\n';
+const options = {
+  strict: true,
+  skipLibCheck: true,
+  target: ts.ScriptTarget.ES2022,
+  module: ts.ModuleKind.Preserve,
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  noEmit: true,
+  experimentalDecorators: true,
+};
 const host = ts.createCompilerHost(options);
 const readFile = host.readFile.bind(host);
 const fileExists = host.fileExists.bind(host);
-host.readFile = f => (path.resolve(f) === probe ? probeText : readFile(f));
-host.fileExists = f => path.resolve(f) === probe || fileExists(f);
+host.readFile = (f) => (path.resolve(f) === probe ? probeText : readFile(f));
+host.fileExists = (f) => path.resolve(f) === probe || fileExists(f);
 const program = ts.createProgram([probe], options, host);
 const checker = program.getTypeChecker();
 const probeFile = program.getSourceFile(probe);
@@ -93,13 +107,16 @@ function exportsOf(specifier) {
     for (const sym of checker.getExportsOfModule(mod)) {
       const target = sym.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(sym) : sym;
       const decl = target.declarations?.[0];
-      out.set(sym.name, { value: (target.flags & ts.SymbolFlags.Value) !== 0, declaredIn: decl?.getSourceFile().fileName ?? '' });
+      out.set(sym.name, {
+        value: (target.flags & ts.SymbolFlags.Value) !== 0,
+        declaredIn: decl?.getSourceFile().fileName ?? '',
+      });
     }
   }
   return out;
 }
 
-const kebab = name => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+const kebab = (name) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 /** name -> { entry, value } */
 const byName = new Map();
 for (const sub of entries) {
@@ -120,7 +137,8 @@ function targetOf(name, file) {
   if (OWN[name]) {
     const own = path.join(root, OWN[name]);
     // the app's own module itself imports Ionic's original
-    if (path.resolve(file).replace(/\.ts$/, '') === own) return { module: byName.get(name).entry, typeOnly: false };
+    if (path.resolve(file).replace(/\.ts$/, '') === own)
+      return { module: byName.get(name).entry, typeOnly: false };
     let rel = path.relative(path.dirname(file), own).split(path.sep).join('/');
     if (!rel.startsWith('.')) rel = './' + rel;
     return { module: rel, typeOnly: false };
@@ -149,10 +167,18 @@ function* tsFiles(dir) {
 function rewrite(file, text, problems) {
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const edits = [];
-  const visit = node => {
-    if (ts.isCallExpression(node) && node.arguments[0] && ts.isStringLiteral(node.arguments[0]) && FLAT.has(node.arguments[0].text)) {
-      const what = node.expression.kind === ts.SyntaxKind.ImportKeyword ? 'dynamic import' : node.expression.getText(sf);
-      problems.push(`${file}:${sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1}: ${what} of '${node.arguments[0].text}' left as it is`);
+  const visit = (node) => {
+    if (
+      ts.isCallExpression(node) &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0]) &&
+      FLAT.has(node.arguments[0].text)
+    ) {
+      const what =
+        node.expression.kind === ts.SyntaxKind.ImportKeyword ? 'dynamic import' : node.expression.getText(sf);
+      problems.push(
+        `${file}:${sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1}: ${what} of '${node.arguments[0].text}' left as it is`,
+      );
     }
     ts.forEachChild(node, visit);
   };
@@ -161,7 +187,9 @@ function rewrite(file, text, problems) {
   for (const st of sf.statements) {
     if (!ts.isImportDeclaration(st)) continue;
     const from = st.moduleSpecifier.text;
-    const ownEntry = OWN_ENTRIES.has(from) && path.resolve(file).replace(/\.ts$/, '') !== path.join(root, OWN.ModalController);
+    const ownEntry =
+      OWN_ENTRIES.has(from) &&
+      path.resolve(file).replace(/\.ts$/, '') !== path.join(root, OWN.ModalController);
     if (!FLAT.has(from) && !ownEntry) continue;
     const clause = st.importClause;
     const named = clause?.namedBindings;
@@ -183,7 +211,7 @@ function rewrite(file, text, problems) {
       const typeOnly = clause.isTypeOnly || spec.isTypeOnly || target.typeOnly;
       const local = spec.propertyName ? `${name} as ${spec.name.text}` : name;
       const list = groups.get(target.module) ?? [];
-      const known = list.find(s => s.text === local);
+      const known = list.find((s) => s.text === local);
       if (known) known.typeOnly &&= typeOnly;
       else list.push({ text: local, typeOnly });
       groups.set(target.module, list);
@@ -196,8 +224,8 @@ function rewrite(file, text, problems) {
     .sort(([a], [b]) => a.localeCompare(b))
     .map(([module, list]) => {
       list.sort((a, b) => a.text.localeCompare(b.text));
-      const allTypes = list.every(s => s.typeOnly);
-      const names = list.map(s => (s.typeOnly && !allTypes ? 'type ' : '') + s.text).join(', ');
+      const allTypes = list.every((s) => s.typeOnly);
+      const names = list.map((s) => (s.typeOnly && !allTypes ? 'type ' : '') + s.text).join(', ');
       return `import ${allTypes ? 'type ' : ''}{ ${names} } from '${module}';`;
     });
   let out = text;
@@ -223,5 +251,7 @@ for (const folder of folders) {
   }
 }
 for (const p of problems) console.error('codemod: ' + p);
-console.log(`${check ? 'would rewrite' : 'rewrote'} ${changed.length} file(s)${changed.length ? ':\n  ' + changed.join('\n  ') : ''}`);
+console.log(
+  `${check ? 'would rewrite' : 'rewrote'} ${changed.length} file(s)${changed.length ? ':\n  ' + changed.join('\n  ') : ''}`,
+);
 process.exit(problems.length ? 1 : check && changed.length ? 1 : 0);

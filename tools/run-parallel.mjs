@@ -19,32 +19,36 @@ const started = Date.now();
 
 const results = await Promise.all(
   scripts.map(
-    script =>
-      new Promise(resolve => {
+    (script) =>
+      new Promise((resolve) => {
         const begun = Date.now();
         const output = [];
         const child = spawn(npm, ['run', script], { env: { ...process.env, FORCE_COLOR: '0' } });
-        child.stdout.on('data', chunk => output.push(chunk));
-        child.stderr.on('data', chunk => output.push(chunk));
+        child.stdout.on('data', (chunk) => output.push(chunk));
+        child.stderr.on('data', (chunk) => output.push(chunk));
         let ended = false;
-        const done = code => {
+        const done = (code) => {
           if (ended) return;
           ended = true;
           const seconds = ((Date.now() - begun) / 1000).toFixed(1);
-          process.stdout.write(`\n=== ${script}: ${code === 0 ? 'passed' : `FAILED (exit ${code})`} in ${seconds} s\n`);
+          process.stdout.write(
+            `\n=== ${script}: ${code === 0 ? 'passed' : `FAILED (exit ${code})`} in ${seconds} s\n`,
+          );
           process.stdout.write(Buffer.concat(output));
           resolve(code === 0);
         };
-        child.on('error', err => {
+        child.on('error', (err) => {
           output.push(Buffer.from(`${err.message}\n`));
           done(1);
         });
-        child.on('close', code => done(code ?? 1));
+        child.on('close', (code) => done(code ?? 1));
       }),
   ),
 );
 
 const failed = scripts.filter((_, i) => !results[i]);
 const total = ((Date.now() - started) / 1000).toFixed(1);
-console.log(`\n=== ${scripts.length - failed.length} of ${scripts.length} passed in ${total} s${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
+console.log(
+  `\n=== ${scripts.length - failed.length} of ${scripts.length} passed in ${total} s${failed.length ? `; failed: ${failed.join(', ')}` : ''}`,
+);
 process.exit(failed.length ? 1 : 0);

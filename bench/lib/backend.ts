@@ -18,7 +18,13 @@ export class BackendProcess {
   async start(): Promise<void> {
     this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', CORVANTIS_TEST_MODE: '1', CORVANTIS_WWW: this.www },
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        CORVANTIS_TEST_MODE: '1',
+        CORVANTIS_WWW: this.www,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     // keep the tail of the output for a start that fails; the request log is not needed otherwise
@@ -44,7 +50,7 @@ export class BackendProcess {
     const child = this.child;
     this.child = null;
     if (!child || child.exitCode !== null) return;
-    const exited = new Promise(resolve => child.once('exit', resolve));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await Promise.race([exited, sleep(5000)]);
     if (child.exitCode === null) child.kill('SIGKILL');

@@ -36,7 +36,11 @@ export interface Tab {
 }
 
 /** A fresh browser context (empty cache and storage) with one page and its DevTools session. */
-export async function openTab(browser: Browser, origin: string, viewport: { width: number; height: number } = PHONE): Promise<Tab> {
+export async function openTab(
+  browser: Browser,
+  origin: string,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<Tab> {
   const context = await browser.newContext({ baseURL: origin, viewport, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -77,8 +81,10 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 /** The page's DOM nodes and event listeners (after a heap reading, so after garbage collection). */
 export async function domCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
   await cdp.send('Performance.enable');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const value = (name: string) => metrics.find(m => m.name === name)?.value ?? 0;
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return { nodes: value('Nodes'), listeners: value('JSEventListeners') };
 }
 

@@ -6,13 +6,19 @@ import { APP_OUT, BASELINE_OUT, BENCH, NG, PHONE_OUT, ROOT } from './paths.ts';
 /** Runs the CLI with the chunk merge of the production build (`npm run build` sets it as well). */
 function run(cwd: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [NG, ...args], { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [NG, ...args], {
+      cwd,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     const keep = (c: Buffer) => (out = (out + c.toString()).slice(-6000));
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     child.on('error', reject);
-    child.on('exit', code => (code === 0 ? resolve() : reject(new Error(`ng ${args.join(' ')} failed in ${cwd}:\n${out}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ng ${args.join(' ')} failed in ${cwd}:\n${out}`)),
+    );
   });
 }
 
@@ -21,7 +27,9 @@ function run(cwd: string, args: string[]): Promise<void> {
  * shell, which the pass is told (`hasShell` false), so it leaves that build as it is.
  */
 async function foldShell(out: string, hasShell: boolean): Promise<void> {
-  const { foldShellChunks } = (await import(pathToFileURL(path.join(ROOT, 'tools', 'fold-shell-chunks.ts')).href)) as {
+  const { foldShellChunks } = (await import(
+    pathToFileURL(path.join(ROOT, 'tools', 'fold-shell-chunks.ts')).href
+  )) as {
     foldShellChunks: (out: string, shellSource?: string | null) => Promise<unknown>;
   };
   await (hasShell ? foldShellChunks(out) : foldShellChunks(out, null));
@@ -29,18 +37,35 @@ async function foldShell(out: string, hasShell: boolean): Promise<void> {
 
 /** The production web app, into bench/node_modules/.out/app (never the shared www/), with the bundler's metafile. */
 export const buildApp = async () => {
-  await run(ROOT, ['build', '--configuration', 'production', `--output-path=${path.relative(ROOT, APP_OUT)}`, '--stats-json']);
+  await run(ROOT, [
+    'build',
+    '--configuration',
+    'production',
+    `--output-path=${path.relative(ROOT, APP_OUT)}`,
+    '--stats-json',
+  ]);
   await foldShell(APP_OUT, true);
 };
 
 /** The phone's web build as `npm run build:phone-web` makes it (chunk merge, shell fold, the phone's policy), into bench/node_modules/.out/phone. */
 export const buildPhone = async () => {
-  await run(ROOT, ['build', '--configuration', 'phone', `--output-path=${path.relative(ROOT, PHONE_OUT)}`, '--stats-json']);
+  await run(ROOT, [
+    'build',
+    '--configuration',
+    'phone',
+    `--output-path=${path.relative(ROOT, PHONE_OUT)}`,
+    '--stats-json',
+  ]);
   await foldShell(PHONE_OUT);
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'phone/phone-csp.ts', PHONE_OUT], { cwd: ROOT, stdio: 'ignore' });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'phone/phone-csp.ts', PHONE_OUT], {
+      cwd: ROOT,
+      stdio: 'ignore',
+    });
     child.on('error', reject);
-    child.on('exit', code => (code === 0 ? resolve() : reject(new Error(`phone-csp failed for ${PHONE_OUT}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`phone-csp failed for ${PHONE_OUT}`)),
+    );
   });
 };
 

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 
 interface Metafile {
-  outputs: Record<string, { bytes: number; imports?: { path: string; kind: string }[]; inputs?: Record<string, { bytesInOutput: number }> }>;
+  outputs: Record<
+    string,
+    {
+      bytes: number;
+      imports?: { path: string; kind: string }[];
+      inputs?: Record<string, { bytesInOutput: number }>;
+    }
+  >;
 }
 
 export interface ChunkReport {
@@ -33,7 +40,11 @@ function packageOf(input: string): string {
 
 /** Reads the bundler's metafile of a build (written by --stats-json). */
 /** The screen a source file belongs to: its folder under a feature, or the feature for a file at its top. */
-const screenOf = (input: string) => input.split('/').slice(2, input.split('/').length > 4 ? 4 : 3).join('/');
+const screenOf = (input: string) =>
+  input
+    .split('/')
+    .slice(2, input.split('/').length > 4 ? 4 : 3)
+    .join('/');
 
 export function analyseChunks(
   statsFile: string,
@@ -42,7 +53,7 @@ export function analyseChunks(
 ): ChunkReport | null {
   if (!fs.existsSync(statsFile)) return null;
   const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile;
-  const main = Object.keys(outputs).find(k => /^main-[\w-]+\.js$/.test(k));
+  const main = Object.keys(outputs).find((k) => /^main-[\w-]+\.js$/.test(k));
   const initial = new Set<string>();
   const queue = main ? [main] : [];
   while (queue.length) {
@@ -61,18 +72,24 @@ export function analyseChunks(
   for (const [file, out] of Object.entries(outputs)) {
     for (const [input, { bytesInOutput }] of Object.entries(out.inputs ?? {})) {
       if (bytesInOutput === 0) continue;
-      const screenCodeHere = input.startsWith('src/app/') && !SIGN_IN_CODE.some(r => r.test(input)) && file.endsWith('.js');
+      const screenCodeHere =
+        input.startsWith('src/app/') && !SIGN_IN_CODE.some((r) => r.test(input)) && file.endsWith('.js');
       if (screenCodeHere && loaded.has(file)) screenCode.add(input);
-      if (screenCodeHere && later.has(file) && /\.(page|component|modal)\.ts$/.test(input)) prefetched.add(screenOf(input));
-      if (/\.page\.ts$/.test(input) && file.endsWith('.js')) pages.set(file, [...(pages.get(file) ?? []), input]);
-      if (initial.has(file)) byPackage.set(packageOf(input), (byPackage.get(packageOf(input)) ?? 0) + bytesInOutput);
+      if (screenCodeHere && later.has(file) && /\.(page|component|modal)\.ts$/.test(input))
+        prefetched.add(screenOf(input));
+      if (/\.page\.ts$/.test(input) && file.endsWith('.js'))
+        pages.set(file, [...(pages.get(file) ?? []), input]);
+      if (initial.has(file))
+        byPackage.set(packageOf(input), (byPackage.get(packageOf(input)) ?? 0) + bytesInOutput);
     }
   }
   return {
     initial: [...initial],
     screenCodeAtSignIn: [...screenCode].sort(),
     screensPrefetched: [...prefetched].sort(),
-    sharedScreenChunks: [...pages].filter(([, s]) => s.length > 1).map(([file, screens]) => ({ file, screens })),
+    sharedScreenChunks: [...pages]
+      .filter(([, s]) => s.length > 1)
+      .map(([file, screens]) => ({ file, screens })),
     initialByPackage: [...byPackage]
       .map(([name, bytes]) => ({ name, bytes }))
       .sort((a, b) => b.bytes - a.bytes)

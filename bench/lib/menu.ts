@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 /** Counts the page's backend requests still open, so a screen can be waited on until it has loaded. */
 export function trackRequests(page: Page): { open: () => number } {
   const pending = new Set<unknown>();
-  page.on('request', r => {
+  page.on('request', (r) => {
     if (r.url().includes('/api/v2/')) pending.add(r);
   });
   const done = (r: unknown) => pending.delete(r);
@@ -13,7 +13,12 @@ export function trackRequests(page: Page): { open: () => number } {
 }
 
 /** Waits until no backend request is open and no loading overlay is shown, for `quietMs` in a row. */
-export async function settle(page: Page, requests: { open: () => number }, quietMs = 300, timeoutMs = 20_000): Promise<void> {
+export async function settle(
+  page: Page,
+  requests: { open: () => number },
+  quietMs = 300,
+  timeoutMs = 20_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let quietSince = Date.now();
   while (Date.now() < deadline) {
@@ -25,7 +30,11 @@ export async function settle(page: Page, requests: { open: () => number }, quiet
 }
 
 /** A menu entry's label as shown, without its "new" badge. */
-export const entryLabel = (text: string) => text.replace(/\s+/g, ' ').trim().replace(/\s*new$/, '');
+export const entryLabel = (text: string) =>
+  text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/\s*new$/, '');
 
 export async function menuLabels(page: Page): Promise<string[]> {
   await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached', timeout: 15_000 });
@@ -33,7 +42,9 @@ export async function menuLabels(page: Page): Promise<string[]> {
 }
 
 export const menuItem = (page: Page, label: string) =>
-  page.locator('ion-menu ion-item').filter({ has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${escape(label)}(\\s*new)?\\s*$`) }) });
+  page.locator('ion-menu ion-item').filter({
+    has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${escape(label)}(\\s*new)?\\s*$`) }),
+  });
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -64,10 +75,14 @@ export interface Discovery {
  * Taps every side-menu entry once, on a signed-in page in a wide window, and sorts them into screens, actions
  * and routes that do not exist yet. "Logout" is answered "No".
  */
-export async function discoverScreens(page: Page, origin: string, requests: { open: () => number }): Promise<Discovery> {
+export async function discoverScreens(
+  page: Page,
+  origin: string,
+  requests: { open: () => number },
+): Promise<Discovery> {
   const out: Discovery = { screens: [], actions: [], missing: [] };
   const visited: string[] = [];
-  page.on('framenavigated', f => {
+  page.on('framenavigated', (f) => {
     if (f === page.mainFrame()) visited.push(new URL(f.url()).pathname);
   });
   for (const label of await menuLabels(page)) {
@@ -82,7 +97,10 @@ export async function discoverScreens(page: Page, origin: string, requests: { op
       const no = alert.getByRole('button', { name: 'No' });
       if (await no.count()) await no.click();
       else await page.keyboard.press('Escape');
-      await alert.first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+      await alert
+        .first()
+        .waitFor({ state: 'detached', timeout: 5000 })
+        .catch(() => undefined);
       continue;
     }
     if ((await modal.count()) > 0) {
@@ -93,8 +111,8 @@ export async function discoverScreens(page: Page, origin: string, requests: { op
       continue;
     }
     const path = new URL(page.url()).pathname;
-    if (visited.some(p => p === '/home') || !path.startsWith('/menu/menu/')) out.missing.push(label);
-    else if (out.screens.some(s => s.path === path)) out.missing.push(label);
+    if (visited.some((p) => p === '/home') || !path.startsWith('/menu/menu/')) out.missing.push(label);
+    else if (out.screens.some((s) => s.path === path)) out.missing.push(label);
     else out.screens.push({ label, path });
   }
   return out;

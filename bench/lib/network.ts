@@ -27,7 +27,11 @@ export const POOR_NETWORK = networkOf(400, 400);
  * The benchmark's ports: the app's backend, the baseline's and Lighthouse's, from BENCH_PORT_BASE
  * (default 8370), so two runs on one machine need not meet.
  */
-export function benchPorts(env: Record<string, string | undefined>): { app: number; baseline: number; lighthouse: number } {
+export function benchPorts(env: Record<string, string | undefined>): {
+  app: number;
+  baseline: number;
+  lighthouse: number;
+} {
   const raw = env['BENCH_PORT_BASE'];
   const base = raw === undefined || raw === '' ? 8370 : Number(raw);
   if (!Number.isInteger(base) || base < 1024 || base > 65533) {

@@ -35,7 +35,7 @@ describe('the dashboard against the fair floor', () => {
       [[], [run(80, 3000, 400)]],
       [[run(null, null, null)], [run(80, 3000, 400)]],
     ]) {
-      expect(dashboardAgainstFloor(app, floor).map(r => r.verdict)).toEqual(['n/a', 'n/a', 'n/a']);
+      expect(dashboardAgainstFloor(app, floor).map((r) => r.verdict)).toEqual(['n/a', 'n/a', 'n/a']);
     }
   });
 });
@@ -57,7 +57,15 @@ describe('score arithmetic', () => {
 });
 
 describe('what the larger history adds', () => {
-  const cards = (cardsMs: number): HistoryRun => ({ state: 'measured', cardsMs, backendMs: null, firstKeyFrameMs: null, keyFrameMs: null, keyShownMs: null, cards: 5 });
+  const cards = (cardsMs: number): HistoryRun => ({
+    state: 'measured',
+    cardsMs,
+    backendMs: null,
+    firstKeyFrameMs: null,
+    keyFrameMs: null,
+    keyShownMs: null,
+    cards: 5,
+  });
 
   it('is the difference of the medians, with the spread of the rounds', () => {
     const small = [600, 580, 700, 590, 610].map(cards);
@@ -66,7 +74,12 @@ describe('what the larger history adds', () => {
   });
 
   it('leaves out a round whose larger run was not measured, and is unknown with no rounds', () => {
-    expect(historyAdded([cards(600), cards(620)], [cards(900), { state: "no-cards" }])).toEqual({ medianMs: 300, lowMs: 300, highMs: 300, rounds: 1 });
+    expect(historyAdded([cards(600), cards(620)], [cards(900), { state: 'no-cards' }])).toEqual({
+      medianMs: 300,
+      lowMs: 300,
+      highMs: 300,
+      rounds: 1,
+    });
     expect(historyAdded([], [])).toEqual({ medianMs: null, lowMs: null, highMs: null, rounds: 0 });
   });
 });

@@ -18,7 +18,12 @@ export interface Results {
   machine: { nproc: number; memoryGb: number; cpu: string; node: string; chromium: string };
   runs: number;
   /** `prefetched`: what the sign-in screen fetched after its form took input, ahead of the next screen */
-  transfer: { app: Transfer | null; baseline: Transfer | null; prefetched?: Transfer | null; chunks: ChunkReport | null };
+  transfer: {
+    app: Transfer | null;
+    baseline: Transfer | null;
+    prefetched?: Transfer | null;
+    chunks: ChunkReport | null;
+  };
   coldStart: { appMs: number[]; baselineMs: number[] };
   /** first contentful paint on a 400 kbit/s, 400 ms network, and the app's form ready on it; absent in older runs */
   firstPaint?: { appMs: number[]; baselineMs: number[]; appReadyMs: (number | null)[] };
@@ -28,7 +33,12 @@ export interface Results {
   history: { smallCount: number; largeCount: number; small: HistoryRun[]; large: HistoryRun[] };
   memory: MemoryRun | null;
   /** `floor`: the baseline's dashboard, doing the dashboard's work on the bare framework; absent in older runs */
-  lighthouse: { signIn: LighthouseRun[]; dashboard: LighthouseRun[]; baseline: LighthouseRun[]; floor?: LighthouseRun[] };
+  lighthouse: {
+    signIn: LighthouseRun[];
+    dashboard: LighthouseRun[];
+    baseline: LighthouseRun[];
+    floor?: LighthouseRun[];
+  };
   /** what could not be measured although it should have been */
   errors: string[];
 }
@@ -45,9 +55,11 @@ export interface Row {
 }
 
 const NA = 'n/a';
-export const kB = (b: number | null | undefined) => (typeof b === 'number' ? `${(b / 1000).toFixed(1)} kB` : NA);
+export const kB = (b: number | null | undefined) =>
+  typeof b === 'number' ? `${(b / 1000).toFixed(1)} kB` : NA;
 export const ms = (v: number | null | undefined) => (typeof v === 'number' ? `${Math.round(v)} ms` : NA);
-export const mb = (v: number | null | undefined) => (typeof v === 'number' ? `${(v / 1e6).toFixed(2)} MB` : NA);
+export const mb = (v: number | null | undefined) =>
+  typeof v === 'number' ? `${(v / 1e6).toFixed(2)} MB` : NA;
 export const x = (v: number | null | undefined) => (typeof v === 'number' ? `${v.toFixed(2)}x` : NA);
 const num = (v: number | null | undefined) => (typeof v === 'number' ? String(Math.round(v)) : NA);
 
@@ -57,8 +69,9 @@ export function atMost(value: number | null | undefined, limit: number): Verdict
   return value <= limit ? 'met' : 'short';
 }
 
-const measured = (runs: HistoryRun[]) => runs.flatMap(r => (r.state === 'measured' ? [r] : []));
-const lhMedian = (runs: LighthouseRun[], key: 'performance' | 'accessibility' | 'bestPractices') => median(runs.map(r => r[key]));
+const measured = (runs: HistoryRun[]) => runs.flatMap((r) => (r.state === 'measured' ? [r] : []));
+const lhMedian = (runs: LighthouseRun[], key: 'performance' | 'accessibility' | 'bestPractices') =>
+  median(runs.map((r) => r[key]));
 
 /** The figures of a run, each the median of its runs, against its target. */
 export function rows(r: Results): Row[] {
@@ -134,16 +147,37 @@ export function rows(r: Results): Row[] {
     target: '<= 1.05x of web',
     verdict: atMost(ratio(phone, web), 1.05),
   });
-  const signIns = r.signIn.filter(s => s.totalMs !== null);
-  const total = median(signIns.map(s => s.totalMs));
-  const backend = median(signIns.map(s => s.backendMs));
-  out.push({ figure: '3. "Login" tap to dashboard totals (4x CPU)', app: ms(total), baseline: '', ratio: '', target: 'report', verdict: '' });
-  out.push({ figure: '3.   of which backend requests open', app: ms(backend), baseline: '', ratio: '', target: 'report', verdict: '' });
+  const signIns = r.signIn.filter((s) => s.totalMs !== null);
+  const total = median(signIns.map((s) => s.totalMs));
+  const backend = median(signIns.map((s) => s.backendMs));
+  out.push({
+    figure: '3. "Login" tap to dashboard totals (4x CPU)',
+    app: ms(total),
+    baseline: '',
+    ratio: '',
+    target: 'report',
+    verdict: '',
+  });
+  out.push({
+    figure: '3.   of which backend requests open',
+    app: ms(backend),
+    baseline: '',
+    ratio: '',
+    target: 'report',
+    verdict: '',
+  });
   const small = measured(r.history.small);
   const large = measured(r.history.large);
-  const cardsS = median(small.map(h => h.cardsMs));
-  const cardsL = median(large.map(h => h.cardsMs));
-  out.push({ figure: `4. History first cards, ${r.history.smallCount} payments (4x CPU)`, app: ms(cardsS), baseline: '', ratio: '', target: '', verdict: '' });
+  const cardsS = median(small.map((h) => h.cardsMs));
+  const cardsL = median(large.map((h) => h.cardsMs));
+  out.push({
+    figure: `4. History first cards, ${r.history.smallCount} payments (4x CPU)`,
+    app: ms(cardsS),
+    baseline: '',
+    ratio: '',
+    target: '',
+    verdict: '',
+  });
   out.push({
     figure: `4. History first cards, ${r.history.largeCount.toLocaleString('en')} payments (4x CPU)`,
     app: ms(cardsL),
@@ -163,7 +197,7 @@ export function rows(r: Results): Row[] {
   });
   out.push({
     figure: `4.   of which "get_payments" request, 100 / ${r.history.largeCount.toLocaleString('en')}`,
-    app: `${ms(median(small.map(h => h.backendMs)))} / ${ms(median(large.map(h => h.backendMs)))}`,
+    app: `${ms(median(small.map((h) => h.backendMs)))} / ${ms(median(large.map((h) => h.backendMs)))}`,
     baseline: '',
     ratio: '',
     target: 'report',
@@ -171,13 +205,13 @@ export function rows(r: Results): Row[] {
   });
   out.push({
     figure: `4. First search keystroke to next frame, ${r.history.largeCount.toLocaleString('en')}`,
-    app: ms(median(large.map(h => h.firstKeyFrameMs))),
+    app: ms(median(large.map((h) => h.firstKeyFrameMs))),
     baseline: '',
     ratio: '',
     target: 'report',
     verdict: '',
   });
-  const keyFrame = median(large.map(h => h.keyFrameMs));
+  const keyFrame = median(large.map((h) => h.keyFrameMs));
   out.push({
     figure: `4. Next search keystrokes to next frame, ${r.history.largeCount.toLocaleString('en')}`,
     app: ms(keyFrame),
@@ -188,14 +222,21 @@ export function rows(r: Results): Row[] {
   });
   out.push({
     figure: `4. Search keystroke to list updated, ${r.history.largeCount.toLocaleString('en')}`,
-    app: ms(median(large.map(h => h.keyShownMs))),
+    app: ms(median(large.map((h) => h.keyShownMs))),
     baseline: '',
     ratio: '',
     target: 'report',
     verdict: '',
   });
   const m = r.memory;
-  out.push({ figure: `5. Heap after 5 rounds (${m ? m.discovery.screens.length : 0} screens)`, app: mb(m?.after5), baseline: '', ratio: '', target: '', verdict: '' });
+  out.push({
+    figure: `5. Heap after 5 rounds (${m ? m.discovery.screens.length : 0} screens)`,
+    app: mb(m?.after5),
+    baseline: '',
+    ratio: '',
+    target: '',
+    verdict: '',
+  });
   out.push({
     figure: '5. Heap after 50 rounds',
     app: mb(m?.after50),
@@ -204,8 +245,16 @@ export function rows(r: Results): Row[] {
     target: '<= 1.1x of 5',
     verdict: atMost(ratio(m?.after50, m?.after5), 1.1),
   });
-  const dom = (d: { nodes: number; listeners: number } | null | undefined) => (d ? `${d.nodes} / ${d.listeners}` : NA);
-  out.push({ figure: '5.   DOM nodes / listeners after 5 and 50', app: `${dom(m?.dom5)} -> ${dom(m?.dom50)}`, baseline: '', ratio: '', target: 'report', verdict: '' });
+  const dom = (d: { nodes: number; listeners: number } | null | undefined) =>
+    d ? `${d.nodes} / ${d.listeners}` : NA;
+  out.push({
+    figure: '5.   DOM nodes / listeners after 5 and 50',
+    app: `${dom(m?.dom5)} -> ${dom(m?.dom50)}`,
+    baseline: '',
+    ratio: '',
+    target: 'report',
+    verdict: '',
+  });
   const basePerf = lhMedian(r.lighthouse.baseline, 'performance');
   const signInPerf = lhMedian(r.lighthouse.signIn, 'performance');
   out.push({
@@ -227,16 +276,19 @@ export function rows(r: Results): Row[] {
  * smaller over the rounds that measured both (the i-th run of each size is one round), and the spread of the
  * same difference round by round.
  */
-export function historyAdded(small: HistoryRun[], large: HistoryRun[]): { medianMs: number | null; lowMs: number | null; highMs: number | null; rounds: number } {
+export function historyAdded(
+  small: HistoryRun[],
+  large: HistoryRun[],
+): { medianMs: number | null; lowMs: number | null; highMs: number | null; rounds: number } {
   const cardsMs = (h: HistoryRun | undefined) => (h?.state === 'measured' ? h.cardsMs : null);
   // only rounds where both sizes were measured, so a lost run does not tilt either median
   const pairs = large.flatMap((h, i) => {
     const [l, s] = [cardsMs(h), cardsMs(small[i])];
     return l !== null && s !== null ? [{ l, s }] : [];
   });
-  const each = pairs.map(p => p.l - p.s);
-  const a = median(pairs.map(p => p.l));
-  const b = median(pairs.map(p => p.s));
+  const each = pairs.map((p) => p.l - p.s);
+  const a = median(pairs.map((p) => p.l));
+  const b = median(pairs.map((p) => p.s));
   return {
     medianMs: a === null || b === null ? null : a - b,
     lowMs: each.length ? Math.min(...each) : null,
@@ -247,7 +299,13 @@ export function historyAdded(small: HistoryRun[], large: HistoryRun[]): { median
 
 /** 'met' when the value is at least the limit, 'short' when below, 'n/a' when either is unknown. */
 export function atLeast(value: number | null | undefined, limit: number | null | undefined): Verdict {
-  if (typeof value !== 'number' || typeof limit !== 'number' || !Number.isFinite(value) || !Number.isFinite(limit)) return 'n/a';
+  if (
+    typeof value !== 'number' ||
+    typeof limit !== 'number' ||
+    !Number.isFinite(value) ||
+    !Number.isFinite(limit)
+  )
+    return 'n/a';
   return value >= limit ? 'met' : 'short';
 }
 
@@ -280,7 +338,8 @@ function otherCategories(name: string, runs: LighthouseRun[], against: Lighthous
  */
 export function dashboardAgainstFloor(app: LighthouseRun[], floor: LighthouseRun[]): Row[] {
   const perf = [lhMedian(app, 'performance'), lhMedian(floor, 'performance')] as const;
-  const timed = (key: 'lcpMs' | 'tbtMs') => [median(app.map(r => r[key])), median(floor.map(r => r[key]))] as const;
+  const timed = (key: 'lcpMs' | 'tbtMs') =>
+    [median(app.map((r) => r[key])), median(floor.map((r) => r[key]))] as const;
   const lcp = timed('lcpMs');
   const tbt = timed('tbtMs');
   return [
@@ -313,13 +372,34 @@ export function dashboardAgainstFloor(app: LighthouseRun[], floor: LighthouseRun
 
 /** The rows as a plain-text table, or as Markdown for the README. */
 export function table(list: Row[], markdown = false): string {
-  const head: Row = { figure: 'Figure', app: 'App', baseline: 'Baseline', ratio: 'Ratio', target: 'Target', verdict: '' };
-  const cells = (row: Row) => [row.figure, row.app, row.baseline, row.ratio, row.target, row.verdict || (head === row ? 'Verdict' : '')];
+  const head: Row = {
+    figure: 'Figure',
+    app: 'App',
+    baseline: 'Baseline',
+    ratio: 'Ratio',
+    target: 'Target',
+    verdict: '',
+  };
+  const cells = (row: Row) => [
+    row.figure,
+    row.app,
+    row.baseline,
+    row.ratio,
+    row.target,
+    row.verdict || (head === row ? 'Verdict' : ''),
+  ];
   const all = [head, ...list].map(cells);
   if (markdown) {
     const line = (c: string[]) => `| ${c.join(' | ')} |`;
     return [line(all[0]), line(all[0].map(() => '---')), ...all.slice(1).map(line)].join('\n');
   }
-  const widths = all[0].map((_, i) => Math.max(...all.map(c => c[i].length)));
-  return all.map(c => c.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+  const widths = all[0].map((_, i) => Math.max(...all.map((c) => c[i].length)));
+  return all
+    .map((c) =>
+      c
+        .map((v, i) => v.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }

@@ -24,7 +24,7 @@ export function fileBytes(file: string): Bytes {
 export function transferOf(www: string, urls: readonly string[]): { js: Bytes; css: Bytes; files: number } {
   const js = zero();
   const css = zero();
-  const names = new Set(urls.map(u => decodeURIComponent(new URL(u).pathname).replace(/^\/+/, '')));
+  const names = new Set(urls.map((u) => decodeURIComponent(new URL(u).pathname).replace(/^\/+/, '')));
   let files = 0;
   for (const name of names) {
     const kind = name.endsWith('.js') ? js : name.endsWith('.css') ? css : null;

@@ -20,15 +20,21 @@ if (cluster.isPrimary && workers > 1) {
   const db = new Database(file, { readonly: true, timeout: 5000 });
   const reads: Record<string, Database.Statement<[number]>> = {
     '/policies': db.prepare('SELECT * FROM policies WHERE user_id = ?'),
-    '/get_payments': db.prepare('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
-    '/notifications': db.prepare('SELECT * FROM notifications WHERE user_id = ? OR user_id IS NULL ORDER BY created_at DESC'),
+    '/get_payments': db.prepare(
+      'SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    '/notifications': db.prepare(
+      'SELECT * FROM notifications WHERE user_id = ? OR user_id IS NULL ORDER BY created_at DESC',
+    ),
   };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://floor');
     const read = reads[url.pathname];
     if (!read) return res.writeHead(404).end();
     const body = JSON.stringify(read.all(Number(url.searchParams.get('u'))));
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }).end(body);
+    res
+      .writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) })
+      .end(body);
   });
   server.listen(Number(process.env['PORT'] ?? 0), '127.0.0.1', () => {
     const a = server.address();

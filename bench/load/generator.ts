@@ -1,7 +1,17 @@
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { FLOOR_MIX, type FloorKind, type Kind, type LoadFixture, type LoadUser, MIX, chargeRef, wrongFloorReply, wrongReply } from '../lib/load-mix.ts';
+import {
+  FLOOR_MIX,
+  type FloorKind,
+  type Kind,
+  type LoadFixture,
+  type LoadUser,
+  MIX,
+  chargeRef,
+  wrongFloorReply,
+  wrongReply,
+} from '../lib/load-mix.ts';
 
 // One load generator process: autocannon with its share of the connections, every reply checked. It prints
 // autocannon's raw result (the latency histogram encoded) and its count of wrong replies as one JSON line.
@@ -32,7 +42,9 @@ interface RawRequest {
 }
 
 const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<Record<string, unknown>>;
+const autocannon = require('autocannon') as (
+  opts: Record<string, unknown>,
+) => Promise<Record<string, unknown>>;
 
 const job = JSON.parse(process.argv[2]) as Job;
 const fixture = JSON.parse(fs.readFileSync(job.fixture, 'utf8')) as LoadFixture;
@@ -55,7 +67,11 @@ function backendRequest(req: RawRequest, context: Context): RawRequest {
   const step = (context.step = (context.step ?? -1) + 1);
   const kind = (context.kind = MIX[step % MIX.length]);
   context.txRef = undefined;
-  const nextCharge = () => chargeRef(user.id, (context.charges = ((context.charges ?? job.index * 17) + 1) % fixture.chargesPerUser));
+  const nextCharge = () =>
+    chargeRef(
+      user.id,
+      (context.charges = ((context.charges ?? job.index * 17) + 1) % fixture.chargesPerUser),
+    );
   switch (kind) {
     case 'policies':
       return { ...req, ...json('/api/v2/policies', user, { RequestType: 'all' }) };
@@ -65,12 +81,27 @@ function backendRequest(req: RawRequest, context: Context): RawRequest {
       return { ...req, ...json('/api/v2/notifications', user, {}) };
     case 'save_payment': {
       const txRef = (context.txRef = nextCharge());
-      return { ...req, ...json('/api/v2/save_payment', user, { txRef, policy_number: user.policy, amount: fixture.chargeAmount, currency: 'UGX', phone: '' }) };
+      return {
+        ...req,
+        ...json('/api/v2/save_payment', user, {
+          txRef,
+          policy_number: user.policy,
+          amount: fixture.chargeAmount,
+          currency: 'UGX',
+          phone: '',
+        }),
+      };
     }
     case 'webhook': {
       const body = JSON.stringify({ txRef: (context.txRef = nextCharge()) });
       const signature = createHmac('sha256', fixture.webhookSecret).update(body).digest('hex');
-      return { ...req, method: 'POST', path: '/gateway/webhook', headers: { 'content-type': 'application/json', 'x-gateway-signature': signature }, body };
+      return {
+        ...req,
+        method: 'POST',
+        path: '/gateway/webhook',
+        headers: { 'content-type': 'application/json', 'x-gateway-signature': signature },
+        body,
+      };
     }
     case 'sign_in': {
       // a newcomer of its own address (behind the TLS proxy), on an account of the sign-in pool
@@ -81,7 +112,10 @@ function backendRequest(req: RawRequest, context: Context): RawRequest {
         ...req,
         method: 'POST',
         path: '/api/v2/login_no_otp',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.${job.index + 1}.${(n >> 8) & 255}.${n & 255}` },
+        headers: {
+          'content-type': 'application/json',
+          'x-forwarded-for': `10.${job.index + 1}.${(n >> 8) & 255}.${n & 255}`,
+        },
         body: JSON.stringify({ Email: account.email, Password: fixture.password, OTP: '', hashKey: '' }),
       };
     }
@@ -106,7 +140,8 @@ function check(status: number, body: string, context: Context): void {
           kind: context.kind!,
           status,
           body,
-          user: context.kind === 'sign_in' ? fixture.signIns.find(u => String(u.id) === context.txRef)! : user,
+          user:
+            context.kind === 'sign_in' ? fixture.signIns.find((u) => String(u.id) === context.txRef)! : user,
           txRef: context.txRef,
         });
   if (!why) return;

@@ -17,7 +17,10 @@ import { seedLoadDatabase } from './seed.ts';
 // and time. LOAD_SECONDS (default 10) is each level's length, LOAD_LEVELS (default 50,200,400,800) the
 // connection counts, CORVANTIS_WORKERS the backend's processes (default one per core).
 
-const LEVELS = (process.env['LOAD_LEVELS'] ?? '50,200,400,800').split(',').map(Number).filter(n => n > 0 && n <= 2000);
+const LEVELS = (process.env['LOAD_LEVELS'] ?? '50,200,400,800')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0 && n <= 2000);
 const SECONDS = Math.min(120, Math.max(2, Number(process.env['LOAD_SECONDS']) || 10));
 const GENERATORS = 4;
 const WORKERS = Number(process.env['CORVANTIS_WORKERS']) || os.availableParallelism();
@@ -26,7 +29,7 @@ const OUTPUT = path.join(BENCH, 'load-results.json');
 // the whole run ends by itself, whatever hangs
 const DEADLINE_MS = 15 * 60_000 + LEVELS.length * 2 * (SECONDS + 30) * 1000;
 
-ensureBenchPackages(line => console.log(`bench:load: ${line}`));
+ensureBenchPackages((line) => console.log(`bench:load: ${line}`));
 const require = createRequire(path.join(BENCH, 'package.json'));
 interface Histogram {
   add(other: Histogram): void;
@@ -53,8 +56,16 @@ process.on('SIGINT', () => {
 });
 
 /** Starts a server process and waits for the line that says where it listens. */
-function startServer(args: string[], env: Record<string, string>, said: RegExp): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function startServer(
+  args: string[],
+  env: Record<string, string>,
+  said: RegExp,
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.add(child);
   let tail = '';
   // the request log is read and dropped, so the pipe never fills
@@ -71,13 +82,13 @@ function startServer(args: string[], env: Record<string, string>, said: RegExp):
       resolve({ child, base: m[1] });
     };
     child.stdout!.on('data', look);
-    child.once('exit', code => reject(new Error(`ended (${code}) before it listened:\n${tail}`)));
+    child.once('exit', (code) => reject(new Error(`ended (${code}) before it listened:\n${tail}`)));
   });
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
-  const ended = new Promise(resolve => child.once('exit', resolve));
+  const ended = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await Promise.race([ended, sleep(5000)]);
   child.kill('SIGKILL');
@@ -85,13 +96,21 @@ async function stopServer(child: ChildProcess): Promise<void> {
 }
 
 /** One request on a connection of its own, as a newly arriving user makes it; its time in ms. */
-function probeOnce(url: string, method: string, body: string | undefined): Promise<{ ms: number; ok: boolean }> {
+function probeOnce(
+  url: string,
+  method: string,
+  body: string | undefined,
+): Promise<{ ms: number; ok: boolean }> {
   const started = performance.now();
-  return new Promise(resolve => {
-    const req = http.request(url, { method, agent: false, headers: body ? { 'content-type': 'application/json' } : {}, timeout: 10_000 }, res => {
-      res.resume();
-      res.on('end', () => resolve({ ms: performance.now() - started, ok: res.statusCode === 200 }));
-    });
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      { method, agent: false, headers: body ? { 'content-type': 'application/json' } : {}, timeout: 10_000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ ms: performance.now() - started, ok: res.statusCode === 200 }));
+      },
+    );
     req.on('timeout', () => req.destroy(new Error('timeout')));
     req.on('error', () => resolve({ ms: performance.now() - started, ok: false }));
     req.end(body);
@@ -121,9 +140,12 @@ function startProbe(url: string, method: string, body?: string) {
 /** The longest event-loop stall any process of the server under load had in this generation. */
 function worstStall(loopDir: string, generation: string): number | null {
   let worst: number | null = null;
-  for (const name of fs.readdirSync(loopDir).filter(n => n.startsWith('loop-'))) {
+  for (const name of fs.readdirSync(loopDir).filter((n) => n.startsWith('loop-'))) {
     try {
-      const { generation: g, maxMs } = JSON.parse(fs.readFileSync(path.join(loopDir, name), 'utf8')) as { generation: string; maxMs: number };
+      const { generation: g, maxMs } = JSON.parse(fs.readFileSync(path.join(loopDir, name), 'utf8')) as {
+        generation: string;
+        maxMs: number;
+      };
       if (g === generation) worst = Math.max(worst ?? 0, maxMs);
     } catch {
       // being written
@@ -133,22 +155,33 @@ function worstStall(loopDir: string, generation: string): number | null {
 }
 
 interface GeneratorOut {
-  result: { latencies: string; totalCompletedRequests: number; timeouts: number; errors: number; non2xx: number; duration: number };
+  result: {
+    latencies: string;
+    totalCompletedRequests: number;
+    timeouts: number;
+    errors: number;
+    non2xx: number;
+    duration: number;
+  };
   wrong: number;
   checked: number;
   samples: string[];
 }
 
 function runGenerator(job: Record<string, unknown>): Promise<GeneratorOut> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(BENCH, 'load', 'generator.ts'), JSON.stringify(job)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(BENCH, 'load', 'generator.ts'), JSON.stringify(job)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   children.add(child);
   let out = '';
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
   return new Promise((resolve, reject) =>
-    child.once('exit', code => {
+    child.once('exit', (code) => {
       children.delete(child);
       try {
         resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as GeneratorOut);
@@ -193,7 +226,14 @@ async function runLevel(
   const share = (i: number) => Math.floor(connections / GENERATORS) + (i < connections % GENERATORS ? 1 : 0);
   const outs = await Promise.all(
     Array.from({ length: GENERATORS }, (_, index) =>
-      runGenerator({ fixture: fixtureFile, target, base, connections: share(index), seconds: SECONDS, index }),
+      runGenerator({
+        fixture: fixtureFile,
+        target,
+        base,
+        connections: share(index),
+        seconds: SECONDS,
+        index,
+      }),
     ),
   );
   const probed = await stopProbe();
@@ -205,8 +245,8 @@ async function runLevel(
     else latency = h;
   }
   const sum = (pick: (o: GeneratorOut) => number) => outs.reduce((n, o) => n + pick(o), 0);
-  const requests = sum(o => o.result.totalCompletedRequests);
-  const duration = Math.max(...outs.map(o => o.result.duration));
+  const requests = sum((o) => o.result.totalCompletedRequests);
+  const duration = Math.max(...outs.map((o) => o.result.duration));
   const at = (p: number) => (latency && latency.totalCount > 0 ? latency.getValueAtPercentile(p) : null);
   return {
     connections,
@@ -215,12 +255,12 @@ async function runLevel(
     p50: at(50),
     p95: at(95),
     p99: at(99),
-    timeouts: sum(o => o.result.timeouts),
-    errors: sum(o => o.result.errors),
-    non2xx: sum(o => o.result.non2xx),
-    wrong: sum(o => o.wrong),
-    checked: sum(o => o.checked),
-    wrongSamples: outs.flatMap(o => o.samples).slice(0, 5),
+    timeouts: sum((o) => o.result.timeouts),
+    errors: sum((o) => o.result.errors),
+    non2xx: sum((o) => o.result.non2xx),
+    wrong: sum((o) => o.wrong),
+    checked: sum((o) => o.checked),
+    wrongSamples: outs.flatMap((o) => o.samples).slice(0, 5),
     probeP95: probed.p95 === null ? null : Math.round(probed.p95),
     probeFailed: probed.failed,
     worstStallMs: stall === null ? null : Math.round(stall),
@@ -242,7 +282,8 @@ async function signInReaders(base: string, readers: Omit<LoadUser, 'cookie'>[]):
       });
       const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
       const json = (await res.json()) as { status?: boolean };
-      if (!json.status || !cookie) throw new Error(`reader ${user.email} could not sign in (HTTP ${res.status})`);
+      if (!json.status || !cookie)
+        throw new Error(`reader ${user.email} could not sign in (HTTP ${res.status})`);
       signedIn[i] = { ...user, cookie };
     }
   };
@@ -251,8 +292,12 @@ async function signInReaders(base: string, readers: Omit<LoadUser, 'cookie'>[]):
 }
 
 const row = (f: LevelFigures) =>
-  [f.connections, f.throughput, f.p50, f.p95, f.p99, f.timeouts, f.wrong, f.probeP95, f.worstStallMs].map(v => String(v ?? '-').padStart(8)).join(' ');
-const HEAD = ['conns', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'timeouts', 'wrong', 'probe95', 'stall ms'].map(h => h.padStart(8)).join(' ');
+  [f.connections, f.throughput, f.p50, f.p95, f.p99, f.timeouts, f.wrong, f.probeP95, f.worstStallMs]
+    .map((v) => String(v ?? '-').padStart(8))
+    .join(' ');
+const HEAD = ['conns', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'timeouts', 'wrong', 'probe95', 'stall ms']
+  .map((h) => h.padStart(8))
+  .join(' ');
 
 /**
  * The crowd signs in and reports payments thousands of times more often per account than people do, so the
@@ -312,7 +357,7 @@ async function main(): Promise<void> {
     password: PASSWORD,
     webhookSecret,
     readers,
-    signIns: seeded.signIns.map(u => ({ ...u, cookie: '' })),
+    signIns: seeded.signIns.map((u) => ({ ...u, cookie: '' })),
     chargesPerUser: 100,
     chargeAmount: 150000,
   };
@@ -336,7 +381,13 @@ async function main(): Promise<void> {
   const floorLoops = path.join(dir, 'floor-loops');
   fs.mkdirSync(floorLoops);
   const floor = await startServer(
-    ['--import', 'tsx', '--import', path.join(BENCH, 'load', 'loop-monitor.ts'), path.join(BENCH, 'load', 'floor-server.ts')],
+    [
+      '--import',
+      'tsx',
+      '--import',
+      path.join(BENCH, 'load', 'loop-monitor.ts'),
+      path.join(BENCH, 'load', 'floor-server.ts'),
+    ],
     { FLOOR_DB: file, FLOOR_WORKERS: String(WORKERS), PORT: '0', BENCH_LOOP_DIR: floorLoops },
     /floor at (http:\/\/127\.0\.0\.1:\d+)/,
   );
@@ -350,13 +401,20 @@ async function main(): Promise<void> {
   }
   await stopServer(floor.child);
 
-  const missed = results.backend.flatMap(f => missedTargets(f).map(m => `${f.connections} connections: ${m}`));
+  const missed = results.backend.flatMap((f) =>
+    missedTargets(f).map((m) => `${f.connections} connections: ${m}`),
+  );
   const report = {
     date: new Date().toISOString(),
     cpus: os.availableParallelism(),
     workers: WORKERS,
     secondsPerLevel: SECONDS,
-    seeded: { readers: seeded.readers.length, signIns: seeded.signIns.length, longHistory: 3000, everyEighthReader: true },
+    seeded: {
+      readers: seeded.readers.length,
+      signIns: seeded.signIns.length,
+      longHistory: 3000,
+      everyEighthReader: true,
+    },
     ...results,
     missed,
   };
@@ -370,7 +428,7 @@ main()
     cleanUp();
     process.exit(0);
   })
-  .catch(err => {
+  .catch((err) => {
     console.error(err instanceof Error ? err.message : err);
     cleanUp();
     process.exit(1);

@@ -31,15 +31,26 @@ export interface SeedPlan {
  * for the mix's sign-ins. Every account has the same password, hashed once.
  */
 export function seedLoadDatabase(file: string, plan: SeedPlan): Seeded {
-  const settings = { ...readSettings({ CORVANTIS_DEMO_MODE: '1', CORVANTIS_DB: file }), wwwDir: '/nonexistent' };
+  const settings = {
+    ...readSettings({ CORVANTIS_DEMO_MODE: '1', CORVANTIS_DB: file }),
+    wwwDir: '/nonexistent',
+  };
   const { db } = createBackend(settings, undefined, true);
   const hash = hashPassword(plan.password);
-  const template = DEMO_POLICIES.find(p => p.currency === 'UGX' && p.inactive === '0' && p.maturity)!;
+  const template = DEMO_POLICIES.find((p) => p.currency === 'UGX' && p.inactive === '0' && p.maturity)!;
   const make = (n: number, role: 'reader' | 'signin', payments: number) => {
     const id = 20000 + n;
     const email = `load.${role}.${id}@example.ug`;
     const policy = `CLL/2024/${String(id).padStart(6, '0')}`;
-    insertUser(db, { id, firstname: 'Load', lastname: `User ${id}`, phone: String(790000000 + id), country_code: '+256', email, password_hash: hash });
+    insertUser(db, {
+      id,
+      firstname: 'Load',
+      lastname: `User ${id}`,
+      phone: String(790000000 + id),
+      country_code: '+256',
+      email,
+      password_hash: hash,
+    });
     insertPolicy(db, { ...template, id: 100000 + n, userId: id, number: policy });
     if (payments > 0) seedPayments(db, id, payments);
     return { id, email, policy, payments };

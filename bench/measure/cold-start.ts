@@ -19,20 +19,29 @@ const PREFETCH_WINDOW_MS = 3000;
  * sign-in form can take input. Requests are split by their start: before that moment, or after. With
  * `network` null the files come unthrottled, as a phone reads its app's files from its own storage.
  */
-export async function coldStart(browser: Browser, origin: string, path: string, network: NetworkProfile | null = SLOW_4G): Promise<ColdStart> {
+export async function coldStart(
+  browser: Browser,
+  origin: string,
+  path: string,
+  network: NetworkProfile | null = SLOW_4G,
+): Promise<ColdStart> {
   const tab = await openTab(browser, origin);
   try {
     const requests: Request[] = [];
-    tab.page.on('request', r => {
+    tab.page.on('request', (r) => {
       if (['script', 'stylesheet'].includes(r.resourceType())) requests.push(r);
     });
     await throttle(tab.cdp, 4, network);
     await tab.page.addInitScript(READY_PROBE);
     await tab.page.goto(path, { waitUntil: 'commit', timeout: 60_000 });
-    const handle = await tab.page.waitForFunction(() => (window as any).__benchReady as number | undefined, null, {
-      timeout: 60_000,
-      polling: 250,
-    });
+    const handle = await tab.page.waitForFunction(
+      () => (window as any).__benchReady as number | undefined,
+      null,
+      {
+        timeout: 60_000,
+        polling: 250,
+      },
+    );
     const readyMs = (await handle.jsonValue()) as number;
     // the moment on the wall clock, as the network stack stamps a request's start
     const readyAt = await tab.page.evaluate(() => performance.timeOrigin + (window as any).__benchReady);

@@ -13,7 +13,12 @@ export interface FirstPaint {
  * One cold start on a poor network (400 kbit/s, 400 ms per request) at 4x CPU throttling, in a fresh
  * context: when the page first shows something, and, where it has one, when its sign-in form takes input.
  */
-export async function firstPaint(browser: Browser, origin: string, path: string, hasForm: boolean): Promise<FirstPaint> {
+export async function firstPaint(
+  browser: Browser,
+  origin: string,
+  path: string,
+  hasForm: boolean,
+): Promise<FirstPaint> {
   const tab = await openTab(browser, origin);
   try {
     await throttle(tab.cdp, 4, POOR_NETWORK);
@@ -26,10 +31,14 @@ export async function firstPaint(browser: Browser, origin: string, path: string,
     );
     const contentfulMs = (await paint.jsonValue()) as number;
     if (!hasForm) return { contentfulMs, readyMs: null };
-    const ready = await tab.page.waitForFunction(() => (window as any).__benchReady as number | undefined, null, {
-      timeout: 90_000,
-      polling: 250,
-    });
+    const ready = await tab.page.waitForFunction(
+      () => (window as any).__benchReady as number | undefined,
+      null,
+      {
+        timeout: 90_000,
+        polling: 250,
+      },
+    );
     return { contentfulMs, readyMs: (await ready.jsonValue()) as number };
   } finally {
     await tab.close();

@@ -62,9 +62,14 @@ const KEY_PROBE = `(() => {
 })();`;
 
 /** One opening of the history for a user with `count` seeded payments, and four search keystrokes, at 4x CPU. */
-export async function historyRun(browser: Browser, backend: BackendProcess, count: number): Promise<HistoryRun> {
+export async function historyRun(
+  browser: Browser,
+  backend: BackendProcess,
+  count: number,
+): Promise<HistoryRun> {
   const seeded = await backend.hook('seed-payments', { userId: HISTORY_USER, count });
-  if (seeded.status !== 200) return { state: 'no-seeding', detail: `seed-payments answered ${seeded.status}` };
+  if (seeded.status !== 200)
+    return { state: 'no-seeding', detail: `seed-payments answered ${seeded.status}` };
   await backend.hook('reset-limits');
   const tab = await openTab(browser, backend.origin, PHONE);
   try {
@@ -76,7 +81,7 @@ export async function historyRun(browser: Browser, backend: BackendProcess, coun
     const item = menuItem(page, HISTORY_LABEL).first();
     if ((await item.count()) === 0) return { state: 'no-screen', detail: 'no menu entry' };
     let wentHome = false;
-    page.on('framenavigated', f => {
+    page.on('framenavigated', (f) => {
       if (f === page.mainFrame() && new URL(f.url()).pathname === '/home') wentHome = true;
     });
     await page.evaluate(CARDS_PROBE);
@@ -102,13 +107,25 @@ export async function historyRun(browser: Browser, backend: BackendProcess, coun
     const backendMs = await page.evaluate(() => {
       const w = window as any;
       const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        e => e.name.includes('/api/v2/get_payments') && e.startTime >= w.__benchTap && e.responseEnd <= w.__benchCards,
+        (e) =>
+          e.name.includes('/api/v2/get_payments') &&
+          e.startTime >= w.__benchTap &&
+          e.responseEnd <= w.__benchCards,
       );
       return api.length ? api[0].responseEnd - api[0].startTime : null;
     });
     const cards = await page.locator('app-pay-details ion-card').count();
     const search = page.locator('app-pay-details input[placeholder^="Search Policy no"]').first();
-    if ((await search.count()) === 0) return { state: 'measured', cardsMs, backendMs, firstKeyFrameMs: null, keyFrameMs: null, keyShownMs: null, cards };
+    if ((await search.count()) === 0)
+      return {
+        state: 'measured',
+        cardsMs,
+        backendMs,
+        firstKeyFrameMs: null,
+        keyFrameMs: null,
+        keyShownMs: null,
+        cards,
+      };
     await search.click();
     await page.waitForTimeout(300);
     // "2024" one key at a time: the first key is reported apart (it pays for first-use costs), the median of
@@ -117,14 +134,19 @@ export async function historyRun(browser: Browser, backend: BackendProcess, coun
     for (const key of ['2', '0', '2', '4']) {
       await page.evaluate(KEY_PROBE);
       await page.keyboard.press(key);
-      await page.waitForFunction(() => (window as any).__benchKeyFrame !== undefined, null, { timeout: 60_000 });
+      await page.waitForFunction(() => (window as any).__benchKeyFrame !== undefined, null, {
+        timeout: 60_000,
+      });
       await page
         .waitForFunction(() => (window as any).__benchKeyShown !== undefined, null, { timeout: 3_000 })
         .catch(() => undefined);
       keys.push(
         await page.evaluate(() => {
           const w = window as any;
-          return { frame: w.__benchKeyFrame as number, shown: (w.__benchKeyShown as number | undefined) ?? null };
+          return {
+            frame: w.__benchKeyFrame as number,
+            shown: (w.__benchKeyShown as number | undefined) ?? null,
+          };
         }),
       );
       await settle(page, requests, 300, 60_000);
@@ -135,8 +157,8 @@ export async function historyRun(browser: Browser, backend: BackendProcess, coun
       cardsMs,
       backendMs,
       firstKeyFrameMs: keys[0].frame,
-      keyFrameMs: median(rest.map(k => k.frame)),
-      keyShownMs: median(keys.map(k => k.shown)),
+      keyFrameMs: median(rest.map((k) => k.frame)),
+      keyShownMs: median(keys.map((k) => k.shown)),
       cards,
     };
   } finally {

@@ -28,23 +28,34 @@ const score = (s: number | null | undefined) => (typeof s === 'number' ? Math.ro
 /** Resolves once nothing listens on the port any more (or after `ms`). */
 async function portFree(port: number, ms = 15_000): Promise<void> {
   const listening = () =>
-    new Promise<boolean>(resolve => {
+    new Promise<boolean>((resolve) => {
       const socket = net.connect(port, '127.0.0.1');
       socket.once('connect', () => (socket.destroy(), resolve(true)));
       socket.once('error', () => resolve(false));
     });
   const until = Date.now() + ms;
-  while (Date.now() < until && (await listening())) await new Promise(resolve => setTimeout(resolve, 200));
+  while (Date.now() < until && (await listening())) await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
-export async function lighthouseRun(url: string, signedIn: { origin: string; resetLimits: () => Promise<void> } | null): Promise<LighthouseRun> {
+export async function lighthouseRun(
+  url: string,
+  signedIn: { origin: string; resetLimits: () => Promise<void> } | null,
+): Promise<LighthouseRun> {
   // the browser of the run before may still be going away: a new one could not take its port, and the old
   // one would answer for it until it is gone
   await portFree(PORTS.lighthouse);
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     port: PORTS.lighthouse,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
     logLevel: 'silent',
   });
   try {
@@ -73,12 +84,12 @@ export async function lighthouseRun(url: string, signedIn: { origin: string; res
       const v = lhr.audits[id]?.numericValue;
       return typeof v === 'number' ? Math.round(v) : null;
     };
-    const failing = Object.values(lhr.categories).flatMap(c =>
+    const failing = Object.values(lhr.categories).flatMap((c) =>
       c.auditRefs
-        .filter(r => r.weight > 0)
-        .map(r => lhr.audits[r.id])
-        .filter(a => a && typeof a.score === 'number' && a.score < 0.9)
-        .map(a => `${c.id}: ${a.id} (${Math.round((a.score ?? 0) * 100)})`),
+        .filter((r) => r.weight > 0)
+        .map((r) => lhr.audits[r.id])
+        .filter((a) => a && typeof a.score === 'number' && a.score < 0.9)
+        .map((a) => `${c.id}: ${a.id} (${Math.round((a.score ?? 0) * 100)})`),
     );
     if (lhr.runtimeError) failing.unshift(`runtime error: ${lhr.runtimeError.code}`);
     return {

@@ -19,7 +19,12 @@ export interface MemoryRun {
  * Signs in, finds the menu's screens, then goes round all of them 50 times, reading the heap (after garbage
  * collection) after round 5 and round 50. A wide window keeps the menu beside the content.
  */
-export async function memoryRounds(browser: Browser, origin: string, resetLimits: () => Promise<void>, log: (s: string) => void): Promise<MemoryRun> {
+export async function memoryRounds(
+  browser: Browser,
+  origin: string,
+  resetLimits: () => Promise<void>,
+  log: (s: string) => void,
+): Promise<MemoryRun> {
   await resetLimits();
   const tab = await openTab(browser, origin, WIDE);
   try {
@@ -28,7 +33,9 @@ export async function memoryRounds(browser: Browser, origin: string, resetLimits
     await signIn(page, DEMO.sarah);
     await settle(page, requests, 800);
     const discovery = await discoverScreens(page, origin, requests);
-    log(`menu screens: ${discovery.screens.map(s => s.label).join(', ') || 'none'}; not built yet: ${discovery.missing.join(', ') || 'none'}`);
+    log(
+      `menu screens: ${discovery.screens.map((s) => s.label).join(', ') || 'none'}; not built yet: ${discovery.missing.join(', ') || 'none'}`,
+    );
     const skipped = new Set<string>();
     let after5: number | null = null;
     let after50: number | null = null;
@@ -38,7 +45,7 @@ export async function memoryRounds(browser: Browser, origin: string, resetLimits
         if (skipped.has(screen.label)) continue;
         try {
           await menuItem(page, screen.label).first().click({ timeout: 15_000 });
-          await page.waitForURL(u => u.pathname === screen.path, { timeout: 15_000 });
+          await page.waitForURL((u) => u.pathname === screen.path, { timeout: 15_000 });
           await settle(page, requests, 250);
         } catch {
           skipped.add(screen.label);

@@ -34,7 +34,11 @@ const DASHBOARD_PROBE = `(() => {
 })();`;
 
 /** One sign-in of Sarah Namukasa at 4x CPU throttling (network unthrottled, so the backend's share shows). */
-export async function signInToDashboard(browser: Browser, origin: string, resetLimits: () => Promise<void>): Promise<SignInRun> {
+export async function signInToDashboard(
+  browser: Browser,
+  origin: string,
+  resetLimits: () => Promise<void>,
+): Promise<SignInRun> {
   await resetLimits();
   const tab = await openTab(browser, origin);
   try {
@@ -51,20 +55,24 @@ export async function signInToDashboard(browser: Browser, origin: string, resetL
     } catch {
       return { totalMs: null, backendMs: null, endpoints: [] };
     }
-    return await page.evaluate(() => {
-      const w = window as any;
-      const from = w.__benchTap as number;
-      const to = w.__benchDash as number;
-      const api = performance
-        .getEntriesByType('resource')
-        .filter(e => e.name.includes('/api/v2/') && e.startTime >= from && e.startTime <= to) as PerformanceResourceTiming[];
-      return {
-        from,
-        to,
-        intervals: api.map(e => ({ start: e.startTime, end: Math.min(e.responseEnd || to, to) })),
-        endpoints: api.map(e => new URL(e.name).pathname.split('/').pop() ?? ''),
-      };
-    }).then(r => ({ totalMs: r.to - r.from, backendMs: coveredTime(r.intervals), endpoints: r.endpoints }));
+    return await page
+      .evaluate(() => {
+        const w = window as any;
+        const from = w.__benchTap as number;
+        const to = w.__benchDash as number;
+        const api = performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) => e.name.includes('/api/v2/') && e.startTime >= from && e.startTime <= to,
+          ) as PerformanceResourceTiming[];
+        return {
+          from,
+          to,
+          intervals: api.map((e) => ({ start: e.startTime, end: Math.min(e.responseEnd || to, to) })),
+          endpoints: api.map((e) => new URL(e.name).pathname.split('/').pop() ?? ''),
+        };
+      })
+      .then((r) => ({ totalMs: r.to - r.from, backendMs: coveredTime(r.intervals), endpoints: r.endpoints }));
   } finally {
     await tab.close();
   }

@@ -9,8 +9,12 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 async function seriousViolations(page: Page, pending: string[] = []): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return violations
-    .filter(v => (v.impact === 'serious' || v.impact === 'critical') && !pending.includes(v.id))
-    .flatMap(v => v.nodes.map(n => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`));
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !pending.includes(v.id))
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`,
+      ),
+    );
 }
 
 /** Visible buttons whose accessible name is empty (an icon alone says nothing to a screen reader). */
@@ -21,7 +25,7 @@ async function namelessButtons(page: Page): Promise<string[]> {
     const snapshot = await button.ariaSnapshot().catch(() => '');
     // "- button" with nothing after it has no name
     if (/^- button(\s*\[[^\]]*\])*\s*:?\s*$/m.test(snapshot.split('\n')[0] ?? '')) {
-      out.push(await button.evaluate(el => el.outerHTML.slice(0, 160)));
+      out.push(await button.evaluate((el) => el.outerHTML.slice(0, 160)));
     }
   }
   return out;
@@ -37,7 +41,9 @@ for (const size of SIZES) {
   test.describe(`accessibility${size.name}`, () => {
     if (size.viewport) test.use({ viewport: size.viewport });
     for (const screen of SCREENS) {
-      test(`${screen.name}${size.name}: no serious or critical findings, every button named`, async ({ page }) => {
+      test(`${screen.name}${size.name}: no serious or critical findings, every button named`, async ({
+        page,
+      }) => {
         await openWith(page, screen, async () => undefined);
         await screen.ready(page);
         await settle(page, screen.name);
@@ -45,12 +51,16 @@ for (const size of SIZES) {
         expect(await namelessButtons(page)).toEqual([]);
       });
       for (const dialog of screen.dialogs ?? []) {
-        test(`${screen.name}, ${dialog.name}${size.name}: no serious or critical findings, every button named`, async ({ page }) => {
+        test(`${screen.name}, ${dialog.name}${size.name}: no serious or critical findings, every button named`, async ({
+          page,
+        }) => {
           await openWith(page, screen, async () => undefined);
           await screen.ready(page);
           await settle(page, screen.name);
           await dialog.open(page);
-          await expect(page.locator('ion-modal, ion-alert, ion-popover, ion-action-sheet').last()).toBeVisible();
+          await expect(
+            page.locator('ion-modal, ion-alert, ion-popover, ion-action-sheet').last(),
+          ).toBeVisible();
           await settle(page, dialog.name);
           // the entering animation must be over, or colours are read half-faded
           await page.waitForTimeout(600);

@@ -9,7 +9,7 @@ const alertBox = (page: Page, header: string) => page.locator('ion-alert').filte
 /** An alert with the header and sub-header and one "OK" that closes it. */
 export const okAlert =
   (header: string, subHeader: string): Check =>
-  async page => {
+  async (page) => {
     const alert = alertBox(page, header);
     await expect(alert, `the alert "${header}"`).toBeVisible({ timeout: 10_000 });
     await expect(alert).toContainText(subHeader);
@@ -18,16 +18,19 @@ export const okAlert =
   };
 
 /** "Network Connection" / "Please Check your internet connection and try again !" */
-export const networkAlert = okAlert('Network Connection', 'Please Check your internet connection and try again !');
+export const networkAlert = okAlert(
+  'Network Connection',
+  'Please Check your internet connection and try again !',
+);
 
 /** "Internet Error" / "Please make sure you are accessing internet on your phone", and "OK" signs the user out. */
-export const internetError: Check = async page => {
+export const internetError: Check = async (page) => {
   await okAlert('Internet Error', 'Please make sure you are accessing internet on your phone')(page);
   await expect(page).toHaveURL(/\/home$/);
 };
 
 /** No alert is shown. */
-export const noAlert: Check = async page => {
+export const noAlert: Check = async (page) => {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await expect(page.locator('ion-alert'), 'no alert').toHaveCount(0);
 };
@@ -35,20 +38,20 @@ export const noAlert: Check = async page => {
 /** Each check in turn. */
 export const all =
   (...checks: Check[]): Check =>
-  async page => {
+  async (page) => {
     for (const check of checks) await check(page);
   };
 
 /** The text is on screen. */
 export const shows =
   (text: string | RegExp): Check =>
-  async page => {
+  async (page) => {
     await expect(page.getByText(text).first()).toBeVisible({ timeout: 10_000 });
   };
 
 /** The page is at the route. */
 export const at =
   (route: RegExp): Check =>
-  async page => {
+  async (page) => {
     await expect(page).toHaveURL(route, { timeout: 15_000 });
   };

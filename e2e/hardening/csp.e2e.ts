@@ -2,11 +2,13 @@ import { SCREENS } from './registry.ts';
 import { enterScreen, expect, settle, signInAs, test } from './harness.ts';
 
 // Every hardening test fails on a policy violation (see harness); these check the policy itself.
-test('the app is served under a policy that allows scripts only from itself and the gateway', async ({ request }) => {
+test('the app is served under a policy that allows scripts only from itself and the gateway', async ({
+  request,
+}) => {
   const res = await request.get('/home');
   const policy = res.headers()['content-security-policy'] ?? '';
   const directives = new Map(
-    policy.split(';').map(d => {
+    policy.split(';').map((d) => {
       const [name, ...values] = d.trim().split(/\s+/);
       return [name, values] as const;
     }),

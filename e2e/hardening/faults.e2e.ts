@@ -13,7 +13,9 @@ test.describe('fault matrix', () => {
         await screen.ready(page);
         await endpoint.act?.(page);
         await sent;
-        await (slow ? endpoint.onSlow : ((kind === 'malformed' && endpoint.onMalformed) || endpoint.onFailure))(page);
+        await (slow ? endpoint.onSlow : (kind === 'malformed' && endpoint.onMalformed) || endpoint.onFailure)(
+          page,
+        );
         await settle(page, `after ${kind} on ${endpoint.endpoint}`);
       });
     }

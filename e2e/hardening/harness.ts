@@ -14,7 +14,7 @@ export class Watch {
   private readonly blockedByPolicy = new Set<Request>();
   /** requests that left for another origin */
   get foreign(): string[] {
-    return this.foreignSent.filter(r => !this.blockedByPolicy.has(r)).map(r => r.url());
+    return this.foreignSent.filter((r) => !this.blockedByPolicy.has(r)).map((r) => r.url());
   }
   /** alert/confirm/prompt calls and dialogs: what a run script would do first */
   readonly dialogs: string[] = [];
@@ -23,29 +23,32 @@ export class Watch {
 
   static async attach(page: Page, origin: string): Promise<Watch> {
     const watch = new Watch();
-    page.on('pageerror', err => watch.errors.push(err.message));
-    page.on('console', msg => {
+    page.on('pageerror', (err) => watch.errors.push(err.message));
+    page.on('console', (msg) => {
       watch.console.push(msg.text());
       // a failed request is the fault under test, not an error of the app; policy blocks are counted apart
-      if (msg.type() === 'error' && !/Failed to load resource|net::ERR_|Content Security Policy/.test(msg.text())) {
+      if (
+        msg.type() === 'error' &&
+        !/Failed to load resource|net::ERR_|Content Security Policy/.test(msg.text())
+      ) {
         watch.consoleErrors.push(msg.text());
       }
     });
-    page.on('dialog', dialog => {
+    page.on('dialog', (dialog) => {
       watch.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
       void dialog.dismiss().catch(() => undefined);
     });
     // a request the policy blocked never left the browser; one that reached the network did. (Watched, not
     // intercepted: intercepting every request of every page load was about 30 % of these journeys' CPU.)
     const foreign = (url: URL) => /^https?:$/.test(url.protocol) && url.origin !== origin;
-    page.on('request', request => {
+    page.on('request', (request) => {
       if (foreign(new URL(request.url()))) watch.foreignSent.push(request);
     });
-    page.on('requestfailed', request => {
+    page.on('requestfailed', (request) => {
       // Playwright names the reason a request was blocked: "csp" for the policy
       if (request.failure()?.errorText === 'csp') watch.blockedByPolicy.add(request);
     });
-    page.on('response', response => {
+    page.on('response', (response) => {
       // sign-in hands out a token, and so does a contact change, in the record it answers
       if (!/\/api\/v2\/(login|change_email|change_phone)/.test(response.url())) return;
       void response
@@ -64,7 +67,7 @@ export class Watch {
       type Report = (kind: string, detail: string) => void;
       const report = (kind: string, detail: string) =>
         (window as unknown as { __hardeningReport?: Report }).__hardeningReport?.(kind, detail);
-      document.addEventListener('securitypolicyviolation', e =>
+      document.addEventListener('securitypolicyviolation', (e) =>
         report('csp', `${e.effectiveDirective} ${e.blockedURI || 'inline'}`),
       );
       // what an injected script calls first: the call is recorded and nothing opens
@@ -88,11 +91,16 @@ export class Watch {
       const visit = (root: Document | ShadowRoot) => {
         for (const el of Array.from(root.querySelectorAll('*'))) {
           const tag = el.tagName.toLowerCase();
-          if (tag === 'script' && !(el as HTMLScriptElement).src.startsWith(location.origin)) found.push('<script>');
-          if (['iframe', 'object', 'embed', 'frame', 'base', 'meta'].includes(tag) && !el.closest('head')) found.push(`<${tag}>`);
+          if (tag === 'script' && !(el as HTMLScriptElement).src.startsWith(location.origin))
+            found.push('<script>');
+          if (['iframe', 'object', 'embed', 'frame', 'base', 'meta'].includes(tag) && !el.closest('head'))
+            found.push(`<${tag}>`);
           for (const attr of Array.from(el.attributes)) {
             if (/^on/i.test(attr.name)) found.push(`<${tag} ${attr.name}>`);
-            if (/^\s*(javascript:|data:text\/html)/i.test(attr.value) && /^(href|src|action|formaction|xlink:href|data)$/i.test(attr.name)) {
+            if (
+              /^\s*(javascript:|data:text\/html)/i.test(attr.value) &&
+              /^(href|src|action|formaction|xlink:href|data)$/i.test(attr.name)
+            ) {
               found.push(`<${tag} ${attr.name}=${attr.value.slice(0, 40)}>`);
             }
           }
@@ -122,7 +130,7 @@ export function holdsSecret(line: string, secret: string): boolean {
 /** The secrets a journey knows: the demo password, the tokens handed out, the codes sent. */
 export async function knownSecrets(request: APIRequestContext, watch: Watch): Promise<string[]> {
   const outbox = (await (await request.get('/__test/outbox')).json()) as { body: string }[];
-  const codes = outbox.flatMap(m => m.body.match(/\b\d{4,8}\b/g) ?? []);
+  const codes = outbox.flatMap((m) => m.body.match(/\b\d{4,8}\b/g) ?? []);
   return [DEMO.password, ...watch.tokens, ...codes];
 }
 
@@ -140,7 +148,7 @@ export const test = base.extend<{ watch: Watch }>({
       expect(watch.foreign, 'requests to other origins').toEqual([]);
       expect(watch.dialogs, 'dialogs opened').toEqual([]);
       const secrets = await knownSecrets(request, watch);
-      const leaked = watch.console.filter(line => secrets.some(s => holdsSecret(line, s)));
+      const leaked = watch.console.filter((line) => secrets.some((s) => holdsSecret(line, s)));
       expect(leaked, 'secrets in the console').toEqual([]);
     },
     { auto: true },
@@ -162,7 +170,9 @@ export async function fault(
 /** Waits until the network is quiet and no loading overlay is left on screen. */
 export async function settle(page: Page, label = ''): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await expect(loadingOverlays(page), `loading overlays left behind ${label}`).toHaveCount(0, { timeout: 10_000 });
+  await expect(loadingOverlays(page), `loading overlays left behind ${label}`).toHaveCount(0, {
+    timeout: 10_000,
+  });
 }
 
 /** Forgets the stored session and the cookie, as a fresh install would, without closing the page. */
@@ -171,7 +181,7 @@ export async function forgetSession(page: Page): Promise<void> {
   if (!page.url().startsWith('http')) return;
   await page.evaluate(
     () =>
-      new Promise<void>(resolve => {
+      new Promise<void>((resolve) => {
         const open = indexedDB.open('corvantis-secure');
         open.onerror = () => resolve();
         open.onsuccess = () => {
@@ -192,7 +202,9 @@ export type DemoUser = 'sarah' | 'john' | 'grace';
 export async function signInAs(page: Page, user: DemoUser): Promise<void> {
   // the dashboard loads half a second after it opens: on a busy machine the network can look idle before,
   // and a screen that reads what that load stores (the receipts read the policy numbers) finds nothing
-  const loaded = page.waitForResponse(r => new URL(r.url()).pathname === '/api/v2/policies', { timeout: 20_000 });
+  const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v2/policies', {
+    timeout: 20_000,
+  });
   await signIn(page, DEMO[user].email ?? DEMO[user].phone);
   await loaded.catch(() => undefined);
   await settle(page, 'after sign-in');
@@ -220,7 +232,7 @@ export async function openWith(page: Page, screen: Openable, arm: () => Promise<
  * or its failure, has come back.
  */
 export async function requested(page: Page, endpoint: string): Promise<void> {
-  const request = await page.waitForRequest(r => new URL(r.url()).pathname === '/api/v2/' + endpoint, {
+  const request = await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v2/' + endpoint, {
     timeout: 20_000,
   });
   await request.response().catch(() => null);

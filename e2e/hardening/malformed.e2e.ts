@@ -16,7 +16,9 @@ function firstOfEach(value: unknown): unknown {
 // at most this many replies per endpoint, spread evenly over the derived ones
 const MAX = Number(process.env['HARDENING_MALFORMED_MAX'] ?? 40);
 const spread = <T>(list: T[], max = MAX): T[] =>
-  list.length <= max ? list : Array.from({ length: max }, (_, i) => list[Math.floor((i * list.length) / max)]);
+  list.length <= max
+    ? list
+    : Array.from({ length: max }, (_, i) => list[Math.floor((i * list.length) / max)]);
 
 // each endpoint's reply with members missing, null or of the wrong type: no screen may throw
 test.describe('malformed replies', () => {
@@ -40,7 +42,11 @@ test.describe('malformed replies', () => {
         else if (/\/home$/.test(page.url())) await signInAs(page, screen.user);
         const errorsBefore = watch.errors.length;
         const consoleBefore = watch.consoleErrors.length;
-        await fault(request, endpoint.endpoint, 'reply', { body: variant.body, times: 1, method: endpoint.method });
+        await fault(request, endpoint.endpoint, 'reply', {
+          body: variant.body,
+          times: 1,
+          method: endpoint.method,
+        });
         const sent = requested(page, endpoint.endpoint);
         await enterScreen(page, screen);
         await endpoint.act?.(page);
@@ -51,7 +57,8 @@ test.describe('malformed replies', () => {
           .toHaveCount(0, { timeout: 5_000 })
           .catch(() => failures.push(`${variant.label}: loading overlay left behind`));
         const errors = [...watch.errors.slice(errorsBefore), ...watch.consoleErrors.slice(consoleBefore)];
-        if (errors.length) failures.push(`${variant.label}: ${errors.map(e => e.split('\n')[0]).join('; ')}`);
+        if (errors.length)
+          failures.push(`${variant.label}: ${errors.map((e) => e.split('\n')[0]).join('; ')}`);
       }
       expect(failures).toEqual([]);
       // the failures above name each reply; the page fixtures need not repeat them

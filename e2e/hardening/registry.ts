@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { PNG, RECOVERY_PHONE, codeBox, field, fillSignUp, openCodeScreen, pickPhoto, typeCode } from '../account-flows.ts';
+import {
+  PNG,
+  RECOVERY_PHONE,
+  codeBox,
+  field,
+  fillSignUp,
+  openCodeScreen,
+  pickPhoto,
+  typeCode,
+} from '../account-flows.ts';
 import { FRIEND, referralCard, sendReferral } from '../referral-flows.ts';
 import { DEMO, expect, menuItem, openMenu, openMenuEntry } from '../support.ts';
 import { type Check, all, at, internetError, networkAlert, noAlert, okAlert, shows } from './checks.ts';
@@ -69,7 +78,6 @@ const SARAH_RECORD = {
   Token: 'canned-token-not-a-secret',
 };
 
-
 async function submitSignIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Email or Phone Number').locator('input').fill(DEMO.sarah.email);
   await page.getByPlaceholder('Password').locator('input').fill(DEMO.password);
@@ -77,13 +85,13 @@ async function submitSignIn(page: Page): Promise<void> {
 }
 
 /** The sign-in form kept what the user typed. */
-const formKept: Check = async page => {
+const formKept: Check = async (page) => {
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByPlaceholder('Email or Phone Number').locator('input')).toHaveValue(DEMO.sarah.email);
 };
 
 /** The side menu, opened (a phone draws its entries then), with every entry, "Payments" among them. */
-const menuFull: Check = async page => {
+const menuFull: Check = async (page) => {
   await openMenu(page);
   await expect(menuItem(page, 'Payments')).toHaveCount(1);
   await expect(page.locator('ion-menu ion-item')).toHaveCount(12);
@@ -92,13 +100,20 @@ const menuFull: Check = async page => {
 /** The screen's title bar shows the text. */
 const titled =
   (text: string): Check =>
-  async page => {
-    await expect(page.locator('ion-title').filter({ hasText: text }).first()).toBeVisible({ timeout: 10_000 });
+  async (page) => {
+    await expect(page.locator('ion-title').filter({ hasText: text }).first()).toBeVisible({
+      timeout: 10_000,
+    });
   };
 
 /** In place of the placeholders, the notice that the load failed and how to try again. */
-const loadFailedNotice: Check = async page => {
-  await expect(page.getByRole('status').filter({ hasText: /^Could not load\. / }).first()).toBeVisible({ timeout: 10_000 });
+const loadFailedNotice: Check = async (page) => {
+  await expect(
+    page
+      .getByRole('status')
+      .filter({ hasText: /^Could not load\. / })
+      .first(),
+  ).toBeVisible({ timeout: 10_000 });
 };
 
 /** A first failed load raises no alert: the title stays, the notice of the failure replaces the placeholders. */
@@ -145,14 +160,14 @@ async function payThroughCheckout(page: Page): Promise<void> {
 /** The outcome of a payment in an alert with "OK", which closes it. */
 const resultAlert =
   (text: string): Check =>
-  async page => {
+  async (page) => {
     const alert = page.locator('ion-alert').filter({ hasText: text });
     await expect(alert).toBeVisible({ timeout: 10_000 });
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
   };
 
-const checkoutClosed: Check = async page => {
+const checkoutClosed: Check = async (page) => {
   await expect(checkoutWindow(page)).toHaveCount(0);
 };
 
@@ -165,13 +180,13 @@ async function submitSignUp(page: Page, phone = '0781234567'): Promise<void> {
 }
 
 /** The account creation form kept what the user typed. */
-const signUpKept: Check = async page => {
+const signUpKept: Check = async (page) => {
   await expect(page).toHaveURL(/\/createaccount$/);
   await expect(field(page, 'Phone number')).toHaveValue('0781234567');
 };
 
 /** The alert of a registration's first send: a code went to the phone, whose field then shows. */
-const codeSent: Check = async page => {
+const codeSent: Check = async (page) => {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('code is on its way by SMS', { timeout: 10_000 });
   await alert.getByRole('button', { name: 'OK' }).click();
@@ -185,7 +200,7 @@ async function sendPhone(page: Page): Promise<void> {
 }
 
 /** The recovery form kept the phone and asks for nothing more. */
-const phoneKept: Check = async page => {
+const phoneKept: Check = async (page) => {
   await expect(field(page, RECOVERY_PHONE)).toHaveValue(DEMO.sarah.phone);
   await expect(field(page, 'New password')).toHaveCount(0);
 };
@@ -197,13 +212,12 @@ async function verifyCode(page: Page): Promise<void> {
 }
 
 /** The four boxes kept their digits. */
-const boxesKept: Check = async page => {
+const boxesKept: Check = async (page) => {
   await expect(page).toHaveURL(/\/confirmotp$/);
   await expect(codeBox(page, 4)).toHaveValue('4');
 };
 
 const openOtpHelp = (page: Page) => page.getByRole('button', { name: "I didn't receive" }).click();
-
 
 /** Opens a menu entry's modal screen over the dashboard, as a user would. */
 const overDashboard = (label: string) => async (page: Page) => {
@@ -215,7 +229,7 @@ const overDashboard = (label: string) => async (page: Page) => {
 const surveyModal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Corvantis Client Survey' });
 
 /** "Submit Survey" can be tapped again. */
-const submitEnabled: Check = async page => {
+const submitEnabled: Check = async (page) => {
   await expect(surveyModal(page).getByRole('button', { name: 'Submit Survey' })).toBeEnabled();
 };
 
@@ -227,25 +241,30 @@ const openFaqs = async (page: Page) => {
 /** The fragments spread over the five customer-care channels. */
 function channelsWith(fragments: string[]) {
   const keys = ['customercare', 'call', 'whatsapp', 'facebook', 'twitter'];
-  return envelope(Object.fromEntries(keys.map((k, i) => [k, fragments.filter((_, j) => j % 5 === i).join('\n')])));
+  return envelope(
+    Object.fromEntries(keys.map((k, i) => [k, fragments.filter((_, j) => j % 5 === i).join('\n')])),
+  );
 }
 
 /** The new-referral form is on screen, filled in as the user left it. */
-const referralKept: Check = async page => {
+const referralKept: Check = async (page) => {
   await expect(page).toHaveURL(/\/addreferral$/);
   await expect(field(page, 'Enter referral name')).toHaveValue(FRIEND.name);
 };
 
 /** The new-referral form, once its products came. */
-const referralForm: Check = async page => {
+const referralForm: Check = async (page) => {
   await expect(field(page, 'Enter referral name')).toBeVisible({ timeout: 10_000 });
 };
 
 /** A referral's details, once the wait is over. */
-const referralShown: Check = async page => {
+const referralShown: Check = async (page) => {
   // the details are read-only text areas, so that long values wrap
   await expect(
-    page.locator('app-referral-details').getByPlaceholder("Enter Friend's name", { exact: true }).locator('textarea'),
+    page
+      .locator('app-referral-details')
+      .getByPlaceholder("Enter Friend's name", { exact: true })
+      .locator('textarea'),
   ).toBeVisible({ timeout: 10_000 });
 };
 
@@ -258,7 +277,7 @@ const uploadPng = (page: Page) => pickPhoto(page, { name: 'me.png', mimeType: 'i
 const uploaded = okAlert('Successful', 'Profile has been uploaded Successfully');
 
 /** The "Upload Error" alert names the failure, and no header or token. */
-const uploadError: Check = async page => {
+const uploadError: Check = async (page) => {
   const alert = page.locator('ion-alert').filter({ hasText: 'Upload Error' });
   await expect(alert).toBeVisible({ timeout: 10_000 });
   await expect(alert).toContainText('"code"');
@@ -280,7 +299,7 @@ async function sendNewPhone(page: Page): Promise<void> {
 }
 
 /** The e-mail form is back where it starts: the address editable, no code field. */
-const emailEntering: Check = async page => {
+const emailEntering: Check = async (page) => {
   await expect(field(page, 'Register your email address')).not.toHaveAttribute('readonly', /.*/);
   await expect(field(page, 'Enter OTP Code eg 1234')).toHaveCount(0);
 };
@@ -294,7 +313,7 @@ async function sendOldPassword(page: Page): Promise<void> {
 /** The field with the placeholder has appeared. */
 const fieldShown =
   (placeholder: string): Check =>
-  async page => {
+  async (page) => {
     await expect(field(page, placeholder)).toBeVisible({ timeout: 10_000 });
   };
 
@@ -306,7 +325,7 @@ export const SCREENS: ScreenRow[] = [
     name: 'sign-in',
     route: '/home',
     user: null,
-    ready: async page => {
+    ready: async (page) => {
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     },
     endpoints: [
@@ -316,9 +335,12 @@ export const SCREENS: ScreenRow[] = [
         onFailure: all(networkAlert, formKept),
         onSlow: at(/\/menu\/menu\/homescreen/),
         sample: envelope(SARAH_RECORD),
-        malformed: [{ status: true, response: null, error: ['Sign-in is closed'] }, { status: false, error: 'not a list' }],
+        malformed: [
+          { status: true, response: null, error: ['Sign-in is closed'] },
+          { status: false, error: 'not a list' },
+        ],
         // the first message is shown as a toast; the record's names reach the menu header
-        html: fragments => ({
+        html: (fragments) => ({
           status: false,
           response: null,
           error: [fragments.join('\n')],
@@ -335,19 +357,22 @@ export const SCREENS: ScreenRow[] = [
     endpoints: [
       {
         endpoint: 'sign_up',
-        act: page => submitSignUp(page),
+        act: (page) => submitSignUp(page),
         onFailure: all(networkAlert, signUpKept),
         onSlow: codeSent,
         sample: { status: true, response: null, error: null, message: 'Your account has been created.' },
-        malformed: [{ status: false, message: 'Active' }, { status: false, message: ['Active'], error: 'not a list' }],
+        malformed: [
+          { status: false, message: 'Active' },
+          { status: false, message: ['Active'], error: 'not a list' },
+        ],
         // the result text is the alert's header
-        html: fragments => ({ status: true, response: null, error: null, message: fragments.join('\n') }),
+        html: (fragments) => ({ status: true, response: null, error: null, message: fragments.join('\n') }),
         htmlPerReply: 12,
       },
     ],
     dialogs: [
-      { name: 'country codes', open: page => page.locator('app-create-account ion-select').click() },
-      { name: 'the code alert', open: page => submitSignUp(page, DEMO.sarah.phone) },
+      { name: 'country codes', open: (page) => page.locator('app-create-account ion-select').click() },
+      { name: 'the code alert', open: (page) => submitSignUp(page, DEMO.sarah.phone) },
     ],
   },
   {
@@ -360,7 +385,7 @@ export const SCREENS: ScreenRow[] = [
         endpoint: 'forgot_account',
         act: sendPhone,
         onFailure: all(networkAlert, phoneKept),
-        onSlow: async page => {
+        onSlow: async (page) => {
           await expect(field(page, 'New password')).toBeVisible({ timeout: 10_000 });
         },
         liveBody: { Email: 772123456, NewPassword: '', ConfirmPassword: '', OTP: '' },
@@ -369,9 +394,14 @@ export const SCREENS: ScreenRow[] = [
           { status: true, response: { updated: true, title: null } },
         ],
         // a step's title and sub-title head its alert
-        html: fragments => ({
+        html: (fragments) => ({
           status: true,
-          response: { found: true, showOtp: true, title: fragments.slice(0, 6).join('\n'), subTitle: fragments.slice(6).join('\n') },
+          response: {
+            found: true,
+            showOtp: true,
+            title: fragments.slice(0, 6).join('\n'),
+            subTitle: fragments.slice(6).join('\n'),
+          },
         }),
         htmlPerReply: 12,
       },
@@ -379,7 +409,7 @@ export const SCREENS: ScreenRow[] = [
     dialogs: [
       {
         name: 'code sent alert',
-        open: async page => {
+        open: async (page) => {
           await sendPhone(page);
           await field(page, 'New password').fill(NEW_PASSWORD);
           await field(page, 'Confirm password').fill(NEW_PASSWORD);
@@ -392,7 +422,7 @@ export const SCREENS: ScreenRow[] = [
     name: 'code confirmation',
     route: '/confirmotp',
     user: null,
-    enter: page => openCodeScreen(page, DEMO.sarah.email, DEMO.password),
+    enter: (page) => openCodeScreen(page, DEMO.sarah.email, DEMO.password),
     ready: titled('Validate Your Account'),
     endpoints: [
       {
@@ -401,17 +431,23 @@ export const SCREENS: ScreenRow[] = [
         onFailure: all(networkAlert, boxesKept),
         onSlow: all(noAlert, shows(/The code is wrong or has expired/)),
         sample: envelope(SARAH_RECORD),
-        malformed: [{ status: false, error: 'not a list' }, { status: false, error: [null] }],
+        malformed: [
+          { status: false, error: 'not a list' },
+          { status: false, error: [null] },
+        ],
         // a refusal's first message is the red line under the boxes
-        html: fragments => ({ status: false, response: null, error: [fragments.join('\n')] }),
+        html: (fragments) => ({ status: false, response: null, error: [fragments.join('\n')] }),
         htmlPerReply: 12,
       },
       {
         // only a sent code is announced: a failure just ends the overlay
         endpoint: 'login',
-        act: page => page.getByRole('button', { name: 'Resend OTP' }).click(),
+        act: (page) => page.getByRole('button', { name: 'Resend OTP' }).click(),
         onFailure: all(noAlert, titled('Validate Your Account')),
-        onSlow: okAlert('NOTIFICATION !', 'OTP code has been resent. Check your SMS or Email if it is registered with us.'),
+        onSlow: okAlert(
+          'NOTIFICATION !',
+          'OTP code has been resent. Check your SMS or Email if it is registered with us.',
+        ),
         sample: envelope({ OtpSent: true }),
       },
       {
@@ -420,17 +456,17 @@ export const SCREENS: ScreenRow[] = [
         sessionless: true,
         act: openOtpHelp,
         onFailure: all(noAlert, shows('MTN Subscribers')),
-        onSlow: async page => {
+        onSlow: async (page) => {
           await expect(page.locator('app-otp-message .care')).not.toBeEmpty({ timeout: 10_000 });
         },
         sample: envelope('<p>Call us on <b>0800 200 300</b></p>'),
-        html: fragments => envelope(fragments.join('\n')),
+        html: (fragments) => envelope(fragments.join('\n')),
         htmlPerReply: 16,
       },
     ],
     dialogs: [
       { name: 'OTP help', open: openOtpHelp },
-      { name: 'code resent alert', open: page => page.getByRole('button', { name: 'Resend OTP' }).click() },
+      { name: 'code resent alert', open: (page) => page.getByRole('button', { name: 'Resend OTP' }).click() },
     ],
   },
   {
@@ -444,22 +480,36 @@ export const SCREENS: ScreenRow[] = [
         onFailure: all(noAlert, menuFull),
         onSlow: all(noAlert, menuFull),
         sample: envelope([{ name: 'make_payment', Value: '1' }]),
-        malformed: [envelope([null, 7, 'make_payment', { name: 'make_payment' }, { name: 'make_payment', Value: 1 }])],
+        malformed: [
+          envelope([null, 7, 'make_payment', { name: 'make_payment' }, { name: 'make_payment', Value: 1 }]),
+        ],
       },
       {
         endpoint: 'app_version',
         onFailure: all(noAlert, menuFull),
         onSlow: all(noAlert, menuFull),
         sample: envelope(
-          JSON.stringify({ android: '1.9', ios: '1.9', a_message: '<p>New</p>', i_message: '<p>New</p>', app_code: '1.9' }),
+          JSON.stringify({
+            android: '1.9',
+            ios: '1.9',
+            a_message: '<p>New</p>',
+            i_message: '<p>New</p>',
+            app_code: '1.9',
+          }),
         ),
-        malformed: [envelope('{"android":'), envelope('[1,2]'), envelope('null'), envelope('"1.9"'), envelope('42')],
+        malformed: [
+          envelope('{"android":'),
+          envelope('[1,2]'),
+          envelope('null'),
+          envelope('"1.9"'),
+          envelope('42'),
+        ],
       },
     ],
     dialogs: [
       {
         name: 'sign-out alert',
-        open: page => openMenuEntry(page, 'Logout'),
+        open: (page) => openMenuEntry(page, 'Logout'),
       },
     ],
   },
@@ -487,7 +537,7 @@ export const SCREENS: ScreenRow[] = [
     dialogs: [
       {
         name: 'hint bubble',
-        open: page => page.getByRole('button', { name: 'Active', exact: true }).click(),
+        open: (page) => page.getByRole('button', { name: 'Active', exact: true }).click(),
       },
     ],
   },
@@ -509,7 +559,7 @@ export const SCREENS: ScreenRow[] = [
     name: 'policy detail',
     route: '/policydetail',
     user: 'sarah',
-    enter: async page => {
+    enter: async (page) => {
       await page.goto('/menu/menu/policies');
       await page.getByText(FIRST_POLICY).first().click();
       await expect(page).toHaveURL(/\/policydetail/);
@@ -560,7 +610,7 @@ export const SCREENS: ScreenRow[] = [
     dialogs: [
       {
         name: 'policy selector',
-        open: async page => {
+        open: async (page) => {
           await expect(page.locator('app-payment ion-select').first()).toContainText(/CLA\//);
           await page.locator('app-payment ion-select').filter({ hasText: 'Policy Number' }).click();
         },
@@ -577,9 +627,19 @@ export const SCREENS: ScreenRow[] = [
         // a report the backend did not take is kept and sent again later; the user is told it will show shortly
         endpoint: 'save_payment',
         act: payThroughCheckout,
-        onFailure: all(checkoutClosed, resultAlert('Payment received; it will show in your history shortly'), titled('Payments')),
+        onFailure: all(
+          checkoutClosed,
+          resultAlert('Payment received; it will show in your history shortly'),
+          titled('Payments'),
+        ),
         onSlow: all(checkoutClosed, resultAlert('paid for policy CLA/2019/004512'), titled('Payments')),
-        sample: envelope({ id: 1, txRef: 'REF-1', policy_number: FIRST_POLICY, amount: 150000, currency: 'UGX' }),
+        sample: envelope({
+          id: 1,
+          txRef: 'REF-1',
+          policy_number: FIRST_POLICY,
+          amount: 150000,
+          currency: 'UGX',
+        }),
         malformedMax: 10,
       },
     ],
@@ -593,23 +653,37 @@ export const SCREENS: ScreenRow[] = [
       {
         endpoint: 'bank',
         onFailure: quietFailure('Payment Platforms'),
-        onSlow: all(noAlert, async page => {
+        onSlow: all(noAlert, async (page) => {
           await expect(page.getByRole('button', { name: 'MTN Mobile Money' })).toBeVisible();
         }),
         liveBody: {},
         // a mobile-money service's instructions are rich text, shown in its detail modal
-        html: fragments =>
-          envelope([{ name: 'Hostile Money', icon: '', type: 'mobile', accounts: [], description: fragments.join('\n') }]),
+        html: (fragments) =>
+          envelope([
+            {
+              name: 'Hostile Money',
+              icon: '',
+              type: 'mobile',
+              accounts: [],
+              description: fragments.join('\n'),
+            },
+          ]),
         htmlPerReply: 16,
-        reveal: async page => {
+        reveal: async (page) => {
           await page.getByRole('button', { name: 'Hostile Money' }).click();
           await expect(page.locator('ion-modal')).toBeVisible();
         },
       },
     ],
     dialogs: [
-      { name: 'platform detail', open: page => page.getByRole('button', { name: 'MTN Mobile Money' }).click() },
-      { name: 'bank platform detail', open: page => page.getByRole('button', { name: 'Stanbic Bank Uganda' }).click() },
+      {
+        name: 'platform detail',
+        open: (page) => page.getByRole('button', { name: 'MTN Mobile Money' }).click(),
+      },
+      {
+        name: 'bank platform detail',
+        open: (page) => page.getByRole('button', { name: 'Stanbic Bank Uganda' }).click(),
+      },
     ],
   },
   {
@@ -617,7 +691,9 @@ export const SCREENS: ScreenRow[] = [
     route: '/menu/menu/recurring-billing',
     user: 'sarah',
     ready: titled('Enable Auto Billing'),
-    dialogs: [{ name: 'new plan', open: page => page.locator('app-recurring-billing ion-item').first().click() }],
+    dialogs: [
+      { name: 'new plan', open: (page) => page.locator('app-recurring-billing ion-item').first().click() },
+    ],
     endpoints: [
       {
         endpoint: 'get_pending_plans',
@@ -640,7 +716,8 @@ export const SCREENS: ScreenRow[] = [
         onSlow: all(noAlert, shows(/We have received UGX 150,000/)),
         liveBody: {},
         // messages are text; a date that reads as none shows no time
-        html: fragments => envelope({ notifications: fragments.map(f => ({ ImageUrl: '', Remark: f, Date: f })) }),
+        html: (fragments) =>
+          envelope({ notifications: fragments.map((f) => ({ ImageUrl: '', Remark: f, Date: f })) }),
         htmlPerReply: 20,
       },
     ],
@@ -657,14 +734,18 @@ export const SCREENS: ScreenRow[] = [
         onSlow: all(noAlert, shows('Corvantis Education Plan')),
         liveBody: { RequestType: 'all' },
         // titles and shortened descriptions are text in the list; one description is rich text in its detail
-        html: fragments =>
+        html: (fragments) =>
           envelope([
             { Title: 'Hostile product', Image: '', Description: fragments.join('\n') },
-            ...fragments.map(f => ({ Title: f, Image: f, Description: f })),
+            ...fragments.map((f) => ({ Title: f, Image: f, Description: f })),
           ]),
         htmlPerReply: 16,
-        reveal: async page => {
-          await page.locator('app-product .product').filter({ hasText: 'Hostile product' }).getByRole('button').click();
+        reveal: async (page) => {
+          await page
+            .locator('app-product .product')
+            .filter({ hasText: 'Hostile product' })
+            .getByRole('button')
+            .click();
           await expect(page.locator('ion-modal')).toBeVisible();
         },
       },
@@ -672,7 +753,12 @@ export const SCREENS: ScreenRow[] = [
     dialogs: [
       {
         name: 'product detail',
-        open: page => page.locator('app-product .product').filter({ hasText: 'Family Life Cover' }).getByRole('button').click(),
+        open: (page) =>
+          page
+            .locator('app-product .product')
+            .filter({ hasText: 'Family Life Cover' })
+            .getByRole('button')
+            .click(),
       },
     ],
   },
@@ -687,7 +773,7 @@ export const SCREENS: ScreenRow[] = [
         onFailure: quietFailure('My Bonus'),
         onSlow: all(noAlert, shows(FIRST_POLICY)),
         liveBody: { requestType: 'all' },
-        html: fragments => envelope(fragments.map((f, i) => ({ Id: i, Policy_Number: f, Upload_Date: f }))),
+        html: (fragments) => envelope(fragments.map((f, i) => ({ Id: i, Policy_Number: f, Upload_Date: f }))),
         htmlPerReply: 20,
       },
       {
@@ -696,9 +782,9 @@ export const SCREENS: ScreenRow[] = [
         onFailure: all(noAlert, loadFailedNotice),
         onSlow: all(noAlert, shows('1. What is a bonus?')),
         liveBody: {},
-        html: fragments => [
+        html: (fragments) => [
           { q_question: 'Hostile answers', ans_reply: fragments.join('\n') },
-          ...fragments.map(f => ({ q_question: f, ans_reply: f })),
+          ...fragments.map((f) => ({ q_question: f, ans_reply: f })),
         ],
         htmlPerReply: 16,
       },
@@ -718,19 +804,26 @@ export const SCREENS: ScreenRow[] = [
         onFailure: all(networkAlert, titled('Corvantis Client Survey')),
         onSlow: all(noAlert, shows(/recommend Corvantis to a friend/)),
         liveBody: {},
-        html: fragments => ({ questions: fragments.map(f => ({ question: f, type: 'text' })) }),
+        html: (fragments) => ({ questions: fragments.map((f) => ({ question: f, type: 'text' })) }),
         htmlPerReply: 20,
       },
       {
         endpoint: 'feedback',
         method: 'POST',
-        act: page => surveyModal(page).getByRole('button', { name: 'Submit Survey' }).click(),
+        act: (page) => surveyModal(page).getByRole('button', { name: 'Submit Survey' }).click(),
         onFailure: all(networkAlert, submitEnabled),
         onSlow: okAlert('SUCCESSFUL', 'Thank you for completing our survey!'),
         sample: { code: 200, message: 'Thank you for your feedback' },
-        malformed: [{ code: '200 ' }, { code: 200.5 }, { code: [200] }, 'SUCCESSFUL', [], { message: { text: 'x' } }],
+        malformed: [
+          { code: '200 ' },
+          { code: 200.5 },
+          { code: [200] },
+          'SUCCESSFUL',
+          [],
+          { message: { text: 'x' } },
+        ],
         // the backend's message is the refusal alert's sub-header, shown as text
-        html: fragments => ({ code: 400, message: fragments.join('\n') }),
+        html: (fragments) => ({ code: 400, message: fragments.join('\n') }),
         htmlPerReply: 20,
         malformedMax: 20,
       },
@@ -749,7 +842,13 @@ export const SCREENS: ScreenRow[] = [
         sessionless: true,
         onFailure: all(noAlert, shows(/For any additional information/)),
         onSlow: all(noAlert, shows(/Email : customercare@corvantis\.co\.ug/)),
-        sample: envelope({ customercare: 'care@corvantis.co.ug', call: '0800', whatsapp: '0772', facebook: 'Corv', twitter: '@corv' }),
+        sample: envelope({
+          customercare: 'care@corvantis.co.ug',
+          call: '0800',
+          whatsapp: '0772',
+          facebook: 'Corv',
+          twitter: '@corv',
+        }),
         html: channelsWith,
         htmlPerReply: 20,
       },
@@ -775,13 +874,15 @@ export const SCREENS: ScreenRow[] = [
           okAlert('Network Connection', 'Please Check your internet connection and try again !'),
           at(/\/menu\/menu\/homescreen$/),
         ),
-        onSlow: all(noAlert, async page => {
+        onSlow: all(noAlert, async (page) => {
           await expect(referralCard(page, 'Peter Mugisha')).toBeVisible({ timeout: 10_000 });
         }),
         liveBody: { RequestType: 'all' },
         // the names and statuses are text on the cards; every field is a value in the details
-        html: fragments =>
-          envelope(fragments.map(f => ({ Name: f, Status: f, Email: f, Phone: f, Product: f, Comment: f }))),
+        html: (fragments) =>
+          envelope(
+            fragments.map((f) => ({ Name: f, Status: f, Email: f, Phone: f, Product: f, Comment: f })),
+          ),
         htmlPerReply: 20,
         reveal: openFirstReferral,
       },
@@ -799,16 +900,16 @@ export const SCREENS: ScreenRow[] = [
         onSlow: all(noAlert, referralForm),
         liveBody: { RequestType: 'all' },
         // the titles are the product choice's options
-        html: fragments => envelope(fragments.map(f => ({ Title: f, Image: '', Description: '' }))),
+        html: (fragments) => envelope(fragments.map((f) => ({ Title: f, Image: '', Description: '' }))),
         htmlPerReply: 20,
-        reveal: async page => {
+        reveal: async (page) => {
           await page.locator('app-addreferral ion-select').click();
           await expect(page.locator('ion-alert')).toBeVisible();
         },
       },
       {
         endpoint: 'post_referral',
-        act: async page => {
+        act: async (page) => {
           await referralForm(page);
           await sendReferral(page);
         },
@@ -818,9 +919,12 @@ export const SCREENS: ScreenRow[] = [
           at(/\/menu\/menu\/referral$/),
         ),
         sample: envelope({ sent: true, title: 'Referral sent', subTitle: 'Thank you' }),
-        malformed: [{ status: false, error: [null] }, { status: false, error: 'not a list' }],
+        malformed: [
+          { status: false, error: [null] },
+          { status: false, error: 'not a list' },
+        ],
         // a refusal's first message is the red line above the button; a result's texts head its alert
-        html: fragments => ({ status: false, response: null, error: [fragments.join('\n')] }),
+        html: (fragments) => ({ status: false, response: null, error: [fragments.join('\n')] }),
         htmlPerReply: 12,
         // each try fills in the whole form
         malformedMax: 20,
@@ -829,7 +933,7 @@ export const SCREENS: ScreenRow[] = [
     dialogs: [
       {
         name: 'product choice',
-        open: async page => {
+        open: async (page) => {
           await referralForm(page);
           await page.locator('app-addreferral ion-select').click();
         },
@@ -840,7 +944,7 @@ export const SCREENS: ScreenRow[] = [
     name: 'referral details',
     route: '/referral-details',
     user: 'sarah',
-    enter: async page => {
+    enter: async (page) => {
       await page.goto('/menu/menu/referral');
       await openFirstReferral(page);
     },
@@ -867,7 +971,8 @@ export const SCREENS: ScreenRow[] = [
     dialogs: [
       {
         name: 'upload error alert',
-        open: page => pickPhoto(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no pixels') }),
+        open: (page) =>
+          pickPhoto(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no pixels') }),
       },
     ],
   },
@@ -897,11 +1002,17 @@ export const SCREENS: ScreenRow[] = [
         onFailure: all(noAlert, shows('Check Internet Connection')),
         onSlow: okAlert('Verification code sent', 'A 6-digit code is on its way'),
         liveBody: { UserId: '1001', NewPhone: 781234599, OTP: '' },
-        malformed: [{ status: true, response: { PhoneChanged: true, title: 7, subTitle: null, dim_user: [] } }],
+        malformed: [
+          { status: true, response: { PhoneChanged: true, title: 7, subTitle: null, dim_user: [] } },
+        ],
         // the code alert's header and sub-header
-        html: fragments => ({
+        html: (fragments) => ({
           status: true,
-          response: { OtpSent: true, title: fragments.slice(0, 6).join('\n'), subTitle: fragments.slice(6).join('\n') },
+          response: {
+            OtpSent: true,
+            title: fragments.slice(0, 6).join('\n'),
+            subTitle: fragments.slice(6).join('\n'),
+          },
         }),
         htmlPerReply: 12,
       },
@@ -928,7 +1039,7 @@ export const SCREENS: ScreenRow[] = [
     dialogs: [
       {
         name: 'code sent alert',
-        open: async page => {
+        open: async (page) => {
           await sendOldPassword(page);
           await field(page, 'New password').fill(NEW_PASSWORD);
           await page.getByRole('button', { name: 'Update Password' }).click();
@@ -957,4 +1068,6 @@ export const FAULTS = [
 export const endpointLabel = (e: EndpointRow) => (e.method ? `${e.endpoint} ${e.method}` : e.endpoint);
 
 /** Every (screen, endpoint) pair of the registry. */
-export const ENDPOINTS = SCREENS.flatMap(screen => screen.endpoints.map(endpoint => ({ screen, endpoint })));
+export const ENDPOINTS = SCREENS.flatMap((screen) =>
+  screen.endpoints.map((endpoint) => ({ screen, endpoint })),
+);

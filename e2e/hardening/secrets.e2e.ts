@@ -20,7 +20,7 @@ const WRONG_PASSWORD = 'Wr0ng-Secret!9';
 
 /** The session cookies of the page's context (sign-out clears them, so read them before). */
 async function sessionCookies(page: Page): Promise<string[]> {
-  return (await page.context().cookies()).map(c => c.value).filter(v => v.length > 8);
+  return (await page.context().cookies()).map((c) => c.value).filter((v) => v.length > 8);
 }
 
 /** the members a request line of the backend's log may have, and those of its `msg` */
@@ -34,19 +34,21 @@ const REQUEST_MESSAGE = /^[A-Z]+ \/\S* \d{3} \d+\.\dms$/;
 function expectNoSecretsInLog(log: string[], secrets: string[], cookie: string[]): void {
   const logLines = log.join('').split('\n');
   expect(
-    logLines.filter(line => [...secrets, ...cookie].some(s => holdsSecret(line, s))),
+    logLines.filter((line) => [...secrets, ...cookie].some((s) => holdsSecret(line, s))),
     'secrets in the backend log',
   ).toEqual([]);
   // the log holds start-up lines, then JSON lines: one per request, and any error with its request's id
-  const entries = logLines.filter(line => line.startsWith('{')).map(line => JSON.parse(line) as Record<string, unknown>);
-  const requestLines = entries.filter(entry => typeof entry['method'] === 'string');
+  const entries = logLines
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+  const requestLines = entries.filter((entry) => typeof entry['method'] === 'string');
   expect(requestLines.length).toBeGreaterThan(5);
   expect(
     requestLines.filter(
-      entry =>
+      (entry) =>
         !REQUEST_MESSAGE.test(String(entry['msg'])) ||
         typeof entry['reqId'] !== 'string' ||
-        Object.keys(entry).some(key => !REQUEST_LINE_KEYS.includes(key)) ||
+        Object.keys(entry).some((key) => !REQUEST_LINE_KEYS.includes(key)) ||
         String(entry['path']).includes('?'),
     ),
     'request lines beyond the format',
@@ -73,7 +75,7 @@ function storedValues(page: Page): Promise<string[]> {
         open.onerror = () => reject(open.error);
       });
       for (const name of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<unknown[]>(resolve => {
+        const all = await new Promise<unknown[]>((resolve) => {
           const req = db.transaction(name).objectStore(name).getAll();
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => resolve([]);
@@ -86,7 +88,12 @@ function storedValues(page: Page): Promise<string[]> {
   });
 }
 
-test('no password, code or token reaches the console, the backend log or the storage', async ({ page, request, watch, server }) => {
+test('no password, code or token reaches the console, the backend log or the storage', async ({
+  page,
+  request,
+  watch,
+  server,
+}) => {
   test.setTimeout(120_000);
   // a mistyped password first, then the right one
   await page.goto('/home');
@@ -101,7 +108,7 @@ test('no password, code or token reaches the console, the backend log or the sto
   await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
   await settle(page);
 
-  for (const screen of SCREENS.filter(s => s.user === 'sarah')) {
+  for (const screen of SCREENS.filter((s) => s.user === 'sarah')) {
     await enterScreen(page, screen);
     await screen.ready(page);
     await settle(page, screen.name);
@@ -110,8 +117,13 @@ test('no password, code or token reaches the console, the backend log or the sto
   const plain = [token, DEMO.sarah.phone.slice(1), DEMO.sarah.email, 'Namukasa', 'Sarah'];
   const stored = await storedValues(page);
   expect(stored.length, 'the session is stored').toBeGreaterThan(0);
-  expect(stored.filter(v => plain.some(p => v.includes(p))), 'plain values in storage').toEqual([]);
-  expect(await page.evaluate(() => document.cookie), 'the session cookie is out of reach of scripts').toBe('');
+  expect(
+    stored.filter((v) => plain.some((p) => v.includes(p))),
+    'plain values in storage',
+  ).toEqual([]);
+  expect(await page.evaluate(() => document.cookie), 'the session cookie is out of reach of scripts').toBe(
+    '',
+  );
 
   // the session cookie, read before sign-out clears it, must be in no log line either
   const cookie = await sessionCookies(page);
@@ -126,16 +138,21 @@ test('no password, code or token reaches the console, the backend log or the sto
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(() => storedValues(page), { message: 'values left after sign-out' }).toEqual([]);
   // the device's cookie stays: it opens nothing by itself, and keeps this phone's own budget of tries
-  const left = (await page.context().cookies()).filter(c => !c.name.endsWith('corv_dev'));
+  const left = (await page.context().cookies()).filter((c) => !c.name.endsWith('corv_dev'));
   expect(left, 'cookies left after sign-out').toEqual([]);
 
   const secrets = [...(await knownSecrets(request, watch)), WRONG_PASSWORD, token];
-  const consoleLeaks = watch.console.filter(line => secrets.some(s => holdsSecret(line, s)));
+  const consoleLeaks = watch.console.filter((line) => secrets.some((s) => holdsSecret(line, s)));
   expect(consoleLeaks, 'secrets in the console').toEqual([]);
   expectNoSecretsInLog(server.log, secrets, cookie);
 });
 
-test('no password or code of a sign-up, a recovery, a code sign-in or an account change reaches the console or the log', async ({ page, request, watch, server }) => {
+test('no password or code of a sign-up, a recovery, a code sign-in or an account change reaches the console or the log', async ({
+  page,
+  request,
+  watch,
+  server,
+}) => {
   test.setTimeout(120_000);
   const first = 'Mbarara$2026';
   const second = 'Gulu$2026ok';
@@ -164,7 +181,10 @@ test('no password or code of a sign-up, a recovery, a code sign-in or an account
   await settle(page);
 
   const secrets = [...(await knownSecrets(request, watch)), first, second, third];
-  expect(secrets.filter(s => /^\d{4,6}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(6);
-  expect(watch.console.filter(line => secrets.some(s => holdsSecret(line, s))), 'secrets in the console').toEqual([]);
+  expect(secrets.filter((s) => /^\d{4,6}$/.test(s)).length, 'codes were sent').toBeGreaterThanOrEqual(6);
+  expect(
+    watch.console.filter((line) => secrets.some((s) => holdsSecret(line, s))),
+    'secrets in the console',
+  ).toEqual([]);
   expectNoSecretsInLog(server.log, secrets, await sessionCookies(page));
 });

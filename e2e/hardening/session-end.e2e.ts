@@ -8,9 +8,16 @@ const MESSAGE = 'Your session has ended. Please sign in again.';
 // whichever request meets it, the app signs the user out with one message, not a network alert or
 // placeholders for ever.
 test.describe('an ended session', () => {
-  for (const { screen, endpoint } of ENDPOINTS.filter(({ screen, endpoint }) => screen.user && !endpoint.sessionless)) {
-    test(`${screen.name}: ${endpointLabel(endpoint)} leads to sign-in with the message`, async ({ page, request }) => {
-      await openWith(page, screen, () => fault(request, endpoint.endpoint, 'expire', { times: 1, method: endpoint.method }));
+  for (const { screen, endpoint } of ENDPOINTS.filter(
+    ({ screen, endpoint }) => screen.user && !endpoint.sessionless,
+  )) {
+    test(`${screen.name}: ${endpointLabel(endpoint)} leads to sign-in with the message`, async ({
+      page,
+      request,
+    }) => {
+      await openWith(page, screen, () =>
+        fault(request, endpoint.endpoint, 'expire', { times: 1, method: endpoint.method }),
+      );
       await endpoint.act?.(page);
 
       await expect(page).toHaveURL(/\/home$/);
@@ -29,9 +36,13 @@ test.describe('an ended session', () => {
     });
   }
 
-  test('a payment report met by the end is kept, and sent once the user is back', async ({ page, request }) => {
+  test('a payment report met by the end is kept, and sent once the user is back', async ({
+    page,
+    request,
+  }) => {
     const payment = ENDPOINTS.find(({ endpoint }) => endpoint.endpoint === 'save_payment')!;
-    const recorded = async () => ((await (await request.get('/__test/gateway-payments?user=1001')).json()) as unknown[]).length;
+    const recorded = async () =>
+      ((await (await request.get('/__test/gateway-payments?user=1001')).json()) as unknown[]).length;
     const before = await recorded();
     // the checkout stand-in tells the backend of no charge, so only the app's kept report can record it
     expect((await request.post('/__test/gateway', { data: { notices: false } })).ok()).toBe(true);

@@ -6,7 +6,8 @@ export interface Variant {
 
 type Path = (string | number)[];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The wrong-typed stand-ins for a value: a number where text is, a list where a record is, and so on. */
 function wrongTypes(value: unknown): unknown[] {
@@ -18,7 +19,11 @@ function wrongTypes(value: unknown): unknown[] {
   return [{}, []];
 }
 
-function replaced(root: unknown, path: Path, make: (parent: Record<string | number, unknown>, key: string | number) => void): unknown {
+function replaced(
+  root: unknown,
+  path: Path,
+  make: (parent: Record<string | number, unknown>, key: string | number) => void,
+): unknown {
   const copy = structuredClone(root) as Record<string | number, unknown>;
   let parent = copy;
   for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, unknown>;
@@ -30,7 +35,8 @@ function replaced(root: unknown, path: Path, make: (parent: Record<string | numb
 function members(value: unknown, path: Path = [], depth = 0): { path: Path; value: unknown }[] {
   if (depth > 5) return [];
   const here = path.length ? [{ path, value }] : [];
-  if (Array.isArray(value)) return value.length ? [...here, ...members(value[0], [...path, 0], depth + 1)] : here;
+  if (Array.isArray(value))
+    return value.length ? [...here, ...members(value[0], [...path, 0], depth + 1)] : here;
   if (isRecord(value)) {
     return [...here, ...Object.entries(value).flatMap(([k, v]) => members(v, [...path, k], depth + 1))];
   }
@@ -39,7 +45,8 @@ function members(value: unknown, path: Path = [], depth = 0): { path: Path; valu
 
 const kindOf = (v: unknown) => (Array.isArray(v) ? 'a list' : isRecord(v) ? 'a record' : `a ${typeof v}`);
 
-const show = (path: Path) => path.map(p => (typeof p === 'number' ? `[${p}]` : `.${p}`)).join('') || '(reply)';
+const show = (path: Path) =>
+  path.map((p) => (typeof p === 'number' ? `[${p}]` : `.${p}`)).join('') || '(reply)';
 
 /**
  * Malformed replies derived from a well-formed sample: whole replies of the wrong kind, then for each
@@ -72,7 +79,7 @@ export function malformedReplies(sample: unknown, extra: unknown[] = []): Varian
   }
   extra.forEach((body, i) => out.push({ label: `extra ${i + 1}`, body }));
   const seen = new Set<string>();
-  return out.filter(v => {
+  return out.filter((v) => {
     const key = JSON.stringify(v.body);
     if (seen.has(key)) return false;
     seen.add(key);

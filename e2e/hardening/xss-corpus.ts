@@ -41,7 +41,7 @@ export function xssVectors(): string[] {
   const seed = fs
     .readFileSync(SEED, 'utf8')
     .split('\n')
-    .filter(line => line.trim() !== '');
+    .filter((line) => line.trim() !== '');
   return [...seed, ...OWN];
 }
 

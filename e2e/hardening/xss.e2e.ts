@@ -1,14 +1,28 @@
 import { ENDPOINTS, endpointLabel } from './registry.ts';
-import { Watch, enterScreen, expect, fault, forgetSession, requested, settle, signInAs, test } from './harness.ts';
+import {
+  Watch,
+  enterScreen,
+  expect,
+  fault,
+  forgetSession,
+  requested,
+  settle,
+  signInAs,
+  test,
+} from './harness.ts';
 import { chunks, xssVectors } from './xss-corpus.ts';
 
 const VECTORS = xssVectors();
 
 // every screen that shows backend text or rich text, fed with the corpus: nothing may run
 test.describe('hostile HTML', () => {
-  for (const { screen, endpoint } of ENDPOINTS.filter(e => e.endpoint.html)) {
+  for (const { screen, endpoint } of ENDPOINTS.filter((e) => e.endpoint.html)) {
     const groups = chunks(VECTORS, endpoint.htmlPerReply ?? 20);
-    test(`${screen.name}: ${endpointLabel(endpoint)} (${VECTORS.length} vectors)`, async ({ page, request, watch }) => {
+    test(`${screen.name}: ${endpointLabel(endpoint)} (${VECTORS.length} vectors)`, async ({
+      page,
+      request,
+      watch,
+    }) => {
       test.setTimeout(20_000 + groups.length * 6_000);
       if (screen.user) await signInAs(page, screen.user);
       for (const [i, group] of groups.entries()) {

@@ -7,7 +7,13 @@ import { sendJson } from './prepared-reply.ts';
 import { appCors, fromTheAppOnly, jsonBodiesOnly, noStore } from './request-guards.ts';
 
 /** the endpoint's own check, then its body's schema, then its handler, which gets the typed body */
-async function dispatch(endpoint: Endpoint, userId: number | null, req: Request, res: Response, deps: Deps): Promise<unknown> {
+async function dispatch(
+  endpoint: Endpoint,
+  userId: number | null,
+  req: Request,
+  res: Response,
+  deps: Deps,
+): Promise<unknown> {
   const ctx = { userId: userId as number, req, res, deps };
   const early = await endpoint.before?.(ctx);
   if (early !== undefined) return early;
@@ -25,19 +31,23 @@ async function dispatch(endpoint: Endpoint, userId: number | null, req: Request,
 export function apiRouter(features: Feature[], deps: Deps, beforeEndpoint?: RequestHandler): Router {
   const { settings, sessions } = deps;
   const endpoints = new Map<string, Endpoint>();
-  for (const endpoint of features.flatMap(f => f.endpoints ?? [])) endpoints.set(endpoint.name, endpoint);
+  for (const endpoint of features.flatMap((f) => f.endpoints ?? [])) endpoints.set(endpoint.name, endpoint);
 
   const api = express.Router();
   api.use(noStore);
   api.use(appCors(settings.appOrigins));
-  api.use(fromTheAppOnly(settings.appOrigins, req => sessions.secure(req)));
-  api.use('/:endpoint', jsonBodiesOnly(name => endpoints.get(name)?.multipart === true));
+  api.use(fromTheAppOnly(settings.appOrigins, (req) => sessions.secure(req)));
+  api.use(
+    '/:endpoint',
+    jsonBodiesOnly((name) => endpoints.get(name)?.multipart === true),
+  );
   api.use(express.json({ limit: '256kb', type: 'application/json' }));
   if (beforeEndpoint) api.use('/:endpoint', beforeEndpoint);
   api.all('/:endpoint', async (req: Request, res: Response) => {
     const endpoint = endpoints.get(String(req.params['endpoint']));
     if (!endpoint) return res.status(404).json(refused('Unknown endpoint'));
-    if (!endpoint.methods.includes(req.method as 'GET')) return res.status(405).json(refused('Method not allowed'));
+    if (!endpoint.methods.includes(req.method as 'GET'))
+      return res.status(405).json(refused('Method not allowed'));
     try {
       // reading a session may renew it: a write like any other
       const session = sessions.read(req, res);
@@ -46,7 +56,9 @@ export function apiRouter(features: Feature[], deps: Deps, beforeEndpoint?: Requ
       if (reply !== undefined && !res.headersSent) await sendJson(req, res, reply);
     } catch (err) {
       if (storageUnavailable(err, `api/v2/${endpoint.name}`, req, res)) return;
-      req.log.error(`api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`);
+      req.log.error(
+        `api/v2/${endpoint.name} failed: ${err instanceof Error ? err.message : 'unknown error'}`,
+      );
       if (!res.headersSent) res.status(500).json(refused('Something went wrong, please try again'));
     }
   });

@@ -34,7 +34,7 @@ function createDeps(settings: ServerSettings, db: Db, now: () => number, log: Lo
     db,
     settings,
     sessions,
-    devices: new KnownDevices(db, settings.secret, req => sessions.secure(req), now),
+    devices: new KnownDevices(db, settings.secret, (req) => sessions.secure(req), now),
     outbox: new Outbox(db, printedMessages(settings)),
     gateway: createGateway(settings, db),
     clock: zoneClock(settings.timeZone, now),
@@ -58,7 +58,7 @@ export function createBackend(
   if (unsafe) throw new Error(`refusing to start: ${unsafe}`);
   const db = openDatabase(
     settings.dbPath,
-    features.flatMap(f => f.migrations ?? []),
+    features.flatMap((f) => f.migrations ?? []),
   );
   const deps = createDeps(settings, db, now, log);
   const demo = startDemo(features, deps);
@@ -83,7 +83,7 @@ export function createBackend(
   const own = express.Router();
   for (const feature of features) feature.routes?.(own, deps);
   app.use(own);
-  app.use(serveApp(settings.wwwDir, req => deps.sessions.carriesSession(req)));
+  app.use(serveApp(settings.wwwDir, (req) => deps.sessions.carriesSession(req)));
   app.use(notFound);
   app.use(errorHandler);
 

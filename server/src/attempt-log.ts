@@ -22,13 +22,15 @@ export class AttemptLog {
   /** How many events the key had in the last `windowMs`. */
   count(key: string, windowMs: number): number {
     return this.db
-      .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM attempt_log WHERE limit_key = ? AND at > ?')
+      .prepare<[string, number], { n: number }>(
+        'SELECT count(*) AS n FROM attempt_log WHERE limit_key = ? AND at > ?',
+      )
       .get(key, this.now() - windowMs)!.n;
   }
 
   /** true when any of the keys had `limit` events or more in the window. */
   reached(limit: number, windowMs: number, ...keys: string[]): boolean {
-    return keys.some(key => this.count(key, windowMs) >= limit);
+    return keys.some((key) => this.count(key, windowMs) >= limit);
   }
 
   /** Records one event for each key, forgetting the key's events older than the window. */
@@ -36,7 +38,7 @@ export class AttemptLog {
     const now = this.now();
     const insert = this.db.prepare('INSERT INTO attempt_log (limit_key, at) VALUES (?, ?)');
     const prune = this.db.prepare('DELETE FROM attempt_log WHERE limit_key = ? AND at <= ?');
-    return keys.map(key => {
+    return keys.map((key) => {
       prune.run(key, now - windowMs);
       return Number(insert.run(key, now).lastInsertRowid);
     });
@@ -50,8 +52,8 @@ export class AttemptLog {
   claim(...budgets: Budget[]): number[] | null {
     return this.db
       .transaction((): number[] | null => {
-        if (budgets.some(b => this.count(b.key, b.windowMs) >= b.limit)) return null;
-        return budgets.flatMap(b => this.add(b.windowMs, b.key));
+        if (budgets.some((b) => this.count(b.key, b.windowMs) >= b.limit)) return null;
+        return budgets.flatMap((b) => this.add(b.windowMs, b.key));
       })
       .immediate();
   }

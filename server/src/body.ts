@@ -42,12 +42,17 @@ export const readAs = <T>(read: (value: unknown) => T | undefined, error?: strin
     .transform((value, ctx): T => {
       const result = read(value);
       if (result !== undefined) return result;
-      ctx.addIssue(error === undefined ? { code: 'custom', input: value } : { code: 'custom', input: value, message: error });
+      ctx.addIssue(
+        error === undefined
+          ? { code: 'custom', input: value }
+          : { code: 'custom', input: value, message: error },
+      );
       return z.NEVER;
     });
 
 /** The phone number a body echoes from the app's session record: it names no one, but must be a plain value. */
-export const echoedPhone = (error: string) => z.union([z.string(), z.number(), z.null()], { error }).optional();
+export const echoedPhone = (error: string) =>
+  z.union([z.string(), z.number(), z.null()], { error }).optional();
 
 /** A field the handler reads itself, where its checks depend on the stored data or follow others that do. */
 export const anyValue = z.unknown().optional();

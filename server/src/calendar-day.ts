@@ -57,7 +57,8 @@ function quarterOffsetMs(timeZone: string, ms: number): number {
   const known = offsets.get(key);
   if (known !== undefined) return known;
   const at = Math.floor(ms / QUARTER) * QUARTER;
-  const part = (parts: Intl.DateTimeFormatPart[], type: string) => Number(parts.find(p => p.type === type)?.value);
+  const part = (parts: Intl.DateTimeFormatPart[], type: string) =>
+    Number(parts.find((p) => p.type === type)?.value);
   const parts = formatter(timeZone).formatToParts(at);
   const wall = new Date(0);
   wall.setUTCFullYear(part(parts, 'year'), part(parts, 'month') - 1, part(parts, 'day'));
@@ -115,7 +116,12 @@ export interface Clock {
 }
 
 export function zoneClock(timeZone: string, now: () => number = Date.now): Clock {
-  return { timeZone, now, day: (at = now()) => dayIn(timeZone, at), time: (at = now()) => timeIn(timeZone, at) };
+  return {
+    timeZone,
+    now,
+    day: (at = now()) => dayIn(timeZone, at),
+    time: (at = now()) => timeIn(timeZone, at),
+  };
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

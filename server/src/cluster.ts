@@ -41,7 +41,9 @@ export function runPrimary(settings: ServerSettings, ready: (address: string) =>
       if (started.size === 0) process.exit(0);
       return;
     }
-    log.error(`backend worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}), starting another`);
+    log.error(
+      `backend worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}), starting another`,
+    );
     earlyDeaths = Date.now() - at < EARLY_DEATH_MS ? earlyDeaths + 1 : 0;
     if (earlyDeaths >= EARLY_DEATHS_ALLOWED) {
       log.fatal('Corvantis reference backend stopped: its workers end as soon as they start');

@@ -24,9 +24,16 @@ export type StorageFault = 'busy' | 'full' | 'readonly' | 'unopenable';
 export function storageFault(err: unknown): StorageFault | null {
   const code = err && typeof err === 'object' && 'code' in err ? String((err as { code: unknown }).code) : '';
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy';
-  if (code.startsWith('SQLITE_FULL') || code === 'SQLITE_IOERR_WRITE' || code === 'SQLITE_IOERR_FSYNC') return 'full';
-  if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EROFS' || code === 'EPERM') return 'readonly';
-  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR') || code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+  if (code.startsWith('SQLITE_FULL') || code === 'SQLITE_IOERR_WRITE' || code === 'SQLITE_IOERR_FSYNC')
+    return 'full';
+  if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EROFS' || code === 'EPERM')
+    return 'readonly';
+  if (
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code.startsWith('SQLITE_IOERR') ||
+    code === 'SQLITE_NOTADB' ||
+    code === 'SQLITE_CORRUPT'
+  ) {
     return 'unopenable';
   }
   if (code === 'ENOSPC') return 'full';
@@ -69,9 +76,12 @@ function migrated(file: string, migrations: Migration[]): Db {
     db.transaction(() => {
       db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
       const applied = new Set(
-        db.prepare<[], { id: string }>('SELECT id FROM schema_migrations').all().map(row => row.id),
+        db
+          .prepare<[], { id: string }>('SELECT id FROM schema_migrations')
+          .all()
+          .map((row) => row.id),
       );
-      const pending = migrations.filter(m => !applied.has(m.id));
+      const pending = migrations.filter((m) => !applied.has(m.id));
       if (pending.length === 0) return;
       const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
       const dangling = () => (db.pragma('foreign_key_check') as { table: string; rowid: number }[]).length;
@@ -104,7 +114,12 @@ export function openDatabase(file: string, migrations: Migration[], setting = 'C
     const fault = storageFault(err);
     if (!fault || fault === 'busy') throw err;
     const cause = err instanceof Error ? err.message : String(err);
-    const what = fault === 'full' ? 'has no room to write' : fault === 'readonly' ? 'cannot be written' : 'cannot be opened';
+    const what =
+      fault === 'full'
+        ? 'has no room to write'
+        : fault === 'readonly'
+          ? 'cannot be written'
+          : 'cannot be opened';
     throw new Error(`the database ${file} (${setting}) ${what}: ${cause}`, { cause: err });
   }
 }
@@ -115,12 +130,18 @@ export function openDatabase(file: string, migrations: Migration[], setting = 'C
  * definition, its rows copied, and its indexes and triggers made again; the caller runs this with foreign
  * keys off, as the migrations do, so that dropping the old table touches no other table's rows.
  */
-export function retypeColumns(db: Db, table: string, columns: readonly string[], type: string, convert: (column: string) => string): void {
+export function retypeColumns(
+  db: Db,
+  table: string,
+  columns: readonly string[],
+  type: string,
+  convert: (column: string) => string,
+): void {
   const schema = db.prepare<[string], { type: string; sql: string | null }>(
     "SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('table', 'index', 'trigger')",
   );
   const entries = schema.all(table);
-  const definition = entries.find(e => e.type === 'table')?.sql;
+  const definition = entries.find((e) => e.type === 'table')?.sql;
   if (!definition) throw new Error(`no table ${table} to convert`);
   const staging = `${table}__retyped`;
   let sql = definition.replace(/^CREATE TABLE\s+("?)\w+\1/i, `CREATE TABLE "${staging}"`);
@@ -130,7 +151,7 @@ export function retypeColumns(db: Db, table: string, columns: readonly string[],
     sql = sql.replace(declared, `$1${type}`);
   }
   db.exec(sql);
-  const assignments = columns.map(c => `"${c}" = ${convert(c)}`).join(', ');
+  const assignments = columns.map((c) => `"${c}" = ${convert(c)}`).join(', ');
   db.exec(`INSERT INTO "${staging}" SELECT * FROM "${table}"; UPDATE "${staging}" SET ${assignments};`);
   db.exec(`DROP TABLE "${table}"; ALTER TABLE "${staging}" RENAME TO "${table}";`);
   for (const entry of entries) if (entry.type !== 'table' && entry.sql) db.exec(entry.sql);
@@ -143,7 +164,7 @@ export function emptyDatabase(db: Db): void {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
     )
     .all()
-    .map(row => row.name);
+    .map((row) => row.name);
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     // names come from sqlite_master, never from a request

@@ -38,7 +38,9 @@ export class KnownDevices {
   ) {}
 
   private sign(id: string): string {
-    return createHmac('sha256', this.secret).update('device:' + id).digest('base64url');
+    return createHmac('sha256', this.secret)
+      .update('device:' + id)
+      .digest('base64url');
   }
 
   private cookieName(req: Request): string {
@@ -87,7 +89,9 @@ export class KnownDevices {
     if (!id) return null;
     const hash = sha256(id);
     const row = this.db
-      .prepare<[string, number], { n: number }>('SELECT 1 AS n FROM known_devices WHERE device_hash = ? AND user_id = ?')
+      .prepare<[string, number], { n: number }>(
+        'SELECT 1 AS n FROM known_devices WHERE device_hash = ? AND user_id = ?',
+      )
       .get(hash, userId);
     return row ? hash.slice(0, 32) : null;
   }

@@ -7,7 +7,9 @@ export interface Envelope {
 }
 
 export function ok(response: unknown, message?: string): Envelope {
-  return message === undefined ? { status: true, response, error: null } : { status: true, response, error: null, message };
+  return message === undefined
+    ? { status: true, response, error: null }
+    : { status: true, response, error: null, message };
 }
 
 export function refused(...messages: string[]): Envelope {

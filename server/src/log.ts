@@ -14,9 +14,22 @@ const SECRET_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'res.headers["set-cookie"]',
-  ...['password', 'Password', 'NewPassword', 'OldPassword', 'ConfirmPassword', 'CPassword', 'OTP', 'otp', 'code', 'token', 'Token', 'secret', 'cookie', 'authorization'].flatMap(
-    key => [key, `*.${key}`],
-  ),
+  ...[
+    'password',
+    'Password',
+    'NewPassword',
+    'OldPassword',
+    'ConfirmPassword',
+    'CPassword',
+    'OTP',
+    'otp',
+    'code',
+    'token',
+    'Token',
+    'secret',
+    'cookie',
+    'authorization',
+  ].flatMap((key) => [key, `*.${key}`]),
 ];
 
 /**
@@ -37,10 +50,11 @@ export function createLogger(quiet = false, destination?: DestinationStream): Lo
 }
 
 /** a request's path without its query, which may name what the caller asked for */
-const pathOf = (req: IncomingMessage & { originalUrl?: string }) => (req.originalUrl ?? req.url ?? '').split('?')[0];
+const pathOf = (req: IncomingMessage & { originalUrl?: string }) =>
+  (req.originalUrl ?? req.url ?? '').split('?')[0];
 
 /** sixteen random letters: an id with no digits, so that it never reads as a one-time code */
-const requestId = () => Array.from(randomBytes(16), byte => String.fromCharCode(97 + (byte % 26))).join('');
+const requestId = () => Array.from(randomBytes(16), (byte) => String.fromCharCode(97 + (byte % 26))).join('');
 
 /** a request line's text: "POST /api/v2/login 200 12.5ms" */
 const requestMessage = (req: IncomingMessage, res: ServerResponse, ms = 0) =>

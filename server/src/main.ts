@@ -17,7 +17,9 @@ try {
   // once, and a file that cannot be opened or written stops the start here, said once
   backend = createBackend(settings);
 } catch (err) {
-  console.error(`Corvantis reference backend not started: ${err instanceof Error ? err.message : 'the backend could not start'}`);
+  console.error(
+    `Corvantis reference backend not started: ${err instanceof Error ? err.message : 'the backend could not start'}`,
+  );
   process.exit(1);
 }
 // what the start log says of the demo data, read before the primary of several processes closes its database
@@ -27,7 +29,10 @@ const demo =
     : undefined;
 const announce = (address: string) => {
   for (const line of startLines(settings, address, backend.deps.gateway.simulated, demo)) console.log(line);
-  if (settings.workers > 1) console.log(`${settings.workers} processes share the port and the database ${settings.dbPath} (CORVANTIS_WORKERS)`);
+  if (settings.workers > 1)
+    console.log(
+      `${settings.workers} processes share the port and the database ${settings.dbPath} (CORVANTIS_WORKERS)`,
+    );
 };
 if (settings.workers > 1 && !isWorker()) {
   backend.db.close();
@@ -39,5 +44,6 @@ if (settings.workers > 1 && !isWorker()) {
     const bound = server.address();
     announce(`http://${settings.host}:${bound && typeof bound === 'object' ? bound.port : settings.port}`);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.close(() => process.exit(0)));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => server.close(() => process.exit(0)));
 }

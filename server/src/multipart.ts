@@ -20,7 +20,9 @@ export type FormRead = FormPart[] | 'too-large' | 'not-a-form' | 'malformed';
 
 /** The boundary of a "multipart/form-data" content type, or null when it is none. */
 export function boundaryOf(contentType: string | undefined): string | null {
-  const match = /^multipart\/form-data\s*;.*\bboundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType ?? '');
+  const match = /^multipart\/form-data\s*;.*\bboundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(
+    contentType ?? '',
+  );
   return match ? (match[1] ?? match[2]) : null;
 }
 
@@ -58,7 +60,7 @@ export function readForm(
     }
     if (parser) {
       const form = parser;
-      parsed = new Promise(done => {
+      parsed = new Promise((done) => {
         form.on('file', (name, stream, info) => {
           const chunks: Buffer[] = [];
           stream.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -66,7 +68,12 @@ export function readForm(
           // a form cut short ends its open file with an error
           stream.on('error', () => (failed = true));
           stream.on('end', () =>
-            parts.push({ name, filename: info.filename, contentType: info.mimeType, data: Buffer.concat(chunks) }),
+            parts.push({
+              name,
+              filename: info.filename,
+              contentType: info.mimeType,
+              data: Buffer.concat(chunks),
+            }),
           );
         });
         form.on('field', (name, value, info) => {

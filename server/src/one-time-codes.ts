@@ -65,14 +65,18 @@ export type CheckResult = 'right' | 'wrong' | 'limited';
 /** The refusal when a send is 'limited'. */
 export const TOO_MANY_CODES = 'Too many codes were asked for. Please wait an hour and try again.';
 /** The refusal when a check is 'limited'. */
-export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were typed. Please wait a day and try again, or call customer care.';
+export const TOO_MANY_WRONG_CODES =
+  'Too many wrong codes were typed. Please wait a day and try again, or call customer care.';
 
 /** A code as typed: a text of its digits, or a number (leading zeros lost on the way). */
 export function readCode(value: unknown, digits = 4): string | null {
   if (typeof value === 'number') {
-    return Number.isInteger(value) && value >= 0 && value < 10 ** digits ? String(value).padStart(digits, '0') : null;
+    return Number.isInteger(value) && value >= 0 && value < 10 ** digits
+      ? String(value).padStart(digits, '0')
+      : null;
   }
-  if (typeof value === 'string') return new RegExp(`^\\d{${digits}}$`).test(value.trim()) ? value.trim() : null;
+  if (typeof value === 'string')
+    return new RegExp(`^\\d{${digits}}$`).test(value.trim()) ? value.trim() : null;
   return null;
 }
 
@@ -101,12 +105,16 @@ export class OneTimeCodes {
   }
 
   private hash(purpose: string, owner: number | string, code: string): string {
-    return createHmac('sha256', this.deps.settings.secret).update(`${purpose}:${owner}:${code}`).digest('hex');
+    return createHmac('sha256', this.deps.settings.secret)
+      .update(`${purpose}:${owner}:${code}`)
+      .digest('hex');
   }
 
   /** The rows of a code's owner: a user's by id, a destination's (no user yet) by its text. */
   private ownerClause(owner: number | string): { sql: string; value: number | string } {
-    return typeof owner === 'number' ? { sql: 'user_id = ?', value: owner } : { sql: 'user_id IS NULL AND destination = ?', value: owner };
+    return typeof owner === 'number'
+      ? { sql: 'user_id = ?', value: owner }
+      : { sql: 'user_id IS NULL AND destination = ?', value: owner };
   }
 
   private sendBudgets(delivery: CodeDelivery): Budget[] {
@@ -116,7 +124,11 @@ export class OneTimeCodes {
       .filter((d): d is string => !!d)
       .flatMap((d): Budget[] => [
         { key: `code-to:${d.toLowerCase()}${mine}`, limit: this.rules.sendsPerDestination, windowMs },
-        { key: `code-to-daily:${d.toLowerCase()}${mine}`, limit: this.rules.sendsPerDestinationDaily, windowMs: DAY_MS },
+        {
+          key: `code-to-daily:${d.toLowerCase()}${mine}`,
+          limit: this.rules.sendsPerDestinationDaily,
+          windowMs: DAY_MS,
+        },
       ]);
     const address: Budget[] = delivery.device
       ? []
@@ -137,13 +149,12 @@ export class OneTimeCodes {
         const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
         const now = this.now();
         const stamp = new Date(now).toISOString();
-        const destination = typeof owner === 'string' ? owner : [delivery.phone, delivery.email].filter(Boolean).join(' ');
+        const destination =
+          typeof owner === 'string' ? owner : [delivery.phone, delivery.email].filter(Boolean).join(' ');
         const mine = this.ownerClause(owner);
-        db.prepare(`UPDATE otp_codes SET used_at = ? WHERE ${mine.sql} AND purpose = ? AND used_at IS NULL`).run(
-          stamp,
-          mine.value,
-          delivery.purpose,
-        );
+        db.prepare(
+          `UPDATE otp_codes SET used_at = ? WHERE ${mine.sql} AND purpose = ? AND used_at IS NULL`,
+        ).run(stamp, mine.value, delivery.purpose);
         db.prepare(
           'INSERT INTO otp_codes (user_id, purpose, destination, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
         ).run(
@@ -169,7 +180,12 @@ export class OneTimeCodes {
    * before the code is compared; once it is spent, no code is compared ('limited'). No owner, no code, an
    * expired or used one: 'wrong'.
    */
-  verify(purpose: string, owner: number | string | null, code: unknown, device: string | null = null): CheckResult {
+  verify(
+    purpose: string,
+    owner: number | string | null,
+    code: unknown,
+    device: string | null = null,
+  ): CheckResult {
     if (owner === null) return 'wrong';
     const { db } = this.deps;
     const family = purpose.split(':')[0];
@@ -211,7 +227,12 @@ export class OneTimeCodes {
   }
 
   /** true when `code` is the owner's live code for the purpose (`verify` said 'right'). */
-  check(purpose: string, owner: number | string | null, code: unknown, device: string | null = null): boolean {
+  check(
+    purpose: string,
+    owner: number | string | null,
+    code: unknown,
+    device: string | null = null,
+  ): boolean {
     return this.verify(purpose, owner, code, device) === 'right';
   }
 }

@@ -23,6 +23,8 @@ export class Outbox {
   }
 
   list(): { id: number; channel: string; recipient: string; body: string; created_at: string }[] {
-    return this.db.prepare('SELECT id, channel, recipient, body, created_at FROM outbox ORDER BY id').all() as never;
+    return this.db
+      .prepare('SELECT id, channel, recipient, body, created_at FROM outbox ORDER BY id')
+      .all() as never;
   }
 }

@@ -29,7 +29,7 @@ export function peakHashesAtOnce(): number {
 
 async function hashTurn<T>(work: () => Promise<T>): Promise<T> {
   // a finished hash hands its place straight to the next in line, so no newcomer slips in between
-  if (inFlight >= HASHES_AT_ONCE) await new Promise<void>(resolve => waiting.push(resolve));
+  if (inFlight >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
   else inFlight++;
   peak = Math.max(peak, inFlight);
   try {
@@ -44,11 +44,15 @@ async function hashTurn<T>(work: () => Promise<T>): Promise<T> {
 /** scrypt off the event loop, in the thread pool, so other requests go on meanwhile. */
 function scryptAsync(password: string, salt: Buffer, length: number, cost: Cost): Promise<Buffer> {
   return hashTurn(
-    () => new Promise((resolve, reject) => scrypt(password, salt, length, cost, (err, key) => (err ? reject(err) : resolve(key)))),
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, length, cost, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
-const format = (salt: Buffer, hash: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+const format = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 
 /**
  * "scrypt$N$r$p$salt$hash", salt and hash in base64. Synchronous, for seeding at start; a request hashes

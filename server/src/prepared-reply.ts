@@ -29,7 +29,10 @@ export class PreparedJson {
       body =
         encoding === 'br'
           ? brotli(this.raw, {
-              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length },
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
+              },
             })
           : gzip(this.raw, { level: 6 });
       this.encoded.set(encoding, body);
@@ -47,8 +50,8 @@ export class PreparedJson {
 export function acceptedEncoding(acceptEncoding: string | undefined): Encoding | null {
   const taken = new Set<string>();
   for (const item of (acceptEncoding ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = item.split(';').map(part => part.trim());
-    const q = params.find(p => p.startsWith('q='));
+    const [name, ...params] = item.split(';').map((part) => part.trim());
+    const q = params.find((p) => p.startsWith('q='));
     if (q === undefined || Number(q.slice(2)) > 0) taken.add(name);
   }
   if (taken.has('br')) return 'br';
@@ -61,7 +64,8 @@ export async function sendJson(req: Request, res: Response, reply: unknown): Pro
   const prepared = reply instanceof PreparedJson ? reply : new PreparedJson(reply);
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Vary', 'Accept-Encoding');
-  const encoding = prepared.raw.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  const encoding =
+    prepared.raw.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : null;
   const body = encoding ? await prepared.encode(encoding) : prepared.raw;
   if (res.headersSent || res.destroyed) return;
   if (encoding) res.setHeader('Content-Encoding', encoding);

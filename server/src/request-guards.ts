@@ -46,7 +46,10 @@ export function appCors(appOrigins: readonly string[]): Middleware {
  * a cross-site fetch): its `Sec-Fetch-Site`, or without one its `Origin`, must name the app's own origin or a
  * phone build's. A request with neither comes from no browser page, and a forgery needs one.
  */
-export function fromTheAppOnly(appOrigins: readonly string[], isHttps: (req: Request) => boolean): Middleware {
+export function fromTheAppOnly(
+  appOrigins: readonly string[],
+  isHttps: (req: Request) => boolean,
+): Middleware {
   return (req, res, next) => {
     if (SAFE.has(req.method)) return next();
     const origin = req.headers.origin;
@@ -54,7 +57,9 @@ export function fromTheAppOnly(appOrigins: readonly string[], isHttps: (req: Req
     const own = ownOrigin(req, isHttps(req));
     const allowed =
       (origin !== undefined && appOrigins.includes(origin)) ||
-      (site !== undefined ? site === 'same-origin' || site === 'none' : origin === undefined || (own !== null && origin === own));
+      (site !== undefined
+        ? site === 'same-origin' || site === 'none'
+        : origin === undefined || (own !== null && origin === own));
     if (allowed) return next();
     res.status(403).json(refused('This request must come from the app'));
   };

@@ -64,7 +64,10 @@ export class Sessions {
   }
 
   private setCookie(req: Request, res: Response, value: string, expiresAt: number): void {
-    res.cookie(this.cookieName(req), value, { ...this.cookieOptions(req), maxAge: Math.max(0, expiresAt - this.now()) });
+    res.cookie(this.cookieName(req), value, {
+      ...this.cookieOptions(req),
+      maxAge: Math.max(0, expiresAt - this.now()),
+    });
   }
 
   /** When a session used now ends if it is not used again: the idle time, but never past its longest lifetime. */
@@ -97,7 +100,9 @@ export class Sessions {
     this.purge();
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO sessions (id_hash, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO sessions (id_hash, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(sha256(id), sha256(token), userId, iso(now), iso(this.expiryFrom(now, now)));
       this.db
         .prepare(

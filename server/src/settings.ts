@@ -62,7 +62,7 @@ const DAY_MS = 24 * 3600 * 1000;
 const list = (text: string | undefined) =>
   (text ?? '')
     .split(',')
-    .map(item => item.trim())
+    .map((item) => item.trim())
     .filter(Boolean);
 
 const positive = (text: string | undefined, fallback: number) => {
@@ -80,7 +80,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoMode: env['CORVANTIS_DEMO_MODE'] === '1',
     demoPassword: env['CORVANTIS_DEMO_PASSWORD'] || 'Demo@1234',
     demoReset: env['CORVANTIS_DEMO_RESET'] === '1',
-    dbPath: env['CORVANTIS_DB'] ?? (testMode ? ':memory:' : path.join(root, 'server', 'data', 'corvantis.db')),
+    dbPath:
+      env['CORVANTIS_DB'] ?? (testMode ? ':memory:' : path.join(root, 'server', 'data', 'corvantis.db')),
     wwwDir: env['CORVANTIS_WWW'] ?? path.join(root, 'www'),
     // a fresh key per start when none is set: sessions then end with the process
     secret: env['CORVANTIS_SESSION_SECRET'] || randomBytes(32).toString('hex'),
@@ -89,7 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timeZone: timeZoneSetting(env['CORVANTIS_TIMEZONE']),
     https: env['CORVANTIS_HTTPS'] === '1',
     trustProxy: list(env['CORVANTIS_TRUST_PROXY']),
-    appOrigins: list(env['CORVANTIS_APP_ORIGINS']).map(origin => origin.replace(/\/+$/, '')),
+    appOrigins: list(env['CORVANTIS_APP_ORIGINS']).map((origin) => origin.replace(/\/+$/, '')),
     sessionIdleMs: positive(env['CORVANTIS_SESSION_IDLE_DAYS'], 14) * DAY_MS,
     sessionMaxMs: positive(env['CORVANTIS_SESSION_MAX_DAYS'], 30) * DAY_MS,
     contactHoldMs: positive(env['CORVANTIS_CONTACT_HOLD_DAYS'], 7) * DAY_MS,
@@ -121,10 +122,14 @@ const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|::1|localhost)$/i;
  * Why these settings must not start a backend, or null. Test mode opens hooks that reset the data and
  * read the codes sent: only on an in-memory database and a loopback address.
  */
-export function unsafeSettings(settings: Pick<ServerSettings, 'testMode' | 'dbPath' | 'host'>): string | null {
+export function unsafeSettings(
+  settings: Pick<ServerSettings, 'testMode' | 'dbPath' | 'host'>,
+): string | null {
   if (!settings.testMode) return null;
-  if (settings.dbPath !== ':memory:') return 'test mode needs the in-memory database (leave CORVANTIS_DB unset)';
-  if (!LOOPBACK_HOST.test(settings.host.replace(/^\[|\]$/g, ''))) return 'test mode listens on a loopback address only (HOST)';
+  if (settings.dbPath !== ':memory:')
+    return 'test mode needs the in-memory database (leave CORVANTIS_DB unset)';
+  if (!LOOPBACK_HOST.test(settings.host.replace(/^\[|\]$/g, '')))
+    return 'test mode listens on a loopback address only (HOST)';
   return null;
 }
 

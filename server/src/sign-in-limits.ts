@@ -31,7 +31,10 @@ export interface Asker {
 export class SignInLimits {
   private readonly log: AttemptLog;
 
-  constructor(private readonly deps: Pick<Deps, 'db' | 'outbox'>, now: () => number = Date.now) {
+  constructor(
+    private readonly deps: Pick<Deps, 'db' | 'outbox'>,
+    now: () => number = Date.now,
+  ) {
     this.log = new AttemptLog(deps.db, now);
   }
 
@@ -84,7 +87,11 @@ export class SignInLimits {
     if (asker.device || !holderPhone) return;
     const budget = this.failureBudgets(asker)[0]!;
     if (this.log.count(budget.key, budget.windowMs) < budget.limit) return;
-    const told = this.log.claim({ key: `signin-attack-notice:${asker.account}`, limit: 1, windowMs: NOTICE_EVERY_MS });
+    const told = this.log.claim({
+      key: `signin-attack-notice:${asker.account}`,
+      limit: 1,
+      windowMs: NOTICE_EVERY_MS,
+    });
     if (told) this.deps.outbox.send('sms', holderPhone, UNDER_ATTACK_SMS);
   }
 }

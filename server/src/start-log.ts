@@ -14,7 +14,9 @@ export function startLines(
   const mode = settings.testMode ? ' (test mode)' : settings.demoMode ? ' (demo mode)' : '';
   const lines = [`Corvantis reference backend${mode} at ${address}`];
   if (simulatedPayments) {
-    lines.push('Payments are simulated: the checkout stand-in takes no real money and records its own charges.');
+    lines.push(
+      'Payments are simulated: the checkout stand-in takes no real money and records its own charges.',
+    );
   }
   if (settings.demoMode || settings.testMode) lines.push(...demoStartLines(settings, demo));
   return lines;

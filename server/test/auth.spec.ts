@@ -15,17 +15,26 @@ describe('sign-in and sessions', () => {
   afterAll(() => close());
   beforeEach(() => client.resetLimits());
 
-  it.each(['sarah.namukasa@example.ug', 'SARAH.NAMUKASA@example.ug', '0772123456', '772123456', '+256772123456', '256 772 123 456'])(
-    'signs in with %s and returns the user record with a token',
-    async identifier => {
-      const c = client.fresh();
-      const { json } = await c.signIn(identifier);
-      expect(json.status).toBe(true);
-      expect(json.response).toMatchObject({ Id: 1001, Firstname: 'Sarah', Phone: '772123456', CountryCode: '+256' });
-      expect(typeof json.response.Token).toBe('string');
-      expect(c.cookie).toMatch(/^corv_sid=/);
-    },
-  );
+  it.each([
+    'sarah.namukasa@example.ug',
+    'SARAH.NAMUKASA@example.ug',
+    '0772123456',
+    '772123456',
+    '+256772123456',
+    '256 772 123 456',
+  ])('signs in with %s and returns the user record with a token', async (identifier) => {
+    const c = client.fresh();
+    const { json } = await c.signIn(identifier);
+    expect(json.status).toBe(true);
+    expect(json.response).toMatchObject({
+      Id: 1001,
+      Firstname: 'Sarah',
+      Phone: '772123456',
+      CountryCode: '+256',
+    });
+    expect(typeof json.response.Token).toBe('string');
+    expect(c.cookie).toMatch(/^corv_sid=/);
+  });
 
   it('sets an HttpOnly cookie and keeps only hashes of the session and token', async () => {
     const res = await client.fresh().raw('/api/v2/login_no_otp', {
@@ -47,7 +56,7 @@ describe('sign-in and sessions', () => {
     [{ Email: '', Password: '' }],
     [{ Email: ["' OR 1=1 --"], Password: { $ne: 1 } }],
     [{ Email: "' OR '1'='1", Password: "' OR '1'='1" }],
-  ])('refuses %j with a message and no cookie', async body => {
+  ])('refuses %j with a message and no cookie', async (body) => {
     const c = client.fresh();
     const { status, json } = await c.post('login_no_otp', body);
     expect(status).toBe(200);

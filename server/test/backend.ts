@@ -16,20 +16,27 @@ export async function startBackend(
 ): Promise<{ backend: Backend; client: Client; close: () => Promise<void> }> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-uploads-'));
   const backend = createBackend(
-    { ...readSettings({}), testMode: true, dbPath: ':memory:', wwwDir: '/nonexistent', uploadsDir, ...options.settings },
+    {
+      ...readSettings({}),
+      testMode: true,
+      dbPath: ':memory:',
+      wwwDir: '/nonexistent',
+      uploadsDir,
+      ...options.settings,
+    },
     undefined,
     true,
     options.now,
     options.log ?? createLogger(true),
   );
   const server = backend.app.listen(0, '127.0.0.1');
-  await new Promise(resolve => server.once('listening', resolve));
+  await new Promise((resolve) => server.once('listening', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     backend,
     client: new Client(base),
     close: () =>
-      new Promise(resolve =>
+      new Promise((resolve) =>
         server.close(() => {
           fs.rmSync(uploadsDir, { recursive: true, force: true });
           resolve();
@@ -114,7 +121,7 @@ export class Client {
 export function lastCodeTo(backend: Backend, recipient: string): string | undefined {
   return backend.deps.outbox
     .list()
-    .filter(m => m.recipient === recipient)
+    .filter((m) => m.recipient === recipient)
     .at(-1)
     ?.body.match(/^\d+/)?.[0];
 }

@@ -20,20 +20,26 @@ describe('payment platforms', () => {
     expect(status).toBe(200);
     expect(json.status).toBe(true);
     const list: any[] = json.response;
-    const banks = list.filter(p => p.type === 'bank');
-    const mobile = list.filter(p => p.type === 'mobile');
-    expect(mobile.map(p => p.name)).toEqual(['MTN Mobile Money', 'Airtel Money']);
+    const banks = list.filter((p) => p.type === 'bank');
+    const mobile = list.filter((p) => p.type === 'mobile');
+    expect(mobile.map((p) => p.name)).toEqual(['MTN Mobile Money', 'Airtel Money']);
     for (const p of list) {
       expect(p.icon).toMatch(/^assets\/platforms\/[a-z-]+\.svg$/);
       expect(fs.existsSync(path.resolve(import.meta.dirname, '../../src', p.icon)), p.icon).toBe(true);
     }
     for (const bank of banks) {
       expect(bank.accounts.length).toBeGreaterThan(0);
-      for (const a of bank.accounts) expect(a).toEqual({ name: expect.any(String), number: expect.stringMatching(/^\d+$/), currency: expect.stringMatching(/^(UGX|USD)$/), branch: expect.any(String) });
+      for (const a of bank.accounts)
+        expect(a).toEqual({
+          name: expect.any(String),
+          number: expect.stringMatching(/^\d+$/),
+          currency: expect.stringMatching(/^(UGX|USD)$/),
+          branch: expect.any(String),
+        });
     }
     // both forms of a bank without a SWIFT code occur, so the app's rule is exercised by the demo data
-    expect(banks.some(b => b.swift_code === '')).toBe(true);
-    expect(banks.some(b => !('swift_code' in b))).toBe(true);
+    expect(banks.some((b) => b.swift_code === '')).toBe(true);
+    expect(banks.some((b) => !('swift_code' in b))).toBe(true);
     expect(mobile[0].description).toContain('*165#');
     expect(mobile[1].description).toContain('*185#');
   });

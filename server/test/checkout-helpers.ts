@@ -4,7 +4,7 @@ import { StandInGateway } from '../src/demo/stand-in-gateway.ts';
 import type { Client } from './backend.ts';
 
 /** The merchant key the backend gives for each demo policy. */
-export const KEY_OF = Object.fromEntries(DEMO_POLICIES.map(p => [p.number.trim(), p.pubKey]));
+export const KEY_OF = Object.fromEntries(DEMO_POLICIES.map((p) => [p.number.trim(), p.pubKey]));
 
 let sequence = 0;
 

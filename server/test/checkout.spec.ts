@@ -52,7 +52,9 @@ describe('checkout stand-in', () => {
     expect((await charge(client, body)).status).toBe(200);
     const again = await charge(client, { ...body, amount: 1 });
     expect(again.status).toBe(409);
-    expect(db.prepare('SELECT amount FROM checkout_charges WHERE tx_ref = ?').all(body.txref)).toEqual([{ amount: 30_000_000 }]);
+    expect(db.prepare('SELECT amount FROM checkout_charges WHERE tx_ref = ?').all(body.txref)).toEqual([
+      { amount: 30_000_000 },
+    ]);
   });
 
   it.each([
@@ -79,23 +81,29 @@ describe('checkout stand-in', () => {
     ['declined', 'failed', false],
     // the app is told the charge completed without success: the gateway does not count it as paid
     ['unsuccessful', 'failed', false],
-  ])('verifies a charge the tester chose "%s" as %s, and notifies it only when paid', async (outcome, status, notified) => {
-    const gateway = standIn(backend);
-    const seen: string[] = [];
-    gateway.onNotice(txRef => seen.push(txRef));
-    const body = aCharge({ outcome });
-    await charge(client, body);
-    await new Promise(resolve => setTimeout(resolve, 10));
-    const verified = await gateway.verify(body.txref);
-    expect(verified).toMatchObject({ kind: 'found', charge: { txRef: body.txref, status, amount: 30_000_000, policyNumber: 'CLA/2019/004512' } });
-    expect(seen.includes(body.txref)).toBe(notified);
-    expect(await gateway.verify('REF-never-charged')).toEqual({ kind: 'none' });
-  });
+  ])(
+    'verifies a charge the tester chose "%s" as %s, and notifies it only when paid',
+    async (outcome, status, notified) => {
+      const gateway = standIn(backend);
+      const seen: string[] = [];
+      gateway.onNotice((txRef) => seen.push(txRef));
+      const body = aCharge({ outcome });
+      await charge(client, body);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const verified = await gateway.verify(body.txref);
+      expect(verified).toMatchObject({
+        kind: 'found',
+        charge: { txRef: body.txref, status, amount: 30_000_000, policyNumber: 'CLA/2019/004512' },
+      });
+      expect(seen.includes(body.txref)).toBe(notified);
+      expect(await gateway.verify('REF-never-charged')).toEqual({ kind: 'none' });
+    },
+  );
 
   it('completes a pending charge when told, and notifies it then', async () => {
     const gateway = standIn(backend);
     const seen: string[] = [];
-    gateway.onNotice(txRef => seen.push(txRef));
+    gateway.onNotice((txRef) => seen.push(txRef));
     const body = aCharge({ outcome: 'pending' });
     await charge(client, body);
     const done = await client.raw('/__test/gateway/complete', {
@@ -104,7 +112,7 @@ describe('checkout stand-in', () => {
       body: JSON.stringify({ txRef: body.txref }),
     });
     expect(await done.json()).toEqual({ completed: true });
-    await new Promise(resolve => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen).toContain(body.txref);
     expect(await gateway.verify(body.txref)).toMatchObject({ charge: { status: 'successful' } });
     expect(gateway.complete(body.txref)).toBe(false);

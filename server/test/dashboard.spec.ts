@@ -22,7 +22,11 @@ describe('dashboard, policy history and statements', () => {
     it("charts the signed-in user's sums assured, one coloured bar per policy", async () => {
       const { json } = await sarah.post('graph_data', { phone: '772123456' });
       expect(json.status).toBe(true);
-      expect(json.response.labels).toEqual(['CLA/2019/004512 (UGX)', 'CLA/2021/010877 (UGX)', 'CLA/2022/020145 (USD)']);
+      expect(json.response.labels).toEqual([
+        'CLA/2019/004512 (UGX)',
+        'CLA/2021/010877 (UGX)',
+        'CLA/2022/020145 (USD)',
+      ]);
       expect(json.response.data).toEqual([25000000, 15000000, 20000]);
       expect(json.response.colors).toHaveLength(3);
       expect(json.response.borders).toHaveLength(3);
@@ -33,11 +37,14 @@ describe('dashboard, policy history and statements', () => {
       expect(json).toMatchObject({ status: false, response: null });
     });
 
-    it.each([[{ phone: { $ne: 1 } }], [{ phone: ['772123456'] }]])('refuses a mistyped phone %j without a 500', async body => {
-      const { status, json } = await sarah.post('graph_data', body);
-      expect(status).toBe(200);
-      expect(json.status).toBe(false);
-    });
+    it.each([[{ phone: { $ne: 1 } }], [{ phone: ['772123456'] }]])(
+      'refuses a mistyped phone %j without a 500',
+      async (body) => {
+        const { status, json } = await sarah.post('graph_data', body);
+        expect(status).toBe(200);
+        expect(json.status).toBe(false);
+      },
+    );
   });
 
   describe('payments (single policy)', () => {
@@ -45,7 +52,11 @@ describe('dashboard, policy history and statements', () => {
       const { json } = await sarah.post('payments', { RequestType: 'single', PolicyId: 501 });
       expect(json.status).toBe(true);
       expect(json.response).toHaveLength(72);
-      expect(json.response[0]).toEqual({ ActualDate: '2019-03-03 10:15:00', Amount: 150000, Currency: 'UGX' });
+      expect(json.response[0]).toEqual({
+        ActualDate: '2019-03-03 10:15:00',
+        Amount: 150000,
+        Currency: 'UGX',
+      });
       const dates = json.response.map((p: { ActualDate: string }) => p.ActualDate);
       expect([...dates].sort()).toEqual(dates);
     });

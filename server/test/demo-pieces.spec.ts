@@ -39,7 +39,11 @@ const PRODUCTION: Partial<ServerSettings> = {
 /** What an address answers: its status, type and text. */
 async function answer(client: Client, method: string, address: string) {
   const body = method === 'POST' ? '{}' : undefined;
-  const res = await client.raw(address, { method, body, headers: body ? { 'content-type': 'application/json' } : {} });
+  const res = await client.raw(address, {
+    method,
+    body,
+    headers: body ? { 'content-type': 'application/json' } : {},
+  });
   return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
 }
 
@@ -65,12 +69,15 @@ describe.each([
     fs.rmSync(www, { recursive: true, force: true });
   });
 
-  it.each(HOOKS)(`%s %s is ${mounted ? 'mounted' : 'answered as an unknown address'}`, async (method, address) => {
-    const hook = await answer(client, method, address);
-    const unknown = await answer(client, method, unknownTwin(address));
-    if (mounted) expect(hook).not.toEqual(unknown);
-    else expect(hook).toEqual(unknown);
-  });
+  it.each(HOOKS)(
+    `%s %s is ${mounted ? 'mounted' : 'answered as an unknown address'}`,
+    async (method, address) => {
+      const hook = await answer(client, method, address);
+      const unknown = await answer(client, method, unknownTwin(address));
+      if (mounted) expect(hook).not.toEqual(unknown);
+      else expect(hook).toEqual(unknown);
+    },
+  );
 
   it(mounted ? 'seeds the demo data' : 'seeds no demo data and refuses to reseed', () => {
     const users = (backend.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
@@ -80,7 +87,9 @@ describe.each([
     }
     expect(users).toBe(0);
     expect(backend.seededAtStart).toEqual([]);
-    expect(backend.db.prepare("SELECT name FROM sqlite_master WHERE name = 'seeded_features'").get()).toBeUndefined();
+    expect(
+      backend.db.prepare("SELECT name FROM sqlite_master WHERE name = 'seeded_features'").get(),
+    ).toBeUndefined();
     expect(() => backend.reseed()).toThrow(/demo and test mode only/);
   });
 });

@@ -35,7 +35,7 @@ export async function startFakeGateway() {
   const hanging: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
     let text = '';
-    req.on('data', chunk => (text += chunk));
+    req.on('data', (chunk) => (text += chunk));
     req.on('end', () => {
       let body: Record<string, unknown> = {};
       try {
@@ -44,22 +44,26 @@ export async function startFakeGateway() {
         // kept as empty
       }
       requests.push({ authorization: req.headers.authorization, body });
-      const answer = answers.get(String(body['txref'])) ?? { status: 404, body: { status: 'error', message: 'No transaction found' } };
+      const answer = answers.get(String(body['txref'])) ?? {
+        status: 404,
+        body: { status: 'error', message: 'No transaction found' },
+      };
       if (answer === 'hang') return void hanging.push(res);
-      const [status, reply] = 'charge' in answer ? [200, { status: 'success', data: answer.charge }] : [answer.status, answer.body];
+      const [status, reply] =
+        'charge' in answer ? [200, { status: 'success', data: answer.charge }] : [answer.status, answer.body];
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(typeof reply === 'string' ? reply : JSON.stringify(reply ?? {}));
     });
   });
   server.listen(0, '127.0.0.1');
-  await new Promise(resolve => server.once('listening', resolve));
+  await new Promise((resolve) => server.once('listening', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2/verify`,
     answers,
     requests,
     close: () =>
-      new Promise<void>(resolve => {
-        hanging.forEach(res => res.destroy());
+      new Promise<void>((resolve) => {
+        hanging.forEach((res) => res.destroy());
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -32,9 +32,9 @@ describe('the period filter text', () => {
     ["between '2024-01-01' and '2024-01-31'; DROP TABLE gateway_payments; --"],
     ["BETWEEN '2024-01-01' AND '2024-01-31'"],
     ["between '2024-1-1' and '2024-01-31'"],
-    ["between \"2024-01-01\" and \"2024-01-31\""],
+    ['between "2024-01-01" and "2024-01-31"'],
     ["between '2024-01-01' and '2024-01-31'\n"],
-  ])('refuses %j', text => expect(parsePeriod(text)).toBeNull());
+  ])('refuses %j', (text) => expect(parsePeriod(text)).toBeNull());
 
   it.each([
     ['2024-02-29', true],
@@ -47,10 +47,20 @@ describe('the period filter text', () => {
 
 describe('the moments a period covers', () => {
   it.each([
-    ['Africa/Kampala', { from: '2026-12-08', to: '2026-12-08' }, '2026-12-07T21:00:00.000Z', '2026-12-08T21:00:00.000Z'],
+    [
+      'Africa/Kampala',
+      { from: '2026-12-08', to: '2026-12-08' },
+      '2026-12-07T21:00:00.000Z',
+      '2026-12-08T21:00:00.000Z',
+    ],
     ['UTC', { from: '2026-12-08', to: '2026-12-09' }, '2026-12-08T00:00:00.000Z', '2026-12-10T00:00:00.000Z'],
     // a day of 23 hours: summer time starts at 02:00 on 10 March 2024 in New York
-    ['America/New_York', { from: '2024-03-10', to: '2024-03-10' }, '2024-03-10T05:00:00.000Z', '2024-03-11T04:00:00.000Z'],
+    [
+      'America/New_York',
+      { from: '2024-03-10', to: '2024-03-10' },
+      '2024-03-10T05:00:00.000Z',
+      '2024-03-11T04:00:00.000Z',
+    ],
     ['Africa/Kampala', { from: '0000-00-00', to: '9999-12-31' }, '0000-00-00', '~'],
   ])('in %s, %j runs from %s to before %s', (zone, period, from, until) => {
     expect(periodBounds(period, zone)).toEqual({ from, until });
@@ -73,15 +83,16 @@ describe('get_payments', () => {
   });
   afterAll(() => close());
 
-  const refs = (days: { data: Record<string, unknown>[] }[]) => days.flatMap(d => d.data.map(p => p['txRef']));
+  const refs = (days: { data: Record<string, unknown>[] }[]) =>
+    days.flatMap((d) => d.data.map((p) => p['txRef']));
 
   it('lists only the signed-in user’s payments, grouped by day, newest first, whatever phone is sent', async () => {
     const { json } = await client.post('get_payments', { phone: '701234567' });
     expect(json.status).toBe(true);
     const days = json.response as { time: string; data: Record<string, unknown>[] }[];
     expect(days.length).toBeGreaterThan(5);
-    expect(days.every(d => /^\d{2} [A-Z][a-z]{2} \d{4}$/.test(d.time) && d.data.length > 0)).toBe(true);
-    const times = days.flatMap(d => d.data.map(p => String(p['createdAt'])));
+    expect(days.every((d) => /^\d{2} [A-Z][a-z]{2} \d{4}$/.test(d.time) && d.data.length > 0)).toBe(true);
+    const times = days.flatMap((d) => d.data.map((p) => String(p['createdAt'])));
     expect(times).toEqual([...times].sort().reverse());
     expect(refs(days)).not.toContain('REF-1712345608-4407');
     expect(days[0].data[0]).toMatchObject({
@@ -91,7 +102,9 @@ describe('get_payments', () => {
       status: 'successful',
       paymentType: expect.any(String),
     });
-    expect(days.flatMap(d => d.data).find(p => p['txRef'] === 'REF-1712345605-6623')).toMatchObject({ flwRef: null });
+    expect(days.flatMap((d) => d.data).find((p) => p['txRef'] === 'REF-1712345605-6623')).toMatchObject({
+      flwRef: null,
+    });
   });
 
   it.each([
@@ -112,8 +125,11 @@ describe('get_payments', () => {
        VALUES (1001, 'REF-NIGHT-0257', NULL, 'CLA/2019/004512', 100000, 'UGX', 'mobilemoneyug', 'successful', '772123456', ?)`,
     ).run('2026-12-07T23:57:00.000Z');
     try {
-      const days = (await client.post('get_payments', {})).json.response as { time: string; data: { txRef: string }[] }[];
-      expect(days.find(d => d.data.some(p => p.txRef === 'REF-NIGHT-0257'))?.time).toBe('08 Dec 2026');
+      const days = (await client.post('get_payments', {})).json.response as {
+        time: string;
+        data: { txRef: string }[];
+      }[];
+      expect(days.find((d) => d.data.some((p) => p.txRef === 'REF-NIGHT-0257'))?.time).toBe('08 Dec 2026');
       const on = (day: string) => client.post('get_payments', { filter: between(day, day) });
       expect(refs((await on('2026-12-08')).json.response)).toEqual(['REF-NIGHT-0257']);
       expect(refs((await on('2026-12-07')).json.response)).toEqual([]);
@@ -127,7 +143,7 @@ describe('get_payments', () => {
     ["' OR 1=1 --"],
     [{ from: '2024-01-01' }],
     [''],
-  ])('refuses the filter %j with an error reply, and the table stays whole', async filter => {
+  ])('refuses the filter %j with an error reply, and the table stays whole', async (filter) => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM gateway_payments').get();
     const { status, json } = await client.post('get_payments', { phone: '772123456', filter });
     expect(status).toBe(200);
@@ -148,22 +164,32 @@ describe('get_payments', () => {
         body: JSON.stringify(body),
       });
     const count = () =>
-      (db.prepare('SELECT COUNT(*) AS n FROM gateway_payments WHERE user_id = 1003').get() as { n: number }).n;
+      (db.prepare('SELECT COUNT(*) AS n FROM gateway_payments WHERE user_id = 1003').get() as { n: number })
+        .n;
     expect(await (await seed({ userId: 1003, count: 10000 })).json()).toEqual({ ok: true, count: 10000 });
     expect(count()).toBe(10000);
     expect(await (await seed({ userId: 1003, count: 3 })).json()).toEqual({ ok: true, count: 3 });
     expect(count()).toBe(3);
-    for (const bad of [{ userId: 1003, count: 20001 }, { userId: 1003, count: -1 }, { userId: '1003', count: 5 }, { userId: 9999, count: 1 }]) {
+    for (const bad of [
+      { userId: 1003, count: 20001 },
+      { userId: 1003, count: -1 },
+      { userId: '1003', count: 5 },
+      { userId: 9999, count: 1 },
+    ]) {
       expect((await seed(bad)).status).toBeGreaterThanOrEqual(400);
     }
     expect(count()).toBe(3);
 
-    const own = (db.prepare('SELECT COUNT(*) AS n FROM gateway_payments WHERE user_id = 1001').get() as { n: number }).n;
+    const own = (
+      db.prepare('SELECT COUNT(*) AS n FROM gateway_payments WHERE user_id = 1001').get() as { n: number }
+    ).n;
     await seed({ userId: 1001, count: 10000 });
     const { json } = await client.post('get_payments', {});
-    const listed = (json.response as { data: { createdAt: string }[] }[]).flatMap(d => d.data);
+    const listed = (json.response as { data: { createdAt: string }[] }[]).flatMap((d) => d.data);
     expect(listed.length).toBe(10000 + own);
-    expect(listed[listed.length - 1].createdAt >= new Date(Date.now() - 731 * 86400000).toISOString()).toBe(true);
+    expect(listed[listed.length - 1].createdAt >= new Date(Date.now() - 731 * 86400000).toISOString()).toBe(
+      true,
+    );
     expect(listed[0].createdAt <= new Date().toISOString()).toBe(true);
   });
 });
@@ -190,20 +216,25 @@ describe('a long history, kept and compressed', () => {
     );
     db.transaction(() => {
       // amounts in cents, as stored
-      for (let i = 0; i < count; i++) insert.run(`${prefix}${String(i).padStart(5, '0')}`, (1000 + i) * 100, at(i));
+      for (let i = 0; i < count; i++)
+        insert.run(`${prefix}${String(i).padStart(5, '0')}`, (1000 + i) * 100, at(i));
     })();
   };
   const listed = async () =>
-    ((await client.post('get_payments', {})).json.response as { data: { txRef: string; amount: number }[] }[]).flatMap(d => d.data);
+    (
+      (await client.post('get_payments', {})).json.response as { data: { txRef: string; amount: number }[] }[]
+    ).flatMap((d) => d.data);
 
   it('lists every payment once, newest first, also where many share a moment across the pages', async () => {
     // runs of 300 payments at one moment, so that pages end inside a run
-    addPayments(1234, i => new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 300), 9)).toISOString());
+    addPayments(1234, (i) => new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 300), 9)).toISOString());
     const expected = db
-      .prepare<[], { tx_ref: string }>('SELECT tx_ref FROM gateway_payments WHERE user_id = 1003 ORDER BY created_at DESC, id DESC')
+      .prepare<[], { tx_ref: string }>(
+        'SELECT tx_ref FROM gateway_payments WHERE user_id = 1003 ORDER BY created_at DESC, id DESC',
+      )
       .all()
-      .map(r => r.tx_ref);
-    expect((await listed()).map(p => p.txRef)).toEqual(expected);
+      .map((r) => r.tx_ref);
+    expect((await listed()).map((p) => p.txRef)).toEqual(expected);
     expect(new Set(expected).size).toBe(1234);
   });
 
@@ -211,28 +242,34 @@ describe('a long history, kept and compressed', () => {
     const first = await listed();
     expect(await listed()).toEqual(first);
     db.prepare("UPDATE gateway_payments SET amount = 700 WHERE tx_ref = 'REF-LONG-00010'").run();
-    expect((await listed()).find(p => p.txRef === 'REF-LONG-00010')?.amount).toBe(7);
+    expect((await listed()).find((p) => p.txRef === 'REF-LONG-00010')?.amount).toBe(7);
     db.prepare("DELETE FROM gateway_payments WHERE tx_ref = 'REF-LONG-00011'").run();
-    expect((await listed()).map(p => p.txRef)).not.toContain('REF-LONG-00011');
+    expect((await listed()).map((p) => p.txRef)).not.toContain('REF-LONG-00011');
     addPayments(1, () => new Date().toISOString(), 'REF-NEWEST-');
     expect((await listed())[0]).toMatchObject({ txRef: 'REF-NEWEST-00000', amount: 1000 });
     expect(await listed()).toHaveLength(1234);
   });
 
   const fetchRaw = (acceptEncoding: string | undefined, body = '{}') =>
-    new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>((resolve, reject) => {
-      const headers: Record<string, string> = { 'content-type': 'application/json', cookie: client.cookie };
-      if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
-      const req = http.request(`${base}/api/v2/get_payments`, { method: 'POST', headers }, res => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ encoding: res.headers['content-encoding'], vary: res.headers['vary'], body: Buffer.concat(chunks) }),
-        );
-      });
-      req.on('error', reject);
-      req.end(body);
-    });
+    new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>(
+      (resolve, reject) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json', cookie: client.cookie };
+        if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+        const req = http.request(`${base}/api/v2/get_payments`, { method: 'POST', headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              encoding: res.headers['content-encoding'],
+              vary: res.headers['vary'],
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end(body);
+      },
+    );
 
   it('sends a large reply compressed as the client accepts, the same reply in every form', async () => {
     const plain = await fetchRaw(undefined);
@@ -241,13 +278,20 @@ describe('a long history, kept and compressed', () => {
     const br = await fetchRaw('gzip, deflate, br');
     const gz = await fetchRaw('gzip');
     const refused = await fetchRaw('br;q=0, gzip;q=0');
-    expect([br.encoding, gz.encoding, refused.encoding, br.vary]).toEqual(['br', 'gzip', undefined, 'Accept-Encoding']);
+    expect([br.encoding, gz.encoding, refused.encoding, br.vary]).toEqual([
+      'br',
+      'gzip',
+      undefined,
+      'Accept-Encoding',
+    ]);
     expect(zlib.brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
     expect(zlib.gunzipSync(gz.body).equals(plain.body)).toBe(true);
     expect(refused.body.equals(plain.body)).toBe(true);
     expect(br.body.length).toBeLessThan(plain.body.length / 5);
     // a short reply goes as it is
-    expect((await fetchRaw('br', JSON.stringify({ filter: "between '2020-01-01' and '2020-01-02'" }))).encoding).toBeUndefined();
+    expect(
+      (await fetchRaw('br', JSON.stringify({ filter: "between '2020-01-01' and '2020-01-02'" }))).encoding,
+    ).toBeUndefined();
   });
 });
 

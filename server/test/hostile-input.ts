@@ -15,7 +15,9 @@ const FEATURES_DIR = path.resolve(import.meta.dirname, '..', 'src', 'features');
 /** Every body key any endpoint reads: the fields its schema names, and any the features' sources read by hand. */
 export const KEYS = [
   ...new Set([
-    ...features.flatMap((f) => f.endpoints ?? []).flatMap((e) => Object.keys((e.body as { shape?: object }).shape ?? {})),
+    ...features
+      .flatMap((f) => f.endpoints ?? [])
+      .flatMap((e) => Object.keys((e.body as { shape?: object }).shape ?? {})),
     ...fs
       .readdirSync(FEATURES_DIR)
       .filter((f) => f.endsWith('.ts'))
@@ -84,7 +86,9 @@ const ENDPOINTS = features.flatMap((f) => f.endpoints ?? []);
 /** A digest of every row of every table, so any write shows; the limits' counts of calls are no data. */
 function digest(db: Db): string {
   const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_log' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempt_log' ORDER BY name",
+    )
     .all()
     .map((t) => t.name);
   const hash = createHash('sha256');

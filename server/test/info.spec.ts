@@ -225,7 +225,11 @@ describe('information screens', () => {
       ['a question out of range', [CHANNEL, { index: 40, question: 'x', answered: '' }], 'has changed'],
       ['an index as text', [CHANNEL, { index: '0', question: 'x', answered: '' }], 'could not be read'],
       ['an answer of the wrong kind', [CHANNEL, 'SCALE11'], 'Please check your answer'],
-      ['a written answer over 1000 characters', [CHANNEL, 'LONGTEXT'], 'is too long: at most 1000 characters'],
+      [
+        'a written answer over 1000 characters',
+        [CHANNEL, 'LONGTEXT'],
+        'is too long: at most 1000 characters',
+      ],
     ])(
       'refuses an answer list %s with code and message, and stores nothing',
       async (_label, values, message) => {
@@ -234,7 +238,8 @@ describe('information screens', () => {
           ? values.map((v) => {
               if (v === 'SCALE11') return { index: 0, question: questions[0].question, answered: '11' };
               const written = questions.findIndex((q: any) => q.type === 'text');
-              if (v === 'LONGTEXT') return { index: written, question: questions[written].question, answered: 'x'.repeat(1001) };
+              if (v === 'LONGTEXT')
+                return { index: written, question: questions[written].question, answered: 'x'.repeat(1001) };
               return v;
             })
           : values;

@@ -50,9 +50,12 @@ describe('amounts', () => {
     [1e15, null],
   ])('stored %d is %j cents', (units, cents) => expect(exactMinorUnits(units)).toBe(cents));
 
-  it.each([[15_000_000, 150000], [2050, 20.5], [5, 0.05], [-1, -0.01]])('%d cents go out as %d', (cents, units) =>
-    expect(majorUnits(cents)).toBe(units),
-  );
+  it.each([
+    [15_000_000, 150000],
+    [2050, 20.5],
+    [5, 0.05],
+    [-1, -0.01],
+  ])('%d cents go out as %d', (cents, units) => expect(majorUnits(cents)).toBe(units));
 
   it.each([
     [() => wholeAmount(15_000_000), '150,000'],

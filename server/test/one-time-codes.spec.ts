@@ -109,7 +109,9 @@ describe('one-time codes', () => {
     ['0042', 6, null],
     [999999, 6, '999999'],
     [1000000, 6, null],
-  ])('reads %j as a code of %i digits: %j', (value, digits, code) => expect(readCode(value, digits)).toBe(code));
+  ])('reads %j as a code of %i digits: %j', (value, digits, code) =>
+    expect(readCode(value, digits)).toBe(code),
+  );
 
   it.each([
     ['0042', '0042'],
@@ -137,13 +139,15 @@ describe('one-time codes', () => {
   });
 
   it('limits one address to twenty codes an hour, whatever the phones', () => {
-    for (let i = 0; i < 20; i++) codes.send(to(null, { phone: `+2567000000${String(i).padStart(2, '0')}`, email: null }));
+    for (let i = 0; i < 20; i++)
+      codes.send(to(null, { phone: `+2567000000${String(i).padStart(2, '0')}`, email: null }));
     expect(codes.send(to(1))).toBe('limited');
     expect(codes.send(to(1, { address: '10.0.0.2' }))).toBe('sent');
   });
 
   it('a phone nobody holds counts against the limits but receives nothing', () => {
-    for (let i = 0; i < 5; i++) expect(codes.send(to(null, { email: null, address: `10.1.0.${i}` }))).toBe('sent');
+    for (let i = 0; i < 5; i++)
+      expect(codes.send(to(null, { email: null, address: `10.1.0.${i}` }))).toBe('sent');
     expect(outbox.list()).toEqual([]);
     expect(db.prepare('SELECT count(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
     expect(codes.send(to(1, { address: '10.1.0.9' }))).toBe('limited');

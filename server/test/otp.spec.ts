@@ -8,7 +8,11 @@ describe('sign-in with a one-time code', () => {
   let client: Client;
   let backend: Backend;
   let close: () => Promise<void>;
-  const lastCode = () => backend.deps.outbox.list().at(-1)?.body.match(/^\d{4}/)?.[0];
+  const lastCode = () =>
+    backend.deps.outbox
+      .list()
+      .at(-1)
+      ?.body.match(/^\d{4}/)?.[0];
   const credentials = { Email: 'sarah.namukasa@example.ug', Password: 'Demo@1234', OTP: '' };
 
   beforeAll(async () => {
@@ -26,12 +30,21 @@ describe('sign-in with a one-time code', () => {
     expect(c.cookie).toBe('');
     const code = lastCode()!;
     expect(JSON.stringify(sent.json)).not.toContain(code);
-    expect(backend.deps.outbox.list().map(m => m.recipient)).toEqual(['+256772123456', 'sarah.namukasa@example.ug']);
+    expect(backend.deps.outbox.list().map((m) => m.recipient)).toEqual([
+      '+256772123456',
+      'sarah.namukasa@example.ug',
+    ]);
 
     const confirmed = await c.post('confirm_otp', { Email: 'SARAH.NAMUKASA@example.ug', OTP: code });
-    expect(confirmed.json.response).toMatchObject({ Id: 1001, Firstname: 'Sarah', Token: expect.any(String) });
+    expect(confirmed.json.response).toMatchObject({
+      Id: 1001,
+      Firstname: 'Sarah',
+      Token: expect.any(String),
+    });
     expect((await c.post('policies', { RequestType: 'all' })).status).toBe(200);
-    expect((await client.fresh().post('confirm_otp', { Email: '0772123456', OTP: code })).json.status).toBe(false);
+    expect((await client.fresh().post('confirm_otp', { Email: '0772123456', OTP: code })).json.status).toBe(
+      false,
+    );
   });
 
   it('a wrong code, an unknown user or no identifier get the same refusal', async () => {
@@ -50,7 +63,12 @@ describe('sign-in with a one-time code', () => {
 
   it('a code for password recovery does not sign in', async () => {
     const NEW = 'Fresh$pass9';
-    await client.post('forgot_account', { Email: 772123456, NewPassword: NEW, ConfirmPassword: NEW, OTP: '' });
+    await client.post('forgot_account', {
+      Email: 772123456,
+      NewPassword: NEW,
+      ConfirmPassword: NEW,
+      OTP: '',
+    });
     const { json } = await client.post('confirm_otp', { Email: '0772123456', OTP: lastCode() });
     expect(json.status).toBe(false);
   });
@@ -62,14 +80,14 @@ describe('sign-in with a one-time code', () => {
     expect(json.error[0]).toMatch(/Too many/);
     expect((await client.signIn(credentials.Email)).json.error[0]).toMatch(/Too many/);
     // no code went out; the holder's phone was only told of the wrong passwords
-    expect(backend.deps.outbox.list().map(m => m.body)).toEqual([UNDER_ATTACK_SMS]);
+    expect(backend.deps.outbox.list().map((m) => m.body)).toEqual([UNDER_ATTACK_SMS]);
   });
 
   it.each([
     { Email: 'nobody@example.ug', Password: 'Demo@1234' },
     { Email: '0752000333', Password: '' },
     { Email: credentials.Email, Password: 'Demo@12345' },
-  ])('"login" refuses %j and sends nothing', async body => {
+  ])('"login" refuses %j and sends nothing', async (body) => {
     const { json } = await client.post('login', { ...body, OTP: '' });
     expect(json).toMatchObject({ status: false, response: null });
     expect(backend.deps.outbox.list()).toEqual([]);

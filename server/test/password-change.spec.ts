@@ -11,7 +11,13 @@ describe('change_password', () => {
   let close: () => Promise<void>;
   const codeSentTo = (recipient: string) => lastCodeTo(backend, recipient);
   const change = (over: Record<string, unknown> = {}) =>
-    client.post('change_password', { UserId: '1001', OldPassword: 'Demo@1234', NewPassword: '', OTP: '', ...over });
+    client.post('change_password', {
+      UserId: '1001',
+      OldPassword: 'Demo@1234',
+      NewPassword: '',
+      OTP: '',
+      ...over,
+    });
 
   beforeAll(async () => {
     ({ client, backend, close } = await startBackend());
@@ -27,12 +33,21 @@ describe('change_password', () => {
     const elsewhere = client.fresh();
     await elsewhere.signIn();
     const first = (await change()).json;
-    expect(first).toMatchObject({ status: true, response: { showNewPassword: true, showOtp: false, passwordChanged: false } });
+    expect(first).toMatchObject({
+      status: true,
+      response: { showNewPassword: true, showOtp: false, passwordChanged: false },
+    });
     const second = (await change({ NewPassword: NEW })).json;
     // showNewPassword is false, or the app would stop at opening the new-password field again
-    expect(second).toMatchObject({ status: true, response: { showNewPassword: false, showOtp: true, passwordChanged: false } });
+    expect(second).toMatchObject({
+      status: true,
+      response: { showNewPassword: false, showOtp: true, passwordChanged: false },
+    });
     expect(second.response.title).toEqual(expect.any(String));
-    expect(backend.deps.outbox.list().map(m => m.recipient)).toEqual(['+256772123456', 'sarah.namukasa@example.ug']);
+    expect(backend.deps.outbox.list().map((m) => m.recipient)).toEqual([
+      '+256772123456',
+      'sarah.namukasa@example.ug',
+    ]);
     const code = codeSentTo('+256772123456')!;
 
     const third = await client.raw('/api/v2/change_password', {
@@ -40,23 +55,35 @@ describe('change_password', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ UserId: 1001, OldPassword: 'Demo@1234', NewPassword: NEW, OTP: code }),
     });
-    expect(await third.json()).toMatchObject({ status: true, response: { passwordChanged: true, showNewPassword: false, showOtp: false } });
+    expect(await third.json()).toMatchObject({
+      status: true,
+      response: { passwordChanged: true, showNewPassword: false, showOtp: false },
+    });
     expect(third.headers.get('set-cookie')).toMatch(/corv_sid=;/);
     expect((await client.fresh().signIn(undefined, 'Demo@1234')).json.status).toBe(false);
     expect((await client.fresh().signIn(undefined, NEW)).json.status).toBe(true);
     expect((await elsewhere.post('policies', { RequestType: 'all' })).status).toBe(401);
-    expect(JSON.stringify(backend.db.prepare('SELECT password_hash FROM users WHERE id = 1001').get())).not.toContain(NEW);
+    expect(
+      JSON.stringify(backend.db.prepare('SELECT password_hash FROM users WHERE id = 1001').get()),
+    ).not.toContain(NEW);
   });
 
   it.each([
-    ['sarah.namukasa@example.ug', 'by SMS and to your e-mail address', ['+256772123456', 'sarah.namukasa@example.ug']],
+    [
+      'sarah.namukasa@example.ug',
+      'by SMS and to your e-mail address',
+      ['+256772123456', 'sarah.namukasa@example.ug'],
+    ],
     ['', 'by SMS to your phone', ['+256772123456']],
-  ])('with the e-mail address %j on record, the code is said to go %s, and goes there alone', async (email, said, recipients) => {
-    backend.db.prepare('UPDATE users SET email = ? WHERE id = 1001').run(email);
-    const { json } = await change({ NewPassword: NEW });
-    expect(json.response.subTitle).toContain(said);
-    expect(backend.deps.outbox.list().map(m => m.recipient)).toEqual(recipients);
-  });
+  ])(
+    'with the e-mail address %j on record, the code is said to go %s, and goes there alone',
+    async (email, said, recipients) => {
+      backend.db.prepare('UPDATE users SET email = ? WHERE id = 1001').run(email);
+      const { json } = await change({ NewPassword: NEW });
+      expect(json.response.subTitle).toContain(said);
+      expect(backend.deps.outbox.list().map((m) => m.recipient)).toEqual(recipients);
+    },
+  );
 
   it.each([
     ['a wrong old password', { OldPassword: 'Wrong$pass1' }, WRONG_OLD_PASSWORD],
@@ -79,7 +106,9 @@ describe('change_password', () => {
   });
 
   it('compares at most ten old passwords however many come at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => change({ OldPassword: `Wrong$pass${i}` })));
-    expect(replies.filter(r => r.json.error?.[0] === WRONG_OLD_PASSWORD)).toHaveLength(10);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => change({ OldPassword: `Wrong$pass${i}` })),
+    );
+    expect(replies.filter((r) => r.json.error?.[0] === WRONG_OLD_PASSWORD)).toHaveLength(10);
   });
 });

@@ -41,7 +41,10 @@ describe('forgot_account', () => {
     expect(second.response.subTitle).toEqual(expect.any(String));
     const code = codeSentTo('+256772123456')!;
     expect(JSON.stringify([first, second])).not.toContain(code);
-    expect(backend.deps.outbox.list().map(m => m.recipient)).toEqual(['+256772123456', 'sarah.namukasa@example.ug']);
+    expect(backend.deps.outbox.list().map((m) => m.recipient)).toEqual([
+      '+256772123456',
+      'sarah.namukasa@example.ug',
+    ]);
 
     const third = (await client.post('forgot_account', withPassword(772123456, { OTP: Number(code) }))).json;
     expect(third).toMatchObject({ status: true, response: { updated: true } });
@@ -58,19 +61,25 @@ describe('forgot_account', () => {
     const browser = client.fresh();
     await browser.signIn('0701234567');
     await browser.post('forgot_account', withPassword(772123456));
-    const done = (await browser.post('forgot_account', withPassword(772123456, { OTP: codeSentTo('+256772123456') }))).json;
+    const done = (
+      await browser.post('forgot_account', withPassword(772123456, { OTP: codeSentTo('+256772123456') }))
+    ).json;
     expect(done.response.updated).toBe(true);
     expect((await browser.post('policies', { RequestType: 'all' })).status).toBe(401);
   });
 
-  it('a known device recovers within its own budget after strangers spent the phone\'s', async () => {
+  it("a known device recovers within its own budget after strangers spent the phone's", async () => {
     const holder = client.fresh();
     await holder.signIn('0701234567');
     await holder.post('logout');
     for (let i = 0; i < 5; i++) await client.fresh().post('forgot_account', withPassword(701234567));
-    expect((await client.fresh().post('forgot_account', withPassword(701234567))).json.error[0]).toMatch(/Too many codes/);
+    expect((await client.fresh().post('forgot_account', withPassword(701234567))).json.error[0]).toMatch(
+      /Too many codes/,
+    );
     expect((await holder.post('forgot_account', withPassword(701234567))).json.response.showOtp).toBe(true);
-    const done = (await holder.post('forgot_account', withPassword(701234567, { OTP: codeSentTo('+256701234567') }))).json;
+    const done = (
+      await holder.post('forgot_account', withPassword(701234567, { OTP: codeSentTo('+256701234567') }))
+    ).json;
     expect(done.response.updated).toBe(true);
   });
 
@@ -85,7 +94,7 @@ describe('forgot_account', () => {
       const third = (await client.post('forgot_account', withPassword(phone, { OTP: 1234 }))).json;
       expect(third).toEqual({ status: false, response: null, error: [WRONG_CODE] });
     }
-    expect(new Set(backend.deps.outbox.list().map(m => m.recipient))).toEqual(new Set(['+256701234567']));
+    expect(new Set(backend.deps.outbox.list().map((m) => m.recipient))).toEqual(new Set(['+256701234567']));
   });
 
   it('a wrong code shows the message; three wrong codes end the code', async () => {
@@ -102,16 +111,20 @@ describe('forgot_account', () => {
   });
 
   it('sends at most five codes an hour to one phone', async () => {
-    for (let i = 0; i < 5; i++) expect((await client.post('forgot_account', withPassword(782555111))).json.status).toBe(true);
+    for (let i = 0; i < 5; i++)
+      expect((await client.post('forgot_account', withPassword(782555111))).json.status).toBe(true);
     const { json } = await client.post('forgot_account', withPassword(782555111));
     expect(json.error[0]).toMatch(/Too many codes/);
-    expect(backend.deps.outbox.list().filter(m => m.channel === 'sms')).toHaveLength(5);
+    expect(backend.deps.outbox.list().filter((m) => m.channel === 'sms')).toHaveLength(5);
   });
 
   it.each([
     ['no phone', step('')],
     ['an e-mail address for the phone', step('sarah.namukasa@example.ug')],
-    ['a password against the rule', withPassword(772123456, { NewPassword: 'short', ConfirmPassword: 'short' })],
+    [
+      'a password against the rule',
+      withPassword(772123456, { NewPassword: 'short', ConfirmPassword: 'short' }),
+    ],
     ['a confirmation that differs', withPassword(772123456, { ConfirmPassword: NEW + '!' })],
     ['a code without a password', step(772123456, { OTP: 1234 })],
   ])('refuses %s with a message and sends nothing', async (_label, body) => {

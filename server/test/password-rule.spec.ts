@@ -6,7 +6,7 @@ describe('the password rule', () => {
   it.each([
     ['Abcdef1$', true],
     // every character the app's hint names is a special character
-    ...['@', '$', '£', '&', '#', '.', '/', ','].map(c => [`Abcdef1${c}`, true] as [string, boolean]),
+    ...['@', '$', '£', '&', '#', '.', '/', ','].map((c) => [`Abcdef1${c}`, true] as [string, boolean]),
     ['Abcdef1 x', false],
     ['Abcdefg#', false],
     ['abcdef1#', false],

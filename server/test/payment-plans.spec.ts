@@ -82,7 +82,9 @@ describe('automatic payment plans', () => {
     ...fields,
   });
   const recordedPayments = (txRef: string) =>
-    backend.db.prepare('SELECT COUNT(*) AS n FROM gateway_payments WHERE tx_ref = ?').get(txRef) as { n: number };
+    backend.db.prepare('SELECT COUNT(*) AS n FROM gateway_payments WHERE tx_ref = ?').get(txRef) as {
+      n: number;
+    };
 
   it('lists eligible policies, running and cancelled plans per user', async () => {
     const mine = await lists(sarah);
@@ -104,12 +106,23 @@ describe('automatic payment plans', () => {
     ]);
     expect(mine.running).toEqual([]);
     expect(mine.cancelled).toEqual([
-      expect.objectContaining({ policy_no: 'CLA/2022/020145', status: 'cancelled', has_paid: '1', updated_at_f: expect.stringMatching(/^\d{2} [A-Z][a-z]{2} \d{4}$/) }),
+      expect.objectContaining({
+        policy_no: 'CLA/2022/020145',
+        status: 'cancelled',
+        has_paid: '1',
+        updated_at_f: expect.stringMatching(/^\d{2} [A-Z][a-z]{2} \d{4}$/),
+      }),
     ]);
     const johns = await lists(john);
     expect(johns.pending).toEqual([]);
     expect(johns.running).toEqual([
-      expect.objectContaining({ policy_no: 'CLA/2023/030219', status: 'active', has_paid: '1', f_amount: 'UGX 480,000', email: 'payments@corvantis.co.ug' }),
+      expect.objectContaining({
+        policy_no: 'CLA/2023/030219',
+        status: 'active',
+        has_paid: '1',
+        f_amount: 'UGX 480,000',
+        email: 'payments@corvantis.co.ug',
+      }),
     ]);
   });
 
@@ -119,7 +132,10 @@ describe('automatic payment plans', () => {
   });
 
   it('creates a plan with the policy terms, which then waits for its first payment under running, pending', async () => {
-    const { json } = await sarah.post('post_payment_plan', planFor501({ f_maturity_date: '2030-01-01', duration: 1 }));
+    const { json } = await sarah.post(
+      'post_payment_plan',
+      planFor501({ f_maturity_date: '2030-01-01', duration: 1 }),
+    );
     expect(json).toMatchObject({ status: true, message: expect.stringContaining('CLA/2019/004512') });
     expect(json.response).toEqual({
       PBFPubKey: expect.stringMatching(/^FLWPUBK_TEST-/),
@@ -133,11 +149,20 @@ describe('automatic payment plans', () => {
     const after = await lists(sarah);
     expect(after.pending.map((p: any) => p.id)).toEqual([503]);
     expect(after.running).toEqual([
-      expect.objectContaining({ fl_payment_id: json.response.fl_payment_id, status: 'pending', has_paid: '0', end_date: '2030-01-01', updated_at_f: '' }),
+      expect.objectContaining({
+        fl_payment_id: json.response.fl_payment_id,
+        status: 'pending',
+        has_paid: '0',
+        end_date: '2030-01-01',
+        updated_at_f: '',
+      }),
     ]);
     // the count is the backend's own, from today to the end date in the policy's interval
     expect(after.running[0].duration).toBe(deductions(kampalaToday(), '2030-01-01', 30));
-    expect((await sarah.post('post_payment_plan', planFor501())).json).toMatchObject({ status: false, error: ['This policy already has an auto-payment plan'] });
+    expect((await sarah.post('post_payment_plan', planFor501())).json).toMatchObject({
+      status: false,
+      error: ['This policy already has an auto-payment plan'],
+    });
   });
 
   it.each([
@@ -164,7 +189,10 @@ describe('automatic payment plans', () => {
     const terms = await createPlan();
     const tx = await chargePlan(terms);
     const first = await sarah.post('post_recurring_payment', report(tx));
-    expect(first.json).toMatchObject({ status: true, message: expect.stringContaining('auto payment is now active') });
+    expect(first.json).toMatchObject({
+      status: true,
+      message: expect.stringContaining('auto payment is now active'),
+    });
     expect(first.json.response).toMatchObject({ has_paid: '1', status: 'active' });
     // the same report again is answered alike and records nothing new
     expect((await sarah.post('post_recurring_payment', report(tx))).json.status).toBe(true);
@@ -173,9 +201,14 @@ describe('automatic payment plans', () => {
     // a later charge of the plan is a deduction: recorded once more, the plan stays as it is
     const again = await chargePlan(terms);
     const later = await sarah.post('post_recurring_payment', report(again));
-    expect(later.json).toMatchObject({ status: true, message: 'Your payment for policy CLA/2019/004512 has been recorded.' });
+    expect(later.json).toMatchObject({
+      status: true,
+      message: 'Your payment for policy CLA/2019/004512 has been recorded.',
+    });
     expect(recordedPayments(again.txRef).n).toBe(1);
-    expect((await lists(sarah)).running).toEqual([expect.objectContaining({ has_paid: '1', status: 'active' })]);
+    expect((await lists(sarah)).running).toEqual([
+      expect.objectContaining({ has_paid: '1', status: 'active' }),
+    ]);
   });
 
   it.each([
@@ -184,7 +217,10 @@ describe('automatic payment plans', () => {
     ['a charge of another currency', (terms: any) => chargePlan(terms, { currency: 'USD' })],
     ['a charge reported unsuccessful', (terms: any) => chargePlan(terms, { outcome: 'unsuccessful' })],
     ['a premium charge of no plan', (terms: any) => chargePlan(terms, { payment_plan: null })],
-    ['a charge for another plan', (terms: any) => chargePlan(terms, { payment_plan: String(terms.fl_payment_id + 1) })],
+    [
+      'a charge for another plan',
+      (terms: any) => chargePlan(terms, { payment_plan: String(terms.fl_payment_id + 1) }),
+    ],
   ])('refuses a first payment with %s and keeps the plan unpaid', async (_case, makeTx) => {
     const terms = await createPlan();
     const tx = await makeTx(terms);
@@ -215,22 +251,32 @@ describe('automatic payment plans', () => {
 
   it('de-activates a running plan, which moves to cancelled and frees the policy for a new plan', async () => {
     const terms = await createPlan();
-    const body = { status: 'cancelled', name: 'CLA/2019/004512 Monthly premium', id: terms.fl_payment_id, phone: '772123456' };
+    const body = {
+      status: 'cancelled',
+      name: 'CLA/2019/004512 Monthly premium',
+      id: terms.fl_payment_id,
+      phone: '772123456',
+    };
     expect((await john.post('cancel_payment_plan', body)).json.status).toBe(false);
     const { json } = await sarah.post('cancel_payment_plan', body);
-    expect(json).toMatchObject({ status: true, response: { status: 'cancelled', updated_at_f: expect.stringMatching(/^\d{2} \w{3} \d{4}$/) } });
+    expect(json).toMatchObject({
+      status: true,
+      response: { status: 'cancelled', updated_at_f: expect.stringMatching(/^\d{2} \w{3} \d{4}$/) },
+    });
     const after = await lists(sarah);
     expect(after.running).toEqual([]);
     expect(after.cancelled.map((p: any) => p.fl_payment_id)).toContain(terms.fl_payment_id);
     expect(after.pending.map((p: any) => p.id)).toContain(501);
-    expect((await sarah.post('cancel_payment_plan', body)).json.error).toEqual(['This auto-payment plan is not active']);
+    expect((await sarah.post('cancel_payment_plan', body)).json.error).toEqual([
+      'This auto-payment plan is not active',
+    ]);
   });
 
   it.each([
     [{ status: 'active', id: 52001 }],
     [{ status: 'cancelled', id: 'abc' }],
     [{ status: 'cancelled' }],
-  ])('refuses the cancel request %j', async body => {
+  ])('refuses the cancel request %j', async (body) => {
     expect((await john.post('cancel_payment_plan', body)).json.status).toBe(false);
     expect((await lists(john)).running).toHaveLength(1);
   });
@@ -250,15 +296,32 @@ describe('the plans and the books in the zone of the settings', () => {
       standIn(backend).controls.notices = false;
       await client.signIn();
       const { json } = await client.get('get_pending_plans');
-      expect(json.response.pending.find((p: { id: number }) => p.id === 501).f_start_date).toBe(wallTime.slice(0, 10));
-      expect((await client.post('post_payment_plan', { id: 501, policy: 'CLA/2019/004512', f_maturity_date: '2034-03-01', payment_interval: 'Monthly', duration: 88, premium: 150000 })).json.status).toBe(true);
-      const plan = backend.db.prepare('SELECT created_at FROM payment_plans WHERE policy_id = 501').get() as { created_at: string };
+      expect(json.response.pending.find((p: { id: number }) => p.id === 501).f_start_date).toBe(
+        wallTime.slice(0, 10),
+      );
+      expect(
+        (
+          await client.post('post_payment_plan', {
+            id: 501,
+            policy: 'CLA/2019/004512',
+            f_maturity_date: '2034-03-01',
+            payment_interval: 'Monthly',
+            duration: 88,
+            premium: 150000,
+          })
+        ).json.status,
+      ).toBe(true);
+      const plan = backend.db.prepare('SELECT created_at FROM payment_plans WHERE policy_id = 501').get() as {
+        created_at: string;
+      };
       expect(plan.created_at).toBe(wallTime);
 
       const { json: charged } = await charge(client, aCharge());
       const createdAt = Date.parse(charged.tx.createdAt);
       await client.post('verify_payment', { txRef: charged.tx.txRef });
-      const booked = backend.db.prepare('SELECT actual_date FROM premium_payments ORDER BY id DESC LIMIT 1').get() as { actual_date: string };
+      const booked = backend.db
+        .prepare('SELECT actual_date FROM premium_payments ORDER BY id DESC LIMIT 1')
+        .get() as { actual_date: string };
       expect(booked.actual_date).toBe(timeIn(timeZone, createdAt));
     } finally {
       await close();

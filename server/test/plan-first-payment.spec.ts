@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/app.ts';
-import { FIRST_PAYMENT_RECORDED, FIRST_PAYMENT_UNDER_WAY, claimPlanPayment } from '../src/features/payment-plans.ts';
+import {
+  FIRST_PAYMENT_RECORDED,
+  FIRST_PAYMENT_UNDER_WAY,
+  claimPlanPayment,
+} from '../src/features/payment-plans.ts';
 import { FIRST_CLAIM_MS } from '../src/features/payment-plans-records.ts';
 import { type Client, startBackend } from './backend.ts';
 import { aCharge, charge, standIn } from './checkout-helpers.ts';
@@ -22,7 +26,12 @@ describe("a plan's first payment, claimed before its checkout opens", () => {
     sarah = base.fresh();
     await sarah.signIn();
     const { json } = await sarah.post('post_payment_plan', {
-      id: 501, policy: 'CLA/2019/004512', f_maturity_date: '2034-03-01', payment_interval: 'Monthly', duration: 88, premium: 150000,
+      id: 501,
+      policy: 'CLA/2019/004512',
+      f_maturity_date: '2034-03-01',
+      payment_interval: 'Monthly',
+      duration: 88,
+      premium: 150000,
     });
     terms = json.response;
   });
@@ -30,9 +39,14 @@ describe("a plan's first payment, claimed before its checkout opens", () => {
   let sequence = 0;
   const ref = () => `REF-${Date.now()}${++sequence}`;
   const claim = (c: Client, txRef: string, fields: Record<string, unknown> = {}) =>
-    c.post('claim_plan_payment', { id: terms.fl_payment_id, txRef, ...fields }).then(r => r.json);
+    c.post('claim_plan_payment', { id: terms.fl_payment_id, txRef, ...fields }).then((r) => r.json);
   const paid = async (txRef: string) => {
-    const body = aCharge({ txref: txRef, PBFPubKey: terms.PBFPubKey, amount: terms.amount, payment_plan: String(terms.fl_payment_id) });
+    const body = aCharge({
+      txref: txRef,
+      PBFPubKey: terms.PBFPubKey,
+      amount: terms.amount,
+      payment_plan: String(terms.fl_payment_id),
+    });
     const { json: tx } = await charge(base, body);
     return sarah.post('post_recurring_payment', { txRef: tx.tx.txRef, policy_number: 'CLA/2019/004512' });
   };
@@ -41,8 +55,8 @@ describe("a plan's first payment, claimed before its checkout opens", () => {
     const other = base.fresh();
     await other.signIn();
     const answers = await Promise.all([claim(sarah, ref()), claim(other, ref())]);
-    expect(answers.map(a => a.status).sort()).toEqual([false, true]);
-    expect(answers.find(a => !a.status).error).toEqual([FIRST_PAYMENT_UNDER_WAY]);
+    expect(answers.map((a) => a.status).sort()).toEqual([false, true]);
+    expect(answers.find((a) => !a.status).error).toEqual([FIRST_PAYMENT_UNDER_WAY]);
   });
 
   it('lets the same checkout ask again, lets go when it took nothing, and refuses once the payment is recorded', async () => {
@@ -62,7 +76,8 @@ describe("a plan's first payment, claimed before its checkout opens", () => {
   });
 
   const later = Date.now() + FIRST_CLAIM_MS + 60_000;
-  const claimLater = (txRef: string) => claimPlanPayment(backend.deps, 1001, { id: terms.fl_payment_id, txRef }, later);
+  const claimLater = (txRef: string) =>
+    claimPlanPayment(backend.deps, 1001, { id: terms.fl_payment_id, txRef }, later);
 
   it('takes over a hold that ran out when the gateway shows its checkout took nothing', async () => {
     expect((await claim(sarah, ref())).status).toBe(true);
@@ -72,15 +87,22 @@ describe("a plan's first payment, claimed before its checkout opens", () => {
   it('records the charge of a hold that ran out instead of opening a second checkout', async () => {
     const taken = ref();
     expect((await claim(sarah, taken)).status).toBe(true);
-    await charge(base, aCharge({ txref: taken, PBFPubKey: terms.PBFPubKey, amount: terms.amount, payment_plan: String(terms.fl_payment_id) }));
+    await charge(
+      base,
+      aCharge({
+        txref: taken,
+        PBFPubKey: terms.PBFPubKey,
+        amount: terms.amount,
+        payment_plan: String(terms.fl_payment_id),
+      }),
+    );
     expect(await claimLater(ref())).toMatchObject({ status: false, error: [FIRST_PAYMENT_RECORDED] });
   });
 
-  it.each([
-    [{ id: 'x', txRef: 'REF-1' }],
-    [{ txRef: 'REF-1' }],
-    [{ id: 1, txRef: 'REF-1' }],
-  ])('refuses %j', async body => {
-    expect((await sarah.post('claim_plan_payment', body)).json.status).toBe(false);
-  });
+  it.each([[{ id: 'x', txRef: 'REF-1' }], [{ txRef: 'REF-1' }], [{ id: 1, txRef: 'REF-1' }]])(
+    'refuses %j',
+    async (body) => {
+      expect((await sarah.post('claim_plan_payment', body)).json.status).toBe(false);
+    },
+  );
 });

@@ -17,7 +17,7 @@ const LOCKED = /database is locked|SQLITE_BUSY|service is busy/i;
 
 describe('two processes started at once on a fresh file', () => {
   const dirs: string[] = [];
-  afterAll(() => dirs.forEach(dir => fs.rmSync(dir, { recursive: true, force: true })));
+  afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
   it('both come up, 8 times out of 8, with the schema made once', async () => {
     for (let round = 0; round < 8; round++) {
@@ -26,15 +26,18 @@ describe('two processes started at once on a fresh file', () => {
       const file = path.join(dir, 'corvantis.db');
       const settings = sharedSettings(file);
       const started = await Promise.allSettled([startProcess(settings), startProcess(settings)]);
-      const up = started.flatMap(s => (s.status === 'fulfilled' ? [s.value] : []));
+      const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
       try {
-        expect(started.map(s => (s.status === 'rejected' ? String(s.reason) : 'up'))).toEqual(['up', 'up']);
+        expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'up'))).toEqual(['up', 'up']);
         for (const p of up) expect((await fetch(p.base + '/healthz')).status).toBe(200);
       } finally {
-        await Promise.all(up.map(p => p.stop()));
+        await Promise.all(up.map((p) => p.stop()));
       }
       const db = new Database(file, { readonly: true });
-      const ids = db.prepare<[], { id: string }>('SELECT id FROM schema_migrations').all().map(r => r.id);
+      const ids = db
+        .prepare<[], { id: string }>('SELECT id FROM schema_migrations')
+        .all()
+        .map((r) => r.id);
       expect(new Set(ids).size).toBe(ids.length);
       expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 4 });
       db.close();
@@ -84,19 +87,33 @@ describe('two processes serving one database file', () => {
   });
 
   it('makes one running plan of 10 requests for one policy sent at once to both, round after round', async () => {
-    const plan = { id: 501, policy: 'CLA/2019/004512', f_maturity_date: '2034-03-01', payment_interval: 'Monthly', duration: 88, premium: 150000 };
+    const plan = {
+      id: 501,
+      policy: 'CLA/2019/004512',
+      f_maturity_date: '2034-03-01',
+      payment_interval: 'Monthly',
+      duration: 88,
+      premium: 150000,
+    };
     for (let round = 0; round < 5; round++) {
       const replies = await Promise.all(
         Array.from({ length: 10 }, (_, i) => (i % 2 ? sarah.a : sarah.b).post('post_payment_plan', plan)),
       );
-      expect(replies.map(r => r.status)).toEqual(Array(10).fill(200));
-      const made = replies.filter(r => r.json.status === true);
+      expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
+      const made = replies.filter((r) => r.json.status === true);
       expect(made).toHaveLength(1);
-      expect(replies.filter(r => r.json.status === false).map(r => r.json.error)).toEqual(
+      expect(replies.filter((r) => r.json.status === false).map((r) => r.json.error)).toEqual(
         Array(9).fill(['This policy already has an auto-payment plan']),
       );
-      expect(read("SELECT count(*) AS n FROM payment_plans WHERE policy_id = 501 AND status IN ('active', 'pending')")).toEqual({ n: 1 });
-      const cancelled = await sarah.a.post('cancel_payment_plan', { id: made[0].json.response.fl_payment_id, status: 'cancelled' });
+      expect(
+        read(
+          "SELECT count(*) AS n FROM payment_plans WHERE policy_id = 501 AND status IN ('active', 'pending')",
+        ),
+      ).toEqual({ n: 1 });
+      const cancelled = await sarah.a.post('cancel_payment_plan', {
+        id: made[0].json.response.fl_payment_id,
+        status: 'cancelled',
+      });
       expect(cancelled.json.status).toBe(true);
     }
   });
@@ -117,18 +134,22 @@ describe('two processes serving one database file', () => {
       expect(() => copy('active')).toThrow(/UNIQUE/);
       expect(() => copy('pending')).toThrow(/UNIQUE/);
       expect(copy('cancelled').changes).toBe(1);
-      db.prepare("DELETE FROM payment_plans WHERE policy_id = 501 AND fl_payment_id = 0").run();
+      db.prepare('DELETE FROM payment_plans WHERE policy_id = 501 AND fl_payment_id = 0').run();
     } finally {
       db.close();
     }
   });
 
   it('counts wrong passwords once for both: 20 sent at once, half to each, compare 10, and the right one is then refused', async () => {
-    const guess = (p: BackendProcess, password: string) => new Client(p.base).signIn('grace.atim@example.ug', password);
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(i % 2 ? a : b, `Wrong$pass${i}`)));
-    const compared = replies.filter(r => /^Invalid login details/.test(r.json.error?.[0] ?? ''));
+    const guess = (p: BackendProcess, password: string) =>
+      new Client(p.base).signIn('grace.atim@example.ug', password);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guess(i % 2 ? a : b, `Wrong$pass${i}`)),
+    );
+    const compared = replies.filter((r) => /^Invalid login details/.test(r.json.error?.[0] ?? ''));
     expect(compared).toHaveLength(10);
-    for (const p of [a, b]) expect((await guess(p, 'Demo@1234')).json.error[0]).toMatch(/^Too many failed sign-in attempts/);
+    for (const p of [a, b])
+      expect((await guess(p, 'Demo@1234')).json.error[0]).toMatch(/^Too many failed sign-in attempts/);
   });
 
   it('records every charge split between them once, and no request meets a locked database', async () => {
@@ -162,13 +183,14 @@ describe('two processes serving one database file', () => {
           currency: body.currency,
           phone: '772123456',
         });
-        if (report.status !== 200 || report.json?.status !== true) failures.push(`report ${report.status} ${JSON.stringify(report.json)}`);
+        if (report.status !== 200 || report.json?.status !== true)
+          failures.push(`report ${report.status} ${JSON.stringify(report.json)}`);
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
     expect(failures).toEqual([]);
     const recorded = read<{ n: number; refs: number }>(
-      "SELECT count(*) AS n, count(DISTINCT tx_ref) AS refs FROM gateway_payments WHERE tx_ref IN (SELECT value FROM json_each(?))",
+      'SELECT count(*) AS n, count(DISTINCT tx_ref) AS refs FROM gateway_payments WHERE tx_ref IN (SELECT value FROM json_each(?))',
       JSON.stringify(refs),
     );
     expect(recorded).toEqual({ n: COUNT, refs: COUNT });
@@ -191,8 +213,8 @@ describe('one start of several processes', () => {
   const workers = () =>
     execFileSync('ps', ['-o', 'pid=', '--ppid', String(main.child.pid)], { encoding: 'utf8' })
       .split('\n')
-      .map(line => Number(line.trim()))
-      .filter(pid => pid > 0);
+      .map((line) => Number(line.trim()))
+      .filter((pid) => pid > 0);
 
   it('serves one port from its workers with one session, and replaces a worker that dies', async () => {
     await expect.poll(() => main.output()).toMatch(/3 processes share the port and the database/);
@@ -213,7 +235,7 @@ describe('one start of several processes', () => {
 
     const [victim] = workers();
     process.kill(victim, 'SIGKILL');
-    await expect.poll(() => workers().filter(pid => pid !== victim).length, { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => workers().filter((pid) => pid !== victim).length, { timeout: 20_000 }).toBe(3);
     const after = await Promise.all(Array.from({ length: 12 }, onFresh));
     expect(after).toEqual(Array(12).fill({ status: 200, ok: true }));
   }, 60_000);

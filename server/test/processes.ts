@@ -33,7 +33,9 @@ export function sharedSettings(dbFile: string, fields: Record<string, string> = 
  * resolves once it says where it listens, rejects when it ends or stays silent first.
  */
 export function startProcess(settings: Record<string, string>, timeoutMs = 30_000): Promise<BackendProcess> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('CORVANTIS_') && name !== 'PORT'));
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('CORVANTIS_') && name !== 'PORT'),
+  );
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...env, ...settings },
@@ -43,7 +45,7 @@ export function startProcess(settings: Record<string, string>, timeoutMs = 30_00
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
   const stop = () =>
-    new Promise<void>(resolve => {
+    new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
@@ -62,7 +64,7 @@ export function startProcess(settings: Record<string, string>, timeoutMs = 30_00
       resolve({ base: m[1], child, output: () => out, stop });
     };
     child.stdout.on('data', look);
-    child.once('exit', code => {
+    child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`ended with ${code} before it listened:\n${out}`));
     });

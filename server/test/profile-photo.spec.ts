@@ -14,7 +14,11 @@ export const PNG = Buffer.from(
 );
 
 /** The app's upload form: the picture in "file" and the four fields. */
-function uploadForm(file: Buffer, name = 'user1700000000000.png', fields: Record<string, string> = {}): FormData {
+function uploadForm(
+  file: Buffer,
+  name = 'user1700000000000.png',
+  fields: Record<string, string> = {},
+): FormData {
   const form = new FormData();
   const values = { Phone: '772123456', Firstname: 'Sarah', Lastname: 'Namukasa', Id: '1001', ...fields };
   for (const [key, value] of Object.entries(values)) form.append(key, value);
@@ -34,8 +38,10 @@ describe('update_profile and the uploaded pictures', () => {
       body: form,
       headers: bearer === null ? {} : { authorization: 'Bearer ' + bearer },
     });
-  const picture = (name: string, as: Client = client) => as.raw('/image.php?path=' + encodeURIComponent(name));
-  const storedFiles = () => (fs.existsSync(backend.deps.settings.uploadsDir) ? fs.readdirSync(backend.deps.settings.uploadsDir) : []);
+  const picture = (name: string, as: Client = client) =>
+    as.raw('/image.php?path=' + encodeURIComponent(name));
+  const storedFiles = () =>
+    fs.existsSync(backend.deps.settings.uploadsDir) ? fs.readdirSync(backend.deps.settings.uploadsDir) : [];
 
   beforeAll(async () => {
     ({ client, backend, close } = await startBackend());
@@ -51,7 +57,11 @@ describe('update_profile and the uploaded pictures', () => {
   it('stores a PNG under a generated name and serves it at the name the app gave, to its owner', async () => {
     const res = await upload(uploadForm(PNG));
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ status: true, response: { Photo: '/image.php?path=user1700000000000.png' }, error: null });
+    expect(await res.json()).toEqual({
+      status: true,
+      response: { Photo: '/image.php?path=user1700000000000.png' },
+      error: null,
+    });
     const files = storedFiles();
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^[0-9a-f]{32}\.png$/);
@@ -96,7 +106,12 @@ describe('update_profile and the uploaded pictures', () => {
 
   it.each([
     ['a text file named .png', Buffer.from('<?php echo "hello"; ?>'), 'user1.png', 415],
-    ['an SVG (script can ride in it)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 'user1.svg', 415],
+    [
+      'an SVG (script can ride in it)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      'user1.svg',
+      415,
+    ],
     ['an empty file', Buffer.alloc(0), 'user1.png', 415],
     ['a name with a path', PNG, '../../user1.png', 400],
     ['a name with a backslash', PNG, '..\\user1.png', 400],
@@ -122,7 +137,13 @@ describe('update_profile and the uploaded pictures', () => {
     await upload(uploadForm(PNG));
     const [stored] = storedFiles();
     const absolute = path.join(backend.deps.settings.uploadsDir, stored);
-    for (const trick of [stored, '../' + stored, absolute, 'uploads/' + stored, '../../' + path.basename(absolute)]) {
+    for (const trick of [
+      stored,
+      '../' + stored,
+      absolute,
+      'uploads/' + stored,
+      '../../' + path.basename(absolute),
+    ]) {
       expect((await picture(trick)).status, trick).toBe(404);
     }
     const other = client.fresh();
@@ -130,7 +151,9 @@ describe('update_profile and the uploaded pictures', () => {
     // a name that is taken by another user is not handed over, nor told apart: the upload gets a name of its own
     const johns = await upload(uploadForm(PNG, undefined, { Id: '1002' }), johnToken, other);
     expect(johns.status).toBe(200);
-    expect((await johns.json()).response.Photo).toMatch(/^\/image\.php\?path=[0-9a-f]{12}-user1700000000000\.png$/);
+    expect((await johns.json()).response.Photo).toMatch(
+      /^\/image\.php\?path=[0-9a-f]{12}-user1700000000000\.png$/,
+    );
     expect((await picture('user1700000000000.png')).status).toBe(200);
   });
 });
@@ -174,12 +197,15 @@ describe('upload parts', () => {
       'latin1',
     );
     const sent = (bytes: Buffer, type = 'multipart/form-data; boundary=XyZ', limit = 1000) =>
-      readForm(Object.assign(Readable.from([bytes]), { headers: { 'content-type': type } }), { formBytes: limit, partBytes: limit });
+      readForm(Object.assign(Readable.from([bytes]), { headers: { 'content-type': type } }), {
+        formBytes: limit,
+        partBytes: limit,
+      });
     expect(boundaryOf('multipart/form-data; boundary=XyZ')).toBe('XyZ');
     expect(boundaryOf('multipart/form-data; boundary="XyZ"')).toBe('XyZ');
     expect(boundaryOf('application/json')).toBeNull();
     const parts = (await sent(body)) as FormPart[];
-    expect(parts.map(p => [p.name, p.filename, p.data.toString('latin1')])).toEqual([
+    expect(parts.map((p) => [p.name, p.filename, p.data.toString('latin1')])).toEqual([
       ['Id', undefined, '1001'],
       ['file', 'a "b".png', '\x89PNG\r\n'],
     ]);
@@ -190,5 +216,4 @@ describe('upload parts', () => {
     expect(await sent(body, undefined, body.length - 1)).toBe('too-large');
     expect(await sent(body, undefined, 20)).toBe('too-large');
   });
-
 });

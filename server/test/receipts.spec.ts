@@ -16,7 +16,9 @@ describe('get_receipts', () => {
   });
   afterAll(() => close());
 
-  const policiesOf = (json: { response: { policy_no: string }[] }) => [...new Set(json.response.map(r => r.policy_no))];
+  const policiesOf = (json: { response: { policy_no: string }[] }) => [
+    ...new Set(json.response.map((r) => r.policy_no)),
+  ];
 
   it('answers the receipts of the asked policies, newest first, with the fields the app shows', async () => {
     const { json } = await sarah.post('get_receipts', { policies: ['CLA/2019/004512', 'CLA/2022/020145'] });
@@ -38,19 +40,27 @@ describe('get_receipts', () => {
   });
 
   it('leaves out policies of other users and unknown ones; blanks around a number do not matter', async () => {
-    const { json } = await john.post('get_receipts', { policies: ['CLA/2019/004512', ' CLA/2020/007731 ', 'X/1'] });
+    const { json } = await john.post('get_receipts', {
+      policies: ['CLA/2019/004512', ' CLA/2020/007731 ', 'X/1'],
+    });
     expect(policiesOf(json)).toEqual(['CLA/2020/007731']);
-    expect((await john.post('get_receipts', { policies: [] })).json).toMatchObject({ status: true, response: [] });
+    expect((await john.post('get_receipts', { policies: [] })).json).toMatchObject({
+      status: true,
+      response: [],
+    });
   });
 
-  it.each([[undefined], ['CLA/2019/004512'], [[1, 2]], [[{ $ne: null }]], [Array(501).fill('CLA/2019/004512')]])(
-    'refuses the policy list %j with an error reply',
-    async policies => {
-      const { status, json } = await sarah.post('get_receipts', { policies });
-      expect(status).toBe(200);
-      expect(json).toEqual({ status: false, response: null, error: ['Invalid policy list'] });
-    },
-  );
+  it.each([
+    [undefined],
+    ['CLA/2019/004512'],
+    [[1, 2]],
+    [[{ $ne: null }]],
+    [Array(501).fill('CLA/2019/004512')],
+  ])('refuses the policy list %j with an error reply', async (policies) => {
+    const { status, json } = await sarah.post('get_receipts', { policies });
+    expect(status).toBe(200);
+    expect(json).toEqual({ status: false, response: null, error: ['Invalid policy list'] });
+  });
 
   it('refuses a caller without a session', async () => {
     expect((await sarah.fresh().post('get_receipts', { policies: ['CLA/2019/004512'] })).status).toBe(401);

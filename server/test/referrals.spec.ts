@@ -47,8 +47,13 @@ describe('referrals', () => {
     expect((await sarah.post('referrals', { RequestType: 'single' })).json).toMatchObject({ status: false });
   });
 
-  it('stores a referral for the signed-in user and the named product, not the body\'s user', async () => {
-    const { json } = await john.post('post_referral', { ...FRIEND, UserId: '1001', FirstName: 'Sarah', LastName: 'Namukasa' });
+  it("stores a referral for the signed-in user and the named product, not the body's user", async () => {
+    const { json } = await john.post('post_referral', {
+      ...FRIEND,
+      UserId: '1001',
+      FirstName: 'Sarah',
+      LastName: 'Namukasa',
+    });
     expect(json).toEqual({
       status: true,
       response: {
@@ -86,18 +91,25 @@ describe('referrals', () => {
     expect(count()).toBe(before);
   });
 
-  it.each(['esther@mail.example.co.ug', 'esther@my-mail.ug', 'Esther@Example.UG'])('takes the usual address %s', async Email => {
-    expect((await sarah.post('post_referral', { ...FRIEND, Name: 'Grace Akello', Email })).json.status).toBe(true);
-  });
+  it.each(['esther@mail.example.co.ug', 'esther@my-mail.ug', 'Esther@Example.UG'])(
+    'takes the usual address %s',
+    async (Email) => {
+      expect(
+        (await sarah.post('post_referral', { ...FRIEND, Name: 'Grace Akello', Email })).json.status,
+      ).toBe(true);
+    },
+  );
 
   it('takes the phone as typed, or none', async () => {
     for (const Phone of ['', undefined, 772123456, 'call after 5pm']) {
       expect((await sarah.post('post_referral', { ...FRIEND, Phone })).json.status).toBe(true);
     }
     const phones = db
-      .prepare<[], { friend_phone: string }>("SELECT friend_phone FROM referrals WHERE friend_name = 'Esther Namatovu' AND user_id = 1001 ORDER BY id")
+      .prepare<[], { friend_phone: string }>(
+        "SELECT friend_phone FROM referrals WHERE friend_name = 'Esther Namatovu' AND user_id = 1001 ORDER BY id",
+      )
       .all()
-      .map(r => r.friend_phone);
+      .map((r) => r.friend_phone);
     expect(phones).toEqual(['', '', '772123456', 'call after 5pm']);
   });
 

@@ -4,7 +4,12 @@ import type { ServerSettings } from '../src/settings.ts';
 import { type Client, startBackend } from './backend.ts';
 
 const PHONE_APP = 'capacitor://localhost';
-const SIGN_IN = JSON.stringify({ Email: 'sarah.namukasa@example.ug', Password: 'Demo@1234', OTP: '', hashKey: '' });
+const SIGN_IN = JSON.stringify({
+  Email: 'sarah.namukasa@example.ug',
+  Password: 'Demo@1234',
+  OTP: '',
+  hashKey: '',
+});
 
 /** A backend for the specs of this file, stopped after them. */
 function backendWith(settings: Partial<ServerSettings> = {}) {
@@ -22,8 +27,17 @@ function backendWith(settings: Partial<ServerSettings> = {}) {
 describe('requests must come from the app', () => {
   const backend = backendWith({ appOrigins: [PHONE_APP] });
 
-  const post = (endpoint: string, headers: Record<string, string>, body = SIGN_IN, c = backend.client.fresh()) =>
-    c.raw('/api/v2/' + endpoint, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+  const post = (
+    endpoint: string,
+    headers: Record<string, string>,
+    body = SIGN_IN,
+    c = backend.client.fresh(),
+  ) =>
+    c.raw('/api/v2/' + endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+    });
 
   it.each([
     ['text/plain', 'text/plain'],
@@ -33,7 +47,11 @@ describe('requests must come from the app', () => {
     ['no type', ''],
   ])('refuses a sign-in sent as %s, with no session begun', async (_label, type) => {
     const c = backend.client.fresh();
-    const res = await c.raw('/api/v2/login_no_otp', { method: 'POST', headers: type ? { 'content-type': type } : {}, body: SIGN_IN });
+    const res = await c.raw('/api/v2/login_no_otp', {
+      method: 'POST',
+      headers: type ? { 'content-type': type } : {},
+      body: SIGN_IN,
+    });
     expect(res.status).toBe(415);
     expect(await res.json()).toMatchObject({ status: false });
     expect(c.cookie).toBe('');
@@ -59,7 +77,11 @@ describe('requests must come from the app', () => {
     ['no browser at all', {}, 200],
     ['the phone app', { origin: PHONE_APP, 'sec-fetch-site': 'cross-site' }, 200],
     ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403],
-    ['another origin of the same site', { origin: 'http://shop.localhost:8100', 'sec-fetch-site': 'same-site' }, 403],
+    [
+      'another origin of the same site',
+      { origin: 'http://shop.localhost:8100', 'sec-fetch-site': 'same-site' },
+      403,
+    ],
     ['another origin, by Origin alone', { origin: 'https://evil.example' }, 403],
     ['an opaque origin', { origin: 'null' }, 403],
     ['another site, by Sec-Fetch-Site alone', { 'sec-fetch-site': 'cross-site' }, 403],
@@ -72,26 +94,39 @@ describe('requests must come from the app', () => {
     expect(res.status).toBe(status);
     const reply = await res.json();
     if (status === 200) expect(reply.status).toBe(true);
-    else expect({ reply, cookie: c.cookie }).toEqual({ reply: expect.objectContaining({ status: false }), cookie: '' });
+    else
+      expect({ reply, cookie: c.cookie }).toEqual({
+        reply: expect.objectContaining({ status: false }),
+        cookie: '',
+      });
   });
 
   it('answers the phone app across origins with CORS and credentials, other origins with nothing', async () => {
     const preflight = (origin: string) =>
       backend.client.raw('/api/v2/policies', {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
     const app = await preflight(PHONE_APP);
     expect(app.status).toBe(204);
-    expect(Object.fromEntries([...app.headers].filter(([name]) => name.startsWith('access-control-')))).toEqual({
+    expect(
+      Object.fromEntries([...app.headers].filter(([name]) => name.startsWith('access-control-'))),
+    ).toEqual({
       'access-control-allow-origin': PHONE_APP,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, POST',
       'access-control-allow-headers': 'Content-Type, Authorization',
       'access-control-max-age': '600',
     });
-    for (const res of [await preflight('https://evil.example'), await backend.client.raw('/api/v2/get_pending_plans?', { headers: { origin: 'https://evil.example' } })]) {
-      expect([...res.headers.keys()].filter(name => name.startsWith('access-control-'))).toEqual([]);
+    for (const res of [
+      await preflight('https://evil.example'),
+      await backend.client.raw('/api/v2/get_pending_plans?', { headers: { origin: 'https://evil.example' } }),
+    ]) {
+      expect([...res.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
     }
     const signedIn = await post('login_no_otp', { origin: PHONE_APP, 'sec-fetch-site': 'cross-site' });
     expect(signedIn.headers.get('access-control-allow-origin')).toBe(PHONE_APP);
@@ -100,25 +135,40 @@ describe('requests must come from the app', () => {
 
 describe('headers on API replies', () => {
   const backend = backendWith();
-  const endpoints = features.flatMap(f => f.endpoints ?? []);
+  const endpoints = features.flatMap((f) => f.endpoints ?? []);
 
-  it.each(endpoints.map(e => [e.name, e.methods[0]] as const))('%s is never stored by a cache, signed in or not', async (name, method) => {
-    const sarah = backend.client.fresh();
-    await sarah.signIn();
-    for (const c of [backend.client.fresh(), sarah]) {
-      const res =
-        method === 'GET'
-          ? await c.raw(`/api/v2/${name}?`)
-          : await c.raw('/api/v2/' + name, { method, headers: { 'content-type': 'application/json' }, body: '{}' });
-      expect([name, res.headers.get('cache-control'), res.headers.get('x-content-type-options')]).toEqual([name, expect.stringMatching(/no-store/), 'nosniff']);
-      expect(res.headers.get('strict-transport-security')).toBeNull();
-    }
-  });
+  it.each(endpoints.map((e) => [e.name, e.methods[0]] as const))(
+    '%s is never stored by a cache, signed in or not',
+    async (name, method) => {
+      const sarah = backend.client.fresh();
+      await sarah.signIn();
+      for (const c of [backend.client.fresh(), sarah]) {
+        const res =
+          method === 'GET'
+            ? await c.raw(`/api/v2/${name}?`)
+            : await c.raw('/api/v2/' + name, {
+                method,
+                headers: { 'content-type': 'application/json' },
+                body: '{}',
+              });
+        expect([name, res.headers.get('cache-control'), res.headers.get('x-content-type-options')]).toEqual([
+          name,
+          expect.stringMatching(/no-store/),
+          'nosniff',
+        ]);
+        expect(res.headers.get('strict-transport-security')).toBeNull();
+      }
+    },
+  );
 
   it('answers unknown endpoints and refused requests uncached too', async () => {
     for (const res of [
       await backend.client.raw('/api/v2/no_such_thing'),
-      await backend.client.raw('/api/v2/policies', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' }),
+      await backend.client.raw('/api/v2/policies', {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: '{}',
+      }),
     ]) {
       expect(res.headers.get('cache-control')).toBe('no-store');
     }

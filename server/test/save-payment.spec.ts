@@ -25,7 +25,8 @@ describe('save_payment', () => {
   let john: Client;
   let db: Db;
   let close: () => Promise<void>;
-  const rowsFor = (txRef: string) => db.prepare('SELECT * FROM gateway_payments WHERE tx_ref = ?').all(txRef) as any[];
+  const rowsFor = (txRef: string) =>
+    db.prepare('SELECT * FROM gateway_payments WHERE tx_ref = ?').all(txRef) as any[];
 
   async function charged(fields: Record<string, unknown> = {}) {
     const { json } = await charge(sarah, aCharge(fields));
@@ -45,7 +46,7 @@ describe('save_payment', () => {
   });
   afterAll(() => close());
 
-  it('records a charged premium once, with the charge\'s figures, however often it is reported', async () => {
+  it("records a charged premium once, with the charge's figures, however often it is reported", async () => {
     const tx = await charged();
     const first = await sarah.post('save_payment', reportOf(tx, { flwRef: 'FORGED', appfee: 0 }));
     const again = await sarah.post('save_payment', reportOf(tx));
@@ -69,10 +70,22 @@ describe('save_payment', () => {
   });
 
   it('accepts a policy number written with blanks around it and numbers as text', async () => {
-    const tx = await charged({ amount: 100, currency: 'USD', policy_number: ' CLA/2022/020145 ', PBFPubKey: KEY_OF['CLA/2022/020145'] });
-    const { json } = await sarah.post('save_payment', reportOf(tx, { policy_number: ' CLA/2022/020145 ', amount: '100', phone: 772123456 }));
+    const tx = await charged({
+      amount: 100,
+      currency: 'USD',
+      policy_number: ' CLA/2022/020145 ',
+      PBFPubKey: KEY_OF['CLA/2022/020145'],
+    });
+    const { json } = await sarah.post(
+      'save_payment',
+      reportOf(tx, { policy_number: ' CLA/2022/020145 ', amount: '100', phone: 772123456 }),
+    );
     expect(json.status).toBe(true);
-    expect(rowsFor(tx.txRef)[0]).toMatchObject({ policy_number: ' CLA/2022/020145 ', currency: 'USD', phone: '772123456' });
+    expect(rowsFor(tx.txRef)[0]).toMatchObject({
+      policy_number: ' CLA/2022/020145 ',
+      currency: 'USD',
+      phone: '772123456',
+    });
   });
 
   it.each([
@@ -103,20 +116,26 @@ describe('save_payment', () => {
     ['in another currency than the policy', { currency: 'USD' }],
     ['under another merchant key than the policy', { PBFPubKey: KEY_OF['CLA/2022/020145'] }],
     ['of a policy of someone else', { policy_number: 'CLA/2020/007731' }],
-  ])('refuses a charge %s, reported as it was charged, and records nothing', async (_case, fields: Record<string, unknown>) => {
-    const tx = await charged(fields);
-    const policy = typeof fields.policy_number === 'string' && fields.policy_number ? fields.policy_number : 'CLA/2019/004512';
-    const { json } = await sarah.post('save_payment', reportOf(tx, { policy_number: policy }));
-    expect(json).toMatchObject({ status: false, error: [expect.any(String)] });
-    expect(rowsFor(tx.txRef)).toEqual([]);
-  });
+  ])(
+    'refuses a charge %s, reported as it was charged, and records nothing',
+    async (_case, fields: Record<string, unknown>) => {
+      const tx = await charged(fields);
+      const policy =
+        typeof fields.policy_number === 'string' && fields.policy_number
+          ? fields.policy_number
+          : 'CLA/2019/004512';
+      const { json } = await sarah.post('save_payment', reportOf(tx, { policy_number: policy }));
+      expect(json).toMatchObject({ status: false, error: [expect.any(String)] });
+      expect(rowsFor(tx.txRef)).toEqual([]);
+    },
+  );
 
   it('lets nobody else claim a recorded payment', async () => {
     const tx = await charged();
     expect((await sarah.post('save_payment', reportOf(tx))).json.status).toBe(true);
     const claim = await john.post('save_payment', reportOf(tx, { policy_number: 'CLA/2020/007731' }));
     expect(claim.json.status).toBe(false);
-    expect(rowsFor(tx.txRef).map(r => r.user_id)).toEqual([1001]);
+    expect(rowsFor(tx.txRef).map((r) => r.user_id)).toEqual([1001]);
   });
 
   it('is refused without a session', async () => {
@@ -135,9 +154,9 @@ describe('the payment calls’ budget', () => {
     try {
       await client.signIn();
       const replies = await Promise.all(Array.from({ length: 31 }, () => client.post(endpoint, body)));
-      const errors = replies.map(r => r.json.error?.[0]);
-      expect(errors.filter(e => e === refusal)).toHaveLength(30);
-      expect(errors.filter(e => /Too many payment requests/.test(e ?? ''))).toHaveLength(1);
+      const errors = replies.map((r) => r.json.error?.[0]);
+      expect(errors.filter((e) => e === refusal)).toHaveLength(30);
+      expect(errors.filter((e) => /Too many payment requests/.test(e ?? ''))).toHaveLength(1);
     } finally {
       await close();
     }

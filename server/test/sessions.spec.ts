@@ -3,7 +3,12 @@ import type { Backend } from '../src/app.ts';
 import { type Client, startBackend } from './backend.ts';
 
 const DAY = 24 * 3600 * 1000;
-const ENDED = { status: false, response: null, error: ['Your session has ended. Please sign in again.'], session: 'ended' };
+const ENDED = {
+  status: false,
+  response: null,
+  error: ['Your session has ended. Please sign in again.'],
+  session: 'ended',
+};
 
 describe('sessions', () => {
   let backend: Backend;
@@ -33,7 +38,11 @@ describe('sessions', () => {
   it('sign-out deletes the session and clears the cookie; the old cookie then reads nothing', async () => {
     const sarah = await signedIn();
     const kept = copy(sarah);
-    const res = await sarah.raw('/api/v2/logout', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const res = await sarah.raw('/api/v2/logout', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(await res.json()).toEqual({ status: true, response: null, error: null });
     expect(res.headers.get('set-cookie')).toMatch(/^corv_sid=;.*Expires=Thu, 01 Jan 1970/);
     expect(rows()).toBe(0);
@@ -67,12 +76,20 @@ describe('sessions', () => {
     const sarah = await signedIn();
     for (let week = 1; week <= 2; week++) {
       clock += 7 * DAY;
-      const res = await sarah.raw('/api/v2/settings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      const res = await sarah.raw('/api/v2/settings', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
       expect(res.status).toBe(200);
       expect(res.headers.get('set-cookie')).toMatch(/^corv_sid=[^;]+; Max-Age=1209600;/);
     }
     clock += 60_000;
-    const soon = await sarah.raw('/api/v2/settings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const soon = await sarah.raw('/api/v2/settings', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(soon.headers.get('set-cookie')).toBeNull();
     clock += 14 * DAY;
     expect(await reads(sarah)).toBe(false);
@@ -85,8 +102,14 @@ describe('sessions', () => {
     clock += 7 * DAY;
     expect(await reads(sarah)).toBe(true);
     clock += 7 * DAY;
-    const res = await sarah.raw('/api/v2/settings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect(res.headers.get('set-cookie')).toMatch(new RegExp(`^corv_sid=[^;]+; Max-Age=${(9 * DAY) / 1000};`));
+    const res = await sarah.raw('/api/v2/settings', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.headers.get('set-cookie')).toMatch(
+      new RegExp(`^corv_sid=[^;]+; Max-Age=${(9 * DAY) / 1000};`),
+    );
     for (let day = 22; day < 30; day++) {
       clock += DAY;
       expect(await reads(sarah)).toBe(true);

@@ -32,7 +32,9 @@ describe('settings', () => {
   });
 
   it('falls back to safe defaults for settings unset or not understood', () => {
-    expect(readSettings({ CORVANTIS_SESSION_IDLE_DAYS: 'soon', CORVANTIS_SESSIONS_PER_USER: '-2' })).toMatchObject({
+    expect(
+      readSettings({ CORVANTIS_SESSION_IDLE_DAYS: 'soon', CORVANTIS_SESSIONS_PER_USER: '-2' }),
+    ).toMatchObject({
       https: false,
       trustProxy: [],
       appOrigins: [],
@@ -94,11 +96,17 @@ describe('demo accounts', () => {
     expect(await signIn({ testMode: false, demoMode: false })).toEqual({ signedIn: false, users: 0 });
     const file = path.join(dir, 'corvantis.db');
     // the three demo users and the policyholder on record without a sign-in
-    expect(await signIn({ testMode: false, demoMode: true, dbPath: file })).toEqual({ signedIn: true, users: 4 });
-    expect(await signIn({ testMode: false, demoMode: false, dbPath: file })).toEqual({ signedIn: false, users: 4 });
+    expect(await signIn({ testMode: false, demoMode: true, dbPath: file })).toEqual({
+      signedIn: true,
+      users: 4,
+    });
+    expect(await signIn({ testMode: false, demoMode: false, dbPath: file })).toEqual({
+      signedIn: false,
+      users: 4,
+    });
   });
 
-  it("a demo database started for real ends the demo sessions and lets no one claim the demo policyholder", async () => {
+  it('a demo database started for real ends the demo sessions and lets no one claim the demo policyholder', async () => {
     const file = path.join(dir, 'sessions.db');
     const settings = {
       gatewayVerifyUrl: 'https://gateway.invalid/verify',
@@ -117,9 +125,18 @@ describe('demo accounts', () => {
     const real = await startBackend({ settings: { ...settings, demoMode: false } });
     const kept = Object.assign(real.client.fresh(), { cookie: sarah.cookie });
     expect((await kept.post('policies', { RequestType: 'all' })).status).toBe(401);
-    const form = { CountryCode: '+256', Phone: 752000333, Email: '', Password: 'New$pass1', CPassword: 'New$pass1' };
+    const form = {
+      CountryCode: '+256',
+      Phone: 752000333,
+      Email: '',
+      Password: 'New$pass1',
+      CPassword: 'New$pass1',
+    };
     await real.client.post('sign_up', form);
-    const code = real.backend.deps.outbox.list().at(-1)?.body.match(/^\d{6}/)?.[0];
+    const code = real.backend.deps.outbox
+      .list()
+      .at(-1)
+      ?.body.match(/^\d{6}/)?.[0];
     expect((await real.client.post('sign_up', { ...form, OTP: code })).json.status).toBe(false);
     expect((await real.client.fresh().signIn('0752000333', 'New$pass1')).json.status).toBe(false);
     await real.close();
@@ -129,7 +146,9 @@ describe('demo accounts', () => {
   it('a demo database kept across starts is reported as kept, with its changed passwords; the reset seeds it afresh', async () => {
     const file = path.join(dir, 'kept.db');
     const start = async (settings: Partial<ServerSettings>) => {
-      const { close, backend } = await startBackend({ settings: { testMode: false, demoMode: true, dbPath: file, ...settings } });
+      const { close, backend } = await startBackend({
+        settings: { testMode: false, demoMode: true, dbPath: file, ...settings },
+      });
       const log = startLines(backend.deps.settings, 'http://127.0.0.1:8100', false, {
         seeded: backend.seededAtStart,
         signIns: await demoSignIns(backend.db, backend.deps.settings.demoPassword),
@@ -138,15 +157,17 @@ describe('demo accounts', () => {
     };
     const first = await start({});
     expect(first.log).toContain(`Demo data: seeded afresh in ${file}.`);
-    first.backend.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1001').run(hashPassword('Changed@123'));
+    first.backend.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = 1001')
+      .run(hashPassword('Changed@123'));
     await first.close();
 
     const again = await start({});
     expect(again.log).toContain(`Demo data: kept from an earlier start in ${file}`);
     expect(again.log).toContain('CORVANTIS_DEMO_RESET=1');
-    const sarah = again.log.split('\n').find(line => line.includes('Sarah Namukasa'));
+    const sarah = again.log.split('\n').find((line) => line.includes('Sarah Namukasa'));
     expect(sarah).toContain('the password above no longer opens it');
-    expect(again.log.split('\n').find(line => line.includes('John Okello'))).not.toContain('changed');
+    expect(again.log.split('\n').find((line) => line.includes('John Okello'))).not.toContain('changed');
     await again.close();
 
     const reset = await start({ demoReset: true });
@@ -162,11 +183,21 @@ describe('demo accounts', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { client, close, backend } = await startBackend({ settings });
     try {
-      await client.post('forgot_account', { Email: 772123456, NewPassword: 'Fresh$pass9', ConfirmPassword: 'Fresh$pass9', OTP: '' });
-      const code = backend.deps.outbox.list().at(-1)?.body.match(/^\d{4}/)?.[0];
+      await client.post('forgot_account', {
+        Email: 772123456,
+        NewPassword: 'Fresh$pass9',
+        ConfirmPassword: 'Fresh$pass9',
+        OTP: '',
+      });
+      const code = backend.deps.outbox
+        .list()
+        .at(-1)
+        ?.body.match(/^\d{4}/)?.[0];
       expect(code).toMatch(/^\d{4}$/);
-      const lines = log.mock.calls.map(call => String(call[0]));
-      expect(lines.some(line => line.includes(`${code}`) && line.startsWith('Demo SMS to +256772123456'))).toBe(printed);
+      const lines = log.mock.calls.map((call) => String(call[0]));
+      expect(
+        lines.some((line) => line.includes(`${code}`) && line.startsWith('Demo SMS to +256772123456')),
+      ).toBe(printed);
     } finally {
       log.mockRestore();
       await close();

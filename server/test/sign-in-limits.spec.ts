@@ -23,7 +23,12 @@ function backendWith(settings: Partial<ServerSettings> = {}) {
 }
 
 /** One sign-in from a fresh browser, with extra headers; yields the reply. */
-const signInWith = (base: Client, identifier: string, password: string, headers: Record<string, string> = {}) =>
+const signInWith = (
+  base: Client,
+  identifier: string,
+  password: string,
+  headers: Record<string, string> = {},
+) =>
   base
     .fresh()
     .raw('/api/v2/login_no_otp', {
@@ -31,7 +36,7 @@ const signInWith = (base: Client, identifier: string, password: string, headers:
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify({ Email: identifier, Password: password, OTP: '', hashKey: '' }),
     })
-    .then(res => res.json() as Promise<{ status: boolean; error: string[] | null }>);
+    .then((res) => res.json() as Promise<{ status: boolean; error: string[] | null }>);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -42,7 +47,8 @@ describe('sign-in limits', () => {
 
   it('counts every way of writing one phone number against one account', async () => {
     const variants = ['0701234567', '+256701234567', '256701234567', '701234567', '0701-234-567'];
-    for (const variant of [...variants, ...variants]) expect((await signIn(variant, 'wrong')).error![0]).not.toMatch(TOO_MANY);
+    for (const variant of [...variants, ...variants])
+      expect((await signIn(variant, 'wrong')).error![0]).not.toMatch(TOO_MANY);
     for (const variant of [...variants, '+256 701 234 567']) {
       expect((await signIn(variant, 'Demo@1234')).error![0]).toMatch(TOO_MANY);
     }
@@ -71,11 +77,16 @@ describe('sign-in limits', () => {
     // a try counts as a failure while its password is compared, so at most ten at once
     const replies = [];
     for (let batch = 0; batch < 6; batch++) {
-      replies.push(...(await Promise.all(Array.from({ length: 5 }, () => signIn('grace.atim@example.ug', 'Demo@1234')))));
+      replies.push(
+        ...(await Promise.all(Array.from({ length: 5 }, () => signIn('grace.atim@example.ug', 'Demo@1234')))),
+      );
     }
-    expect(replies.every(r => r.status)).toBe(true);
+    expect(replies.every((r) => r.status)).toBe(true);
     const next = await signIn('0782555111', 'Demo@1234');
-    expect(next).toMatchObject({ status: false, error: [expect.stringMatching(/^Too many sign-ins in a short time/)] });
+    expect(next).toMatchObject({
+      status: false,
+      error: [expect.stringMatching(/^Too many sign-ins in a short time/)],
+    });
   });
 
   it('takes as long for an unknown account as for a known one', async () => {
@@ -100,7 +111,7 @@ describe('sign-in limits', () => {
     const signIns = Array.from({ length: 40 }, (_, i) =>
       signIn(`crowd${i}@example.ug`, 'not-the-password').then(() => finished++),
     );
-    await new Promise(resolve => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     const health = await backend.client.raw('/healthz');
     const finishedBeforeHealth = finished;
     await Promise.all(signIns);
@@ -121,9 +132,15 @@ describe('sign-in limits behind a proxy', () => {
 
   it('counts each client address the named proxy reports on its own', async () => {
     const from = (address: string) => ({ 'x-forwarded-for': address });
-    for (let i = 0; i < 50; i++) await signInWith(backend.client, `nobody${i}@example.ug`, 'wrong', from('198.51.100.7'));
-    expect((await signInWith(backend.client, 'grace.atim@example.ug', 'Demo@1234', from('198.51.100.7'))).error![0]).toMatch(TOO_MANY);
-    expect((await signInWith(backend.client, 'grace.atim@example.ug', 'Demo@1234', from('203.0.113.9'))).status).toBe(true);
+    for (let i = 0; i < 50; i++)
+      await signInWith(backend.client, `nobody${i}@example.ug`, 'wrong', from('198.51.100.7'));
+    expect(
+      (await signInWith(backend.client, 'grace.atim@example.ug', 'Demo@1234', from('198.51.100.7')))
+        .error![0],
+    ).toMatch(TOO_MANY);
+    expect(
+      (await signInWith(backend.client, 'grace.atim@example.ug', 'Demo@1234', from('203.0.113.9'))).status,
+    ).toBe(true);
   });
 });
 
@@ -131,17 +148,22 @@ describe('sign-in limits under tries sent at once', () => {
   const backend = backendWith();
   const WRONG = /^Invalid login details/;
   /** how many of the replies came from a password that was really compared */
-  const checked = (replies: { error: string[] | null }[]) => replies.filter(r => WRONG.test(r.error?.[0] ?? '')).length;
+  const checked = (replies: { error: string[] | null }[]) =>
+    replies.filter((r) => WRONG.test(r.error?.[0] ?? '')).length;
 
   it('compares at most ten passwords of one account however many come at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 40 }, () => signInWith(backend.client, '0782555111', 'wrong')));
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => signInWith(backend.client, '0782555111', 'wrong')),
+    );
     expect(checked(replies)).toBe(10);
-    expect(replies.filter(r => TOO_MANY.test(r.error?.[0] ?? ''))).toHaveLength(30);
+    expect(replies.filter((r) => TOO_MANY.test(r.error?.[0] ?? ''))).toHaveLength(30);
   });
 
   it('compares at most fifty passwords from one address however many come at once', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 120 }, (_, i) => signInWith(backend.client, `nobody${i % 40}@example.ug`, 'wrong')),
+      Array.from({ length: 120 }, (_, i) =>
+        signInWith(backend.client, `nobody${i % 40}@example.ug`, 'wrong'),
+      ),
     );
     expect(checked(replies)).toBe(50);
   });
@@ -167,8 +189,8 @@ describe('a stranger cannot lock the holder out', () => {
 
   it('tells the holder by SMS, once, when strangers spent the budget', async () => {
     await wrongTimes(backend.client.fresh(), 14);
-    const sms = backend.backend.deps.outbox.list().filter(m => m.body === UNDER_ATTACK_SMS);
-    expect(sms.map(m => m.recipient)).toEqual(['+256772123456']);
+    const sms = backend.backend.deps.outbox.list().filter((m) => m.body === UNDER_ATTACK_SMS);
+    expect(sms.map((m) => m.recipient)).toEqual(['+256772123456']);
   });
 
   it("a known device's own wrong passwords are bounded too", async () => {

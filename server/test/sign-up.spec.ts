@@ -38,8 +38,15 @@ describe('sign_up', () => {
 
   it('the form alone sends a code by SMS to the phone and creates nothing', async () => {
     const { json } = await client.post('sign_up', form());
-    expect(json).toEqual({ status: true, response: { OtpSent: true }, error: null, message: codeSentTo('+256781234567') });
-    expect(backend.deps.outbox.list().map(m => [m.channel, m.recipient])).toEqual([['sms', '+256781234567']]);
+    expect(json).toEqual({
+      status: true,
+      response: { OtpSent: true },
+      error: null,
+      message: codeSentTo('+256781234567'),
+    });
+    expect(backend.deps.outbox.list().map((m) => [m.channel, m.recipient])).toEqual([
+      ['sms', '+256781234567'],
+    ]);
     expect(backend.db.prepare("SELECT id FROM users WHERE phone = '781234567'").get()).toBeUndefined();
     expect((await client.fresh().signIn('0781234567', PASSWORD)).json.status).toBe(false);
   });
@@ -55,13 +62,25 @@ describe('sign_up', () => {
   });
 
   it('ties a policyholder on record to the new sign-in with the code to their phone; their record stays as it was', async () => {
-    const before = backend.db.prepare('SELECT country_code, email FROM users WHERE id = ?').get(DEMO_HOLDER.id);
-    const { second } = await signUpWithCode({ Phone: Number(DEMO_HOLDER.phone), Email: 'someone@example.ug' });
+    const before = backend.db
+      .prepare('SELECT country_code, email FROM users WHERE id = ?')
+      .get(DEMO_HOLDER.id);
+    const { second } = await signUpWithCode({
+      Phone: Number(DEMO_HOLDER.phone),
+      Email: 'someone@example.ug',
+    });
     expect(second).toMatchObject({ status: true, message: CREATED_ADD_EMAIL });
-    expect(backend.db.prepare('SELECT country_code, email FROM users WHERE id = ?').get(DEMO_HOLDER.id)).toEqual(before);
+    expect(
+      backend.db.prepare('SELECT country_code, email FROM users WHERE id = ?').get(DEMO_HOLDER.id),
+    ).toEqual(before);
     const signed = client.fresh();
     const { json: record } = await signed.signIn('0' + DEMO_HOLDER.phone, PASSWORD);
-    expect(record.response).toMatchObject({ Id: DEMO_HOLDER.id, Firstname: 'Peter', CountryCode: '+256', Email: null });
+    expect(record.response).toMatchObject({
+      Id: DEMO_HOLDER.id,
+      Firstname: 'Peter',
+      CountryCode: '+256',
+      Email: null,
+    });
     const policies = (await signed.post('policies', { RequestType: 'all' })).json.response;
     expect(policies.map((p: { Policy_Number: string }) => p.Policy_Number)).toEqual(['CLA/2020/005230']);
   });
@@ -69,20 +88,26 @@ describe('sign_up', () => {
   it("no one claims the holder's record without the code that went to the holder's phone", async () => {
     await client.post('sign_up', form({ Phone: Number(DEMO_HOLDER.phone) }));
     const guesses = await Promise.all(
-      ['000000', '123456', 999999, '', 'abc'].map(OTP => client.post('sign_up', form({ Phone: Number(DEMO_HOLDER.phone), OTP }))),
+      ['000000', '123456', 999999, '', 'abc'].map((OTP) =>
+        client.post('sign_up', form({ Phone: Number(DEMO_HOLDER.phone), OTP })),
+      ),
     );
-    expect(guesses.every(g => g.json.status === false || g.json.response?.OtpSent === true)).toBe(true);
+    expect(guesses.every((g) => g.json.status === false || g.json.response?.OtpSent === true)).toBe(true);
     expect((await client.fresh().signIn('0' + DEMO_HOLDER.phone, PASSWORD)).json.status).toBe(false);
-    expect(backend.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_HOLDER.id)).toEqual({ password_hash: '' });
+    expect(backend.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_HOLDER.id)).toEqual({
+      password_hash: '',
+    });
   });
 
   it('a phone is its country code and number together: another country code gets no code to the holder', async () => {
     const { first, second } = await signUpWithCode({ Phone: Number(DEMO_HOLDER.phone), CountryCode: '+254' });
     expect(first.response).toEqual({ OtpSent: true });
-    expect(backend.deps.outbox.list().map(m => m.recipient)).not.toContain('+256' + DEMO_HOLDER.phone);
+    expect(backend.deps.outbox.list().map((m) => m.recipient)).not.toContain('+256' + DEMO_HOLDER.phone);
     // whoever holds +254 752000333 confirms their own number, which cannot take over the Ugandan record
     expect(second.status).toBe(false);
-    expect(backend.db.prepare('SELECT password_hash, country_code FROM users WHERE id = ?').get(DEMO_HOLDER.id)).toEqual({
+    expect(
+      backend.db.prepare('SELECT password_hash, country_code FROM users WHERE id = ?').get(DEMO_HOLDER.id),
+    ).toEqual({
       password_hash: '',
       country_code: '+256',
     });
@@ -90,12 +115,12 @@ describe('sign_up', () => {
 
   it('answers the form alone the same for a phone with a sign-in, one on record and a new one', async () => {
     const replies = await Promise.all(
-      ['0772123456', '0' + DEMO_HOLDER.phone, '0781234567'].map(async Phone => {
+      ['0772123456', '0' + DEMO_HOLDER.phone, '0781234567'].map(async (Phone) => {
         const { json } = await client.post('sign_up', form({ Phone }));
         return { ...json, message: json.message.replace(/\+256\d+/, 'PHONE') };
       }),
     );
-    expect(new Set(replies.map(r => JSON.stringify(r))).size).toBe(1);
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
   });
 
   it('two confirmations sent at once tie the record once', async () => {
@@ -103,31 +128,40 @@ describe('sign_up', () => {
     await client.post('sign_up', body);
     const OTP = codeTo('+256' + DEMO_HOLDER.phone);
     const replies = await Promise.all([1, 2, 3].map(() => client.post('sign_up', { ...body, OTP })));
-    expect(replies.filter(r => r.json.status === true)).toHaveLength(1);
+    expect(replies.filter((r) => r.json.status === true)).toHaveLength(1);
   });
 
   it('a policyholder on record cannot sign in before signing up', async () => {
     expect((await client.fresh().signIn('0' + DEMO_HOLDER.phone, '')).json.status).toBe(false);
-    expect((await client.fresh().post('login_no_otp', { Email: DEMO_HOLDER.phone, Password: "''" })).json.status).toBe(false);
+    expect(
+      (await client.fresh().post('login_no_otp', { Email: DEMO_HOLDER.phone, Password: "''" })).json.status,
+    ).toBe(false);
   });
 
   it('tells whoever holds the phone, by SMS, that a sign-in was made for it', async () => {
     expect((await signUpWithCode()).second.message).toBe(CREATED);
-    expect(backend.deps.outbox.list().at(-1)).toMatchObject({ channel: 'sms', recipient: '+256781234567', body: expect.stringMatching(/sign-in was created/) });
+    expect(backend.deps.outbox.list().at(-1)).toMatchObject({
+      channel: 'sms',
+      recipient: '+256781234567',
+      body: expect.stringMatching(/sign-in was created/),
+    });
   });
 
   it.each([
     ['0772123456 as text', '0772123456'],
     ['a number', 772123456],
-  ])('refuses a phone with a sign-in already (%s) with message "Active", changing nothing', async (_label, phone) => {
-    const before = JSON.stringify(backend.db.prepare('SELECT * FROM users').all());
-    const body = form({ Phone: phone, Password: 'Other$pw1', CPassword: 'Other$pw1' });
-    await client.post('sign_up', body);
-    const { json } = await client.post('sign_up', { ...body, OTP: codeTo('+256772123456') });
-    expect(json).toMatchObject({ status: false, message: 'Active', response: null });
-    expect(JSON.stringify(backend.db.prepare('SELECT * FROM users').all())).toBe(before);
-    expect((await client.fresh().signIn('0772123456', 'Demo@1234')).json.status).toBe(true);
-  });
+  ])(
+    'refuses a phone with a sign-in already (%s) with message "Active", changing nothing',
+    async (_label, phone) => {
+      const before = JSON.stringify(backend.db.prepare('SELECT * FROM users').all());
+      const body = form({ Phone: phone, Password: 'Other$pw1', CPassword: 'Other$pw1' });
+      await client.post('sign_up', body);
+      const { json } = await client.post('sign_up', { ...body, OTP: codeTo('+256772123456') });
+      expect(json).toMatchObject({ status: false, message: 'Active', response: null });
+      expect(JSON.stringify(backend.db.prepare('SELECT * FROM users').all())).toBe(before);
+      expect((await client.fresh().signIn('0772123456', 'Demo@1234')).json.status).toBe(true);
+    },
+  );
 
   it.each([
     ['no country code', { CountryCode: '' }],
@@ -150,11 +184,13 @@ describe('sign_up', () => {
     expect(backend.db.prepare("SELECT id FROM users WHERE phone = '781234567'").get()).toBeUndefined();
   });
 
-  it("an e-mail address of another account is neither taken nor told apart", async () => {
+  it('an e-mail address of another account is neither taken nor told apart', async () => {
     const taken = (await client.post('sign_up', form({ Email: 'SARAH.NAMUKASA@example.ug' }))).json;
     const free = (await client.post('sign_up', form({ Phone: 781234568, Email: 'free@example.ug' }))).json;
     expect(taken.response).toEqual(free.response);
-    expect(backend.db.prepare("SELECT id FROM users WHERE lower(email) = 'sarah.namukasa@example.ug'").all()).toHaveLength(1);
+    expect(
+      backend.db.prepare("SELECT id FROM users WHERE lower(email) = 'sarah.namukasa@example.ug'").all(),
+    ).toHaveLength(1);
   });
 
   it('a wrong code is refused, and a new code comes when the form is sent without one', async () => {
@@ -163,12 +199,16 @@ describe('sign_up', () => {
     const wrongCode = String((Number(first) + 1) % 1e6).padStart(6, '0');
     expect((await client.post('sign_up', form({ OTP: wrongCode }))).json.error[0]).toMatch(/code is wrong/);
     await client.post('sign_up', form());
-    expect((await client.post('sign_up', form({ OTP: first }))).json.status).toBe(codeTo('+256781234567') === first);
+    expect((await client.post('sign_up', form({ OTP: first }))).json.status).toBe(
+      codeTo('+256781234567') === first,
+    );
     expect((await client.post('sign_up', form({ OTP: codeTo('+256781234567') }))).json.status).toBe(true);
   });
 
   it('takes twenty sign-up sends from one address in fifteen minutes, however many come at once, then refuses', async () => {
-    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => client.post('sign_up', form({ Phone: 700000100 + i }))));
-    expect(replies.filter(r => /Too many sign-up attempts/.test(r.json.error?.[0] ?? ''))).toHaveLength(10);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => client.post('sign_up', form({ Phone: 700000100 + i }))),
+    );
+    expect(replies.filter((r) => /Too many sign-up attempts/.test(r.json.error?.[0] ?? ''))).toHaveLength(10);
   });
 });

@@ -124,7 +124,16 @@ describe('the start page of a signed-in user', () => {
   it.each([
     [['chunk-q9K-J-jM.js'], '</chunk-q9K-J-jM.js>; rel=modulepreload'],
     // only hashed build files of the folder itself: nothing a crafted list could point elsewhere
-    [['../secret-ABCD1234.js', 'https://elsewhere/chunk-ABCD1234.js', 'x/chunk-ABCD1234.js', 7, 'index.html'], null],
+    [
+      [
+        '../secret-ABCD1234.js',
+        'https://elsewhere/chunk-ABCD1234.js',
+        'x/chunk-ABCD1234.js',
+        7,
+        'index.html',
+      ],
+      null,
+    ],
     [[], null],
     [{ files: ['chunk-q9K-J-jM.js'] }, null],
     [null, null],

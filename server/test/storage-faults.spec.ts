@@ -26,7 +26,11 @@ describe('what a database error means for the caller', () => {
     ['SQLITE_NOTADB', 'unopenable'],
     ['SQLITE_CONSTRAINT_UNIQUE', null],
     [undefined, null],
-  ])('%s is %s', (code, fault) => expect(storageFault(code === undefined ? new Error('x') : Object.assign(new Error('x'), { code }))).toBe(fault));
+  ])('%s is %s', (code, fault) =>
+    expect(storageFault(code === undefined ? new Error('x') : Object.assign(new Error('x'), { code }))).toBe(
+      fault,
+    ),
+  );
 });
 
 describe('a database that cannot be opened', () => {
@@ -35,12 +39,27 @@ describe('a database that cannot be opened', () => {
 
   it.each([
     ['a folder', () => dir, /cannot be opened/],
-    ['a path under a file', () => (fs.writeFileSync(path.join(dir, 'plain'), 'x'), path.join(dir, 'plain', 'c.db')), /cannot be opened/],
-    ['a file that is no database', () => (fs.writeFileSync(path.join(dir, 'text.db'), 'x'.repeat(4096)), path.join(dir, 'text.db')), /cannot be opened/],
+    [
+      'a path under a file',
+      () => (fs.writeFileSync(path.join(dir, 'plain'), 'x'), path.join(dir, 'plain', 'c.db')),
+      /cannot be opened/,
+    ],
+    [
+      'a file that is no database',
+      () => (fs.writeFileSync(path.join(dir, 'text.db'), 'x'.repeat(4096)), path.join(dir, 'text.db')),
+      /cannot be opened/,
+    ],
   ])('is named with its setting when it is %s', (_what, file, said) => {
     const where = file();
-    expect(() => openDatabase(where, features.flatMap(f => f.migrations ?? []))).toThrow(
-      new RegExp(`the database ${where.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(CORVANTIS_DB\\) ${said.source}`),
+    expect(() =>
+      openDatabase(
+        where,
+        features.flatMap((f) => f.migrations ?? []),
+      ),
+    ).toThrow(
+      new RegExp(
+        `the database ${where.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(CORVANTIS_DB\\) ${said.source}`,
+      ),
     );
   });
 });
@@ -55,9 +74,14 @@ describe('a request whose write the database cannot take', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvantis-spec-storage-'));
     const started = await startBackend({
-      settings: { testMode: false, demoMode: true, dbPath: path.join(dir, 'corvantis.db'), gatewayWebhookSecret: SECRET },
+      settings: {
+        testMode: false,
+        demoMode: true,
+        dbPath: path.join(dir, 'corvantis.db'),
+        gatewayWebhookSecret: SECRET,
+      },
       // the log's error lines, their messages read as they are written
-      log: createLogger(true, { write: line => void errors.push(String(JSON.parse(line).msg)) }),
+      log: createLogger(true, { write: (line) => void errors.push(String(JSON.parse(line).msg)) }),
     });
     ({ backend, client, close } = started);
     standIn(backend).controls.notices = false;
@@ -82,7 +106,10 @@ describe('a request whose write the database cannot take', () => {
       const taken = await charge(client, body);
       expect([status, taken.status]).toEqual([200, 503]);
       expect(json.status).toBe(true);
-      expect(taken.json).toMatchObject({ status: false, error: ['The service is busy, please try again in a moment'] });
+      expect(taken.json).toMatchObject({
+        status: false,
+        error: ['The service is busy, please try again in a moment'],
+      });
       expect(errors.join('\n')).toMatch(/not stored: database is locked \(SQLITE_BUSY\)/);
     } finally {
       other.exec('ROLLBACK');
@@ -95,7 +122,12 @@ describe('a request whose write the database cannot take', () => {
     const charges = Array.from({ length: 30 }, () => aCharge());
     for (const body of charges) expect((await charge(client, body)).status).toBe(200);
     const report = (body: (typeof charges)[number]) =>
-      client.post('save_payment', { txRef: body.txref, policy_number: body.policy_number, amount: body.amount, currency: 'UGX' });
+      client.post('save_payment', {
+        txRef: body.txref,
+        policy_number: body.policy_number,
+        amount: body.amount,
+        currency: 'UGX',
+      });
     // the file may grow no further, and what is free in it is filled
     const { page_count: pages } = backend.db.prepare<[], { page_count: number }>('PRAGMA page_count').get()!;
     backend.db.pragma(`max_page_count = ${pages + 2}`);
@@ -114,7 +146,10 @@ describe('a request whose write the database cannot take', () => {
         const { status, json } = await report(body);
         expect([200, 503]).toContain(status);
         if (status === 200) continue;
-        expect(json).toMatchObject({ status: false, error: ['The service cannot store this just now, please try again later'] });
+        expect(json).toMatchObject({
+          status: false,
+          error: ['The service cannot store this just now, please try again later'],
+        });
         refused = body;
         break;
       }
@@ -122,12 +157,19 @@ describe('a request whose write the database cannot take', () => {
       const notice = JSON.stringify({ txRef: refused!.txref });
       const res = await client.raw('/gateway/webhook', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signatureOf(Buffer.from(notice), SECRET) },
+        headers: {
+          'content-type': 'application/json',
+          [SIGNATURE_HEADER]: signatureOf(Buffer.from(notice), SECRET),
+        },
         body: notice,
       });
       expect(res.status).toBe(503);
-      expect(await res.json()).toMatchObject({ error: ['The service cannot store this just now, please try again later'] });
-      expect(errors.join('\n')).toMatch(/api\/v2\/save_payment not stored: database or disk is full \(SQLITE_FULL\)/);
+      expect(await res.json()).toMatchObject({
+        error: ['The service cannot store this just now, please try again later'],
+      });
+      expect(errors.join('\n')).toMatch(
+        /api\/v2\/save_payment not stored: database or disk is full \(SQLITE_FULL\)/,
+      );
       expect(errors.join('\n')).toMatch(/POST \/gateway\/webhook not stored: database or disk is full/);
     } finally {
       backend.db.exec('DROP TABLE filler');

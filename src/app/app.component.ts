@@ -19,6 +19,8 @@ export class AppComponent {
     const href = link?.getAttribute('href');
     if (!href) return;
     event.preventDefault();
-    this.browser.open(href).catch(err => console.log('link not opened', err instanceof Error ? err.message : ''));
+    this.browser
+      .open(href)
+      .catch((err) => console.log('link not opened', err instanceof Error ? err.message : ''));
   }
 }

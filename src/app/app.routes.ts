@@ -9,36 +9,44 @@ export const routes: Routes = [
   { path: 'home', component: HomePage },
   {
     path: 'createaccount',
-    loadComponent: () => import('./auth/create-account/create-account.page').then(m => m.CreateAccountPage),
+    loadComponent: () => import('./auth/create-account/create-account.page').then((m) => m.CreateAccountPage),
   },
   {
     path: 'forgotpassword',
-    loadComponent: () => import('./auth/forgotpassword/forgotpassword.page').then(m => m.ForgotpasswordPage),
+    loadComponent: () =>
+      import('./auth/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
   },
   // opened by no screen: reached through its address alone
-  { path: 'confirmotp', loadComponent: () => import('./auth/confirmotp/confirmotp.page').then(m => m.ConfirmotpPage) },
+  {
+    path: 'confirmotp',
+    loadComponent: () => import('./auth/confirmotp/confirmotp.page').then((m) => m.ConfirmotpPage),
+  },
   { path: REOPEN_PATH, component: ReopenPage },
   { path: 'menu', loadChildren: loadShell },
   {
     path: 'policydetail',
-    loadComponent: () => import('./policies/policydetail/policydetail.page').then(m => m.PolicyDetailPage),
+    loadComponent: () => import('./policies/policydetail/policydetail.page').then((m) => m.PolicyDetailPage),
   },
   {
     path: 'addreferral',
-    loadComponent: () => import('./referrals/addreferral/addreferral.page').then(m => m.AddreferralPage),
+    loadComponent: () => import('./referrals/addreferral/addreferral.page').then((m) => m.AddreferralPage),
   },
   {
     path: 'referral-details',
-    loadComponent: () => import('./referrals/referral-details/referral-details.page').then(m => m.ReferralDetailsPage),
+    loadComponent: () =>
+      import('./referrals/referral-details/referral-details.page').then((m) => m.ReferralDetailsPage),
   },
-  { path: 'upgrade', loadComponent: () => import('./dashboard/upgrade/upgrade.page').then(m => m.UpgradePage) },
+  {
+    path: 'upgrade',
+    loadComponent: () => import('./dashboard/upgrade/upgrade.page').then((m) => m.UpgradePage),
+  },
   {
     path: 'editaccount',
-    loadComponent: () => import('./account/editaccount/editaccount.page').then(m => m.EditaccountPage),
+    loadComponent: () => import('./account/editaccount/editaccount.page').then((m) => m.EditaccountPage),
   },
   {
     path: 'editpassword',
-    loadComponent: () => import('./account/editpassword/editpassword.page').then(m => m.EditpasswordPage),
+    loadComponent: () => import('./account/editpassword/editpassword.page').then((m) => m.EditpasswordPage),
   },
   { path: '**', redirectTo: 'home' },
 ];

@@ -7,17 +7,20 @@ describe('prefetchShell', () => {
     ['a field focused', () => document.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))],
     ['a key pressed', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
     ['a tap', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
-  ])('fetches the shell once on the first sign of the user (%s), not again on the next', async (_sign, act) => {
-    const fetches: string[] = [];
-    prefetchShell(window, 60_000, () => fetches.push('shell'));
-    await new Promise(resolve => setTimeout(resolve, 20));
-    expect(fetches).toEqual([]);
-    act();
-    act();
-    await vi.waitFor(() => expect(fetches).toEqual(['shell']));
-    await new Promise(resolve => setTimeout(resolve, 20));
-    expect(fetches).toEqual(['shell']);
-  });
+  ])(
+    'fetches the shell once on the first sign of the user (%s), not again on the next',
+    async (_sign, act) => {
+      const fetches: string[] = [];
+      prefetchShell(window, 60_000, () => fetches.push('shell'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches).toEqual([]);
+      act();
+      act();
+      await vi.waitFor(() => expect(fetches).toEqual(['shell']));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetches).toEqual(['shell']);
+    },
+  );
 
   it('fetches the shell after a while without any sign of the user, and once only', async () => {
     vi.useFakeTimers();

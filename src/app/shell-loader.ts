@@ -2,7 +2,7 @@ import { prefetchOverlays } from './core/ionic/lazy-controllers';
 import { whenIdle } from './core/startup/preloading';
 
 /** The shell's routes, with the shell and the dashboard in their chunk. */
-export const loadShell = () => import('./shell.routes').then(m => m.shellRoutes);
+export const loadShell = () => import('./shell.routes').then((m) => m.shellRoutes);
 
 /** Without a sign of the user, the shell is fetched this long after the sign-in screen has appeared. */
 export const PREFETCH_FALLBACK_MS = 6000;

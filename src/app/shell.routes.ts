@@ -19,7 +19,12 @@ export const shellRoutes: Routes = [
     path: 'menu',
     component: MenuPage,
     // payments the backend has not recorded yet are reported again or asked about when the shell first opens
-    providers: [reconcilePaymentsOnStart(), { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS }, preloadMenuModals(), preloadOverlayControllers()],
+    providers: [
+      reconcilePaymentsOnStart(),
+      { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS },
+      preloadMenuModals(),
+      preloadOverlayControllers(),
+    ],
     children: [
       { path: '', redirectTo: 'homescreen', pathMatch: 'full' },
       {
@@ -29,39 +34,52 @@ export const shellRoutes: Routes = [
       },
       {
         path: 'policies',
-        loadComponent: () => import('./policies/policies/policies.page').then(m => m.PoliciesPage),
+        loadComponent: () => import('./policies/policies/policies.page').then((m) => m.PoliciesPage),
       },
       {
         path: 'ease-payment',
-        loadComponent: () => import('./payments/ease-payment/ease-payment.page').then(m => m.EasePaymentPage),
+        loadComponent: () =>
+          import('./payments/ease-payment/ease-payment.page').then((m) => m.EasePaymentPage),
       },
       {
         path: 'recurring-billing',
         loadComponent: () =>
-          import('./payments/recurring-billing/recurring-billing.page').then(m => m.RecurringBillingPage),
+          import('./payments/recurring-billing/recurring-billing.page').then((m) => m.RecurringBillingPage),
       },
       {
         path: 'transaction',
-        loadComponent: () => import('./policies/pay-details/pay-details.page').then(m => m.PayDetailsPage),
+        loadComponent: () => import('./policies/pay-details/pay-details.page').then((m) => m.PayDetailsPage),
       },
       {
         path: 'receipts',
-        loadComponent: () => import('./policies/reciepts/reciepts.page').then(m => m.RecieptsPage),
+        loadComponent: () => import('./policies/reciepts/reciepts.page').then((m) => m.RecieptsPage),
       },
       {
         path: 'payment',
-        loadComponent: () => import('./payments/payment/payment.page').then(m => m.PaymentsPage),
+        loadComponent: () => import('./payments/payment/payment.page').then((m) => m.PaymentsPage),
       },
       {
         path: 'notification',
-        loadComponent: () => import('./info/notification/notification.page').then(m => m.NotificationPage),
+        loadComponent: () => import('./info/notification/notification.page').then((m) => m.NotificationPage),
       },
-      { path: 'product', loadComponent: () => import('./info/product/product.page').then(m => m.ProductPage) },
-      { path: 'bonus', loadComponent: () => import('./info/bonus/bonus.page').then(m => m.BonusPage) },
+      {
+        path: 'product',
+        loadComponent: () => import('./info/product/product.page').then((m) => m.ProductPage),
+      },
+      { path: 'bonus', loadComponent: () => import('./info/bonus/bonus.page').then((m) => m.BonusPage) },
       // opened by no menu entry: reached through its address alone
-      { path: 'referral', loadComponent: () => import('./referrals/referral/referral.page').then(m => m.ReferralPage) },
-      { path: 'investor', loadComponent: () => import('./info/investor/investor.page').then(m => m.InvestorPage) },
-      { path: 'profile', loadComponent: () => import('./account/profile/profile.page').then(m => m.ProfilePage) },
+      {
+        path: 'referral',
+        loadComponent: () => import('./referrals/referral/referral.page').then((m) => m.ReferralPage),
+      },
+      {
+        path: 'investor',
+        loadComponent: () => import('./info/investor/investor.page').then((m) => m.InvestorPage),
+      },
+      {
+        path: 'profile',
+        loadComponent: () => import('./account/profile/profile.page').then((m) => m.ProfilePage),
+      },
     ],
   },
 ];

@@ -22,7 +22,7 @@ export class FakeCapacitorBridge {
     const cap = (win.Capacitor ??= {});
     cap['PluginHeaders'] = Object.entries(this.plugins).map(([name, methods]) => ({
       name,
-      methods: Object.keys(methods).map(method => ({ name: method, rtype: 'promise' })),
+      methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
     }));
     cap['nativePromise'] = (plugin: string, method: string, options: Record<string, unknown> = {}) => {
       this.calls.push({ plugin, method, options });
@@ -53,13 +53,15 @@ export class FakeCapacitorBridge {
 export function fakeSecureStoragePlugin(data = new Map<string, string>()): Record<string, NativeMethod> {
   const key = (options: Record<string, unknown>) => String(options['prefixedKey']);
   return {
-    internalGetItem: options => ({ data: data.get(key(options)) ?? null }),
-    internalSetItem: options => void data.set(key(options), String(options['data'])),
-    internalRemoveItem: options => ({ success: data.delete(key(options)) }),
-    clearItemsWithPrefix: options => {
+    internalGetItem: (options) => ({ data: data.get(key(options)) ?? null }),
+    internalSetItem: (options) => void data.set(key(options), String(options['data'])),
+    internalRemoveItem: (options) => ({ success: data.delete(key(options)) }),
+    clearItemsWithPrefix: (options) => {
       for (const k of [...data.keys()]) if (k.startsWith(String(options['prefix']))) data.delete(k);
     },
-    getPrefixedKeys: options => ({ keys: [...data.keys()].filter(k => k.startsWith(String(options['prefix']))) }),
+    getPrefixedKeys: (options) => ({
+      keys: [...data.keys()].filter((k) => k.startsWith(String(options['prefix']))),
+    }),
     setSynchronizeKeychain: () => undefined,
   };
 }

@@ -51,7 +51,7 @@ export class FakeCheckoutHost implements CheckoutHost {
     this.define();
     const waiting = this.loaded;
     this.loaded = [];
-    waiting.forEach(run => run());
+    waiting.forEach((run) => run());
   }
   /** Every running timer runs out. */
   expire(): void {

@@ -1,4 +1,8 @@
-import type { GatewayCheckout, SubscriptionRequest, SubscriptionResult } from '../app/payments/gateway/gateway-checkout';
+import type {
+  GatewayCheckout,
+  SubscriptionRequest,
+  SubscriptionResult,
+} from '../app/payments/gateway/gateway-checkout';
 import type { KeptPayment } from '../app/payments/kept-payments';
 
 /**
@@ -11,7 +15,10 @@ export class FakeGatewayCheckout implements Pick<GatewayCheckout, 'makeSubscript
   readonly paymentInstance = { close: vi.fn() };
   private settle?: { resolve: (v: SubscriptionResult) => void; reject: (e: unknown) => void };
 
-  makeSubscription(request: SubscriptionRequest, release: () => void = () => undefined): Promise<SubscriptionResult> {
+  makeSubscription(
+    request: SubscriptionRequest,
+    release: () => void = () => undefined,
+  ): Promise<SubscriptionResult> {
     this.requests.push(request);
     this.releases.push(release);
     return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
@@ -34,7 +41,13 @@ export class FakeGatewayCheckout implements Pick<GatewayCheckout, 'makeSubscript
       at: Date.now(),
       ...payment,
     };
-    this.settle!.resolve({ status: true, data: data as unknown as SubscriptionResult['data'], message: 'OK', elem: this.paymentInstance as never, payment: kept });
+    this.settle!.resolve({
+      status: true,
+      data: data as unknown as SubscriptionResult['data'],
+      message: 'OK',
+      elem: this.paymentInstance as never,
+      payment: kept,
+    });
   }
 
   /** The checkout failed the last payment with a message. */

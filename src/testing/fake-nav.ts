@@ -1,7 +1,10 @@
 import type { NavController } from '@ionic/angular/nav-controller';
 
 /** Stands in for Ionic's `NavController`: records where screens navigate. */
-export class FakeNav implements Pick<NavController, 'navigateRoot' | 'navigateForward' | 'navigateBack' | 'back'> {
+export class FakeNav implements Pick<
+  NavController,
+  'navigateRoot' | 'navigateForward' | 'navigateBack' | 'back'
+> {
   readonly calls: { kind: 'root' | 'forward' | 'back'; url: string; options?: unknown }[] = [];
   /** while set, root navigations end only when it settles, as one that loads a screen's code */
   pending: Promise<unknown> | null = null;

@@ -6,7 +6,10 @@ type Controller = ModalController | PopoverController;
 /** The options a controller's `create` takes. */
 type CreateOptions<C extends Controller> = Parameters<C['create']>[0];
 /** What a screen does with the overlay it created. */
-type OverlayHandle = Pick<HTMLIonModalElement & HTMLIonPopoverElement, 'present' | 'dismiss' | 'onDidDismiss' | 'onWillDismiss'>;
+type OverlayHandle = Pick<
+  HTMLIonModalElement & HTMLIonPopoverElement,
+  'present' | 'dismiss' | 'onDidDismiss' | 'onWillDismiss'
+>;
 
 /** A fake's face of a controller: the real `create` options and `dismiss`, and a handle with the real methods. */
 type FakeController<C extends Controller> = Pick<C, 'dismiss'> & {
@@ -20,7 +23,12 @@ export class FakeModals<C extends Controller = ModalController> implements FakeC
   async create(options: CreateOptions<C>): Promise<OverlayHandle> {
     this.created.push(options);
     const open = <T>() => new Promise<OverlayEventDetail<T>>(() => undefined);
-    return { present: async () => undefined, dismiss: async () => true, onDidDismiss: open, onWillDismiss: open };
+    return {
+      present: async () => undefined,
+      dismiss: async () => true,
+      onDidDismiss: open,
+      onWillDismiss: open,
+    };
   }
 
   async dismiss(): Promise<boolean> {
@@ -39,7 +47,7 @@ export class ClosableOverlays<C extends Controller = PopoverController> implemen
   async create(options: CreateOptions<C>): Promise<OverlayHandle> {
     this.created.push(options);
     let close: (data: unknown) => void = () => undefined;
-    const closed = new Promise<OverlayEventDetail>(resolve => (close = data => resolve({ data })));
+    const closed = new Promise<OverlayEventDetail>((resolve) => (close = (data) => resolve({ data })));
     this.closers.push(close);
     // the data is what the test hands over, of whatever type the screen expects
     const whenClosed = <T>() => closed as Promise<OverlayEventDetail<T>>;

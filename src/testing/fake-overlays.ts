@@ -53,7 +53,7 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
   /** Taps a button of the last alert, which then goes. */
   tap(text: string): void {
     const alert = this.last();
-    const button = alert?.buttons.find(b => (typeof b === 'string' ? b : b.text) === text);
+    const button = alert?.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
     if (!button) throw new Error(`no button "${text}" on the last alert`);
     if (typeof button !== 'string') button.handler?.();
     alert?.onDismiss?.();

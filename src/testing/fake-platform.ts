@@ -61,7 +61,8 @@ export class FakeAppVersion extends AppVersion {
   private pending?: () => void;
   hold = false;
   getVersionNumber(): Promise<string> {
-    const answer = () => (this.version instanceof Error ? Promise.reject(this.version) : Promise.resolve(this.version));
+    const answer = () =>
+      this.version instanceof Error ? Promise.reject(this.version) : Promise.resolve(this.version);
     if (!this.hold) return answer();
     return new Promise((resolve, reject) => (this.pending = () => answer().then(resolve, reject)));
   }

@@ -43,7 +43,10 @@ export class FakeRequestClient implements Pick<RequestClient, keyof RequestClien
   initCalls = 0;
   /** how many times a screen said the session has ended */
   sessionEnds = 0;
-  private readonly canned = new Map<string, { value?: unknown; error?: unknown; answer?: (body: unknown) => unknown }>();
+  private readonly canned = new Map<
+    string,
+    { value?: unknown; error?: unknown; answer?: (body: unknown) => unknown }
+  >();
 
   /** Every later request to `endpoint` is answered with `value`. */
   reply(endpoint: string, value: unknown): this {
@@ -63,13 +66,17 @@ export class FakeRequestClient implements Pick<RequestClient, keyof RequestClien
     return this;
   }
 
-  request<T = unknown>(endpoint: string, body: Parameters<RequestClient['request']>[1] = {}, method: Parameters<RequestClient['request']>[2] = 'POST'): Observable<T> {
+  request<T = unknown>(
+    endpoint: string,
+    body: Parameters<RequestClient['request']>[1] = {},
+    method: Parameters<RequestClient['request']>[2] = 'POST',
+  ): Observable<T> {
     const subject = new Subject<T>();
     const entry: SentRequest = {
       endpoint,
       body,
       method,
-      reply: value => {
+      reply: (value) => {
         subject.next(value as T);
         subject.complete();
       },
@@ -78,7 +85,7 @@ export class FakeRequestClient implements Pick<RequestClient, keyof RequestClien
     };
     this.sent.push(entry);
     const canned = this.canned.get(endpoint);
-    return new Observable<T>(observer => {
+    return new Observable<T>((observer) => {
       const inner = subject.subscribe(observer);
       if (canned) {
         queueMicrotask(() => {
@@ -94,7 +101,7 @@ export class FakeRequestClient implements Pick<RequestClient, keyof RequestClien
 
   /** The requests sent to one endpoint. */
   to(endpoint: string): SentRequest[] {
-    return this.sent.filter(r => r.endpoint === endpoint);
+    return this.sent.filter((r) => r.endpoint === endpoint);
   }
 
   async showToast(message = '', long = false): Promise<void> {

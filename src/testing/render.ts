@@ -37,10 +37,11 @@ export async function renderScreen<T>(
     await settle();
     fixture.detectChanges();
     await fixture.whenStable();
-    await new Promise(resolve => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     await fixture.whenStable();
   };
-  const texts = (selector: string) => Array.from(el.querySelectorAll(selector), e => (e.textContent ?? '').trim());
+  const texts = (selector: string) =>
+    Array.from(el.querySelectorAll(selector), (e) => (e.textContent ?? '').trim());
   fixture.detectChanges();
   await fixture.whenStable();
   return {
@@ -48,7 +49,7 @@ export async function renderScreen<T>(
     page: fixture.componentInstance,
     el,
     update,
-    text: selector => {
+    text: (selector) => {
       const found = el.querySelector(selector);
       return found ? (found.textContent ?? '').trim() : undefined;
     },

@@ -112,7 +112,10 @@ export function setupWorld(
     ],
   });
   // injected on first use, so that a test can still compile its screens after this
-  return Object.defineProperty(world, 'store', { get: () => TestBed.inject(SessionStore), enumerable: true }) as TestWorld;
+  return Object.defineProperty(world, 'store', {
+    get: () => TestBed.inject(SessionStore),
+    enumerable: true,
+  }) as TestWorld;
 }
 
 /** Makes a screen's class in an injection context, without rendering its template. */
@@ -122,5 +125,5 @@ export function makeScreen<T>(screen: Type<T>): T {
 
 /** Lets pending promises and queued microtasks run. */
 export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise(resolve => setTimeout(resolve, 0));
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

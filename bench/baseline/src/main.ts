@@ -12,4 +12,4 @@ bootstrapApplication(AppComponent, {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
   ],
-}).catch(err => console.error(err));
+}).catch((err) => console.error(err));

@@ -19,7 +19,12 @@ const SCRIPT = path.resolve(import.meta.dirname, '..', '..', 'src', 'demo', 'che
 const CURRENCY = /^[A-Z]{3}$/;
 
 const text = (value: unknown, max: number): string | undefined => {
-  const t = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const t =
+    typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   return t !== '' && t.length <= max ? t : undefined;
 };
 
@@ -42,9 +47,10 @@ export function readCharge(body: Record<string, unknown>): NewCharge | string {
   if (!email) return 'customer_email is required';
   if (!phone) return 'customer_phone is required';
   if (plan !== undefined && plan !== null && !text(plan, 100)) return 'payment_plan is not valid';
-  if (policy !== undefined && (typeof policy !== 'string' || policy.length > 100)) return 'policy_number is not valid';
+  if (policy !== undefined && (typeof policy !== 'string' || policy.length > 100))
+    return 'policy_number is not valid';
   if (method !== 'mobilemoneyuganda' && method !== 'card') return 'method must be mobilemoneyuganda or card';
-  const known = CHARGE_OUTCOMES.find(o => o === outcome);
+  const known = CHARGE_OUTCOMES.find((o) => o === outcome);
   if (!known) return `outcome must be one of ${CHARGE_OUTCOMES.join(', ')}`;
   return {
     pubKey,
@@ -101,7 +107,10 @@ export function checkoutStandIn(gateway: StandInGateway, db: Db): Router {
       const charge = readCharge(body as Record<string, unknown>);
       if (typeof charge === 'string') return res.status(400).json({ status: 'error', message: charge });
       const row = recordCharge(db, charge);
-      if (!row) return res.status(409).json({ status: 'error', message: 'This transaction reference was used already' });
+      if (!row)
+        return res
+          .status(409)
+          .json({ status: 'error', message: 'This transaction reference was used already' });
       gateway.charged(row);
       res.json({ status: 'success', tx: chargeTransaction(row) });
     },
@@ -115,20 +124,22 @@ export function standInHooks(router: Router, deps: Deps): void {
   if (!gateway) return;
   router.get('/checkout-charges', (_req, res) => {
     const rows = deps.db.prepare<[], ChargeRow>('SELECT * FROM checkout_charges ORDER BY id').all();
-    res.json(rows.map(row => inMajorUnits(row, CHARGE_AMOUNTS)));
+    res.json(rows.map((row) => inMajorUnits(row, CHARGE_AMOUNTS)));
   });
   // { notices?: boolean, noticeDelayMs?: number, scriptAvailable?: boolean }
   router.post('/gateway', (req, res) => {
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const c = gateway.controls;
     if (typeof body['notices'] === 'boolean') c.notices = body['notices'];
-    if (typeof body['noticeDelayMs'] === 'number' && body['noticeDelayMs'] >= 0) c.noticeDelayMs = body['noticeDelayMs'];
+    if (typeof body['noticeDelayMs'] === 'number' && body['noticeDelayMs'] >= 0)
+      c.noticeDelayMs = body['noticeDelayMs'];
     if (typeof body['scriptAvailable'] === 'boolean') c.scriptAvailable = body['scriptAvailable'];
     res.json(c);
   });
   // a pending charge completes now, and its notice goes out
   router.post('/gateway/complete', (req, res) => {
-    const txRef = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>)['txRef'] : undefined;
+    const txRef =
+      req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>)['txRef'] : undefined;
     res.json({ completed: typeof txRef === 'string' && gateway.complete(txRef) });
   });
 }

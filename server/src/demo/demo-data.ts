@@ -41,10 +41,16 @@ export const DEMO_USERS: DemoUser[] = [
 ];
 
 /** A policyholder on the insurer's books who has no sign-in yet: signing up with this phone ties to them. */
-export const DEMO_HOLDER = { id: 1004, firstname: 'Peter', lastname: 'Mugisha', phone: '752000333', policyId: 701 };
+export const DEMO_HOLDER = {
+  id: 1004,
+  firstname: 'Peter',
+  lastname: 'Mugisha',
+  phone: '752000333',
+  policyId: 701,
+};
 
 /** Every demo record's user id: outside demo and test mode they are nobody's, whatever the database holds. */
-export const DEMO_USER_IDS: ReadonlySet<number> = new Set([...DEMO_USERS.map(u => u.id), DEMO_HOLDER.id]);
+export const DEMO_USER_IDS: ReadonlySet<number> = new Set([...DEMO_USERS.map((u) => u.id), DEMO_HOLDER.id]);
 
 export interface DemoPolicy {
   id: number;

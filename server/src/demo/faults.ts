@@ -40,7 +40,10 @@ export class Faults {
           setTimeout(next, Math.min(fault.ms ?? 5000, 60000));
           return;
         case 'http500':
-          res.status(500).type('application/json').send('{"status":false,"response":null,"error":["Server error"]}');
+          res
+            .status(500)
+            .type('application/json')
+            .send('{"status":false,"response":null,"error":["Server error"]}');
           return;
         case 'malformed':
           res.status(200).type('application/json').send('{"status": true, "response": [{"Id": 1,');
@@ -52,7 +55,10 @@ export class Faults {
           expire(req);
           return next();
         case 'reply':
-          res.status(200).type('application/json').send(JSON.stringify(fault.body ?? null));
+          res
+            .status(200)
+            .type('application/json')
+            .send(JSON.stringify(fault.body ?? null));
           return;
       }
     };

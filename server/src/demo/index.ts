@@ -23,7 +23,7 @@ export function startDemo(features: Feature[], deps: Deps): Demo | undefined {
   const gateway = standIn(deps);
   return {
     ...data,
-    apiFaults: faults?.middleware(req => deps.sessions.expire(req)),
+    apiFaults: faults?.middleware((req) => deps.sessions.expire(req)),
     mount(app) {
       if (faults) app.use('/__test', testHooks(deps, faults, data.reseed));
       if (gateway) app.use(checkoutStandIn(gateway, deps.db));
@@ -37,5 +37,6 @@ export function startDemo(features: Feature[], deps: Deps): Demo | undefined {
  */
 export function printedMessages(settings: ServerSettings): ((message: OutboxMessage) => void) | undefined {
   if (!settings.demoMode || settings.testMode) return undefined;
-  return ({ channel, recipient, body }) => console.log(`Demo ${channel === 'sms' ? 'SMS' : 'e-mail'} to ${recipient}: ${body}`);
+  return ({ channel, recipient, body }) =>
+    console.log(`Demo ${channel === 'sms' ? 'SMS' : 'e-mail'} to ${recipient}: ${body}`);
 }

@@ -19,7 +19,12 @@ export function seedDemoData(features: Feature[], deps: Deps): DemoData {
   db.exec('CREATE TABLE IF NOT EXISTS seeded_features (name TEXT PRIMARY KEY)');
   const seed = (): string[] =>
     db.transaction(() => {
-      const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM seeded_features').all().map(r => r.name));
+      const done = new Set(
+        db
+          .prepare<[], { name: string }>('SELECT name FROM seeded_features')
+          .all()
+          .map((r) => r.name),
+      );
       const seeded: string[] = [];
       for (const feature of features) {
         if (!feature.seed || done.has(feature.name)) continue;

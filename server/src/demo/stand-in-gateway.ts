@@ -1,11 +1,21 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Db } from '../db.ts';
 import { type ChargeRow, completeCharge, findCharge } from '../features/checkout-charges.ts';
-import { type GatewayCharge, type PaymentGateway, type Verification, readSignedNotice } from '../gateway/gateway.ts';
+import {
+  type GatewayCharge,
+  type PaymentGateway,
+  type Verification,
+  readSignedNotice,
+} from '../gateway/gateway.ts';
 
 /** The stand-in's charge as the gateway reports it: a charge the app was told failed is not a success. */
 export function gatewayChargeOf(row: ChargeRow): GatewayCharge {
-  const status = row.status === 'successful' && row.success === 1 ? 'successful' : row.status === 'pending' ? 'pending' : 'failed';
+  const status =
+    row.status === 'successful' && row.success === 1
+      ? 'successful'
+      : row.status === 'pending'
+        ? 'pending'
+        : 'failed';
   return {
     txRef: row.tx_ref,
     id: String(row.id),
@@ -92,7 +102,7 @@ export class StandInGateway implements PaymentGateway {
 
   private notify(txRef: string): void {
     if (!this.controls.notices) return;
-    this.later(() => this.listeners.forEach(listen => listen(txRef)), this.controls.noticeDelayMs);
+    this.later(() => this.listeners.forEach((listen) => listen(txRef)), this.controls.noticeDelayMs);
   }
 
   private later(run: () => void, ms: number): void {

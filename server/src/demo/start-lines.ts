@@ -55,12 +55,23 @@ export function demoStartLines(settings: ServerSettings, demo?: DemoDataReport):
   const signIns: DemoSignIn[] =
     demo && !settings.testMode
       ? demo.signIns
-      : DEMO_USERS.map(u => ({ name: `${u.firstname} ${u.lastname}`, email: u.email, phone: u.phone, note: u.note, passwordKept: true }));
+      : DEMO_USERS.map((u) => ({
+          name: `${u.firstname} ${u.lastname}`,
+          email: u.email,
+          phone: u.phone,
+          note: u.note,
+          passwordKept: true,
+        }));
   for (const user of signIns) {
-    const changed = user.passwordKept ? '' : ' — the password above no longer opens it: changed since it was seeded';
-    lines.push(`  ${user.name}: ${user.email ?? '(no e-mail)'} / 0${user.phone}${user.note ? ' — ' + user.note : ''}${changed}`);
+    const changed = user.passwordKept
+      ? ''
+      : ' — the password above no longer opens it: changed since it was seeded';
+    lines.push(
+      `  ${user.name}: ${user.email ?? '(no e-mail)'} / 0${user.phone}${user.note ? ' — ' + user.note : ''}${changed}`,
+    );
   }
-  if (!settings.testMode) lines.push('One-time codes are sent nowhere: each is printed here as it would have gone out.');
+  if (!settings.testMode)
+    lines.push('One-time codes are sent nowhere: each is printed here as it would have gone out.');
   return lines;
 }
 

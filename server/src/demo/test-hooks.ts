@@ -21,7 +21,7 @@ export function testHooks(deps: Deps, faults: Faults, reseed: () => void): Route
 
   test.post('/fault', (req, res) => {
     const { endpoint, kind, ms, times, body, method } = asObject(req.body);
-    const known = FAULT_KINDS.find(k => k === kind);
+    const known = FAULT_KINDS.find((k) => k === kind);
     if (typeof endpoint !== 'string' || !known) {
       return res.status(400).json({ error: `endpoint and kind (${FAULT_KINDS.join(', ')}) are required` });
     }
@@ -57,8 +57,11 @@ export function testHooks(deps: Deps, faults: Faults, reseed: () => void): Route
 
   test.post('/ui-setting', (req, res) => {
     const { name, value } = (req.body ?? {}) as { name?: unknown; value?: unknown };
-    if (typeof name !== 'string' || typeof value !== 'string') return res.status(400).json({ error: 'name, value' });
-    db.prepare('INSERT INTO ui_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
+    if (typeof name !== 'string' || typeof value !== 'string')
+      return res.status(400).json({ error: 'name, value' });
+    db.prepare(
+      'INSERT INTO ui_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+    ).run(name, value);
     res.json({ ok: true });
   });
   test.post('/app-version', (req, res) => {
@@ -73,8 +76,15 @@ export function testHooks(deps: Deps, faults: Faults, reseed: () => void): Route
 
   test.post('/seed-payments', (req, res) => {
     const { userId, count } = (req.body ?? {}) as { userId?: unknown; count?: unknown };
-    if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(count) || (count as number) < 0 || (count as number) > MAX_SEEDED_PAYMENTS) {
-      return res.status(400).json({ ok: false, error: `userId and count (0 to ${MAX_SEEDED_PAYMENTS}) are required` });
+    if (
+      !Number.isSafeInteger(userId) ||
+      !Number.isSafeInteger(count) ||
+      (count as number) < 0 ||
+      (count as number) > MAX_SEEDED_PAYMENTS
+    ) {
+      return res
+        .status(400)
+        .json({ ok: false, error: `userId and count (0 to ${MAX_SEEDED_PAYMENTS}) are required` });
     }
     if (!findUser(db, userId as number)) return res.status(404).json({ ok: false, error: 'no such user' });
     seedPayments(db, userId as number, count as number);
@@ -83,18 +93,24 @@ export function testHooks(deps: Deps, faults: Faults, reseed: () => void): Route
   test.get('/gateway-payments', (req, res) => {
     const user = Number(req.query['user']);
     const rows = Number.isSafeInteger(user)
-      ? db.prepare<[number], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY id').all(user)
+      ? db
+          .prepare<[number], GatewayPaymentRow>(
+            'SELECT * FROM gateway_payments WHERE user_id = ? ORDER BY id',
+          )
+          .all(user)
       : db.prepare<[], GatewayPaymentRow>('SELECT * FROM gateway_payments ORDER BY id').all();
-    res.json(rows.map(row => inMajorUnits(row, GATEWAY_PAYMENT_AMOUNTS)));
+    res.json(rows.map((row) => inMajorUnits(row, GATEWAY_PAYMENT_AMOUNTS)));
   });
 
   test.get('/survey-responses', (_req, res) => {
-    const responses = db.prepare<[], Record<string, unknown>>('SELECT * FROM survey_responses ORDER BY id').all();
+    const responses = db
+      .prepare<[], Record<string, unknown>>('SELECT * FROM survey_responses ORDER BY id')
+      .all();
     const answers = db.prepare<[unknown], { question: string; answer: string }>(
       `SELECT q.question, a.answer FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
        WHERE a.response_id = ? ORDER BY a.question_id`,
     );
-    res.json(responses.map(r => ({ ...r, answers: answers.all(r['id']) })));
+    res.json(responses.map((r) => ({ ...r, answers: answers.all(r['id']) })));
   });
 
   standInHooks(test, deps);

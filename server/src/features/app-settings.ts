@@ -48,8 +48,10 @@ export const appSettings: Feature = {
       methods: ['POST'],
       body: ANY_BODY,
       handle({ deps }) {
-        const rows = deps.db.prepare<[], { name: string; value: string }>('SELECT name, value FROM ui_settings').all();
-        return ok(rows.map(r => ({ name: r.name, Value: r.value })));
+        const rows = deps.db
+          .prepare<[], { name: string; value: string }>('SELECT name, value FROM ui_settings')
+          .all();
+        return ok(rows.map((r) => ({ name: r.name, Value: r.value })));
       },
     },
     {
@@ -59,7 +61,9 @@ export const appSettings: Feature = {
       public: true,
       handle({ deps }) {
         const row = deps.db
-          .prepare<[], VersionRow>('SELECT android, ios, a_message, i_message, app_code FROM app_versions WHERE id = 1')
+          .prepare<[], VersionRow>(
+            'SELECT android, ios, a_message, i_message, app_code FROM app_versions WHERE id = 1',
+          )
           .get();
         // the app expects the record as JSON text
         return ok(JSON.stringify(row ?? {}));

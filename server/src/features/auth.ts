@@ -6,14 +6,24 @@ import { type Deps, type Feature, endpoint } from '../feature.ts';
 import { hashPassword, passwordMatches } from '../passwords.ts';
 import { SignInLimits, addressOf } from '../sign-in-limits.ts';
 import { DEMO_USERS } from '../demo/demo-data.ts';
-import { type UserRow, findUserByIdentifier, insertUser, normalisePhone, sessionRecord, signInOpen } from './users.ts';
+import {
+  type UserRow,
+  findUserByIdentifier,
+  insertUser,
+  normalisePhone,
+  sessionRecord,
+  signInOpen,
+} from './users.ts';
 
 const WRONG = 'Invalid login details, please check your email or phone and password';
 export const SIGN_IN_REQUIRED = 'Email or Phone and Password are required';
 export const SIGN_IN_PASSWORD = z.string().min(1).max(200);
 
 /** A sign-in with a password: the e-mail address or phone number as typed, trimmed, and the password. */
-const SIGN_IN_BODY = bodyOf({ Email: z.string().trim().min(1).max(200), Password: SIGN_IN_PASSWORD }, SIGN_IN_REQUIRED);
+const SIGN_IN_BODY = bodyOf(
+  { Email: z.string().trim().min(1).max(200), Password: SIGN_IN_PASSWORD },
+  SIGN_IN_REQUIRED,
+);
 
 /**
  * What a sign-in's limits count under: the account, whichever of its forms was typed (0701234567,
@@ -38,7 +48,11 @@ export async function checkPassword(
 ): Promise<{ user: UserRow } | { refusal: string }> {
   const found = findUserByIdentifier(deps.db, identifier);
   const user = found && signInOpen(deps, found) ? found : undefined;
-  const asker = { account: accountKey(identifier, found), address: addressOf(req), device: deps.devices.knownFor(req, found?.id) };
+  const asker = {
+    account: accountKey(identifier, found),
+    address: addressOf(req),
+    device: deps.devices.knownFor(req, found?.id),
+  };
   const limits = new SignInLimits(deps);
   const admitted = limits.admit(asker);
   if ('refusal' in admitted) return admitted;
@@ -52,7 +66,12 @@ export async function checkPassword(
 }
 
 /** Starts the user's session on this device, which from now on counts as one the account knows. */
-export function startSignedIn(deps: Deps, req: Request, res: Response, user: UserRow): Record<string, unknown> {
+export function startSignedIn(
+  deps: Deps,
+  req: Request,
+  res: Response,
+  user: UserRow,
+): Record<string, unknown> {
   const token = deps.sessions.start(req, res, user.id);
   deps.devices.remember(req, res, user.id, deps.sessions.sameSite);
   return { ...sessionRecord(user), Token: token };

@@ -30,7 +30,7 @@ const account = (number: string, currency: string, branch: string): PlatformAcco
 
 const mobileSteps = (dial: string, steps: string[], note: string) =>
   `<p>Pay your premium from your phone, wherever you are.</p>` +
-  `<ol><li>Dial <b>${dial}</b> on your registered line.</li>${steps.map(s => `<li>${s}</li>`).join('')}</ol>` +
+  `<ol><li>Dial <b>${dial}</b> on your registered line.</li>${steps.map((s) => `<li>${s}</li>`).join('')}</ol>` +
   `<p><em>${note}</em></p>`;
 
 /**

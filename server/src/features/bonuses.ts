@@ -136,7 +136,11 @@ export const bonuses: Feature = {
     const today = now.toISOString().slice(0, 10);
     for (const p of DEMO_POLICIES) {
       if (p.inactive !== '0') continue;
-      const policy = { product: p.product, sum_assured: minorUnits(p.sumAssured), inception_date: p.inception };
+      const policy = {
+        product: p.product,
+        sum_assured: minorUnits(p.sumAssured),
+        inception_date: p.inception,
+      };
       // the last three years whose bonus has been declared by now
       for (const year of [now.getFullYear() - 3, now.getFullYear() - 2, now.getFullYear() - 1]) {
         const amount = yearlyBonus(policy, year);

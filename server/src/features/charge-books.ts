@@ -2,12 +2,17 @@ import type { Clock } from '../calendar-day.ts';
 import type { Db } from '../db.ts';
 import type { GatewayCharge } from '../gateway/gateway.ts';
 import { type GatewayPaymentRow, gatewayPaymentWriter, paymentByReference } from './gateway-payments.ts';
-import { type PlanRow, addPlanPayment, planByGatewayId, planById, planOfPayment } from './payment-plans-records.ts';
+import {
+  type PlanRow,
+  addPlanPayment,
+  planByGatewayId,
+  planById,
+  planOfPayment,
+} from './payment-plans-records.ts';
 import { MAX_CHARGE } from './money.ts';
 import { type PolicyRow, creditPolicy, policyByNumber } from './policies.ts';
 import { addPremiumPayment } from './premium-history.ts';
 import { findUser } from './users.ts';
-
 
 /** What a payment report claims about a charge; the charge is recorded only when the gateway agrees. */
 export interface Claim {
@@ -29,10 +34,14 @@ export type Settled =
 const trim = (text: string | null | undefined) => (text ?? '').trim();
 
 /** Why a report does not fit a recorded or charged payment, or null when it does. */
-function claimMismatch(claim: Claim | undefined, fact: { user: number; policy: string; amount: number; currency: string | null }): string | null {
+function claimMismatch(
+  claim: Claim | undefined,
+  fact: { user: number; policy: string; amount: number; currency: string | null },
+): string | null {
   if (!claim) return null;
   if (fact.user !== claim.userId) return 'another user';
-  if (claim.policyNumber !== undefined && trim(claim.policyNumber) !== trim(fact.policy)) return 'another policy';
+  if (claim.policyNumber !== undefined && trim(claim.policyNumber) !== trim(fact.policy))
+    return 'another policy';
   if (claim.amount !== undefined && claim.amount !== fact.amount) return 'another amount';
   if (claim.currency !== undefined && claim.currency !== fact.currency) return 'another currency';
   return null;
@@ -42,15 +51,29 @@ function claimMismatch(claim: Claim | undefined, fact: { user: number; policy: s
 export function recordedFor(db: Db, payment: GatewayPaymentRow, claim: Claim | undefined): Settled {
   const plan = planOfPayment(db, payment.tx_ref) ?? null;
   const mismatch =
-    claimMismatch(claim, { user: payment.user_id, policy: payment.policy_number, amount: payment.amount, currency: payment.currency }) ??
-    (claim?.planOnly && !plan ? 'not a plan payment' : null);
+    claimMismatch(claim, {
+      user: payment.user_id,
+      policy: payment.policy_number,
+      amount: payment.amount,
+      currency: payment.currency,
+    }) ?? (claim?.planOnly && !plan ? 'not a plan payment' : null);
   return mismatch ? { kind: 'refused', reason: mismatch } : { kind: 'recorded', payment, plan, fresh: false };
 }
 
 /** Why a successful charge cannot be booked to the policy (and plan) it names, or null. */
-function bookingProblem(charge: GatewayCharge, policy: PolicyRow | undefined, plan: PlanRow | undefined, claim?: Claim): string | null {
+function bookingProblem(
+  charge: GatewayCharge,
+  policy: PolicyRow | undefined,
+  plan: PlanRow | undefined,
+  claim?: Claim,
+): string | null {
   if (!policy) return charge.policyNumber ? 'unknown policy' : 'no policy named';
-  const mismatch = claimMismatch(claim, { user: policy.user_id, policy: policy.policy_number, amount: charge.amount, currency: charge.currency });
+  const mismatch = claimMismatch(claim, {
+    user: policy.user_id,
+    policy: policy.policy_number,
+    amount: charge.amount,
+    currency: charge.currency,
+  });
   if (mismatch) return mismatch;
   if (charge.currency !== policy.currency) return 'another currency than the policy';
   if (charge.pubKey !== policy.pub_key) return 'another merchant key than the policy';
@@ -58,7 +81,8 @@ function bookingProblem(charge: GatewayCharge, policy: PolicyRow | undefined, pl
   if (charge.paymentPlan === null) return claim?.planOnly ? 'not a plan payment' : null;
   if (!plan || plan.policy_id !== policy.id) return 'unknown plan';
   if (plan.has_paid === '0') {
-    if (charge.amount !== plan.amount || charge.currency !== plan.currency) return 'another amount than the plan';
+    if (charge.amount !== plan.amount || charge.currency !== plan.currency)
+      return 'another amount than the plan';
     if (charge.pubKey !== plan.pub_key) return 'another merchant key than the plan';
   }
   return null;

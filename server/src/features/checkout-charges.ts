@@ -100,7 +100,9 @@ export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow 
     )
     .run(
       c.txRef,
-      'FLW-MOCK-' + String(now.getTime()).slice(-8) + String(Math.floor(Math.random() * 1000)).padStart(3, '0'),
+      'FLW-MOCK-' +
+        String(now.getTime()).slice(-8) +
+        String(Math.floor(Math.random() * 1000)).padStart(3, '0'),
       c.pubKey,
       c.amount,
       chargedUnits(c.amount + appfee, c.currency),
@@ -117,7 +119,9 @@ export function recordCharge(db: Db, c: NewCharge, now = new Date()): ChargeRow 
       c.outcome === 'paid' || c.outcome === 'lost' ? 1 : 0,
       now.toISOString(),
     );
-  return db.prepare<[number], ChargeRow>('SELECT * FROM checkout_charges WHERE id = ?').get(Number(info.lastInsertRowid));
+  return db
+    .prepare<[number], ChargeRow>('SELECT * FROM checkout_charges WHERE id = ?')
+    .get(Number(info.lastInsertRowid));
 }
 
 export function findCharge(db: Db, txRef: string): ChargeRow | undefined {
@@ -126,7 +130,11 @@ export function findCharge(db: Db, txRef: string): ChargeRow | undefined {
 
 /** A pending charge completes; undefined when the reference holds no pending charge. */
 export function completeCharge(db: Db, txRef: string): ChargeRow | undefined {
-  const done = db.prepare("UPDATE checkout_charges SET status = 'successful', success = 1 WHERE tx_ref = ? AND status = 'pending'").run(txRef);
+  const done = db
+    .prepare(
+      "UPDATE checkout_charges SET status = 'successful', success = 1 WHERE tx_ref = ? AND status = 'pending'",
+    )
+    .run(txRef);
   return done.changes ? findCharge(db, txRef) : undefined;
 }
 

@@ -18,7 +18,8 @@ import {
 } from './users.ts';
 
 export const OTHER_USER = 'This screen belongs to another sign-in. Please sign in again.';
-export const WRONG_CONTACT_CODE = 'The code is wrong or has expired. Check it, or open this screen again for a new code.';
+export const WRONG_CONTACT_CODE =
+  'The code is wrong or has expired. Check it, or open this screen again for a new code.';
 const EMAIL_TAKEN = 'This e-mail address is used by another account. Please use another one.';
 const PHONE_TAKEN = 'This phone number is used by another account. Please use another one.';
 const HOUR_MS = 3600 * 1000;
@@ -58,7 +59,13 @@ export function masked(contact: string): string {
  * After a change: the old phone and the old e-mail address are told (a stolen session cannot change them
  * unseen), and the user's other sessions end.
  */
-function afterChange(deps: Deps, req: Request, before: UserRow, what: 'e-mail address' | 'phone number', now: string): void {
+function afterChange(
+  deps: Deps,
+  req: Request,
+  before: UserRow,
+  what: 'e-mail address' | 'phone number',
+  now: string,
+): void {
   const text =
     `The ${what} of your Corvantis account was changed to ${masked(now)}. ` +
     'If this was not you, call our customer care at once.';
@@ -97,13 +104,20 @@ export const contactChange: Feature = {
         if (!user) return refused(OTHER_USER);
         const email = typeof body['NewMail'] === 'string' ? body['NewMail'].trim() : '';
         if (!email || !looksLikeEmail(email)) return refused('Please enter a valid e-mail address');
-        if (user.email?.toLowerCase() === email.toLowerCase()) return refused('This is already your e-mail address');
+        if (user.email?.toLowerCase() === email.toLowerCase())
+          return refused('This is already your e-mail address');
         const codes = new OneTimeCodes(deps);
         const purpose = 'change-email:' + email.toLowerCase();
         if (!given(body['OTP'])) {
           // an address of another account gets the same answer, but no code: the reply tells nothing
           const taken = emailTaken(deps.db, email, user.id);
-          const sent = codes.send({ purpose, userId: taken ? null : user.id, email, address: addressOf(req), budgets: changeBudgets(user.id) });
+          const sent = codes.send({
+            purpose,
+            userId: taken ? null : user.id,
+            email,
+            address: addressOf(req),
+            budgets: changeBudgets(user.id),
+          });
           if (sent === 'limited') return refused(TOO_MANY_CODES);
           return ok([{ NewMail: email, OtpSent: true }]);
         }
@@ -136,7 +150,13 @@ export const contactChange: Feature = {
           const to = user.country_code + phone;
           // a number of another account gets the same answer, but no code: the reply tells nothing
           const taken = !!findUserByPhone(deps.db, phone);
-          const sent = codes.send({ purpose, userId: taken ? null : user.id, phone: to, address: addressOf(req), budgets: changeBudgets(user.id) });
+          const sent = codes.send({
+            purpose,
+            userId: taken ? null : user.id,
+            phone: to,
+            address: addressOf(req),
+            budgets: changeBudgets(user.id),
+          });
           if (sent === 'limited') return refused(TOO_MANY_CODES);
           return ok({
             OtpSent: true,

@@ -16,10 +16,7 @@ export const GATEWAY_DOWN = 'The payment gateway could not be reached, please tr
 
 /** What became of a reference: recorded (now or before), refused, or what the gateway says of it. */
 export type Recording =
-  | Settled
-  | { kind: 'pending' | 'failed'; policyNumber: string }
-  | { kind: 'none' }
-  | { kind: 'unreachable' };
+  Settled | { kind: 'pending' | 'failed'; policyNumber: string } | { kind: 'none' } | { kind: 'unreachable' };
 
 /** How long a reference the gateway did not know is answered "none" without asking it again. */
 const NONE_REMEMBERED_MS = 60_000;
@@ -40,7 +37,8 @@ export async function recordByReference(deps: Deps, txRef: string, claim?: Claim
   const { charge } = verification;
   if (charge.status !== 'successful') return { kind: charge.status, policyNumber: charge.policyNumber };
   const settled = settleCharge(deps.db, charge, deps.clock, claim);
-  if (settled.kind === 'refused') deps.log.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
+  if (settled.kind === 'refused')
+    deps.log.error(`charge ${txRef} not recorded${claim ? ' for a report' : ''}: ${settled.reason}`);
   return settled;
 }
 
@@ -60,19 +58,22 @@ export function paymentReply(payment: GatewayPaymentRow, plan: PlanRow | null): 
  * Another user's reference, recorded or not, is answered as an unknown one ("none"), and a reference the
  * gateway did not know is answered so for a minute without asking it again.
  */
-const VERIFY_BODY = bodyOf({ txRef: readAs(v => (isReference(v) ? v : undefined)) }, 'txRef is required');
+const VERIFY_BODY = bodyOf({ txRef: readAs((v) => (isReference(v) ? v : undefined)) }, 'txRef is required');
 
 export async function verifyPayment(deps: Deps, userId: number, { txRef }: z.infer<typeof VERIFY_BODY>) {
   const overBudget = overPaymentBudget(deps, 'verify_payment', userId);
   if (overBudget) return overBudget;
   const log = new AttemptLog(deps.db);
   const noneKey = 'verify-none:' + txRef;
-  if (log.count(noneKey, NONE_REMEMBERED_MS) > 0 && !paymentByReference(deps.db, txRef)) return ok({ state: 'none', txRef });
+  if (log.count(noneKey, NONE_REMEMBERED_MS) > 0 && !paymentByReference(deps.db, txRef))
+    return ok({ state: 'none', txRef });
   const result = await recordByReference(deps, txRef, { userId });
   if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
-  if (result.kind === 'recorded') return ok({ state: 'recorded', ...paymentReply(result.payment, result.plan) });
+  if (result.kind === 'recorded')
+    return ok({ state: 'recorded', ...paymentReply(result.payment, result.plan) });
   if (result.kind === 'none') log.add(NONE_REMEMBERED_MS, noneKey);
-  const mine = (policyNumber: string) => policiesOf(deps.db, userId).some(p => p.policy_number.trim() === policyNumber.trim());
+  const mine = (policyNumber: string) =>
+    policiesOf(deps.db, userId).some((p) => p.policy_number.trim() === policyNumber.trim());
   const anothers =
     (result.kind === 'refused' && result.reason === 'another user') ||
     ((result.kind === 'pending' || result.kind === 'failed') && !mine(result.policyNumber));
@@ -97,16 +98,20 @@ export const gatewayNotices: Feature = {
     }),
   ],
   routes(router, deps) {
-    deps.gateway.onNotice?.(txRef =>
-      recordByReference(deps, txRef).catch(err => deps.log.error(`gateway notice failed: ${err instanceof Error ? err.message : 'unknown error'}`)),
+    deps.gateway.onNotice?.((txRef) =>
+      recordByReference(deps, txRef).catch((err) =>
+        deps.log.error(`gateway notice failed: ${err instanceof Error ? err.message : 'unknown error'}`),
+      ),
     );
     router.post('/gateway/webhook', rawBody, async (req: Request, res: Response) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const notice = deps.gateway.readWebhook(req.headers, raw);
-      if ('refused' in notice) return res.status(401).json({ status: 'error', message: 'Not a notice of the gateway' });
+      if ('refused' in notice)
+        return res.status(401).json({ status: 'error', message: 'Not a notice of the gateway' });
       const result = await recordByReference(deps, notice.txRef);
       // the gateway sends a notice again until it is answered with success
-      if (result.kind === 'unreachable') return res.status(503).json({ status: 'error', message: GATEWAY_DOWN });
+      if (result.kind === 'unreachable')
+        return res.status(503).json({ status: 'error', message: GATEWAY_DOWN });
       res.json({ status: 'success', recorded: result.kind === 'recorded' });
     });
   },

@@ -37,12 +37,14 @@ export function gatewayPaymentWriter(db: Db): (payment: NewGatewayPayment) => bo
      VALUES (@user_id, @tx_ref, @flw_ref, @policy_number, @amount, @charged_amount, @appfee,
        @merchantfee, @auth_model, @currency, @payment_type, @status, @phone, @created_at)`,
   );
-  return payment => insert.run(payment).changes > 0;
+  return (payment) => insert.run(payment).changes > 0;
 }
 
 /** The payment recorded under a reference, if any. */
 export function paymentByReference(db: Db, txRef: string): GatewayPaymentRow | undefined {
-  return db.prepare<[string], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE tx_ref = ?').get(txRef);
+  return db
+    .prepare<[string], GatewayPaymentRow>('SELECT * FROM gateway_payments WHERE tx_ref = ?')
+    .get(txRef);
 }
 
 /** Where a page of payments ends: the next page starts after it. */
@@ -77,14 +79,20 @@ export function paymentsPage(
 export function paymentsRevision(db: Db, userId: number): number | null {
   return (
     db
-      .prepare<[number], { revision: number }>('SELECT revision FROM gateway_payment_revisions WHERE user_id = ?')
+      .prepare<[number], { revision: number }>(
+        'SELECT revision FROM gateway_payment_revisions WHERE user_id = ?',
+      )
       .get(userId)?.revision ?? null
   );
 }
 
 /** Deletes a user's payments whose reference starts with `prefix` (those a test hook seeded). */
 export function removePaymentsByPrefix(db: Db, userId: number, prefix: string): void {
-  db.prepare('DELETE FROM gateway_payments WHERE user_id = ? AND substr(tx_ref, 1, ?) = ?').run(userId, prefix.length, prefix);
+  db.prepare('DELETE FROM gateway_payments WHERE user_id = ? AND substr(tx_ref, 1, ?) = ?').run(
+    userId,
+    prefix.length,
+    prefix,
+  );
 }
 
 /**
@@ -152,17 +160,127 @@ export const gatewayPayments: Feature = {
       return new Date(Math.min(d, now - 60000)).toISOString();
     };
     const rows: [number, string, string | null, string, number, string, string, string, number, number][] = [
-      [1001, 'REF-1712345601-4821', 'FLW-MOCK-83920174', 'CLA/2019/004512', 150000, 'UGX', 'mobilemoneyug', '772123456', 0, 9],
-      [1001, 'REF-1712345602-1934', 'FLW-MOCK-83920175', 'CLA/2021/010877', 85000, 'UGX', 'mobilemoneyug', '772123456', 1, 12],
-      [1001, 'REF-1712345603-7710', 'FLW-MOCK-83920176', 'CLA/2022/020145', 50, 'USD', 'card', '772123456', 3, 15],
-      [1001, 'REF-1712345604-2290', 'FLW-MOCK-83920177', 'CLA/2019/004512', 300000, 'UGX', 'account', '772123456', 10, 8],
-      [1001, 'REF-1712345605-6623', null, 'CLA/2021/010877', 85000, 'UGX', 'mobilemoneyug', '772123456', 45, 10],
-      [1001, 'REF-1712345606-3018', 'FLW-MOCK-83920179', 'CLA/2022/020145', 100, 'USD', 'card', '772123456', 120, 14],
-      [1001, 'REF-1712345607-9954', 'FLW-MOCK-83920180', 'CLA/2019/004512', 150000, 'UGX', 'mobilemoneyug', '772123456', 400, 11],
-      [1002, 'REF-1712345608-4407', 'FLW-MOCK-83920181', 'CLA/2020/007731', 25000, 'UGX', 'mobilemoneyug', '701234567', 1, 16],
-      [1002, 'REF-1712345609-8172', 'FLW-MOCK-83920182', 'CLA/2023/030219', 480000, 'UGX', 'account', '701234567', 35, 9],
+      [
+        1001,
+        'REF-1712345601-4821',
+        'FLW-MOCK-83920174',
+        'CLA/2019/004512',
+        150000,
+        'UGX',
+        'mobilemoneyug',
+        '772123456',
+        0,
+        9,
+      ],
+      [
+        1001,
+        'REF-1712345602-1934',
+        'FLW-MOCK-83920175',
+        'CLA/2021/010877',
+        85000,
+        'UGX',
+        'mobilemoneyug',
+        '772123456',
+        1,
+        12,
+      ],
+      [
+        1001,
+        'REF-1712345603-7710',
+        'FLW-MOCK-83920176',
+        'CLA/2022/020145',
+        50,
+        'USD',
+        'card',
+        '772123456',
+        3,
+        15,
+      ],
+      [
+        1001,
+        'REF-1712345604-2290',
+        'FLW-MOCK-83920177',
+        'CLA/2019/004512',
+        300000,
+        'UGX',
+        'account',
+        '772123456',
+        10,
+        8,
+      ],
+      [
+        1001,
+        'REF-1712345605-6623',
+        null,
+        'CLA/2021/010877',
+        85000,
+        'UGX',
+        'mobilemoneyug',
+        '772123456',
+        45,
+        10,
+      ],
+      [
+        1001,
+        'REF-1712345606-3018',
+        'FLW-MOCK-83920179',
+        'CLA/2022/020145',
+        100,
+        'USD',
+        'card',
+        '772123456',
+        120,
+        14,
+      ],
+      [
+        1001,
+        'REF-1712345607-9954',
+        'FLW-MOCK-83920180',
+        'CLA/2019/004512',
+        150000,
+        'UGX',
+        'mobilemoneyug',
+        '772123456',
+        400,
+        11,
+      ],
+      [
+        1002,
+        'REF-1712345608-4407',
+        'FLW-MOCK-83920181',
+        'CLA/2020/007731',
+        25000,
+        'UGX',
+        'mobilemoneyug',
+        '701234567',
+        1,
+        16,
+      ],
+      [
+        1002,
+        'REF-1712345609-8172',
+        'FLW-MOCK-83920182',
+        'CLA/2023/030219',
+        480000,
+        'UGX',
+        'account',
+        '701234567',
+        35,
+        9,
+      ],
       // a mobile-money payment whose gateway reference is all digits, as the gateway gives some
-      [1001, 'REF-1712345610-5157', '1938475620', 'CLA/2021/010877', 2500, 'UGX', 'mobilemoneyug', '772123456', 2, 10],
+      [
+        1001,
+        'REF-1712345610-5157',
+        '1938475620',
+        'CLA/2021/010877',
+        2500,
+        'UGX',
+        'mobilemoneyug',
+        '772123456',
+        2,
+        10,
+      ],
     ];
     for (const [user, tx, flw, policy, units, currency, type, phone, days, hour] of rows) {
       const amount = minorUnits(units);

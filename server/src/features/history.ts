@@ -86,18 +86,23 @@ type PaymentDay = { time: string; data: Record<string, unknown>[] };
 
 /** Rows read per slice of a history: a few milliseconds of work before other requests get their turn. */
 const PAGE = 500;
-const nextTurn = () => new Promise<void>(resolve => setImmediate(resolve));
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The user's payments in the period, newest first, grouped by the insurer's calendar day: the day a
  * policyholder in that zone sees on the card's time. Read a page at a time, with other requests served
  * between pages.
  */
-export async function paymentDays(db: Db, userId: number, timeZone: string, period?: Period): Promise<PaymentDay[]> {
+export async function paymentDays(
+  db: Db,
+  userId: number,
+  timeZone: string,
+  period?: Period,
+): Promise<PaymentDay[]> {
   const bounds = period && periodBounds(period, timeZone);
   const days: PaymentDay[] = [];
   let current = '';
-  for (let page = paymentsPage(db, userId, bounds, undefined, PAGE); page.length > 0; ) {
+  for (let page = paymentsPage(db, userId, bounds, undefined, PAGE); page.length > 0;) {
     for (const row of page) {
       const day = dayIn(timeZone, row.created_at);
       if (day !== current || days.length === 0) {
@@ -140,7 +145,8 @@ export class HistoryReplies {
 
   reply(userId: number, period?: Period): Promise<PreparedJson> {
     const revision = paymentsRevision(this.db, userId);
-    const prepare = async () => new PreparedJson(ok(await paymentDays(this.db, userId, this.timeZone, period)));
+    const prepare = async () =>
+      new PreparedJson(ok(await paymentDays(this.db, userId, this.timeZone, period)));
     // a user who never had a payment has nothing worth keeping
     if (revision === null) return prepare();
     const key = `${userId} ${period ? `${period.from} ${period.to}` : ''}`;
@@ -155,7 +161,7 @@ export class HistoryReplies {
     const entry: KeptReply = { revision, reply: prepare(), size: 0 };
     this.kept.set(key, entry);
     entry.reply.then(
-      prepared => {
+      (prepared) => {
         if (this.kept.get(key) !== entry) return;
         entry.size = prepared.size;
         this.bytes += entry.size;
@@ -201,9 +207,11 @@ const BULK_PREFIX = 'REF-BULK';
  */
 export function seedPayments(db: Db, userId: number, count: number, now = Date.now()): void {
   const policies = db
-    .prepare<[number], { n: string }>('SELECT trim(policy_number) AS n FROM policies WHERE user_id = ? ORDER BY id')
+    .prepare<[number], { n: string }>(
+      'SELECT trim(policy_number) AS n FROM policies WHERE user_id = ? ORDER BY id',
+    )
     .all(userId)
-    .map(p => p.n);
+    .map((p) => p.n);
   const numbers = policies.length > 0 ? policies : ['CLA/2024/000000'];
   const phone = findUser(db, userId)?.phone ?? '';
   const record = gatewayPaymentWriter(db);
@@ -246,7 +254,7 @@ export const history: Feature = {
       body: bodyOf({
         phone: echoedPhone('Invalid phone number'),
         // no filter is the whole list
-        filter: readAs(v => {
+        filter: readAs((v) => {
           const period = parsePeriod(v);
           return period === null ? undefined : { period };
         }, 'Invalid period'),

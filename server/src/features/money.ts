@@ -22,7 +22,8 @@ const drift = (cents: number) => Math.max(1e-6, 4 * Number.EPSILON * Math.abs(ce
  * An amount in units (150000, 20.5) to the nearest cent, as the backend has always compared amounts:
  * NaN for anything that is not a finite number.
  */
-export const minorUnits = (units: number): number => (Number.isFinite(units) ? Math.round(units * CENTS) : NaN);
+export const minorUnits = (units: number): number =>
+  Number.isFinite(units) ? Math.round(units * CENTS) : NaN;
 
 /**
  * An amount stored in units as whole cents, when it is one: 20.5 and 0.1 + 0.2 are, 12.345 is not (it
@@ -36,7 +37,12 @@ export function exactMinorUnits(units: number): number | null {
 
 /** An amount from a caller or the gateway (a number, or a text that reads wholly as one) in cents; null when it is neither. */
 export function parseAmount(value: unknown): number | null {
-  const units = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const units =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   const cents = minorUnits(units);
   // a figure too large to be any payment still reads, and then matches none
   return Number.isFinite(cents) ? cents : null;
@@ -44,7 +50,12 @@ export function parseAmount(value: unknown): number | null {
 
 /** A whole number of units (a JSON number or a digits text) in cents; null for anything else. */
 export function parseWholeAmount(value: unknown): number | null {
-  const units = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const units =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
   return Number.isSafeInteger(units) && Number.isSafeInteger(units * CENTS) ? units * CENTS : null;
 }
 
@@ -104,7 +115,8 @@ export const wholeAmount = (cents: number): string => groupThousands(String(roun
 /** Why a stored amount cannot be counted in cents; the error a migration stops with. */
 export class UnconvertibleAmount extends Error {}
 
-const describe = (value: unknown) => (typeof value === 'string' ? `the text ${JSON.stringify(value.slice(0, 40))}` : String(value));
+const describe = (value: unknown) =>
+  typeof value === 'string' ? `the text ${JSON.stringify(value.slice(0, 40))}` : String(value);
 
 /**
  * The step that turns a table's amounts, stored in units as floating-point numbers, into whole cents in
@@ -116,7 +128,9 @@ export function amountsInCents(id: string, table: string, columns: readonly stri
     id,
     run(db: Db) {
       for (const column of columns) {
-        const values = db.prepare<[], { id: number; value: unknown }>(`SELECT id, "${column}" AS value FROM "${table}" ORDER BY id`);
+        const values = db.prepare<[], { id: number; value: unknown }>(
+          `SELECT id, "${column}" AS value FROM "${table}" ORDER BY id`,
+        );
         for (const row of values.iterate()) {
           if (row.value === null) continue;
           if (typeof row.value !== 'number' || exactMinorUnits(row.value) === null) {
@@ -126,7 +140,13 @@ export function amountsInCents(id: string, table: string, columns: readonly stri
           }
         }
       }
-      retypeColumns(db, table, columns, 'INTEGER', column => `CAST(round("${column}" * ${CENTS}) AS INTEGER)`);
+      retypeColumns(
+        db,
+        table,
+        columns,
+        'INTEGER',
+        (column) => `CAST(round("${column}" * ${CENTS}) AS INTEGER)`,
+      );
     },
   };
 }

@@ -99,7 +99,12 @@ export function notificationsOf(db: Db, userId: number): NotificationRow[] {
 }
 
 /** A message as the app receives it; `Title` goes along, the app shows `Remark`. */
-function notificationRecord(req: Request, secure: boolean, row: NotificationRow, timeZone: string): Record<string, unknown> {
+function notificationRecord(
+  req: Request,
+  secure: boolean,
+  row: NotificationRow,
+  timeZone: string,
+): Record<string, unknown> {
   return {
     Id: row.id,
     Title: row.title,

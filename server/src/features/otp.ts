@@ -8,7 +8,8 @@ import { SIGN_IN_PASSWORD, SIGN_IN_REQUIRED, checkPassword, startSignedIn } from
 import { findUserByIdentifier, signInOpen } from './users.ts';
 
 export const WRONG_SIGN_IN_CODE = 'The code is wrong or has expired. Tap "Resend OTP" for a new one.';
-const identifierOf = (value: unknown) => (typeof value === 'string' && value.length <= 200 ? value.trim() : '');
+const identifierOf = (value: unknown) =>
+  typeof value === 'string' && value.length <= 200 ? value.trim() : '';
 
 /**
  * Sign-in with a one-time code: "login" checks the password and sends a code, "confirm_otp" takes the code
@@ -22,7 +23,10 @@ export const otpSignIn: Feature = {
       name: 'login',
       methods: ['POST'],
       public: true,
-      body: bodyOf({ Email: z.string().max(200).trim().min(1), Password: SIGN_IN_PASSWORD }, SIGN_IN_REQUIRED),
+      body: bodyOf(
+        { Email: z.string().max(200).trim().min(1), Password: SIGN_IN_PASSWORD },
+        SIGN_IN_REQUIRED,
+      ),
       async handle({ body, req, deps }) {
         const checked = await checkPassword(deps, body.Email, body.Password, req);
         if ('refusal' in checked) return refused(checked.refusal);
@@ -49,7 +53,12 @@ export const otpSignIn: Feature = {
         const found = identifier ? findUserByIdentifier(deps.db, identifier) : undefined;
         const user = found && signInOpen(deps, found) ? found : undefined;
         if (!user) return refused(WRONG_SIGN_IN_CODE);
-        const checked = new OneTimeCodes(deps).verify('sign-in', user.id, body['OTP'], deps.devices.knownFor(req, user.id));
+        const checked = new OneTimeCodes(deps).verify(
+          'sign-in',
+          user.id,
+          body['OTP'],
+          deps.devices.knownFor(req, user.id),
+        );
         if (checked === 'limited') return refused(TOO_MANY_WRONG_CODES);
         if (checked === 'wrong') return refused(WRONG_SIGN_IN_CODE);
         return ok(startSignedIn(deps, req, res, user));

@@ -41,7 +41,8 @@ export const passwordChange: Feature = {
         const log = new AttemptLog(deps.db);
         const claim = log.claim({ key: 'old-password:' + user.id, limit: TRIES, windowMs: WINDOW_MS });
         if (!claim) return refused(TOO_MANY_TRIES);
-        if (old.length > 200 || !(await passwordMatches(old, user.password_hash))) return refused(WRONG_OLD_PASSWORD);
+        if (old.length > 200 || !(await passwordMatches(old, user.password_hash)))
+          return refused(WRONG_OLD_PASSWORD);
         log.release(claim);
 
         const password = text(body['NewPassword']);

@@ -6,11 +6,15 @@ import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../pas
 import { addressOf } from '../sign-in-limits.ts';
 import { type UserRow, findUserByPhone, readPhone, setPasswordHash, signInOpen } from './users.ts';
 
-export const WRONG_CODE = 'The code is wrong or has expired. Check it, or empty the code field and tap SEND for a new one.';
+export const WRONG_CODE =
+  'The code is wrong or has expired. Check it, or empty the code field and tap SEND for a new one.';
 
 /** The phone that forgot its password, then the new password twice, then the code sent for it. */
 const RECOVERY_BODY = bodyOf({
-  Email: readAs(v => readPhone(v) ?? undefined, 'Please enter your registered phone number, such as 0781234567'),
+  Email: readAs(
+    (v) => readPhone(v) ?? undefined,
+    'Please enter your registered phone number, such as 0781234567',
+  ),
   NewPassword: anyValue,
   ConfirmPassword: anyValue,
   OTP: anyValue,

@@ -2,7 +2,8 @@ import { AttemptLog } from '../attempt-log.ts';
 import { type Envelope, refused } from '../envelope.ts';
 import type { Deps } from '../feature.ts';
 
-export const TOO_MANY_PAYMENT_CALLS = 'Too many payment requests in a short time. Please wait a few minutes and try again.';
+export const TOO_MANY_PAYMENT_CALLS =
+  'Too many payment requests in a short time. Please wait a few minutes and try again.';
 const WINDOW_MS = 10 * 60_000;
 const PER_USER = 30;
 
@@ -12,6 +13,10 @@ const PER_USER = 30;
  * backend into a flood of calls that a throttling gateway would answer by refusing real payments.
  */
 export function overPaymentBudget(deps: Pick<Deps, 'db'>, endpoint: string, userId: number): Envelope | null {
-  const claimed = new AttemptLog(deps.db).claim({ key: `payment-call:${endpoint}:${userId}`, limit: PER_USER, windowMs: WINDOW_MS });
+  const claimed = new AttemptLog(deps.db).claim({
+    key: `payment-call:${endpoint}:${userId}`,
+    limit: PER_USER,
+    windowMs: WINDOW_MS,
+  });
   return claimed ? null : refused(TOO_MANY_PAYMENT_CALLS);
 }

@@ -124,7 +124,13 @@ export const FIRST_CLAIM_MS = 15 * 60_000;
  * holds the plan, or its hold ran out (`expired`, when given, is the reference whose hold may be taken over).
  * Checked and written in one statement, so two checkouts started at once cannot both get the plan.
  */
-export function claimFirstPayment(db: Db, planId: number, txRef: string, now: number, expired?: string): boolean {
+export function claimFirstPayment(
+  db: Db,
+  planId: number,
+  txRef: string,
+  now: number,
+  expired?: string,
+): boolean {
   return (
     db
       .prepare(
@@ -138,7 +144,9 @@ export function claimFirstPayment(db: Db, planId: number, txRef: string, now: nu
 
 /** A checkout that took no money lets go of the plan. */
 export function releaseFirstPayment(db: Db, planId: number, txRef: string): void {
-  db.prepare('UPDATE payment_plans SET first_claim = NULL, first_claim_until = NULL WHERE id = ? AND first_claim = ?').run(planId, txRef);
+  db.prepare(
+    'UPDATE payment_plans SET first_claim = NULL, first_claim_until = NULL WHERE id = ? AND first_claim = ?',
+  ).run(planId, txRef);
 }
 
 /** A plan as it is created: its gateway number follows from its id. */
@@ -167,7 +175,9 @@ export function insertPlan(db: Db, plan: NewPlan): PlanRow {
  */
 export function insertRunningPlan(db: Db, plan: NewPlan): PlanRow | undefined {
   try {
-    return db.transaction(() => (activePlanOf(db, plan.user_id, plan.policy_id) ? undefined : insertPlan(db, plan)))();
+    return db.transaction(() =>
+      activePlanOf(db, plan.user_id, plan.policy_id) ? undefined : insertPlan(db, plan),
+    )();
   } catch (err) {
     if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
     throw err;
@@ -183,7 +193,9 @@ export function planByGatewayId(db: Db, flPaymentId: number, userId?: number): P
   return userId === undefined
     ? db.prepare<[number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ?').get(flPaymentId)
     : db
-        .prepare<[number, number], PlanRow>('SELECT * FROM payment_plans WHERE fl_payment_id = ? AND user_id = ?')
+        .prepare<[number, number], PlanRow>(
+          'SELECT * FROM payment_plans WHERE fl_payment_id = ? AND user_id = ?',
+        )
         .get(flPaymentId, userId);
 }
 
@@ -241,7 +253,9 @@ export function planOfPayment(db: Db, txRef: string): PlanRow | undefined {
 /** The reference of a plan's first payment, when one is recorded. */
 export function firstPaymentOf(db: Db, planId: number): string | undefined {
   return db
-    .prepare<[number], { tx_ref: string }>('SELECT tx_ref FROM recurring_payments WHERE plan_id = ? ORDER BY id LIMIT 1')
+    .prepare<[number], { tx_ref: string }>(
+      'SELECT tx_ref FROM recurring_payments WHERE plan_id = ? ORDER BY id LIMIT 1',
+    )
     .get(planId)?.tx_ref;
 }
 
@@ -252,7 +266,6 @@ export function deductions(from: string, to: string, intervalDays: number): numb
   );
   return Math.round(days / intervalDays);
 }
-
 
 /** A policy as the "POLICIES" tab lists it: terms of the plan it may get. */
 export function pendingRecord(p: PolicyRow, today: string): Record<string, unknown> {

@@ -50,15 +50,15 @@ function wholeNumber(value: unknown): number | undefined {
 
 const isText = (value: unknown, max = 200): value is string =>
   typeof value === 'string' && value.length <= max;
-const text = (max = 200) => readAs(v => (isText(v, max) ? v : undefined));
+const text = (max = 200) => readAs((v) => (isText(v, max) ? v : undefined));
 const whole = readAs(wholeNumber);
-const reference = readAs(v => (isText(v, 100) && isReference(v) ? v : undefined));
+const reference = readAs((v) => (isText(v, 100) && isReference(v) ? v : undefined));
 
 /** A new plan: the policy, its premium as the app showed it, and the end date chosen. */
 const NEW_PLAN = bodyOf(
   {
     id: anyValue,
-    f_maturity_date: readAs(v => (isText(v) && isCalendarDate(v) ? v : undefined)),
+    f_maturity_date: readAs((v) => (isText(v) && isCalendarDate(v) ? v : undefined)),
     premium: anyValue,
     duration: whole,
     payment_interval: text(),
@@ -69,11 +69,14 @@ const NEW_PLAN = bodyOf(
 type NewPlan = z.infer<typeof NEW_PLAN>;
 
 const FIRST_PAYMENT = bodyOf(
-  { txRef: reference, policy_number: readAs(v => (isText(v) && v.trim() !== '' ? v : undefined)) },
+  { txRef: reference, policy_number: readAs((v) => (isText(v) && v.trim() !== '' ? v : undefined)) },
   'The payment report is incomplete',
 );
 const PLAN_CLAIM = bodyOf({ id: whole, txRef: reference, release: anyValue }, 'Please choose a plan to pay');
-const PLAN_CANCEL = bodyOf({ id: whole, status: z.literal('cancelled') }, 'Please choose a plan to de-activate');
+const PLAN_CANCEL = bodyOf(
+  { id: whole, status: z.literal('cancelled') },
+  'Please choose a plan to de-activate',
+);
 
 /** The three lists of the automatic-payments screen. */
 export function pendingPlans(db: Db, userId: number, today: string): Record<string, unknown> {
@@ -147,21 +150,29 @@ export function createPlan(
  * a charge the gateway reports successful for one of the user's plans, in the plan's amount and currency.
  * The same report again, or one of a charge the gateway has notified already, is answered alike.
  */
-export async function recordFirstPayment(deps: Deps, userId: number, body: z.infer<typeof FIRST_PAYMENT>): Promise<Envelope> {
+export async function recordFirstPayment(
+  deps: Deps,
+  userId: number,
+  body: z.infer<typeof FIRST_PAYMENT>,
+): Promise<Envelope> {
   const { txRef, policy_number: policyNo } = body;
   const result = await recordByReference(deps, txRef, { userId, policyNumber: policyNo, planOnly: true });
   if (result.kind === 'unreachable') return refused(GATEWAY_DOWN);
-  if (result.kind !== 'recorded' || !result.plan) return refused('We could not find a payment for this plan with the payment gateway');
+  if (result.kind !== 'recorded' || !result.plan)
+    return refused('We could not find a payment for this plan with the payment gateway');
   const { plan } = result;
   return ok(
     planRecord(plan),
-    firstPaymentOf(deps.db, plan.id) === txRef ? firstPaymentMessage(plan) : `Your payment for policy ${plan.policy_no} has been recorded.`,
+    firstPaymentOf(deps.db, plan.id) === txRef
+      ? firstPaymentMessage(plan)
+      : `Your payment for policy ${plan.policy_no} has been recorded.`,
   );
 }
 
 export const FIRST_PAYMENT_UNDER_WAY =
   'The first payment of this plan is already being made, in another window or on another phone. Finish it there, or try again in a few minutes.';
-export const FIRST_PAYMENT_RECORDED = 'The first payment of this plan has been recorded already. Pull down to refresh your plans.';
+export const FIRST_PAYMENT_RECORDED =
+  'The first payment of this plan has been recorded already. Pull down to refresh your plans.';
 
 /**
  * "claim_plan_payment": asked before a plan's first payment opens the checkout, so a plan is paid once
@@ -186,10 +197,16 @@ export async function claimPlanPayment(
   const held = plan.first_claim;
   if (!held || (plan.first_claim_until ?? 0) >= now) return refused(FIRST_PAYMENT_UNDER_WAY);
   // a hold that ran out is taken over only once the gateway shows its checkout took nothing
-  const before = await recordByReference(deps, held, { userId, policyNumber: plan.policy_no, planOnly: true });
+  const before = await recordByReference(deps, held, {
+    userId,
+    policyNumber: plan.policy_no,
+    planOnly: true,
+  });
   if (before.kind === 'recorded') return refused(FIRST_PAYMENT_RECORDED);
   if (before.kind === 'pending' || before.kind === 'unreachable') return refused(FIRST_PAYMENT_UNDER_WAY);
-  return claimFirstPayment(deps.db, plan.id, txRef, now, held) ? ok({ txRef }) : refused(FIRST_PAYMENT_UNDER_WAY);
+  return claimFirstPayment(deps.db, plan.id, txRef, now, held)
+    ? ok({ txRef })
+    : refused(FIRST_PAYMENT_UNDER_WAY);
 }
 
 const firstPaymentMessage = (plan: PlanRow) =>
@@ -265,7 +282,8 @@ export const paymentPlans: Feature = {
       name: 'post_payment_plan',
       methods: ['POST'],
       body: NEW_PLAN,
-      handle: ({ deps, userId, body }) => createPlan(deps.db, userId, body, deps.settings.payerEmail, deps.clock),
+      handle: ({ deps, userId, body }) =>
+        createPlan(deps.db, userId, body, deps.settings.payerEmail, deps.clock),
     }),
     endpoint({
       name: 'post_recurring_payment',

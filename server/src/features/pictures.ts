@@ -32,7 +32,11 @@ export const pictures: Feature = {
       const requested = req.query['path'];
       const file = picturePath(requested);
       const profile = typeof requested === 'string' && requested.toLowerCase().startsWith('profiles/');
-      if (!file || (profile && !ownPicture(findUser(db, session.userId)?.photo, requested)) || !fs.existsSync(file)) {
+      if (
+        !file ||
+        (profile && !ownPicture(findUser(db, session.userId)?.photo, requested)) ||
+        !fs.existsSync(file)
+      ) {
         return res.status(404).type('text/plain').send('Not found');
       }
       res.setHeader('Cache-Control', 'private, max-age=3600');

@@ -28,7 +28,12 @@ export interface PolicyRow {
 }
 
 /** Months in each payment period. */
-export const PERIOD_MONTHS: Record<string, number> = { Monthly: 1, Quarterly: 3, 'Semi-Annual': 6, Annual: 12 };
+export const PERIOD_MONTHS: Record<string, number> = {
+  Monthly: 1,
+  Quarterly: 3,
+  'Semi-Annual': 6,
+  Annual: 12,
+};
 
 export function policiesOf(db: Db, userId: number): PolicyRow[] {
   return db.prepare<[number], PolicyRow>('SELECT * FROM policies WHERE user_id = ? ORDER BY id').all(userId);
@@ -38,7 +43,9 @@ export function policiesOf(db: Db, userId: number): PolicyRow[] {
 export function policyOf(db: Db, userId: number, policyId: unknown): PolicyRow | undefined {
   const id = typeof policyId === 'number' ? policyId : typeof policyId === 'string' ? Number(policyId) : NaN;
   if (!Number.isSafeInteger(id)) return undefined;
-  return db.prepare<[number, number], PolicyRow>('SELECT * FROM policies WHERE id = ? AND user_id = ?').get(id, userId);
+  return db
+    .prepare<[number, number], PolicyRow>('SELECT * FROM policies WHERE id = ? AND user_id = ?')
+    .get(id, userId);
 }
 
 /** The policy as the app receives it: amounts as display text. */
@@ -64,14 +71,16 @@ export function policyRecord(p: PolicyRow): Record<string, unknown> {
 }
 
 const fragment = (total: number, currency: string, any: boolean) =>
-  any ? `<span class="stat-amount"><small>${currency}</small> <b>${displayAmount(total, currency)}</b></span>` : '';
+  any
+    ? `<span class="stat-amount"><small>${currency}</small> <b>${displayAmount(total, currency)}</b></span>`
+    : '';
 
 /** The dashboard tiles: premiums of policies in force, arrears, and sums assured, per currency. */
 export function statistics(policies: PolicyRow[]): Record<string, unknown> {
   const tile = (pick: (p: PolicyRow) => number, include: (p: PolicyRow) => boolean) => {
     const out: Record<string, string> = {};
     for (const currency of ['UGX', 'USD']) {
-      const some = policies.filter(p => p.currency === currency && include(p));
+      const some = policies.filter((p) => p.currency === currency && include(p));
       out[currency.toLowerCase()] = fragment(
         some.reduce((sum, p) => sum + pick(p), 0),
         currency,
@@ -82,21 +91,35 @@ export function statistics(policies: PolicyRow[]): Record<string, unknown> {
   };
   return {
     show_statistics: policies.length > 0,
-    premium: tile(p => p.premium, p => p.inactive === '0'),
-    outstanding: tile(p => -p.outstanding, p => p.outstanding < 0),
-    sum_assured: tile(p => p.sum_assured, () => true),
+    premium: tile(
+      (p) => p.premium,
+      (p) => p.inactive === '0',
+    ),
+    outstanding: tile(
+      (p) => -p.outstanding,
+      (p) => p.outstanding < 0,
+    ),
+    sum_assured: tile(
+      (p) => p.sum_assured,
+      () => true,
+    ),
   };
 }
 
 /** The policy with this number, whoever holds it. */
 export function policyByNumber(db: Db, policyNumber: string): PolicyRow | undefined {
-  return db.prepare<[string], PolicyRow>('SELECT * FROM policies WHERE trim(policy_number) = ?').get(policyNumber.trim());
+  return db
+    .prepare<[string], PolicyRow>('SELECT * FROM policies WHERE trim(policy_number) = ?')
+    .get(policyNumber.trim());
 }
 
 /** A premium received: the amount paid so far and the balance grow by it, and the months follow the balance. */
 export function creditPolicy(db: Db, policy: PolicyRow, amount: number): void {
   const outstanding = policy.outstanding + amount;
-  const months = policy.premium > 0 ? Math.round((outstanding / policy.premium) * (PERIOD_MONTHS[policy.frequency] ?? 1)) : 0;
+  const months =
+    policy.premium > 0
+      ? Math.round((outstanding / policy.premium) * (PERIOD_MONTHS[policy.frequency] ?? 1))
+      : 0;
   db.prepare('UPDATE policies SET paid = paid + ?, outstanding = ?, months_outstanding = ? WHERE id = ?').run(
     amount,
     outstanding,
@@ -115,8 +138,25 @@ export function insertPolicy(db: Db, p: DemoPolicy): void {
     `INSERT INTO policies (id, user_id, policy_number, product, inactive, currency, premium, frequency,
        inception_date, narration, expected, paid, outstanding, months_outstanding, sum_assured, maturity_date, pub_key)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(p.id, p.userId, p.number, p.product, p.inactive, p.currency, premium, p.frequency,
-    p.inception, p.narration, expected, paid, paid - expected, months, minorUnits(p.sumAssured), p.maturity, p.pubKey);
+  ).run(
+    p.id,
+    p.userId,
+    p.number,
+    p.product,
+    p.inactive,
+    p.currency,
+    premium,
+    p.frequency,
+    p.inception,
+    p.narration,
+    expected,
+    paid,
+    paid - expected,
+    months,
+    minorUnits(p.sumAssured),
+    p.maturity,
+    p.pubKey,
+  );
 }
 
 /** The user's policies: the table, its demo rows and the "policies" endpoint. */
@@ -148,7 +188,13 @@ export const policies: Feature = {
         CREATE INDEX policies_user ON policies(user_id);
       `,
     },
-    amountsInCents('200-policy-amounts-in-cents', 'policies', ['premium', 'expected', 'paid', 'outstanding', 'sum_assured']),
+    amountsInCents('200-policy-amounts-in-cents', 'policies', [
+      'premium',
+      'expected',
+      'paid',
+      'outstanding',
+      'sum_assured',
+    ]),
   ],
   seed({ db }) {
     for (const p of DEMO_POLICIES) insertPolicy(db, p);

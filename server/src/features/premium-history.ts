@@ -14,15 +14,14 @@ export interface PremiumPayment {
   Currency: string;
 }
 
-
 /** Records a premium received for a policy. */
-export function addPremiumPayment(db: Db, p: { policyId: number; actualDate: string; amount: number; currency: string }): void {
-  db.prepare('INSERT INTO premium_payments (policy_id, actual_date, amount, currency) VALUES (?, ?, ?, ?)').run(
-    p.policyId,
-    p.actualDate,
-    p.amount,
-    p.currency,
-  );
+export function addPremiumPayment(
+  db: Db,
+  p: { policyId: number; actualDate: string; amount: number; currency: string },
+): void {
+  db.prepare(
+    'INSERT INTO premium_payments (policy_id, actual_date, amount, currency) VALUES (?, ?, ?, ?)',
+  ).run(p.policyId, p.actualDate, p.amount, p.currency);
 }
 
 /** The premiums received for a policy, oldest first. */
@@ -64,14 +63,21 @@ export const premiumHistory: Feature = {
     amountsInCents('200-premium-payment-amounts-in-cents', 'premium_payments', ['amount']),
   ],
   seed({ db }) {
-    const insert = db.prepare('INSERT INTO premium_payments (policy_id, actual_date, amount, currency) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO premium_payments (policy_id, actual_date, amount, currency) VALUES (?, ?, ?, ?)',
+    );
     const now = new Date().toISOString().slice(0, 10);
     for (const p of DEMO_POLICIES) {
       const step = PERIOD_MONTHS[p.frequency] ?? 1;
       for (let k = 0; k < p.periodsPaid; k++) {
         const date = receivedOn(p.inception, k * step);
         // premiums paid in advance are received now, not on a future date
-        insert.run(p.id, date.slice(0, 10) > now ? `${now} 10:15:00` : date, minorUnits(p.premium), p.currency);
+        insert.run(
+          p.id,
+          date.slice(0, 10) > now ? `${now} 10:15:00` : date,
+          minorUnits(p.premium),
+          p.currency,
+        );
       }
     }
   },
@@ -83,7 +89,7 @@ export const premiumHistory: Feature = {
       handle({ body, userId, deps }) {
         const policy = policyOf(deps.db, userId, body['PolicyId']);
         if (!policy) return refused('Policy not found');
-        return ok(premiumHistoryOf(deps.db, policy.id).map(p => ({ ...p, Amount: majorUnits(p.Amount) })));
+        return ok(premiumHistoryOf(deps.db, policy.id).map((p) => ({ ...p, Amount: majorUnits(p.Amount) })));
       },
     },
   ],

@@ -23,7 +23,8 @@ const startsWith = (data: Buffer, bytes: number[], at = 0) => bytes.every((b, i)
 
 /** The kind of picture the bytes hold, by their content (not by any name); null when none we take. */
 export function imageKind(data: Buffer): ImageKind | null {
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { type: 'image/png', ext: 'png' };
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { type: 'image/png', ext: 'png' };
   if (startsWith(data, [0xff, 0xd8, 0xff])) return { type: 'image/jpeg', ext: 'jpg' };
   const head = data.subarray(0, 12).toString('latin1');
   if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { type: 'image/gif', ext: 'gif' };
@@ -70,7 +71,9 @@ interface PictureRow {
 export function serveUpload(deps: Deps, req: Request, res: Response): boolean {
   const name = uploadName(req.query['path']);
   if (!name) return false;
-  const row = deps.db.prepare<[string], PictureRow>('SELECT * FROM profile_pictures WHERE name = ?').get(name);
+  const row = deps.db
+    .prepare<[string], PictureRow>('SELECT * FROM profile_pictures WHERE name = ?')
+    .get(name);
   if (!row) return false;
   if (deps.sessions.read(req)?.userId !== row.user_id || !STORED.test(row.stored_as)) {
     res.status(404).type('text/plain').send('Not found');
@@ -78,7 +81,7 @@ export function serveUpload(deps: Deps, req: Request, res: Response): boolean {
   }
   res.setHeader('Content-Type', row.content_type);
   res.setHeader('Cache-Control', 'private, max-age=3600');
-  res.sendFile(path.join(deps.settings.uploadsDir, row.stored_as), err => {
+  res.sendFile(path.join(deps.settings.uploadsDir, row.stored_as), (err) => {
     if (err && !res.headersSent) res.status(404).type('text/plain').send('Not found');
   });
   return true;
@@ -121,9 +124,9 @@ export const profilePhoto: Feature = {
         if (parts === 'too-large') return refuse(res, 413, 'The picture is larger than 5 MB');
         if (parts === 'not-a-form') return refuse(res, 415, 'Send the picture as a multipart form');
         if (parts === 'malformed') return refuse(res, 400, 'The upload is not a well-formed form');
-        const file = parts.find(p => p.name === 'file' && p.filename !== undefined);
+        const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
         if (!file) return refuse(res, 400, 'Choose a picture to upload');
-        const id = parts.find(p => p.name === 'Id')?.data.toString('utf8');
+        const id = parts.find((p) => p.name === 'Id')?.data.toString('utf8');
         if (id !== undefined && id.trim() !== String(userId)) return refuse(res, 403, 'Please sign in again');
         const given = uploadName(file.filename);
         if (!given) return refuse(res, 400, 'The picture needs a plain file name');
@@ -133,8 +136,13 @@ export const profilePhoto: Feature = {
 
         const { db } = deps;
         // a name another user's picture has is neither handed over nor told apart: this one gets a name of its own
-        const taken = db.prepare<[string], PictureRow>('SELECT * FROM profile_pictures WHERE name = ?').get(given);
-        const name = taken && taken.user_id !== userId ? `${randomBytes(6).toString('hex')}-${given}`.slice(0, 120) : given;
+        const taken = db
+          .prepare<[string], PictureRow>('SELECT * FROM profile_pictures WHERE name = ?')
+          .get(given);
+        const name =
+          taken && taken.user_id !== userId
+            ? `${randomBytes(6).toString('hex')}-${given}`.slice(0, 120)
+            : given;
         const stored = `${randomBytes(16).toString('hex')}.${kind.ext}`;
         fs.mkdirSync(deps.settings.uploadsDir, { recursive: true });
         fs.writeFileSync(path.join(deps.settings.uploadsDir, stored), file.data, { flag: 'wx' });
@@ -151,7 +159,8 @@ export const profilePhoto: Feature = {
           return rows;
         })();
         for (const row of earlier) {
-          if (STORED.test(row.stored_as)) fs.rmSync(path.join(deps.settings.uploadsDir, row.stored_as), { force: true });
+          if (STORED.test(row.stored_as))
+            fs.rmSync(path.join(deps.settings.uploadsDir, row.stored_as), { force: true });
         }
         return ok({ Photo: photo });
       },

@@ -37,8 +37,8 @@ function receiptRecord(r: ReceiptRow): Record<string, unknown> {
 /** The policy numbers asked for, when the body holds a list of texts; null for anything else. */
 export function requestedPolicies(value: unknown): Set<string> | null {
   if (!Array.isArray(value) || value.length > MAX_POLICIES) return null;
-  if (!value.every(n => typeof n === 'string' && n.length <= 64)) return null;
-  return new Set((value as string[]).map(n => n.trim()));
+  if (!value.every((n) => typeof n === 'string' && n.length <= 64)) return null;
+  return new Set((value as string[]).map((n) => n.trim()));
 }
 
 /** The receipts of those asked-for policies that are the user's, newest first. */
@@ -50,7 +50,7 @@ export function receiptsOf(db: Db, userId: number, wanted: Set<string>): Record<
        ORDER BY r.receipt_date DESC, r.id DESC`,
     )
     .all(userId)
-    .filter(r => wanted.has(r.policy_no))
+    .filter((r) => wanted.has(r.policy_no))
     .map(receiptRecord);
 }
 
@@ -95,8 +95,15 @@ export const receipts: Feature = {
         // mobile money, then a bank deposit (no number), then a counter payment with an empty number
         const msisdn = n === 0 ? (phones[policy.userId] ?? '') : n === 1 ? null : '';
         const status = n === 2 && policy.inactive === '1' ? 'Reversed' : 'Receipted';
-        insert.run(`RCT${monthsAgo(n).slice(0, 4)}-${String(serial).padStart(6, '0')}`, number, minorUnits(policy.premium),
-          policy.currency, monthsAgo(n), status, msisdn);
+        insert.run(
+          `RCT${monthsAgo(n).slice(0, 4)}-${String(serial).padStart(6, '0')}`,
+          number,
+          minorUnits(policy.premium),
+          policy.currency,
+          monthsAgo(n),
+          status,
+          msisdn,
+        );
       }
     }
   },
@@ -104,7 +111,7 @@ export const receipts: Feature = {
     endpoint({
       name: 'get_receipts',
       methods: ['POST'],
-      body: bodyOf({ policies: readAs(v => requestedPolicies(v) ?? undefined, 'Invalid policy list') }),
+      body: bodyOf({ policies: readAs((v) => requestedPolicies(v) ?? undefined, 'Invalid policy list') }),
       handle: ({ body, userId, deps }) => ok(receiptsOf(deps.db, userId, body.policies)),
     }),
   ],

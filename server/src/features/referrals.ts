@@ -40,7 +40,8 @@ export const REFERRAL_REFUSALS = {
 } as const;
 
 /** A text over its limit, told apart from a missing one. */
-const tooLong = (value: unknown, max: number): boolean => typeof value === 'string' && value.trim().length > max;
+const tooLong = (value: unknown, max: number): boolean =>
+  typeof value === 'string' && value.trim().length > max;
 
 /** Demo referrals of each status; one without a comment, and a status the app does not know. */
 const DEMO_REFERRALS: {
@@ -140,7 +141,8 @@ export function readReferral(db: Db, body: Record<string, unknown>): NewReferral
   const comment = textOf(body['Comment'], LIMITS.comment);
   if (!comment) return refused(REFERRAL_REFUSALS.comment);
   // the friend's phone as typed: any short text, or none
-  const phone = typeof body['Phone'] === 'number' ? String(body['Phone']) : textOf(body['Phone'] ?? '', LIMITS.phone);
+  const phone =
+    typeof body['Phone'] === 'number' ? String(body['Phone']) : textOf(body['Phone'] ?? '', LIMITS.phone);
   if (phone === null) return refused('The phone number is not valid');
   return { name, email, phone, productId: product.id, product: title, comment };
 }
@@ -152,7 +154,15 @@ export function addReferral(db: Db, userId: number, referral: NewReferral, now =
       `INSERT INTO referrals (user_id, product_id, friend_name, friend_email, friend_phone, status, comment, created_at)
        VALUES (?, ?, ?, ?, ?, 'unchecked', ?, ?)`,
     )
-    .run(userId, referral.productId, referral.name, referral.email, referral.phone, referral.comment, now.toISOString());
+    .run(
+      userId,
+      referral.productId,
+      referral.name,
+      referral.email,
+      referral.phone,
+      referral.comment,
+      now.toISOString(),
+    );
   return Number(result.lastInsertRowid);
 }
 
@@ -191,7 +201,16 @@ export const referrals: Feature = {
     const now = Date.now();
     for (const r of DEMO_REFERRALS) {
       const created = new Date(now - r.daysAgo * DAY).toISOString();
-      insert.run(r.userId, productId.get(r.product)?.id ?? null, r.name, r.email, r.phone, r.status, r.comment, created);
+      insert.run(
+        r.userId,
+        productId.get(r.product)?.id ?? null,
+        r.name,
+        r.email,
+        r.phone,
+        r.status,
+        r.comment,
+        created,
+      );
     }
   },
   endpoints: [
@@ -207,7 +226,13 @@ export const referrals: Feature = {
     {
       name: 'post_referral',
       methods: ['POST'],
-      body: bodyOf({ Name: anyValue, Email: anyValue, Product: anyValue, Comment: anyValue, Phone: anyValue }),
+      body: bodyOf({
+        Name: anyValue,
+        Email: anyValue,
+        Product: anyValue,
+        Comment: anyValue,
+        Phone: anyValue,
+      }),
       handle({ body, userId, deps }) {
         // the referrer is the signed-in user, whatever UserId, FirstName and LastName the body names
         const referral = readReferral(deps.db, body);
@@ -222,4 +247,3 @@ export const referrals: Feature = {
     },
   ],
 };
-

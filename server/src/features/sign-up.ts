@@ -8,7 +8,15 @@ import { PASSWORD_RULE_TEXT, hashPasswordAsync, meetsPasswordRule } from '../pas
 import { addressOf } from '../sign-in-limits.ts';
 import { DEMO_HOLDER, DEMO_POLICIES } from '../demo/demo-data.ts';
 import { insertPolicy } from './policies.ts';
-import { findUserByPhone, hasSignIn, insertUser, isLive, looksLikeEmail, readPhone, setPasswordHashIfNone } from './users.ts';
+import {
+  findUserByPhone,
+  hasSignIn,
+  insertUser,
+  isLive,
+  looksLikeEmail,
+  readPhone,
+  setPasswordHashIfNone,
+} from './users.ts';
 
 export { DEMO_HOLDER } from '../demo/demo-data.ts';
 
@@ -16,7 +24,8 @@ const COUNTRY_CODES = ['+256', '+254', '+255'];
 export const CREATED = 'Your account has been created. Login with your phone number and password.';
 export const CREATED_ADD_EMAIL =
   'Your account has been created. Login with your phone number and password, then add your e-mail address in your Profile.';
-export const WRONG_SIGN_UP_CODE = 'The code is wrong or has expired. Check it, or empty the code field and tap Sign up for a new one.';
+export const WRONG_SIGN_UP_CODE =
+  'The code is wrong or has expired. Check it, or empty the code field and tap Sign up for a new one.';
 const TAKEN_ELSEWHERE = 'This phone number cannot be registered. Please call our customer care.';
 const TOO_MANY = 'Too many sign-up attempts. Please wait 15 minutes and try again.';
 const WINDOW_MS = 15 * 60_000;
@@ -26,27 +35,28 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The text that says a sign-up's code was sent. */
-export const codeSentTo = (phone: string) => `A 6-digit code is on its way by SMS to ${phone}. Enter it, then tap Sign up.`;
+export const codeSentTo = (phone: string) =>
+  `A 6-digit code is on its way by SMS to ${phone}. Enter it, then tap Sign up.`;
 
 const INVALID_EMAIL = 'Please enter a valid e-mail address';
 
 /** A sign-up form: the phone (country code and number), an optional e-mail address and the password twice. */
 const SIGN_UP_BODY = bodyOf({
-  CountryCode: readAs(v => COUNTRY_CODES.find(c => c === v), 'Please choose a country code'),
-  Phone: readAs(v => readPhone(v) ?? undefined, 'Please enter a valid phone number, such as 0781234567'),
+  CountryCode: readAs((v) => COUNTRY_CODES.find((c) => c === v), 'Please choose a country code'),
+  Phone: readAs((v) => readPhone(v) ?? undefined, 'Please enter a valid phone number, such as 0781234567'),
   Email: z
     .string({ error: INVALID_EMAIL })
     .trim()
-    .refine(email => !email || looksLikeEmail(email), INVALID_EMAIL)
+    .refine((email) => !email || looksLikeEmail(email), INVALID_EMAIL)
     .optional(),
   Password: z
     .unknown()
     .optional()
     .transform(text)
-    .refine(password => password.length <= 200 && meetsPasswordRule(password), PASSWORD_RULE_TEXT),
+    .refine((password) => password.length <= 200 && meetsPasswordRule(password), PASSWORD_RULE_TEXT),
   CPassword: z.unknown().optional().transform(text),
   OTP: anyValue,
-}).refine(form => form.CPassword === form.Password, 'Please Match your password');
+}).refine((form) => form.CPassword === form.Password, 'Please Match your password');
 
 /**
  * Registration of a sign-in for a phone, in two sends of the same form. Without `OTP`: a code goes by SMS to
@@ -93,7 +103,13 @@ export const signUp: Feature = {
       public: true,
       body: SIGN_UP_BODY,
       async handle({ body, req, deps }) {
-        if (!new AttemptLog(deps.db).claim({ key: 'sign-up-from:' + addressOf(req), limit: PER_ADDRESS, windowMs: WINDOW_MS })) {
+        if (
+          !new AttemptLog(deps.db).claim({
+            key: 'sign-up-from:' + addressOf(req),
+            limit: PER_ADDRESS,
+            windowMs: WINDOW_MS,
+          })
+        ) {
           return refused(TOO_MANY);
         }
         const { Phone: phone, CountryCode: countryCode } = body;
@@ -111,19 +127,33 @@ export const signUp: Feature = {
         const hash = await hashPasswordAsync(body.Password);
         return deps.db.transaction((): Envelope => {
           const found = findUserByPhone(deps.db, phone);
-          const holder = found && found.country_code === countryCode && isLive(deps.settings, found) ? found : undefined;
+          const holder =
+            found && found.country_code === countryCode && isLive(deps.settings, found) ? found : undefined;
           if (holder && hasSignIn(holder)) {
-            return { ...refused('This phone number already has an account. Please login.'), message: 'Active' };
+            return {
+              ...refused('This phone number already has an account. Please login.'),
+              message: 'Active',
+            };
           }
           if (holder) {
             // a sign-up sent twice at once ties the record once; the second finds it taken
             if (!setPasswordHashIfNone(deps.db, holder.id, hash)) {
-              return { ...refused('This phone number already has an account. Please login.'), message: 'Active' };
+              return {
+                ...refused('This phone number already has an account. Please login.'),
+                message: 'Active',
+              };
             }
           } else if (found) {
             return refused(TAKEN_ELSEWHERE);
           } else {
-            insertUser(deps.db, { firstname: '', lastname: '', phone, country_code: countryCode, email: null, password_hash: hash });
+            insertUser(deps.db, {
+              firstname: '',
+              lastname: '',
+              phone,
+              country_code: countryCode,
+              email: null,
+              password_hash: hash,
+            });
           }
           deps.outbox.send(
             'sms',

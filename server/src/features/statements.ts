@@ -8,7 +8,11 @@ import { findUser } from './users.ts';
 import type { UserRow } from './users.ts';
 
 /** A PDF statement of one policy: its holder, product, premium, balances and premiums received. */
-export function statementPdf(policy: PolicyRow, holder: UserRow | undefined, payments: ReturnType<typeof premiumHistoryOf>): Promise<Buffer> {
+export function statementPdf(
+  policy: PolicyRow,
+  holder: UserRow | undefined,
+  payments: ReturnType<typeof premiumHistoryOf>,
+): Promise<Buffer> {
   const number = policy.policy_number.trim();
   const { doc, done } = newPdf({ Title: `Statement of policy ${number}`, Subject: policy.product });
   const money = (value: number) => `${policy.currency} ${displayAmount(value, policy.currency)}`;
@@ -30,7 +34,10 @@ export function statementPdf(policy: PolicyRow, holder: UserRow | undefined, pay
   doc.moveDown(0.5);
   line('Expected since inception:', money(policy.expected));
   line('Paid since inception:', money(policy.paid));
-  line(policy.outstanding < 0 ? 'Outstanding amount:' : 'Amount in advance:', money(Math.abs(policy.outstanding)));
+  line(
+    policy.outstanding < 0 ? 'Outstanding amount:' : 'Amount in advance:',
+    money(Math.abs(policy.outstanding)),
+  );
   line(
     policy.months_outstanding < 0 ? 'Months outstanding:' : 'Months in advance:',
     String(Math.abs(policy.months_outstanding)),
@@ -44,7 +51,10 @@ export function statementPdf(policy: PolicyRow, holder: UserRow | undefined, pay
     if (doc.y > doc.page.height - doc.page.margins.bottom - 20) doc.addPage();
     const y = doc.y;
     doc.font('Helvetica').text(p.ActualDate.slice(0, 10), left, y, { width: 150 });
-    doc.text(`${p.Currency} ${displayAmount(p.Amount, p.Currency)}`, left + 160, y, { width: 200, align: 'right' });
+    doc.text(`${p.Currency} ${displayAmount(p.Amount, p.Currency)}`, left + 160, y, {
+      width: 200,
+      align: 'right',
+    });
   }
   doc.end();
   return done;
@@ -60,13 +70,21 @@ export const statements: Feature = {
       body: bodyOf({ id: anyValue }),
       async handle({ body, userId, res, deps }) {
         const id = body['id'];
-        const policy = typeof id === 'string' && /^\d{1,12}$/.test(id) ? policyOf(deps.db, userId, id) : undefined;
+        const policy =
+          typeof id === 'string' && /^\d{1,12}$/.test(id) ? policyOf(deps.db, userId, id) : undefined;
         res.setHeader('Cache-Control', 'private, no-store');
         // another user's policy is answered like one that does not exist
         if (!policy) return void res.status(404).type('text/plain').send('Statement not found');
-        const pdf = await statementPdf(policy, findUser(deps.db, userId), premiumHistoryOf(deps.db, policy.id));
+        const pdf = await statementPdf(
+          policy,
+          findUser(deps.db, userId),
+          premiumHistoryOf(deps.db, policy.id),
+        );
         const file = `statement-${policy.policy_number.trim().replace(/[^A-Za-z0-9]+/g, '-')}.pdf`;
-        res.status(200).type('application/pdf').setHeader('Content-Disposition', `inline; filename="${file}"`);
+        res
+          .status(200)
+          .type('application/pdf')
+          .setHeader('Content-Disposition', `inline; filename="${file}"`);
         res.send(pdf);
         return undefined;
       },

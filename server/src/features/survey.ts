@@ -49,7 +49,7 @@ async function formFields(req: Request): Promise<Map<string, string> | null | 't
   const parts = await readForm(req, { formBytes: MAX_FORM_BYTES, partBytes: MAX_FORM_BYTES });
   if (parts === 'too-large') return 'too large';
   if (typeof parts === 'string') return null;
-  return new Map(parts.filter(p => p.filename === undefined).map(p => [p.name, p.data.toString('utf8')]));
+  return new Map(parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')]));
 }
 
 interface CheckedAnswers {

@@ -29,7 +29,8 @@ export function normalisePhone(text: string): string | null {
 
 /** A phone number from a request body, sent as a JSON number or as text; null when it is none. */
 export function readPhone(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? normalisePhone(String(value)) : null;
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value > 0 ? normalisePhone(String(value)) : null;
   return typeof value === 'string' && value.length <= 30 ? normalisePhone(value) : null;
 }
 
@@ -59,12 +60,18 @@ export function hasSignIn(user: UserRow): boolean {
  * false for a demo record outside demo and test mode: a database seeded in demo mode and then started for
  * real treats the demo users (whose password is published) as absent.
  */
-export function isLive(settings: Pick<ServerSettings, 'demoMode' | 'testMode'>, user: Pick<UserRow, 'id'>): boolean {
+export function isLive(
+  settings: Pick<ServerSettings, 'demoMode' | 'testMode'>,
+  user: Pick<UserRow, 'id'>,
+): boolean {
   return settings.demoMode || settings.testMode || !DEMO_USER_IDS.has(user.id);
 }
 
 /** true when the user can sign in here: a sign-in of their own, and no demo record outside demo mode. */
-export function signInOpen(deps: { settings: Pick<ServerSettings, 'demoMode' | 'testMode'> }, user: UserRow): boolean {
+export function signInOpen(
+  deps: { settings: Pick<ServerSettings, 'demoMode' | 'testMode'> },
+  user: UserRow,
+): boolean {
   return hasSignIn(user) && isLive(deps.settings, user);
 }
 
@@ -85,7 +92,9 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 /** true when another user than `exceptId` has the e-mail address. */
 export function emailTaken(db: Db, email: string, exceptId: number | null): boolean {
   return !!db
-    .prepare<[string, number], { id: number }>('SELECT id FROM users WHERE lower(email) = lower(?) AND id <> ?')
+    .prepare<[string, number], { id: number }>(
+      'SELECT id FROM users WHERE lower(email) = lower(?) AND id <> ?',
+    )
     .get(email, exceptId ?? -1);
 }
 
@@ -94,10 +103,25 @@ export function setPasswordHash(db: Db, userId: number, hash: string): void {
 }
 
 /** Changes the user's e-mail address or phone number (stored as its nine digits), noting when. */
-export function setContact(db: Db, userId: number, change: { email: string } | { phone: string }, at = new Date()): void {
+export function setContact(
+  db: Db,
+  userId: number,
+  change: { email: string } | { phone: string },
+  at = new Date(),
+): void {
   const stamp = at.toISOString();
-  if ('email' in change) db.prepare('UPDATE users SET email = ?, email_changed_at = ? WHERE id = ?').run(change.email, stamp, userId);
-  else db.prepare('UPDATE users SET phone = ?, phone_changed_at = ? WHERE id = ?').run(change.phone, stamp, userId);
+  if ('email' in change)
+    db.prepare('UPDATE users SET email = ?, email_changed_at = ? WHERE id = ?').run(
+      change.email,
+      stamp,
+      userId,
+    );
+  else
+    db.prepare('UPDATE users SET phone = ?, phone_changed_at = ? WHERE id = ?').run(
+      change.phone,
+      stamp,
+      userId,
+    );
 }
 
 /** Sets the address of the user's picture, as the app is given it. */
@@ -107,7 +131,10 @@ export function setPhoto(db: Db, userId: number, photo: string): void {
 
 /** Gives a record on file without a sign-in its password; false when it has one already. */
 export function setPasswordHashIfNone(db: Db, userId: number, hash: string): boolean {
-  return db.prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ''").run(hash, userId).changes === 1;
+  return (
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ''").run(hash, userId)
+      .changes === 1
+  );
 }
 
 /**

@@ -66,7 +66,8 @@ export function readSignedNotice(
   const given = headers[SIGNATURE_HEADER];
   if (typeof given !== 'string' || !/^[0-9a-f]{64}$/i.test(given.trim())) return { refused: 'no signature' };
   const expected = Buffer.from(signatureOf(raw, secret), 'hex');
-  if (!secret || !timingSafeEqual(Buffer.from(given.trim(), 'hex'), expected)) return { refused: 'bad signature' };
+  if (!secret || !timingSafeEqual(Buffer.from(given.trim(), 'hex'), expected))
+    return { refused: 'bad signature' };
   let body: unknown;
   try {
     body = JSON.parse(raw.toString('utf8'));
@@ -74,7 +75,8 @@ export function readSignedNotice(
     return { refused: 'not JSON' };
   }
   const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  const data = record['data'] && typeof record['data'] === 'object' ? (record['data'] as Record<string, unknown>) : {};
+  const data =
+    record['data'] && typeof record['data'] === 'object' ? (record['data'] as Record<string, unknown>) : {};
   const txRef = [record['txRef'], record['txref'], data['txRef'], data['txref'], data['tx_ref']].find(
     (v): v is string => typeof v === 'string' && REF.test(v),
   );

@@ -25,11 +25,14 @@ export function verifyUrlProblem(text: string): string | null {
   return 'CORVANTIS_GATEWAY_VERIFY_URL must be an https address';
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 function policyOfMeta(meta: unknown): string {
   if (!Array.isArray(meta)) return '';
-  const entry = meta.find(m => m && typeof m === 'object' && (m as Record<string, unknown>)['metaname'] === 'policy_number');
+  const entry = meta.find(
+    (m) => m && typeof m === 'object' && (m as Record<string, unknown>)['metaname'] === 'policy_number',
+  );
   return entry ? str((entry as Record<string, unknown>)['metavalue']).trim() : '';
 }
 
@@ -44,7 +47,8 @@ export function chargeOfReply(data: unknown, txRef: string): GatewayCharge | nul
   const amount = parseAmount(d['amount']);
   const currency = str(d['currency']);
   if (amount === null || !(amount > 0) || !/^[A-Z]{3}$/.test(currency)) return null;
-  const status = d['status'] === 'successful' ? 'successful' : d['status'] === 'pending' ? 'pending' : 'failed';
+  const status =
+    d['status'] === 'successful' ? 'successful' : d['status'] === 'pending' ? 'pending' : 'failed';
   const plan = d['paymentplan'];
   return {
     txRef,
@@ -61,7 +65,9 @@ export function chargeOfReply(data: unknown, txRef: string): GatewayCharge | nul
     pubKey: str(d['PBFPubKey']),
     policyNumber: policyOfMeta(d['meta']),
     paymentPlan: plan === null || plan === undefined || str(plan) === '' ? null : str(plan),
-    createdAt: Number.isNaN(Date.parse(str(d['created']))) ? new Date().toISOString() : new Date(str(d['created'])).toISOString(),
+    createdAt: Number.isNaN(Date.parse(str(d['created'])))
+      ? new Date().toISOString()
+      : new Date(str(d['created'])).toISOString(),
   };
 }
 
@@ -89,7 +95,10 @@ export class HttpGateway implements PaymentGateway {
         signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (err) {
-      return { kind: 'unreachable', reason: err instanceof Error && err.name === 'TimeoutError' ? 'timeout' : 'no connection' };
+      return {
+        kind: 'unreachable',
+        reason: err instanceof Error && err.name === 'TimeoutError' ? 'timeout' : 'no connection',
+      };
     }
     if (res.status === 404) return { kind: 'none' };
     if (!res.ok) return { kind: 'unreachable', reason: `HTTP ${res.status}` };
@@ -98,7 +107,9 @@ export class HttpGateway implements PaymentGateway {
     if (reply['status'] !== 'success') return { kind: 'unreachable', reason: 'not a verify reply' };
     if (reply['data'] === null) return { kind: 'none' };
     const charge = chargeOfReply(reply['data'], txRef);
-    return charge ? { kind: 'found', charge } : { kind: 'unreachable', reason: 'not a charge of this reference' };
+    return charge
+      ? { kind: 'found', charge }
+      : { kind: 'unreachable', reason: 'not a charge of this reference' };
   }
 
   readWebhook(headers: IncomingHttpHeaders, raw: Buffer) {

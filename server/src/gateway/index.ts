@@ -20,7 +20,8 @@ export function gatewayProblem(s: ServerSettings): string | null {
     ]
       .filter(([, value]) => value === '')
       .map(([name]) => name);
-    if (missing.length) return `The payment gateway is configured only in part: ${missing.join(', ')} missing.`;
+    if (missing.length)
+      return `The payment gateway is configured only in part: ${missing.join(', ')} missing.`;
     return verifyUrlProblem(s.gatewayVerifyUrl);
   }
   if (s.demoMode || s.testMode) return null;
@@ -38,7 +39,11 @@ export function createGateway(s: ServerSettings, db: Db): PaymentGateway {
   const problem = gatewayProblem(s);
   if (problem) throw new Error(problem);
   if (configured(s)) {
-    return new HttpGateway({ verifyUrl: s.gatewayVerifyUrl, secretKey: s.gatewaySecretKey, webhookSecret: s.gatewayWebhookSecret });
+    return new HttpGateway({
+      verifyUrl: s.gatewayVerifyUrl,
+      secretKey: s.gatewaySecretKey,
+      webhookSecret: s.gatewayWebhookSecret,
+    });
   }
   const secret = s.gatewayWebhookSecret || randomBytes(32).toString('hex');
   return new StandInGateway(db, secret, s.testMode ? null : DEMO_PENDING_MS);

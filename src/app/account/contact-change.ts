@@ -44,7 +44,11 @@ export function emailBody(form: EmailForm): Record<string, unknown> {
 
 /** The body of "change_phone": the phone and the code as JSON numbers ("" while empty). */
 export function phoneBody(form: PhoneForm): Record<string, unknown> {
-  return { UserId: text(form.UserId), NewPhone: numberFieldValue(form.NewPhone), OTP: numberFieldValue(form.OTP) };
+  return {
+    UserId: text(form.UserId),
+    NewPhone: numberFieldValue(form.NewPhone),
+    OTP: numberFieldValue(form.OTP),
+  };
 }
 
 export type EmailOutcome =
@@ -60,11 +64,17 @@ export function readEmailReply(reply: unknown): EmailOutcome {
   const envelope = asEnvelope(reply);
   const error = firstError(reply);
   if (envelope.status === false && error !== undefined) return { kind: 'error', message: error };
-  if (envelope.status !== true || envelope.error !== null || envelope.response === undefined || envelope.response === null) {
+  if (
+    envelope.status !== true ||
+    envelope.error !== null ||
+    envelope.response === undefined ||
+    envelope.response === null
+  ) {
     return { kind: 'none' };
   }
   const response = envelope.response;
-  if (isRecord(response) && response['status'] === true) return { kind: 'changed', record: asRecord(response['dim_user']) };
+  if (isRecord(response) && response['status'] === true)
+    return { kind: 'changed', record: asRecord(response['dim_user']) };
   return { kind: 'sent', pending: Array.isArray(response) ? response[0] : undefined };
 }
 

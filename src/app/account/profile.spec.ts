@@ -1,4 +1,11 @@
-import { createFileName, hasEmail, mobileNumber, pickedFileName, uploadErrorText, uploadedPhotoAddress } from './profile';
+import {
+  createFileName,
+  hasEmail,
+  mobileNumber,
+  pickedFileName,
+  uploadErrorText,
+  uploadedPhotoAddress,
+} from './profile';
 
 describe('profile photo', () => {
   it.each([
@@ -23,7 +30,9 @@ describe('profile photo', () => {
   it.each([
     ['user1.png', 'https://api.test/image.php?path=user1.png'],
     ['user1.my pic&x#1', 'https://api.test/image.php?path=user1.my%20pic%26x%231'],
-  ])('the picture %j is at %j', (name, address) => expect(uploadedPhotoAddress('https://api.test/', name)).toBe(address));
+  ])('the picture %j is at %j', (name, address) =>
+    expect(uploadedPhotoAddress('https://api.test/', name)).toBe(address),
+  );
 
   it.each([
     [{ Email: 'a@b.ug' }, true],
@@ -44,7 +53,12 @@ describe('the "Upload Error" text', () => {
 
   it.each([
     [
-      { code: 'HTTP_ERROR', message: 'The server refused the upload (HTTP 415)', http_status: 415, body: 'Only pictures' },
+      {
+        code: 'HTTP_ERROR',
+        message: 'The server refused the upload (HTTP 415)',
+        http_status: 415,
+        body: 'Only pictures',
+      },
       '{"code":"HTTP_ERROR","message":"The server refused the upload (HTTP 415)","http_status":415,"body":"Only pictures"}',
     ],
     [new Error('offline'), '{"message":"offline"}'],

@@ -26,7 +26,12 @@ export function uploadedPhotoAddress(server: string, fileName: string): string {
 
 /** The four form fields that go with the picture, as texts. */
 export function uploadParams(user: UserSession): Record<string, string> {
-  return { Phone: text(user.Phone), Firstname: text(user.Firstname), Lastname: text(user.Lastname), Id: text(user.Id) };
+  return {
+    Phone: text(user.Phone),
+    Firstname: text(user.Firstname),
+    Lastname: text(user.Lastname),
+    Id: text(user.Id),
+  };
 }
 
 /** true when the record's `Email` is a text that is not empty. */
@@ -49,8 +54,11 @@ const SHOWN = ['code', 'message', 'http_status', 'body'] as const;
 export function uploadErrorText(err: unknown, secrets: string[]): string {
   const mask = (value: string) =>
     secrets
-      .filter(secret => secret.length >= 4)
-      .reduce((masked, secret) => masked.split(secret).join('***'), value.replace(/Bearer\s+\S+/gi, 'Bearer ***'));
+      .filter((secret) => secret.length >= 4)
+      .reduce(
+        (masked, secret) => masked.split(secret).join('***'),
+        value.replace(/Bearer\s+\S+/gi, 'Bearer ***'),
+      );
   const shown: Record<string, string | number> = {};
   if (isRecord(err)) {
     for (const key of SHOWN) {

@@ -13,7 +13,12 @@ export interface SumAssuredDataset {
   hoverBorderColor?: string;
 }
 
-export const EMPTY_DATASET: SumAssuredDataset = { data: [], label: 'Sum Assured', barThickness: 10, minBarLength: 5 };
+export const EMPTY_DATASET: SumAssuredDataset = {
+  data: [],
+  label: 'Sum Assured',
+  barThickness: 10,
+  minBarLength: 5,
+};
 
 export interface ChartState {
   hasSumAssured: boolean;
@@ -21,8 +26,8 @@ export interface ChartState {
   chartData: SumAssuredDataset[];
 }
 
-const texts = (value: unknown) => (Array.isArray(value) ? value.map(v => String(v ?? '')) : []);
-const numbers = (value: unknown) => (Array.isArray(value) ? value.map(v => Number(v) || 0) : []);
+const texts = (value: unknown) => (Array.isArray(value) ? value.map((v) => String(v ?? '')) : []);
+const numbers = (value: unknown) => (Array.isArray(value) ? value.map((v) => Number(v) || 0) : []);
 
 /**
  * The chart after a "graph_data" reply: shown only on `status` true, with labels, bar values and colours
@@ -56,7 +61,7 @@ export interface ChartGroup {
 // a bar's label ends in its currency: "CLA/2019/004512 (UGX)"
 const LABEL_CURRENCY = /\(([A-Z]{3})\)\s*$/;
 
-const pick = <T>(list: T[] | undefined, at: number[]): T[] | undefined => list && at.map(i => list[i]);
+const pick = <T>(list: T[] | undefined, at: number[]): T[] | undefined => list && at.map((i) => list[i]);
 
 /**
  * The bars split by currency, in the order the currencies first appear, each group with its own labels,
@@ -72,11 +77,11 @@ export function chartGroups(labels: readonly string[], dataset: SumAssuredDatase
   return [...byCurrency].map(([currency, at]) => ({
     currency,
     title: currency ? `Sum assured per policy in ${currency}` : 'Sum assured per policy',
-    labels: at.map(i => labels[i] ?? ''),
+    labels: at.map((i) => labels[i] ?? ''),
     datasets: [
       {
         ...dataset,
-        data: at.map(i => dataset.data[i]),
+        data: at.map((i) => dataset.data[i]),
         backgroundColor: pick(dataset.backgroundColor, at),
         borderColor: pick(dataset.borderColor, at),
       },

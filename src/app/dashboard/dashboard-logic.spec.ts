@@ -1,6 +1,11 @@
 import { EMPTY_DATASET, applyGraphReply, chartGroups } from './dashboard-chart';
 import { countPolicies } from './home-screen/dashboard-counts';
-import { campaignSubHeader, mergeSession, readDashboardReply, tileLines } from './home-screen/dashboard-reply';
+import {
+  campaignSubHeader,
+  mergeSession,
+  readDashboardReply,
+  tileLines,
+} from './home-screen/dashboard-reply';
 
 describe('countPolicies', () => {
   it.each([
@@ -11,7 +16,7 @@ describe('countPolicies', () => {
     ['two active', ['0', '0'], 2, 0],
     ['none', [], 0, 0],
   ])('Policy_InActive %s: active %i, inactive %i', (_name, values, active, inactive) => {
-    const counts = countPolicies(values.map(v => ({ Policy_InActive: v })));
+    const counts = countPolicies(values.map((v) => ({ Policy_InActive: v })));
     expect([counts.active, counts.inactive]).toEqual([active, inactive]);
   });
 
@@ -44,8 +49,9 @@ describe('readDashboardReply', () => {
     });
   });
 
-  it.each([[null], [{ status: true }], [{ response: { statistics: {} } }]])('applies nothing without a policy list: %j', reply =>
-    expect(readDashboardReply(reply)).toBeUndefined(),
+  it.each([[null], [{ status: true }], [{ response: { statistics: {} } }]])(
+    'applies nothing without a policy list: %j',
+    (reply) => expect(readDashboardReply(reply)).toBeUndefined(),
   );
 
   it('has no session when the reply has no session record', () => {
@@ -118,8 +124,22 @@ describe('chartGroups', () => {
 
   it('draws each currency on an axis of its own, with its own labels, values and colours', () => {
     const groups = chartGroups(['P1 (UGX)', 'P2 (USD)', 'P3 (UGX)'], dataset);
-    expect(groups.map(g => [g.title, g.labels, g.datasets[0].data, g.datasets[0].backgroundColor, g.datasets[0].borderColor])).toEqual([
-      ['Sum assured per policy in UGX', ['P1 (UGX)', 'P3 (UGX)'], [25_000_000, 15_000_000], ['#a', '#c'], ['#A', '#C']],
+    expect(
+      groups.map((g) => [
+        g.title,
+        g.labels,
+        g.datasets[0].data,
+        g.datasets[0].backgroundColor,
+        g.datasets[0].borderColor,
+      ]),
+    ).toEqual([
+      [
+        'Sum assured per policy in UGX',
+        ['P1 (UGX)', 'P3 (UGX)'],
+        [25_000_000, 15_000_000],
+        ['#a', '#c'],
+        ['#A', '#C'],
+      ],
       ['Sum assured per policy in USD', ['P2 (USD)'], [20_000], ['#b'], ['#B']],
     ]);
     expect(groups[0].datasets[0]).toMatchObject({ label: 'Sum Assured', barThickness: 10, minBarLength: 5 });
@@ -127,14 +147,23 @@ describe('chartGroups', () => {
 
   it.each([
     ['labels naming no currency: one chart', ['A', 'B', 'C'], [['Sum assured per policy', 3]]],
-    ['fewer labels than bars', ['A (USD)'], [['Sum assured per policy in USD', 1], ['Sum assured per policy', 2]]],
+    [
+      'fewer labels than bars',
+      ['A (USD)'],
+      [
+        ['Sum assured per policy in USD', 1],
+        ['Sum assured per policy', 2],
+      ],
+    ],
   ])('%s', (_case, labels, shown) => {
-    expect(chartGroups(labels, dataset).map(g => [g.title, g.datasets[0].data.length])).toEqual(shown);
+    expect(chartGroups(labels, dataset).map((g) => [g.title, g.datasets[0].data.length])).toEqual(shown);
   });
 
   it('has no chart without a dataset, and no colours where the reply gave none', () => {
     expect(chartGroups([], undefined)).toEqual([]);
-    expect(chartGroups(['A (UGX)'], { ...EMPTY_DATASET, data: [1] })[0].datasets[0].backgroundColor).toBeUndefined();
+    expect(
+      chartGroups(['A (UGX)'], { ...EMPTY_DATASET, data: [1] })[0].datasets[0].backgroundColor,
+    ).toBeUndefined();
   });
 });
 

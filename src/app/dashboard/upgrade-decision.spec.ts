@@ -20,7 +20,7 @@ describe('upgradeNeeded', () => {
     expect(upgradeNeeded(reply(fields), platform)).toBe(expected);
   });
 
-  it.each([[null], [{}], [{ response: '{"android":9}' }]])('does nothing for %j', value =>
+  it.each([[null], [{}], [{ response: '{"android":9}' }]])('does nothing for %j', (value) =>
     expect(upgradeNeeded(value, 'android')).toBe(false),
   );
 });

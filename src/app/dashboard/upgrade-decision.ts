@@ -14,7 +14,8 @@ function fieldsOf(value: unknown): VersionFields | undefined {
   return asRecord<VersionFields>(asEnvelope<unknown>(value).response);
 }
 
-const asNumber = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);
+const asNumber = (value: unknown) =>
+  typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
 
 /** true when the platform's latest version is above the installed one (`app_code`); a browser never upgrades. */
 export function upgradeNeeded(value: unknown, platform: 'android' | 'ios' | 'web'): boolean {

@@ -39,8 +39,14 @@ describe('products', () => {
     [chars(69), chars(68) + '...'],
     // the text alone, its markup removed before it is cut
     ['<p>Short</p>', 'Short'],
-    ['<p>The <b>Corvantis Education Plan</b> saves for school fees &amp; more.</p>', 'The Corvantis Education Plan saves for school fees & more.'],
-    ['<p><b>' + chars(60) + '</b></p><ul><li>' + chars(20) + '</li></ul>', chars(60) + ' ' + chars(7) + '...'],
+    [
+      '<p>The <b>Corvantis Education Plan</b> saves for school fees &amp; more.</p>',
+      'The Corvantis Education Plan saves for school fees & more.',
+    ],
+    [
+      '<p><b>' + chars(60) + '</b></p><ul><li>' + chars(20) + '</li></ul>',
+      chars(60) + ' ' + chars(7) + '...',
+    ],
     ['<p>A</p><p>B</p><br>C', 'A B C'],
     ['<img src=x onerror="alert(1)">Safe', 'Safe'],
     [null, ''],

@@ -57,7 +57,7 @@ export const CHARGE_WINDOW_MS = 60 * 60_000;
 /** How long a charge the gateway holds as pending is asked about before the app lets it go. */
 export const PENDING_LIMIT_MS = 3 * 86400_000;
 
-const without = (list: KeptPayment[], txRef: string) => list.filter(p => p.txRef !== txRef);
+const without = (list: KeptPayment[], txRef: string) => list.filter((p) => p.txRef !== txRef);
 const withPayment = (list: KeptPayment[], payment: KeptPayment) => [...without(list, payment.txRef), payment];
 
 /**
@@ -67,14 +67,14 @@ const withPayment = (list: KeptPayment[], payment: KeptPayment) => [...without(l
  * callback, a failed report, a sign-out) it stays, to be reported or asked about again.
  */
 export function nextPayments(list: KeptPayment[], event: PaymentEvent, now: number): PaymentStep {
-  const found = 'txRef' in event ? list.find(p => p.txRef === event.txRef) : undefined;
+  const found = 'txRef' in event ? list.find((p) => p.txRef === event.txRef) : undefined;
   switch (event.type) {
     case 'opened':
       return { list: withPayment(list, event.payment) };
     case 'not-opened':
       return { list: without(list, event.txRef) };
     case 'paid': {
-      const kept = list.find(p => p.txRef === event.payment.txRef) ?? event.payment;
+      const kept = list.find((p) => p.txRef === event.payment.txRef) ?? event.payment;
       return { list: withPayment(list, { ...kept, report: event.report, pending: undefined }) };
     }
     case 'pending':
@@ -91,7 +91,12 @@ export function nextPayments(list: KeptPayment[], event: PaymentEvent, now: numb
     case 'refused':
       return { list: without(list, event.txRef) };
     case 'pending':
-      return { list: age > PENDING_LIMIT_MS ? without(list, event.txRef) : withPayment(list, { ...found, pending: true }) };
+      return {
+        list:
+          age > PENDING_LIMIT_MS
+            ? without(list, event.txRef)
+            : withPayment(list, { ...found, pending: true }),
+      };
     case 'none':
       return { list: age > CHARGE_WINDOW_MS ? without(list, event.txRef) : list };
   }
@@ -128,10 +133,17 @@ export const KEPT_PAYMENTS = jsonRecord('pendingPayments', (list): KeptPayment[]
 );
 
 /** What "verify_payment" answered: a state, with the recorded payment's figures; null for no answer to act on. */
-export function verifyAnswer(reply: unknown): { state: VerifyState; amount?: unknown; currency?: unknown; policy?: unknown } | null {
+export function verifyAnswer(
+  reply: unknown,
+): { state: VerifyState; amount?: unknown; currency?: unknown; policy?: unknown } | null {
   const envelope = asEnvelope<unknown>(reply);
   const response = asRecord(envelope.response) ?? {};
-  const state = VERIFY_STATES.find(s => s === response['state']);
+  const state = VERIFY_STATES.find((s) => s === response['state']);
   if (envelope.status !== true || !state) return null;
-  return { state, amount: response['amount'], currency: response['currency'], policy: response['policy_number'] };
+  return {
+    state,
+    amount: response['amount'],
+    currency: response['currency'],
+    policy: response['policy_number'],
+  };
 }

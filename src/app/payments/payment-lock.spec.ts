@@ -5,7 +5,11 @@ import { PAYMENT_IN_OTHER_WINDOW, PaymentLock } from './payment-lock';
 /** The browser's locks as every window of one origin shares them: a name is held until its callback's promise ends. */
 class SharedLocks {
   readonly held = new Set<string>();
-  async request(name: string, _options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<void> | void) {
+  async request(
+    name: string,
+    _options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<void> | void,
+  ) {
     if (this.held.has(name)) return callback(null);
     this.held.add(name);
     try {
@@ -37,7 +41,7 @@ describe('the payment lock', () => {
     expect(release).not.toBeNull();
     expect(await second.take()).toBeNull();
     expect(second.busy()).toBe(false);
-    expect(world.client.toasts.map(t => t.message)).toEqual([PAYMENT_IN_OTHER_WINDOW]);
+    expect(world.client.toasts.map((t) => t.message)).toEqual([PAYMENT_IN_OTHER_WINDOW]);
     release!();
     release!();
     await settle();
@@ -58,7 +62,10 @@ describe('the payment lock', () => {
   });
 
   it('keeps one payment at a time in the window where the browser has no shared locks or refuses them', async () => {
-    for (const locksOf of [undefined, { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) }]) {
+    for (const locksOf of [
+      undefined,
+      { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
+    ]) {
       const lock = aWindow();
       lock.locks = locksOf;
       const release = await lock.take();

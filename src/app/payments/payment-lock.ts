@@ -4,11 +4,16 @@ import { RequestClient } from '../core/http/request-client';
 /** The name every window of the app takes its payment lock under. */
 export const PAYMENT_LOCK_NAME = 'corvantis-payment';
 
-export const PAYMENT_IN_OTHER_WINDOW = 'A payment is under way in another window of the app. Finish it there first.';
+export const PAYMENT_IN_OTHER_WINDOW =
+  'A payment is under way in another window of the app. Finish it there first.';
 
 /** The browser's locks, shared by every window of the same origin; absent on older web views. */
 interface LockManagerLike {
-  request(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<void> | void): Promise<unknown>;
+  request(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<void> | void,
+  ): Promise<unknown>;
 }
 
 const browserLocks = (): LockManagerLike | undefined =>
@@ -36,7 +41,7 @@ export class PaymentLock {
     if (this.busy()) return null;
     this.busy.set(true);
     let letGo: () => void = () => undefined;
-    const held = new Promise<void>(resolve => (letGo = resolve));
+    const held = new Promise<void>((resolve) => (letGo = resolve));
     const granted = await this.shared(held);
     if (!granted) {
       this.busy.set(false);
@@ -56,9 +61,9 @@ export class PaymentLock {
   private shared(held: Promise<void>): Promise<boolean> {
     const locks = this.locks;
     if (!locks) return Promise.resolve(true);
-    return new Promise<boolean>(resolve => {
+    return new Promise<boolean>((resolve) => {
       locks
-        .request(PAYMENT_LOCK_NAME, { ifAvailable: true }, lock => {
+        .request(PAYMENT_LOCK_NAME, { ifAvailable: true }, (lock) => {
           resolve(lock !== null);
           return lock === null ? undefined : held;
         })

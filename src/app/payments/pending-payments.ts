@@ -26,9 +26,13 @@ export function ownerOf(user: UserSession | null | undefined): string {
  * What the backend answered a payment report: accepted with its reply, or not (refused, or no answer at all;
  * `ended` when the session had ended, which the user is told of already).
  */
-export type ReportAnswer = { accepted: true; reply: Record<string, unknown> } | { accepted: false; ended?: true };
+export type ReportAnswer =
+  { accepted: true; reply: Record<string, unknown> } | { accepted: false; ended?: true };
 
-const REPORT_ENDPOINT: Record<PaymentKind, string> = { premium: 'save_payment', plan: 'post_recurring_payment' };
+const REPORT_ENDPOINT: Record<PaymentKind, string> = {
+  premium: 'save_payment',
+  plan: 'post_recurring_payment',
+};
 
 /** A payment as the user is told of it: the backend's figures where it gave them. */
 export interface RecordedPayment {
@@ -41,12 +45,18 @@ export interface RecordedPayment {
 /** The notice of payments made earlier that the backend has now recorded. */
 export function recordedNotice(payments: RecordedPayment[]): string {
   return payments
-    .map(p => `Your payment of ${moneyText(p.amount, p.currency)} for policy ${String(p.policy ?? '').trim()}, made earlier, has now been recorded.`)
+    .map(
+      (p) =>
+        `Your payment of ${moneyText(p.amount, p.currency)} for policy ${String(p.policy ?? '').trim()}, made earlier, has now been recorded.`,
+    )
     .join(' ');
 }
 
 /** A kept payment with the figures the backend recorded, where it named them. */
-function asRecorded(p: KeptPayment, figures: { amount?: unknown; currency?: unknown; policy?: unknown }): RecordedPayment {
+function asRecorded(
+  p: KeptPayment,
+  figures: { amount?: unknown; currency?: unknown; policy?: unknown },
+): RecordedPayment {
   return {
     txRef: p.txRef,
     amount: figures.amount ?? p.amount,
@@ -113,13 +123,17 @@ export class PendingPayments {
 
   /** The payments kept for an owner (all with none given). */
   kept(owner?: string): Promise<KeptPayment[]> {
-    return this.serial(async () => (await this.load()).filter(p => owner === undefined || p.owner === owner));
+    return this.serial(async () =>
+      (await this.load()).filter((p) => owner === undefined || p.owner === owner),
+    );
   }
 
   /** Whether a plan's payment is on its way to the backend: its checkout said paid or pending. */
   async isBeingRecorded(owner: string, plan: unknown): Promise<boolean> {
     const id = String(plan ?? '');
-    return (await this.kept(owner)).some(p => p.kind === 'plan' && id !== '' && p.plan === id && (!!p.report || !!p.pending));
+    return (await this.kept(owner)).some(
+      (p) => p.kind === 'plan' && id !== '' && p.plan === id && (!!p.report || !!p.pending),
+    );
   }
 
   /** Keeps a payment; resolves once it is stored, before its checkout may open. */
@@ -150,9 +164,12 @@ export class PendingPayments {
    * Keeps the report of a paid checkout and sends it: `sent` resolves once it is on its way, `answer`
    * once the backend has answered. A report not accepted stays kept.
    */
-  report(payment: KeptPayment, report: PaymentReport): { sent: Promise<void>; answer: Promise<ReportAnswer> } {
+  report(
+    payment: KeptPayment,
+    report: PaymentReport,
+  ): { sent: Promise<void>; answer: Promise<ReportAnswer> } {
     let onSent: () => void = () => undefined;
-    const sent = new Promise<void>(resolve => (onSent = resolve));
+    const sent = new Promise<void>((resolve) => (onSent = resolve));
     const answer = this.apply({ type: 'paid', payment, report }).then(async () => {
       this.asking.add(payment.txRef);
       const reply = this.send(payment.kind, report);
@@ -174,15 +191,15 @@ export class PendingPayments {
    * open; tells the user once of those now recorded. Resolves with the payments found recorded.
    */
   async reconcile(owner: string): Promise<RecordedPayment[]> {
-    const mine = (await this.kept(owner)).filter(p => !this.live.has(p.txRef));
+    const mine = (await this.kept(owner)).filter((p) => !this.live.has(p.txRef));
     return this.settle(mine);
   }
 
   private async settle(payments: KeptPayment[]): Promise<RecordedPayment[]> {
-    const found = await Promise.all(payments.map(p => this.settleOne(p)));
+    const found = await Promise.all(payments.map((p) => this.settleOne(p)));
     const recorded = found.filter((p): p is RecordedPayment => !!p);
-    const news = recorded.filter(p => !this.told.has(p.txRef));
-    news.forEach(p => this.told.add(p.txRef));
+    const news = recorded.filter((p) => !this.told.has(p.txRef));
+    news.forEach((p) => this.told.add(p.txRef));
     if (news.length) void this.client.showToast(recordedNotice(news), true);
     return recorded;
   }
@@ -196,7 +213,14 @@ export class PendingPayments {
         if (answer.accepted) {
           const found = await this.apply({ type: 'accepted', txRef: p.txRef });
           const response = asRecord(answer.reply['response']) ?? {};
-          return found && asRecorded(found, { amount: response['amount'], currency: response['currency'], policy: response['policy_number'] });
+          return (
+            found &&
+            asRecorded(found, {
+              amount: response['amount'],
+              currency: response['currency'],
+              policy: response['policy_number'],
+            })
+          );
         }
       }
       // a report not taken (refused, or lost on the way): the backend is asked what it knows of the charge
@@ -211,15 +235,15 @@ export class PendingPayments {
 
   private send(kind: PaymentKind, report: PaymentReport): Promise<ReportAnswer> {
     const endpoint = REPORT_ENDPOINT[kind];
-    return new Promise(resolve =>
+    return new Promise((resolve) =>
       this.client.request(endpoint, { ...report }).subscribe({
-        next: reply => {
+        next: (reply) => {
           const envelope = asEnvelope(reply);
           if (envelope.status === true) return resolve({ accepted: true, reply: asRecord(reply) ?? {} });
           console.log(`${endpoint} not accepted; kept to send again`, report.txRef);
           resolve({ accepted: false });
         },
-        error: err => {
+        error: (err) => {
           console.log(`${endpoint} failed; kept to send again`, failureText(err));
           resolve({ accepted: false });
         },
@@ -231,10 +255,10 @@ export class PendingPayments {
 
   /** What the backend says became of a reference; null when it gave no answer to act on. */
   private ask(txRef: string): Promise<ReturnType<typeof verifyAnswer>> {
-    return new Promise(resolve =>
+    return new Promise((resolve) =>
       this.client.request('verify_payment', { txRef }).subscribe({
-        next: reply => resolve(verifyAnswer(reply)),
-        error: err => {
+        next: (reply) => resolve(verifyAnswer(reply)),
+        error: (err) => {
           console.log('verify_payment failed', failureText(err));
           resolve(null);
         },
@@ -254,6 +278,6 @@ export function reconcilePaymentsOnStart(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     const store = inject(SessionStore);
     const pending = inject(PendingPayments);
-    void store.getSession().then(user => (user ? pending.reconcile(ownerOf(user)) : undefined));
+    void store.getSession().then((user) => (user ? pending.reconcile(ownerOf(user)) : undefined));
   });
 }

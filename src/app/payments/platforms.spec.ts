@@ -15,7 +15,7 @@ describe('platformsOf', () => {
 });
 
 describe('accountRows', () => {
-  const labels = (platform: PaymentPlatform) => accountRows(platform, account).map(r => r.label);
+  const labels = (platform: PaymentPlatform) => accountRows(platform, account).map((r) => r.label);
 
   it('lists a bank account in four rows without a SWIFT code and five with one', () => {
     expect(labels({ type: 'bank' })).toEqual(['Account Name', 'Account Number', 'Currency', 'Bank Branch']);
@@ -29,12 +29,12 @@ describe('accountRows', () => {
     ]);
   });
 
-  it.each(['mobile', 'Bank', 'wallet', undefined])('shows no rows for type %s', type =>
+  it.each(['mobile', 'Bank', 'wallet', undefined])('shows no rows for type %s', (type) =>
     expect(accountRows({ type, swift_code: 'X' }, account)).toEqual([]),
   );
 
   it('writes missing account fields as empty text', () =>
-    expect(accountRows({ type: 'bank' }, {}).map(r => r.value)).toEqual(['', '', '', '']));
+    expect(accountRows({ type: 'bank' }, {}).map((r) => r.value)).toEqual(['', '', '', '']));
 });
 
 describe('accountsOf and platformTitle', () => {

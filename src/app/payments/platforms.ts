@@ -38,14 +38,17 @@ export function platformsOf(reply: unknown): PaymentPlatform[] | null {
 /** The accounts of a platform; a missing or mistyped list has none. */
 export function accountsOf(platform: PaymentPlatform | null | undefined): PlatformAccount[] {
   const accounts = platform?.accounts;
-  return Array.isArray(accounts) ? accounts.map(a => asRecord<PlatformAccount>(a) ?? {}) : [];
+  return Array.isArray(accounts) ? accounts.map((a) => asRecord<PlatformAccount>(a) ?? {}) : [];
 }
 
 /**
  * The rows of one account card: a bank's account name, number, the bank's SWIFT code when it has one,
  * currency and branch; a platform of any other type shows an empty card.
  */
-export function accountRows(platform: PaymentPlatform | null | undefined, account: PlatformAccount): AccountRow[] {
+export function accountRows(
+  platform: PaymentPlatform | null | undefined,
+  account: PlatformAccount,
+): AccountRow[] {
   if (platform?.type !== 'bank') return [];
   const swift = text(platform.swift_code);
   return [

@@ -79,7 +79,9 @@ describe('the new-plan form', () => {
     const form = withEndDate(planForm(pending), pending, '2025-12-27T00:00:00+03:00');
     expect(form.f_maturity_date).toBe('2025-12-27');
     expect(form.duration).toBe(4);
-    expect(withEndDate(form, { ...pending, payment_interval_days: undefined }, '2025-07-20').duration).toBe(7);
+    expect(withEndDate(form, { ...pending, payment_interval_days: undefined }, '2025-07-20').duration).toBe(
+      7,
+    );
   });
 
   it('sends exactly the six plan fields', () =>
@@ -105,7 +107,10 @@ describe('the new-plan form', () => {
 describe('replies and requests', () => {
   it.each([
     [{ error: { message: 'Policy not eligible' } }, 'Policy not eligible'],
-    [{ error: ['This policy already has an auto-payment plan'] }, 'This policy already has an auto-payment plan'],
+    [
+      { error: ['This policy already has an auto-payment plan'] },
+      'This policy already has an auto-payment plan',
+    ],
     [{ error: [] }, undefined],
     [{ error: null }, undefined],
     [{ error: { reason: 'x' } }, undefined],
@@ -142,7 +147,9 @@ describe('replies and requests', () => {
   );
 
   it('passes a plan to the checkout, with empty texts for what it lacks and the amount unchanged', () => {
-    expect(subscriptionRequest({ fl_payment_id: 52001, amount: '150000', currency: 'UGX', phone: 772123456 })).toEqual({
+    expect(
+      subscriptionRequest({ fl_payment_id: 52001, amount: '150000', currency: 'UGX', phone: 772123456 }),
+    ).toEqual({
       PBFPubKey: '',
       email: '',
       amount: '150000',

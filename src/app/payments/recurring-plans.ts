@@ -58,7 +58,10 @@ export interface PlanForm {
 }
 
 /** What "post_payment_plan" is sent. */
-export type PlanBody = Pick<PlanForm, 'duration' | 'f_maturity_date' | 'payment_interval' | 'policy' | 'id' | 'premium'>;
+export type PlanBody = Pick<
+  PlanForm,
+  'duration' | 'f_maturity_date' | 'payment_interval' | 'policy' | 'id' | 'premium'
+>;
 
 const records = <T extends object>(value: unknown): T[] => recordList<T>(value) ?? [];
 
@@ -69,7 +72,11 @@ const records = <T extends object>(value: unknown): T[] => recordList<T>(value) 
 export function readPlanLists(reply: unknown): PlanLists | null {
   const r = asRecord(asEnvelope(reply).response);
   if (!r) return null;
-  return { pending: records(r['pending']), running: records(r['running']), cancelled: records(r['cancelled']) };
+  return {
+    pending: records(r['pending']),
+    running: records(r['running']),
+    cancelled: records(r['cancelled']),
+  };
 }
 
 /** The screen's tabs: "POLICIES", "ACTIVE" and "CANCELLED". */
@@ -87,7 +94,11 @@ export interface PlanLoad {
  * answer the notice on either tab (an empty tab would tell the holder they have nothing); then its list,
  * or "no data found" for an empty one. A failed reload keeps the lists that came before.
  */
-export function planTabView(tab: PlanTab, load: PlanLoad, count: number): 'placeholders' | 'failed' | 'none' | 'list' {
+export function planTabView(
+  tab: PlanTab,
+  load: PlanLoad,
+  count: number,
+): 'placeholders' | 'failed' | 'none' | 'list' {
   if (tab === 'add' && load.loading) return 'placeholders';
   if (!load.answered && load.failed && !load.loading) return 'failed';
   return count === 0 ? 'none' : 'list';
@@ -98,12 +109,19 @@ function calendarDay(value: unknown): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text(value).trim());
   if (m) return Date.UTC(+m[1], +m[2] - 1, +m[3]);
   const parsed = new Date(text(value));
-  return Number.isNaN(parsed.getTime()) ? NaN : Date.UTC(parsed.getFullYear(), parsed.getMonth(), parsed.getDate());
+  return Number.isNaN(parsed.getTime())
+    ? NaN
+    : Date.UTC(parsed.getFullYear(), parsed.getMonth(), parsed.getDate());
 }
 
 /** Days between two deductions: a positive number or number text, otherwise 30. */
 export function intervalDays(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) && n > 0 ? n : 30;
 }
 
@@ -135,7 +153,11 @@ export function planForm(data: PendingPlan): PlanForm {
 /** The form after the user picks an end date: the picked day, and the count in the policy's own steps. */
 export function withEndDate(form: PlanForm, data: PendingPlan, picked: unknown): PlanForm {
   const day = text(picked).slice(0, 10);
-  return { ...form, f_maturity_date: day, duration: daysBetween(data.f_start_date, day, data.payment_interval_days) };
+  return {
+    ...form,
+    f_maturity_date: day,
+    duration: daysBetween(data.f_start_date, day, data.payment_interval_days),
+  };
 }
 
 /** The six fields "post_payment_plan" is sent. */
@@ -183,5 +205,5 @@ export function showsDates(status: unknown): boolean {
 
 /** A status with the first letter of each word in capitals and the rest small: "ACTIVE" is "Active". */
 export function titleCase(value: unknown): string {
-  return text(value).replace(/\S+/g, word => word[0].toUpperCase() + word.slice(1).toLowerCase());
+  return text(value).replace(/\S+/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
 }

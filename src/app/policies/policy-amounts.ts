@@ -19,8 +19,10 @@ export function PolAmountStatus(value: unknown, kind: string): string {
   if (missing(value)) return '';
   const { negative, size } = signedAmount(value);
   if (Number.isNaN(size)) return '';
-  if (kind === 'A') return negative ? 'Outstanding Amount' : size > 0 ? 'Amount in Advance' : 'Outstanding Amount';
-  if (kind === 'M') return negative ? 'Months Outstanding' : size > 0 ? 'Months in Advance' : 'Month Outstanding';
+  if (kind === 'A')
+    return negative ? 'Outstanding Amount' : size > 0 ? 'Amount in Advance' : 'Outstanding Amount';
+  if (kind === 'M')
+    return negative ? 'Months Outstanding' : size > 0 ? 'Months in Advance' : 'Month Outstanding';
   return '';
 }
 

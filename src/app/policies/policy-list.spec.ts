@@ -1,7 +1,16 @@
-import { ALL_CLOSED, type DetailsToggle, isOpen, maturityText, sessionPolicies, sumAssuredText, toggleDetails } from './policy-list';
+import {
+  ALL_CLOSED,
+  type DetailsToggle,
+  isOpen,
+  maturityText,
+  sessionPolicies,
+  sumAssuredText,
+  toggleDetails,
+} from './policy-list';
 
 describe('details toggle', () => {
-  const tap = (ids: unknown[]) => ids.reduce<DetailsToggle>((state, id) => toggleDetails(state, id), ALL_CLOSED);
+  const tap = (ids: unknown[]) =>
+    ids.reduce<DetailsToggle>((state, id) => toggleDetails(state, id), ALL_CLOSED);
 
   it.each([
     ['a first tap opens A', ['A'], { currentItemId: 'A', isToggledTxt: 'Hide' }],
@@ -34,15 +43,15 @@ describe('policy fields as shown', () => {
 });
 
 describe('sessionPolicies', () => {
-  it.each([
-    [null],
-    [{}],
-    [{ response: null }],
-    [{ response: { policies: 'none' } }],
-    [{ response: [] }],
-  ])('finds no list in %j', reply => expect(sessionPolicies(reply)).toBeUndefined());
+  it.each([[null], [{}], [{ response: null }], [{ response: { policies: 'none' } }], [{ response: [] }]])(
+    'finds no list in %j',
+    (reply) => expect(sessionPolicies(reply)).toBeUndefined(),
+  );
 
   it('keeps the records and drops entries that are not records', () => {
-    expect(sessionPolicies({ response: { policies: [{ Id: 1 }, null, 'x', { Id: 2 }] } })).toEqual([{ Id: 1 }, { Id: 2 }]);
+    expect(sessionPolicies({ response: { policies: [{ Id: 1 }, null, 'x', { Id: 2 }] } })).toEqual([
+      { Id: 1 },
+      { Id: 2 },
+    ]);
   });
 });

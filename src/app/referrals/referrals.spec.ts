@@ -21,9 +21,12 @@ describe('referral progress', () => {
     ['', 'Not Checked', true, 'success', false],
     [undefined, 'Not Checked', true, 'success', false],
     [1, 'Not Checked', true, 'success', false],
-  ])('%j reads %s, "Checked" ticked %s in %s, "Approved" ticked %s', (status, text, checked, color, approved) => {
-    expect(referralProgress(status)).toEqual({ text, checked, checkedColor: color, approved });
-  });
+  ])(
+    '%j reads %s, "Checked" ticked %s in %s, "Approved" ticked %s',
+    (status, text, checked, color, approved) => {
+      expect(referralProgress(status)).toEqual({ text, checked, checkedColor: color, approved });
+    },
+  );
 });
 
 describe('referralsOf', () => {
@@ -73,7 +76,11 @@ describe('the new-referral checks', () => {
   });
 
   it.each([
-    ['every field empty: only the name', { Name: '', Email: '', Phone: '', Product: '', Comment: '' }, REFERRAL_TOASTS.name],
+    [
+      'every field empty: only the name',
+      { Name: '', Email: '', Phone: '', Product: '', Comment: '' },
+      REFERRAL_TOASTS.name,
+    ],
     ['a bad e-mail before a missing product', { Email: 'x@y', Product: '' }, REFERRAL_TOASTS.email],
     ['a missing product before a missing comment', { Product: '', Comment: '' }, REFERRAL_TOASTS.product],
     ['no product at all', { Product: undefined }, REFERRAL_TOASTS.product],
@@ -112,7 +119,11 @@ describe('readReferralReply', () => {
       { status: true, response: { sent: true, title: 'Referral sent', subTitle: 'Thank you' } },
       { kind: 'sent', title: 'Referral sent', subTitle: 'Thank you' },
     ],
-    ['sent without texts', { status: true, response: { sent: true } }, { kind: 'sent', title: '', subTitle: '' }],
+    [
+      'sent without texts',
+      { status: true, response: { sent: true } },
+      { kind: 'sent', title: '', subTitle: '' },
+    ],
     ['a refusal without messages', { status: false, error: [] }, { kind: 'none' }],
     ['a refusal with no list of messages', { status: false, error: 'Unknown product' }, { kind: 'none' }],
     ['status true without sent', { status: true, response: { title: 'x' } }, { kind: 'none' }],

@@ -39,7 +39,9 @@ interface Policy {
     <ion-content>
       <ion-card>
         @if (loaded()) {
-          <ion-card-content><p>You are welcome {{ name() }}</p></ion-card-content>
+          <ion-card-content
+            ><p>You are welcome {{ name() }}</p></ion-card-content
+          >
         }
       </ion-card>
       @if (!loaded()) {
@@ -67,9 +69,21 @@ interface Policy {
       } @else {
         <ion-grid>
           <ion-row>
-            <ion-col size="4"><ion-card><ion-card-content>{{ active() + inactive() }} Total Policies</ion-card-content></ion-card></ion-col>
-            <ion-col size="4"><ion-card><ion-card-content>{{ active() }} Active</ion-card-content></ion-card></ion-col>
-            <ion-col size="4"><ion-card><ion-card-content>{{ inactive() }} Inactive</ion-card-content></ion-card></ion-col>
+            <ion-col size="4"
+              ><ion-card
+                ><ion-card-content>{{ active() + inactive() }} Total Policies</ion-card-content></ion-card
+              ></ion-col
+            >
+            <ion-col size="4"
+              ><ion-card
+                ><ion-card-content>{{ active() }} Active</ion-card-content></ion-card
+              ></ion-col
+            >
+            <ion-col size="4"
+              ><ion-card
+                ><ion-card-content>{{ inactive() }} Inactive</ion-card-content></ion-card
+              ></ion-col
+            >
           </ion-row>
         </ion-grid>
         @for (policy of policies(); track $index) {
@@ -118,7 +132,7 @@ export class DashboardPage {
     await overlay.present();
     const response = await call('policies', { RequestType: 'session', Phone: session.Phone });
     const list = Array.isArray(response?.['policies']) ? (response['policies'] as Policy[]) : [];
-    const active = list.filter(p => p.Policy_InActive === '0').length;
+    const active = list.filter((p) => p.Policy_InActive === '0').length;
     this.name.set(`${session.Firstname ?? ''} ${session.Lastname ?? ''}`);
     this.policies.set(list);
     this.active.set(active);

@@ -12,10 +12,19 @@ import { call, keepSession } from './session';
         <h1>Welcome back</h1>
         <form [formGroup]="form" (ngSubmit)="onSubmit()" novalidate>
           <ion-item lines="full">
-            <ion-input formControlName="Email" placeholder="Email or Phone Number" aria-label="Email or Phone Number"></ion-input>
+            <ion-input
+              formControlName="Email"
+              placeholder="Email or Phone Number"
+              aria-label="Email or Phone Number"
+            ></ion-input>
           </ion-item>
           <ion-item lines="full">
-            <ion-input formControlName="Password" type="password" placeholder="Password" aria-label="Password"></ion-input>
+            <ion-input
+              formControlName="Password"
+              type="password"
+              placeholder="Password"
+              aria-label="Password"
+            ></ion-input>
           </ion-item>
           <ion-button expand="block" type="submit">Login</ion-button>
         </form>

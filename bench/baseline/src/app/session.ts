@@ -21,7 +21,10 @@ export function readSession(): FloorSession {
 }
 
 /** POSTs JSON to one of the backend's calls with the session cookie; the reply's `response`, or null. */
-export async function call(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+export async function call(
+  endpoint: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown> | null> {
   try {
     const r = await fetch('/api/v2/' + endpoint, {
       method: 'POST',
@@ -30,7 +33,9 @@ export async function call(endpoint: string, body: Record<string, unknown>): Pro
       body: JSON.stringify(body),
     });
     const reply = (await r.json()) as { status?: unknown; response?: unknown };
-    return reply.status === true && reply.response && typeof reply.response === 'object' ? (reply.response as Record<string, unknown>) : null;
+    return reply.status === true && reply.response && typeof reply.response === 'object'
+      ? (reply.response as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

@@ -53,7 +53,12 @@
   }
 
   function amountOf(value) {
-    var n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    var n =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && value.trim() !== ''
+          ? Number(value)
+          : NaN;
     return isFinite(n) && n > 0 ? n : NaN;
   }
 
@@ -72,15 +77,22 @@
   }
 
   function offeredMethods(list) {
-    var asked = String(list || 'all').split(',').map(function (s) { return s.trim(); });
-    var some = METHODS.filter(function (m) { return asked.indexOf('all') >= 0 || asked.indexOf(m.code) >= 0; });
+    var asked = String(list || 'all')
+      .split(',')
+      .map(function (s) {
+        return s.trim();
+      });
+    var some = METHODS.filter(function (m) {
+      return asked.indexOf('all') >= 0 || asked.indexOf(m.code) >= 0;
+    });
     return some.length ? some : METHODS;
   }
 
   function policyOf(meta) {
     if (!Array.isArray(meta)) return '';
     for (var i = 0; i < meta.length; i++) {
-      if (meta[i] && meta[i].metaname === 'policy_number') return String(meta[i].metavalue == null ? '' : meta[i].metavalue);
+      if (meta[i] && meta[i].metaname === 'policy_number')
+        return String(meta[i].metavalue == null ? '' : meta[i].metavalue);
     }
     return '';
   }
@@ -97,7 +109,9 @@
     backdrop.setAttribute('data-checkout', 'corvantis-stand-in');
     var dialog = el(
       'div',
-      'background:#ffffff;color:' + COLORS.text + ';border-radius:10px;max-width:420px;width:100%;max-height:100%;' +
+      'background:#ffffff;color:' +
+        COLORS.text +
+        ';border-radius:10px;max-width:420px;width:100%;max-height:100%;' +
         'overflow:auto;padding:20px;box-shadow:0 8px 30px rgba(0,0,0,0.4);font-size:16px;line-height:1.4;',
     );
     dialog.setAttribute('role', role);
@@ -124,7 +138,9 @@
         onEscape();
       } else if (event.key === 'Tab') {
         // focus stays inside the payment window while it is open
-        var focusable = Array.prototype.slice.call(dialog.querySelectorAll('button:not([disabled]), input:not([disabled])'));
+        var focusable = Array.prototype.slice.call(
+          dialog.querySelectorAll('button:not([disabled]), input:not([disabled])'),
+        );
         if (!focusable.length) return;
         var first = focusable[0];
         var last = focusable[focusable.length - 1];
@@ -144,14 +160,22 @@
       id: id,
       dialog: dialog,
       close: close,
-      isOpen: function () { return open; },
-      setEscape: function (fn) { onEscape = fn; },
+      isOpen: function () {
+        return open;
+      },
+      setEscape: function (fn) {
+        onEscape = fn;
+      },
     };
   }
 
   function refusal(missing) {
     var f = frame('alertdialog', 'Payment cannot start');
-    var text = el('p', 'margin:0 0 8px;color:' + COLORS.error + ';', 'These payment details are missing or invalid: ' + missing.join(', ') + '.');
+    var text = el(
+      'p',
+      'margin:0 0 8px;color:' + COLORS.error + ';',
+      'These payment details are missing or invalid: ' + missing.join(', ') + '.',
+    );
     text.id = f.id + '-desc';
     f.dialog.setAttribute('aria-describedby', text.id);
     f.dialog.appendChild(text);
@@ -180,9 +204,14 @@
       d.setAttribute('aria-describedby', desc.id);
       d.appendChild(desc);
     }
-    d.appendChild(el('p', 'margin:0 0 12px;font-size:24px;font-weight:700;', currency + ' ' + shownAmount(amount)));
+    d.appendChild(
+      el('p', 'margin:0 0 12px;font-size:24px;font-weight:700;', currency + ' ' + shownAmount(amount)),
+    );
 
-    var fieldset = el('fieldset', 'border:1px solid ' + COLORS.line + ';border-radius:6px;margin:0 0 8px;padding:8px 12px;');
+    var fieldset = el(
+      'fieldset',
+      'border:1px solid ' + COLORS.line + ';border-radius:6px;margin:0 0 8px;padding:8px 12px;',
+    );
     fieldset.appendChild(el('legend', 'padding:0 4px;', 'Pay with'));
     var methods = offeredMethods(options.payment_method);
     var radios = methods.map(function (m, i) {
@@ -210,21 +239,35 @@
     var unsuccessful = button('Charge, report unsuccessful', false);
     var leave = button('Close without paying', false);
     var outcomes = [pay, lost, pending, declined, unsuccessful];
-    outcomes.forEach(function (b) { d.appendChild(b); });
+    outcomes.forEach(function (b) {
+      d.appendChild(b);
+    });
     d.appendChild(leave);
     d.appendChild(status);
-    d.appendChild(el('p', 'margin:12px 0 0;font-size:14px;color:' + COLORS.muted + ';', 'Test checkout: no real money is moved.'));
+    d.appendChild(
+      el(
+        'p',
+        'margin:12px 0 0;font-size:14px;color:' + COLORS.muted + ';',
+        'Test checkout: no real money is moved.',
+      ),
+    );
 
     var busy = false;
     var done = false;
     function setBusy(on) {
       busy = on;
-      outcomes.concat(radios).forEach(function (b) { b.disabled = on || done; });
+      outcomes.concat(radios).forEach(function (b) {
+        b.disabled = on || done;
+      });
     }
     function closedByUser() {
       f.close();
       if (typeof options.onclose === 'function') {
-        try { options.onclose(); } catch (err) { if (window.console) window.console.error(err); }
+        try {
+          options.onclose();
+        } catch (err) {
+          if (window.console) window.console.error(err);
+        }
       }
     }
     function closeWithoutPaying() {
@@ -237,7 +280,9 @@
     function charge(outcome) {
       if (busy || done) return;
       var method = methods[0].code;
-      radios.forEach(function (r) { if (r.checked) method = r.value; });
+      radios.forEach(function (r) {
+        if (r.checked) method = r.value;
+      });
       setBusy(true);
       status.style.color = COLORS.text;
       status.textContent = 'Processing payment...';
@@ -260,13 +305,20 @@
       })
         .then(function (res) {
           return res.json().then(
-            function (body) { return { ok: res.ok, body: body }; },
-            function () { return { ok: false, body: null }; },
+            function (body) {
+              return { ok: res.ok, body: body };
+            },
+            function () {
+              return { ok: false, body: null };
+            },
           );
         })
         .then(function (answer) {
           if (!answer.ok || !answer.body || !answer.body.tx) {
-            var why = answer.body && answer.body.message ? String(answer.body.message) : 'The payment could not be processed.';
+            var why =
+              answer.body && answer.body.message
+                ? String(answer.body.message)
+                : 'The payment could not be processed.';
             throw new Error(why);
           }
           done = true;
@@ -283,20 +335,37 @@
             tx: tx,
           };
           if (typeof options.callback === 'function') {
-            try { options.callback(reply); } catch (err) { if (window.console) window.console.error(err); }
+            try {
+              options.callback(reply);
+            } catch (err) {
+              if (window.console) window.console.error(err);
+            }
           }
         })
         .catch(function (err) {
           setBusy(false);
           status.style.color = COLORS.error;
-          status.textContent = err && err.message && err.message !== 'Failed to fetch' ? err.message : 'The payment could not be processed.';
+          status.textContent =
+            err && err.message && err.message !== 'Failed to fetch'
+              ? err.message
+              : 'The payment could not be processed.';
         });
     }
-    pay.addEventListener('click', function () { charge('paid'); });
-    lost.addEventListener('click', function () { charge('lost'); });
-    pending.addEventListener('click', function () { charge('pending'); });
-    declined.addEventListener('click', function () { charge('declined'); });
-    unsuccessful.addEventListener('click', function () { charge('unsuccessful'); });
+    pay.addEventListener('click', function () {
+      charge('paid');
+    });
+    lost.addEventListener('click', function () {
+      charge('lost');
+    });
+    pending.addEventListener('click', function () {
+      charge('pending');
+    });
+    declined.addEventListener('click', function () {
+      charge('declined');
+    });
+    unsuccessful.addEventListener('click', function () {
+      charge('unsuccessful');
+    });
     pay.focus();
 
     return { close: f.close };

@@ -2,14 +2,37 @@ import { TestBed } from '@angular/core/testing';
 import { EditaccountPage } from './editaccount.page';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 
-const SESSION = { Id: 1001, Firstname: 'John', Lastname: 'Okello', Phone: '701234567', Email: null, Campaign: true, Token: 'old' };
-const DIM_USER = { Id: 1001, Firstname: 'John', Lastname: 'Okello', Phone: '701234567', Email: 'john@example.ug', Token: 'new' };
+const SESSION = {
+  Id: 1001,
+  Firstname: 'John',
+  Lastname: 'Okello',
+  Phone: '701234567',
+  Email: null,
+  Campaign: true,
+  Token: 'old',
+};
+const DIM_USER = {
+  Id: 1001,
+  Firstname: 'John',
+  Lastname: 'Okello',
+  Phone: '701234567',
+  Email: 'john@example.ug',
+  Token: 'new',
+};
 const codeSent = { status: true, error: null, response: [{ NewMail: 'john@example.ug', OtpSent: true }] };
 const emailDone = { status: true, error: null, response: { status: true, dim_user: DIM_USER } };
-const phoneSent = { status: true, response: { OtpSent: true, title: 'Code sent', subTitle: 'Check your SMS' } };
+const phoneSent = {
+  status: true,
+  response: { OtpSent: true, title: 'Code sent', subTitle: 'Check your SMS' },
+};
 const phoneDone = {
   status: true,
-  response: { PhoneChanged: true, title: 'Phone changed', subTitle: 'Done', dim_user: { ...DIM_USER, Phone: '781234599' } },
+  response: {
+    PhoneChanged: true,
+    title: 'Phone changed',
+    subTitle: 'Done',
+    dim_user: { ...DIM_USER, Phone: '781234599' },
+  },
 };
 
 describe('EditaccountPage', () => {
@@ -60,7 +83,11 @@ describe('EditaccountPage', () => {
     expect(page.formEmail.getRawValue()).toEqual({ UserId: '', NewMail: '', OTP: null });
     expect(world.client.initCalls).toBe(2);
     expect(world.client.UserSession.value).toEqual(DIM_USER);
-    expect(world.overlays.last()).toMatchObject({ header: 'Profile Update !', subHeader: 'Your Email has been updated', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Profile Update !',
+      subHeader: 'Your Email has been updated',
+      backdropDismiss: false,
+    });
     expect(world.nav.calls).toEqual([]);
     world.overlays.tap('OK');
     expect(page.showEmailOtp()).toBe(false);
@@ -107,7 +134,11 @@ describe('EditaccountPage', () => {
     const second = await send(page, 'phone', phoneDone);
     expect(second.body).toEqual({ UserId: '1001', NewPhone: 781234599, OTP: 987 });
     expect(stored('userSession')).toEqual(phoneDone.response.dim_user);
-    expect(world.overlays.last()).toMatchObject({ header: 'Phone changed', subHeader: 'Done', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Phone changed',
+      subHeader: 'Done',
+      backdropDismiss: false,
+    });
     expect(page.showPhoneOtp()).toBe(true);
     world.overlays.tap('OK');
     expect(phoneState(page)).toEqual({ waiting: false, error: '' });
@@ -116,10 +147,18 @@ describe('EditaccountPage', () => {
   });
 
   it.each([
-    [false, { status: false, error: ['Used by another account'] }, { waiting: false, error: 'Used by another account' }],
+    [
+      false,
+      { status: false, error: ['Used by another account'] },
+      { waiting: false, error: 'Used by another account' },
+    ],
     [true, { status: false, error: ['Wrong code'] }, { waiting: true, error: 'Wrong code' }],
     [true, 'fail', { waiting: true, error: 'Check Internet Connection' }],
-    [false, { status: true, response: { OtpSent: false, PhoneChanged: false } }, { waiting: false, error: 'earlier' }],
+    [
+      false,
+      { status: true, response: { OtpSent: false, PhoneChanged: false } },
+      { waiting: false, error: 'earlier' },
+    ],
     [false, { status: false, error: [] }, { waiting: false, error: 'earlier' }],
     [false, ['not', 'a', 'reply'], { waiting: false, error: 'earlier' }],
   ])('phone form waiting %s, reply %j: %j', async (waiting, reply, after) => {
@@ -152,20 +191,23 @@ describe('EditaccountPage', () => {
     ['phone', { NewPhone: 78123459 }, false, 'Phone Required and min 9 or max 10 characters'],
     ['phone', { NewPhone: 78123459999 }, false, 'Phone Required and min 9 or max 10 characters'],
     ['phone', { NewPhone: 781234599, OTP: '' }, true, 'Please Enter the OTP Code'],
-  ] as const)('%s form %j (code field shown: %s): the toast %j and nothing sent', async (form, values, waiting, toast) => {
-    const page = await opened();
-    if (form === 'email') {
-      page.formEmail.patchValue(values);
-      page.showEmailOtp.set(waiting);
-      await page.onSubmitEmail();
-    } else {
-      page.formPhone.patchValue(values);
-      page.showPhoneOtp.set(waiting);
-      await page.onSubmitPhone();
-    }
-    expect(world.client.toasts).toEqual([{ message: toast, long: false }]);
-    expect(world.client.sent).toEqual([]);
-  });
+  ] as const)(
+    '%s form %j (code field shown: %s): the toast %j and nothing sent',
+    async (form, values, waiting, toast) => {
+      const page = await opened();
+      if (form === 'email') {
+        page.formEmail.patchValue(values);
+        page.showEmailOtp.set(waiting);
+        await page.onSubmitEmail();
+      } else {
+        page.formPhone.patchValue(values);
+        page.showPhoneOtp.set(waiting);
+        await page.onSubmitPhone();
+      }
+      expect(world.client.toasts).toEqual([{ message: toast, long: false }]);
+      expect(world.client.sent).toEqual([]);
+    },
+  );
 
   it('each form sends once while its request is on its way; the other form is free', async () => {
     const page = await opened();
@@ -175,7 +217,7 @@ describe('EditaccountPage', () => {
     await page.onSubmitEmail();
     await page.onSubmitPhone();
     await page.onSubmitPhone();
-    expect(world.client.sent.map(r => r.endpoint)).toEqual(['change_email', 'change_phone']);
+    expect(world.client.sent.map((r) => r.endpoint)).toEqual(['change_email', 'change_phone']);
   });
 
   it('the value fields turn read-only and the code fields show while each form waits for its code', async () => {
@@ -185,7 +227,10 @@ describe('EditaccountPage', () => {
     const inputs = async () => {
       fixture.detectChanges();
       await fixture.whenStable();
-      return Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input')).map(i => [i.placeholder, i.readonly]);
+      return Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input')).map((i) => [
+        i.placeholder,
+        i.readonly,
+      ]);
     };
     expect(await inputs()).toEqual([
       ['Register your email address', false],
@@ -200,7 +245,7 @@ describe('EditaccountPage', () => {
       ['OTP Cod eg 1234', false],
     ]);
     // the phone form's code field alone takes a pasted code
-    const guarded = Array.from(el.querySelectorAll('ion-input')).map(i => i.getAttribute('autocomplete'));
+    const guarded = Array.from(el.querySelectorAll('ion-input')).map((i) => i.getAttribute('autocomplete'));
     expect(guarded).toEqual(['off', 'off', 'off', null]);
   });
 });

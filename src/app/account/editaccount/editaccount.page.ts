@@ -96,7 +96,7 @@ export class EditaccountPage {
   constructor() {
     addIcons({ mail, call, code });
     this.client.Init();
-    void this.store.getSession().then(record => this.userId.set(text(record?.Id)));
+    void this.store.getSession().then((record) => this.userId.set(text(record?.Id)));
   }
 
   async onSubmitEmail(): Promise<void> {
@@ -106,7 +106,7 @@ export class EditaccountPage {
     if (!emailValid(form.NewMail)) return this.client.showToast('Email Required and should be a valid email');
     if (codeMissing(this.showEmailOtp(), form.OTP)) return this.client.showToast('Please Enter the OTP Code');
     await this.emailSubmit.send(() => this.client.request('change_email', emailBody(form)), {
-      reply: reply => this.onEmailReply(reply),
+      reply: (reply) => this.onEmailReply(reply),
       failure: () => this.showEmailOtp.set(false),
     });
   }
@@ -124,11 +124,14 @@ export class EditaccountPage {
         await this.store.removeChangeAccount();
         this.formEmail.reset();
         this.client.Init();
-        return this.overlays.ok({ header: 'Profile Update !', subHeader: 'Your Email has been updated' }, () => {
-          this.showEmailOtp.set(false);
-          // the sign-in screen finds the new record and opens the shell with it
-          void this.nav.navigateRoot('/home');
-        });
+        return this.overlays.ok(
+          { header: 'Profile Update !', subHeader: 'Your Email has been updated' },
+          () => {
+            this.showEmailOtp.set(false);
+            // the sign-in screen finds the new record and opens the shell with it
+            void this.nav.navigateRoot('/home');
+          },
+        );
       case 'sent':
         if (outcome.pending !== undefined) await this.store.setChangeAccount(outcome.pending);
         this.showEmailOtp.set(true);
@@ -143,10 +146,11 @@ export class EditaccountPage {
     if (this.phoneSubmit.sending) return;
     this.formPhone.controls.UserId.setValue(this.userId());
     const form = this.formPhone.getRawValue() as PhoneForm;
-    if (!phoneValid(form.NewPhone)) return this.client.showToast('Phone Required and min 9 or max 10 characters');
+    if (!phoneValid(form.NewPhone))
+      return this.client.showToast('Phone Required and min 9 or max 10 characters');
     if (codeMissing(this.showPhoneOtp(), form.OTP)) return this.client.showToast('Please Enter the OTP Code');
     await this.phoneSubmit.send(() => this.client.request('change_phone', phoneBody(form)), {
-      reply: reply => this.onPhoneReply(reply),
+      reply: (reply) => this.onPhoneReply(reply),
       failure: () => this.PhoneError.set('Check Internet Connection'),
     });
   }

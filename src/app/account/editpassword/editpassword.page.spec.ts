@@ -27,7 +27,11 @@ describe('EditpasswordPage', () => {
     return request;
   }
 
-  const state = (page: EditpasswordPage) => ({ newShown: page.showNewPassword(), codeShown: page.showOTP(), error: page.error() });
+  const state = (page: EditpasswordPage) => ({
+    newShown: page.showNewPassword(),
+    codeShown: page.showOTP(),
+    error: page.error(),
+  });
 
   it('old password, new password, code: then the store is emptied and sign-in opens', async () => {
     const page = await opened();
@@ -39,20 +43,41 @@ describe('EditpasswordPage', () => {
 
     page.passwordForm.patchValue({ NewPassword: 'Fresh$pass9' });
     await send(page, { status: true, response: { showOtp: true, ...texts } });
-    expect(world.overlays.last()).toMatchObject({ header: 'Code sent', subHeader: 'Check your SMS', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Code sent',
+      subHeader: 'Check your SMS',
+      backdropDismiss: false,
+    });
     expect(page.showOTP()).toBe(false);
     world.overlays.tap('OK');
     expect(state(page)).toEqual({ newShown: true, codeShown: true, error: '' });
 
     page.passwordForm.patchValue({ OTP: '0412' });
-    const third = await send(page, { status: true, response: { passwordChanged: true, title: 'Done', subTitle: 'Sign in again' } });
-    expect(third.body).toEqual({ UserId: '1001', OldPassword: 'Demo@1234', NewPassword: 'Fresh$pass9', OTP: '0412' });
-    expect(world.overlays.last()).toMatchObject({ header: 'Done', subHeader: 'Sign in again', backdropDismiss: false });
+    const third = await send(page, {
+      status: true,
+      response: { passwordChanged: true, title: 'Done', subTitle: 'Sign in again' },
+    });
+    expect(third.body).toEqual({
+      UserId: '1001',
+      OldPassword: 'Demo@1234',
+      NewPassword: 'Fresh$pass9',
+      OTP: '0412',
+    });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Done',
+      subHeader: 'Sign in again',
+      backdropDismiss: false,
+    });
     expect(world.nav.calls).toEqual([]);
     world.overlays.tap('OK');
     await settle();
     expect(world.storage.data.size).toBe(0);
-    expect(page.passwordForm.getRawValue()).toEqual({ UserId: '', OldPassword: '', NewPassword: '', OTP: '' });
+    expect(page.passwordForm.getRawValue()).toEqual({
+      UserId: '',
+      OldPassword: '',
+      NewPassword: '',
+      OTP: '',
+    });
     expect(state(page)).toEqual({ newShown: false, codeShown: false, error: '' });
     expect(world.nav.last()).toEqual({ kind: 'root', url: '/home', options: { replaceUrl: true } });
     expect(world.overlays.open).toEqual([]);
@@ -60,12 +85,28 @@ describe('EditpasswordPage', () => {
 
   it.each([
     // [fields shown before, reply, state after]
-    [[false, false], { status: false, error: ['Your old password is wrong'] }, { newShown: false, codeShown: false, error: 'Your old password is wrong' }],
-    [[true, true], { status: false, error: ['Wrong code'] }, { newShown: true, codeShown: true, error: 'Wrong code' }],
+    [
+      [false, false],
+      { status: false, error: ['Your old password is wrong'] },
+      { newShown: false, codeShown: false, error: 'Your old password is wrong' },
+    ],
+    [
+      [true, true],
+      { status: false, error: ['Wrong code'] },
+      { newShown: true, codeShown: true, error: 'Wrong code' },
+    ],
     [[true, false], 'fail', { newShown: true, codeShown: false, error: 'Check your internet connection' }],
-    [[false, false], { status: true, response: { showNewPassword: true, showOtp: true, ...texts } }, { newShown: true, codeShown: false, error: '' }],
+    [
+      [false, false],
+      { status: true, response: { showNewPassword: true, showOtp: true, ...texts } },
+      { newShown: true, codeShown: false, error: '' },
+    ],
     // a later reply never hides a field
-    [[true, true], { status: true, response: { showNewPassword: false } }, { newShown: true, codeShown: true, error: 'earlier' }],
+    [
+      [true, true],
+      { status: true, response: { showNewPassword: false } },
+      { newShown: true, codeShown: true, error: 'earlier' },
+    ],
     [[false, false], { status: false, error: [] }, { newShown: false, codeShown: false, error: 'earlier' }],
     [[false, false], { status: false }, { newShown: false, codeShown: false, error: 'earlier' }],
     [[false, false], 'no reply at all', { newShown: false, codeShown: false, error: 'earlier' }],
@@ -100,7 +141,10 @@ describe('EditpasswordPage', () => {
     const inputs = async () => {
       fixture.detectChanges();
       await fixture.whenStable();
-      return Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input')).map(i => [i.placeholder, i.type]);
+      return Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input')).map((i) => [
+        i.placeholder,
+        i.type,
+      ]);
     };
     expect(await inputs()).toEqual([['Enter your old password', 'password']]);
     page.showNewPassword.set(true);
@@ -116,7 +160,7 @@ describe('EditpasswordPage', () => {
     // once drawn, Ionic moves a button's name onto the button inside it
     const name = (eye: HTMLElement) =>
       eye.getAttribute('aria-label') ?? eye.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
-    expect(eyes().map(eye => [name(eye), eye.querySelector('ion-icon')?.name])).toEqual([
+    expect(eyes().map((eye) => [name(eye), eye.querySelector('ion-icon')?.name])).toEqual([
       ['Show old password', 'eye'],
       ['Hide new password', 'eye-off'],
     ]);

@@ -60,22 +60,32 @@ export class EditpasswordPage {
   readonly error = signal('');
   readonly showNewPassword = signal(false);
   readonly showOTP = signal(false);
-  readonly passwordForm = this.fb.nonNullable.group({ UserId: '', OldPassword: '', NewPassword: '', OTP: '' });
+  readonly passwordForm = this.fb.nonNullable.group({
+    UserId: '',
+    OldPassword: '',
+    NewPassword: '',
+    OTP: '',
+  });
   /** a send is on its way: a second tap or Enter sends nothing more */
   private readonly submit = new SendOnce(this.overlays, 'Sending...');
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff, code });
-    void this.store.getSession().then(record => this.userId.set(text(record?.Id)));
+    void this.store.getSession().then((record) => this.userId.set(text(record?.Id)));
   }
 
   async onSubmitPassword(): Promise<void> {
     if (this.submit.sending) return;
-    if (!this.passwordForm.controls.OldPassword.value) return this.client.showToast('Please enter your old password');
+    if (!this.passwordForm.controls.OldPassword.value)
+      return this.client.showToast('Please enter your old password');
     this.passwordForm.controls.UserId.setValue(this.userId());
     await this.submit.send(
-      () => this.client.request('change_password', passwordBody(this.passwordForm.getRawValue() as PasswordForm)),
-      { reply: reply => this.onReply(reply), failure: () => this.error.set('Check your internet connection') },
+      () =>
+        this.client.request('change_password', passwordBody(this.passwordForm.getRawValue() as PasswordForm)),
+      {
+        reply: (reply) => this.onReply(reply),
+        failure: () => this.error.set('Check your internet connection'),
+      },
     );
   }
 

@@ -11,7 +11,12 @@ export interface PasswordForm {
 
 /** The body of "change_password": always all four keys, "" for a field not shown or not filled. */
 export function passwordBody(form: PasswordForm): Record<string, string> {
-  return { UserId: text(form.UserId), OldPassword: text(form.OldPassword), NewPassword: text(form.NewPassword), OTP: text(form.OTP) };
+  return {
+    UserId: text(form.UserId),
+    OldPassword: text(form.OldPassword),
+    NewPassword: text(form.NewPassword),
+    OTP: text(form.OTP),
+  };
 }
 
 export type PasswordOutcome =

@@ -31,7 +31,11 @@ describe('ProfilePage', () => {
     const page = await opened();
     expect(world.client.initCalls).toBe(1);
     expect(page.user()).toEqual(SARAH);
-    expect([page.emailSet(), page.fullName(), page.mobileNumber()]).toEqual([true, 'Sarah Namukasa', '(+256) 772123456']);
+    expect([page.emailSet(), page.fullName(), page.mobileNumber()]).toEqual([
+      true,
+      'Sarah Namukasa',
+      '(+256) 772123456',
+    ]);
     expect(world.client.UserSession.value).toEqual(SARAH);
 
     world.storage.data.clear();
@@ -46,7 +50,11 @@ describe('ProfilePage', () => {
     // the dashboard publishes its reply's record, which has no token: the stored one, with it, stays shown
     world.client.UserSession.next({ Id: 1001, Phone: '781234599' });
     await settle();
-    expect([page.mobileNumber(), page.emailSet(), page.user()?.Token]).toEqual(['(+256) 781234599', false, SARAH.Token]);
+    expect([page.mobileNumber(), page.emailSet(), page.user()?.Token]).toEqual([
+      '(+256) 781234599',
+      false,
+      SARAH.Token,
+    ]);
   });
 
   it('uploads the picked picture with the token and the four fields, then shows and stores its address', async () => {
@@ -91,7 +99,7 @@ describe('ProfilePage', () => {
       await done;
     }
     expect(stored().Photo).toMatch(/image\.php\?path=user\d+\.png$/);
-    expect(world.fileTransfer.uploads.map(u => u.fileName.split('.').pop())).toEqual(['jpg', 'png']);
+    expect(world.fileTransfer.uploads.map((u) => u.fileName.split('.').pop())).toEqual(['jpg', 'png']);
   });
 
   it('a failed upload shows "Upload Error" without the token and changes nothing', async () => {
@@ -148,14 +156,18 @@ describe('ProfilePage', () => {
     const page = await opened();
     world.imagePicker.next = new Error('Permission denied');
     await page.chooseFile();
-    expect(world.overlays.last()).toMatchObject({ header: 'Choosing Error', subHeader: 'Permission denied', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Choosing Error',
+      subHeader: 'Permission denied',
+      backdropDismiss: false,
+    });
     expect(world.fileTransfer.uploads).toEqual([]);
   });
 
   it('a double tap opens one picker; once it is closed, a tap opens the next', async () => {
     const page = await opened();
     let close!: () => void;
-    world.imagePicker.stayOpen = new Promise(resolve => (close = resolve));
+    world.imagePicker.stayOpen = new Promise((resolve) => (close = resolve));
     const first = page.chooseFile();
     await page.chooseFile();
     expect(world.imagePicker.opened).toBe(1);
@@ -180,7 +192,7 @@ describe('ProfilePage', () => {
     const page = await opened();
     page.onEditAccount();
     page.onChangePassword();
-    expect(world.nav.calls.map(c => c.url)).toEqual(['/editaccount', '/editpassword']);
+    expect(world.nav.calls.map((c) => c.url)).toEqual(['/editaccount', '/editpassword']);
   });
 
   it.each([
@@ -194,7 +206,11 @@ describe('ProfilePage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(Array.from(el.querySelectorAll('ion-input .label')).map(l => l.textContent?.trim())).toEqual(labels);
-    expect(Array.from(el.querySelectorAll('ion-input')).every(i => (i as HTMLIonInputElement).readonly)).toBe(true);
+    expect(Array.from(el.querySelectorAll('ion-input .label')).map((l) => l.textContent?.trim())).toEqual(
+      labels,
+    );
+    expect(
+      Array.from(el.querySelectorAll('ion-input')).every((i) => (i as HTMLIonInputElement).readonly),
+    ).toBe(true);
   });
 });

@@ -84,7 +84,7 @@ export class ProfilePage {
     void this.getData();
     // after a later publication (a contact change) the stored record shows: a published one may be partial,
     // as the dashboard's is, without the token the upload needs
-    this.client.UserSession.pipe(skip(1), takeUntilDestroyed()).subscribe(record => {
+    this.client.UserSession.pipe(skip(1), takeUntilDestroyed()).subscribe((record) => {
       if (record) void this.showStored();
     });
   }

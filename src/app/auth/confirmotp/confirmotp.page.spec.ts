@@ -6,7 +6,12 @@ import { OtpMessagePage } from '../otp-message/otp-message.page';
 describe('ConfirmotpPage', () => {
   let world: TestWorld;
   const typed = (page: ConfirmotpPage, code: string) =>
-    page.form.setValue({ first: Number(code[0]), second: Number(code[1]), third: Number(code[2]), forth: Number(code[3]) });
+    page.form.setValue({
+      first: Number(code[0]),
+      second: Number(code[1]),
+      third: Number(code[2]),
+      forth: Number(code[3]),
+    });
 
   beforeEach(() => (world = setupWorld()));
 
@@ -17,10 +22,17 @@ describe('ConfirmotpPage', () => {
     typed(page, '0000');
     await page.onSubmit();
     expect(world.overlays.loadings).toEqual(['Checking...']);
-    expect(world.client.to('confirm_otp')[0].body).toEqual({ Email: 'sarah.namukasa@example.ug', OTP: '0000' });
+    expect(world.client.to('confirm_otp')[0].body).toEqual({
+      Email: 'sarah.namukasa@example.ug',
+      OTP: '0000',
+    });
     world.client.sent[0].reply({ status: true, response: { Id: 1001, Email: null } });
     await settle();
-    expect(JSON.parse(world.storage.data.get('userSession')!)).toEqual({ Id: 1001, Email: null, Campaign: true });
+    expect(JSON.parse(world.storage.data.get('userSession')!)).toEqual({
+      Id: 1001,
+      Email: null,
+      Campaign: true,
+    });
     expect(world.nav.last()).toEqual({ kind: 'root', url: '/menu', options: { replaceUrl: true } });
     expect(world.client.initCalls).toBe(1);
     expect(world.overlays.open).toEqual([]);
@@ -110,7 +122,11 @@ describe('ConfirmotpPage', () => {
   });
 
   it.each([
-    ['Your Corvantis code is 4821, valid 5 minutes', '4821', { first: '4', second: '8', third: '2', forth: '1' }],
+    [
+      'Your Corvantis code is 4821, valid 5 minutes',
+      '4821',
+      { first: '4', second: '8', third: '2', forth: '1' },
+    ],
     ['Code 48', '48', { first: null, second: null, third: null, forth: null }],
   ])('on Android the SMS "%s" is confirmed at once with "%s"', async (message, otp, boxes) => {
     world.platform.kind = 'android';
@@ -118,7 +134,7 @@ describe('ConfirmotpPage', () => {
     world.sms.message = message;
     const page = makeScreen(ConfirmotpPage);
     await settle();
-    expect(world.client.to('confirm_otp').map(r => r.body)).toEqual([{ Email: '', OTP: otp }]);
+    expect(world.client.to('confirm_otp').map((r) => r.body)).toEqual([{ Email: '', OTP: otp }]);
     expect(page.form.getRawValue()).toEqual(boxes);
   });
 
@@ -126,7 +142,7 @@ describe('ConfirmotpPage', () => {
     world.platform.kind = 'android';
     world.sms.hash = 'Ab12Cd34Ef5';
     const arrivals: ((message: string) => void)[] = [];
-    world.sms.watchOne = () => new Promise<string>(resolve => arrivals.push(resolve));
+    world.sms.watchOne = () => new Promise<string>((resolve) => arrivals.push(resolve));
     const page = makeScreen(ConfirmotpPage);
     await settle();
     await page.resendOtp();

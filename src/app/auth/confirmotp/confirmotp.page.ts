@@ -23,7 +23,15 @@ import { PlatformInfo } from '../../core/platform/platform-info';
 import { SmsRetriever } from '../../core/platform/sms-retriever';
 import { SessionStore } from '../../core/session/session-store';
 import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive';
-import { CODE_BOXES, type CodeForm, afterKey, boxesOf, codeOf, readConfirmReply, smsDigits } from './otp-code';
+import {
+  CODE_BOXES,
+  type CodeForm,
+  afterKey,
+  boxesOf,
+  codeOf,
+  readConfirmReply,
+  smsDigits,
+} from './otp-code';
 import { OtpMessagePage } from '../otp-message/otp-message.page';
 import { routeIn } from '../route-in';
 
@@ -72,7 +80,7 @@ export class ConfirmotpPage implements OnDestroy {
   });
   readonly email = signal('');
   readonly error = signal('');
-  readonly complete = toSignal(this.form.valueChanges.pipe(map(value => codeOf(value) !== null)), {
+  readonly complete = toSignal(this.form.valueChanges.pipe(map((value) => codeOf(value) !== null)), {
     initialValue: false,
   });
   private readonly inputs = viewChildren(IonInput);
@@ -82,7 +90,7 @@ export class ConfirmotpPage implements OnDestroy {
 
   constructor() {
     addIcons({ send });
-    void this.store.getSignInEmail().then(email => {
+    void this.store.getSignInEmail().then((email) => {
       if (email !== null) this.email.set(email);
     });
     void this.watchSms();
@@ -130,7 +138,7 @@ export class ConfirmotpPage implements OnDestroy {
   async confirm(otp: string, settled: () => void = () => undefined): Promise<void> {
     const loading = await this.overlays.loading('Checking...');
     this.client.request('confirm_otp', { Email: this.email(), OTP: otp }).subscribe({
-      next: async reply => {
+      next: async (reply) => {
         await loading.dismiss();
         settled();
         const { error, record } = readConfirmReply(reply);
@@ -156,7 +164,7 @@ export class ConfirmotpPage implements OnDestroy {
       return this.overlays.ok({ header: 'NOTIFICATION !', subHeader: NO_RESEND });
     }
     this.client.request('login', credentials).subscribe({
-      next: async reply => {
+      next: async (reply) => {
         await loading.dismiss();
         if (asEnvelope(reply).status !== true) return;
         await this.overlays.ok({

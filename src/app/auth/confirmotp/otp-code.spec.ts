@@ -13,7 +13,9 @@ describe('the code boxes', () => {
     [1, '4', 'Shift', null],
     [3, '4', 'Enter', null],
     [2, '4', 'ArrowLeft', null],
-  ])('box %i holding "%s" after key %s: %j', (index, text, key, next) => expect(afterKey(index, text, key)).toEqual(next));
+  ])('box %i holding "%s" after key %s: %j', (index, text, key, next) =>
+    expect(afterKey(index, text, key)).toEqual(next),
+  );
 
   it.each([
     [{ first: 1, second: 2, third: 3, forth: 4 }, '1234'],
@@ -41,11 +43,28 @@ describe('the code boxes', () => {
 
   it.each([
     [{ status: false, error: ['Wrong code'] }, { error: 'Wrong code' }],
-    [{ status: false, error: [], response: { Id: 1 } }, { error: '', record: { Id: 1 } }],
-    [{ status: false, error: null }, { error: '', record: undefined }],
-    [{ status: true, error: ['ignored'], response: { Id: 2 } }, { error: '', record: { Id: 2 } }],
-    [{ status: true, response: 'text' }, { error: '', record: undefined }],
-    [{ status: true, response: [{ Id: 1 }] }, { error: '', record: undefined }],
+    [
+      { status: false, error: [], response: { Id: 1 } },
+      { error: '', record: { Id: 1 } },
+    ],
+    [
+      { status: false, error: null },
+      { error: '', record: undefined },
+    ],
+    [
+      { status: true, error: ['ignored'], response: { Id: 2 } },
+      { error: '', record: { Id: 2 } },
+    ],
+    [
+      { status: true, response: 'text' },
+      { error: '', record: undefined },
+    ],
+    [
+      { status: true, response: [{ Id: 1 }] },
+      { error: '', record: undefined },
+    ],
     [null, { error: '', record: undefined }],
-  ])('a confirmation reply %j asks for %j', (reply, outcome) => expect(readConfirmReply(reply)).toEqual(outcome));
+  ])('a confirmation reply %j asks for %j', (reply, outcome) =>
+    expect(readConfirmReply(reply)).toEqual(outcome),
+  );
 });

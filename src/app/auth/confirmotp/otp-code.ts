@@ -27,8 +27,8 @@ const digitOf = (value: unknown): string | null => {
 
 /** The code in box order when every box holds one digit; null otherwise. */
 export function codeOf(form: Partial<CodeForm>): string | null {
-  const digits = CODE_BOXES.map(box => digitOf(form[box]));
-  return digits.every(d => d !== null) ? digits.join('') : null;
+  const digits = CODE_BOXES.map((box) => digitOf(form[box]));
+  return digits.every((d) => d !== null) ? digits.join('') : null;
 }
 
 /** The first four digits of an SMS, in their order (fewer when it has fewer). */

@@ -40,10 +40,15 @@ describe('CreateAccountPage', () => {
       Password: 'Abcdef1$',
       CPassword: 'Abcdef1$',
     });
-    world.client.to('sign_up')[0].reply({ status: true, response: null, error: null, message: 'Your account has been created.' });
+    world.client
+      .to('sign_up')[0]
+      .reply({ status: true, response: null, error: null, message: 'Your account has been created.' });
     await settle();
     expect(world.overlays.open).toEqual([]);
-    expect(world.overlays.last()).toMatchObject({ header: 'Your account has been created.', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Your account has been created.',
+      backdropDismiss: false,
+    });
     expect(world.nav.calls).toEqual([]);
     world.overlays.tap('LOGIN NOW');
     expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
@@ -51,10 +56,18 @@ describe('CreateAccountPage', () => {
 
   it('a sent code shows its field and locks the phone; the form goes again with the code, and then the result alert', async () => {
     const page = await submitted();
-    world.client.to('sign_up')[0].reply({ status: true, response: { OtpSent: true }, error: null, message: 'A 6-digit code is on its way.' });
+    world.client.to('sign_up')[0].reply({
+      status: true,
+      response: { OtpSent: true },
+      error: null,
+      message: 'A 6-digit code is on its way.',
+    });
     await settle();
     expect(page.showOtp()).toBe(true);
-    expect(world.overlays.last()).toMatchObject({ header: 'A 6-digit code is on its way.', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'A 6-digit code is on its way.',
+      backdropDismiss: false,
+    });
     world.overlays.tap('OK');
     expect(world.nav.calls).toEqual([]);
     page.signUpForm.patchValue({ OTP: '004213' });
@@ -67,7 +80,9 @@ describe('CreateAccountPage', () => {
       CPassword: 'Abcdef1$',
       OTP: '004213',
     });
-    world.client.to('sign_up')[1].reply({ status: true, response: null, error: null, message: 'Your account has been created.' });
+    world.client
+      .to('sign_up')[1]
+      .reply({ status: true, response: null, error: null, message: 'Your account has been created.' });
     await settle();
     world.overlays.tap('LOGIN NOW');
     expect(world.nav.last()).toMatchObject({ kind: 'back', url: '/home' });
@@ -103,8 +118,14 @@ describe('CreateAccountPage', () => {
     typeInto(confirmation, 'Abcdef1$');
     el.querySelector<HTMLElement>('ion-button.submit')!.click();
     await settle();
-    expect(world.client.to('sign_up').map(r => r.body)).toEqual([
-      { CountryCode: '+254', Phone: 781234567, Email: 'me@example.ug', Password: 'Abcdef1$', CPassword: 'Abcdef1$' },
+    expect(world.client.to('sign_up').map((r) => r.body)).toEqual([
+      {
+        CountryCode: '+254',
+        Phone: 781234567,
+        Email: 'me@example.ug',
+        Password: 'Abcdef1$',
+        CPassword: 'Abcdef1$',
+      },
     ]);
   });
 
@@ -149,15 +170,21 @@ describe('CreateAccountPage', () => {
   it('shows the password rules; the eyes show and hide each password on its own; "Login" leads to sign-in', async () => {
     const { page, el, texts, update } = await renderScreen(CreateAccountPage);
     expect(texts('.rules li')).toEqual([
-      'Minimum 8 characters', 'At least 1 Uppercase letter', 'At least 1 Lowercase letter', 'At least 1 number', 'At least 1 Special character',
+      'Minimum 8 characters',
+      'At least 1 Uppercase letter',
+      'At least 1 Lowercase letter',
+      'At least 1 number',
+      'At least 1 Special character',
     ]);
     // nothing typed, nothing ticked; the ticks follow what is typed
-    const ticked = () => Array.from(el.querySelectorAll('.rules li'), li => li.classList.contains('met'));
+    const ticked = () => Array.from(el.querySelectorAll('.rules li'), (li) => li.classList.contains('met'));
     expect(ticked()).toEqual([false, false, false, false, false]);
     page.signUpForm.controls.Password.setValue('Kampala#');
     await update();
     expect(ticked()).toEqual([true, true, true, false, true]);
-    const [password, confirmation] = Array.from(el.querySelectorAll<HTMLIonInputElement>('app-secret-field ion-input'));
+    const [password, confirmation] = Array.from(
+      el.querySelectorAll<HTMLIonInputElement>('app-secret-field ion-input'),
+    );
     const [eye, cEye] = Array.from(el.querySelectorAll<HTMLElement>('ion-button[fill="clear"]'));
     const types = async () => (await update(), [password.type, confirmation.type]);
     expect(await types()).toEqual(['password', 'password']);

@@ -77,7 +77,13 @@ export class CreateAccountPage {
   private sending = false;
 
   constructor() {
-    addIcons({ mail, eye, 'eye-off': eyeOff, 'checkmark-circle': checkmarkCircle, 'ellipse-outline': ellipseOutline });
+    addIcons({
+      mail,
+      eye,
+      'eye-off': eyeOff,
+      'checkmark-circle': checkmarkCircle,
+      'ellipse-outline': ellipseOutline,
+    });
   }
 
   openLogin(): void {
@@ -92,7 +98,7 @@ export class CreateAccountPage {
     this.sending = true;
     const loading = await this.overlays.loading('Sending...');
     this.client.request('sign_up', signUpBody(form, this.showOtp())).subscribe({
-      next: async reply => {
+      next: async (reply) => {
         await loading.dismiss();
         this.sending = false;
         await this.showOutcome(reply);

@@ -28,30 +28,32 @@ const SPECIAL = /[^A-Za-z0-9\s]/;
 
 /** The lines of the password rule, as the sign-up screen ticks them while the password is typed. */
 export const PASSWORD_RULES: readonly { text: string; met: (password: string) => boolean }[] = [
-  { text: 'Minimum 8 characters', met: p => p.length >= 8 },
-  { text: 'At least 1 Uppercase letter', met: p => /[A-Z]/.test(p) },
-  { text: 'At least 1 Lowercase letter', met: p => /[a-z]/.test(p) },
-  { text: 'At least 1 number', met: p => /\d/.test(p) },
-  { text: 'At least 1 Special character', met: p => SPECIAL.test(p) },
+  { text: 'Minimum 8 characters', met: (p) => p.length >= 8 },
+  { text: 'At least 1 Uppercase letter', met: (p) => /[A-Z]/.test(p) },
+  { text: 'At least 1 Lowercase letter', met: (p) => /[a-z]/.test(p) },
+  { text: 'At least 1 number', met: (p) => /\d/.test(p) },
+  { text: 'At least 1 Special character', met: (p) => SPECIAL.test(p) },
 ];
 
 /** Each rule line with whether the password meets it. */
 export function passwordRuleLines(password: string): { text: string; met: boolean }[] {
-  return PASSWORD_RULES.map(rule => ({ text: rule.text, met: rule.met(password) }));
+  return PASSWORD_RULES.map((rule) => ({ text: rule.text, met: rule.met(password) }));
 }
 
 /** At least 8 characters, among them a lowercase and an uppercase letter, a digit and a special character. */
 export function meetsPasswordRule(password: string): boolean {
-  return PASSWORD_RULES.every(rule => rule.met(password));
+  return PASSWORD_RULES.every((rule) => rule.met(password));
 }
 
 /** The first check the form fails, as its toast; null when it can be sent. */
 export function signUpProblem(form: SignUpForm): { message: string; long: boolean } | null {
   const phone = numberFieldValue(form.Phone);
   const digits = phone === '' ? '' : String(phone);
-  if (digits.length < 9 || digits.length > 10) return { message: 'Phone required, min 9 and max 10 characters', long: false };
+  if (digits.length < 9 || digits.length > 10)
+    return { message: 'Phone required, min 9 and max 10 characters', long: false };
   if (!meetsPasswordRule(form.Password)) return { message: PASSWORD_RULE_TOAST, long: true };
-  if (!form.CPassword || form.CPassword !== form.Password) return { message: 'Please Match your password', long: false };
+  if (!form.CPassword || form.CPassword !== form.Password)
+    return { message: 'Please Match your password', long: false };
   return null;
 }
 

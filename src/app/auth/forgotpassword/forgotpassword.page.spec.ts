@@ -20,14 +20,23 @@ describe('ForgotpasswordPage', () => {
     const page = makeScreen(ForgotpasswordPage);
     page.formForgot.patchValue({ Email: 781234567 });
     await send(page, { status: true, response: { found: true, showOtp: false, updated: false } });
-    expect(world.client.to('forgot_account')[0].body).toEqual({ Email: 781234567, NewPassword: '', ConfirmPassword: '', OTP: '' });
+    expect(world.client.to('forgot_account')[0].body).toEqual({
+      Email: 781234567,
+      NewPassword: '',
+      ConfirmPassword: '',
+      OTP: '',
+    });
     expect(world.overlays.loadings).toEqual(['Checking...']);
     expect([page.showPassword(), page.showOtp()]).toEqual([true, false]);
     expect(world.overlays.alerts).toEqual([]);
 
     page.formForgot.patchValue({ NewPassword: 'Fresh$pass9', ConfirmPassword: 'Fresh$pass9' });
     await send(page, { status: true, response: { found: true, showOtp: true, ...texts } });
-    expect(world.overlays.last()).toMatchObject({ header: 'Code sent', subHeader: 'Check your SMS', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Code sent',
+      subHeader: 'Check your SMS',
+      backdropDismiss: false,
+    });
     expect(page.showOtp()).toBe(false);
     world.overlays.tap('OK');
     expect(page.showOtp()).toBe(true);
@@ -35,12 +44,21 @@ describe('ForgotpasswordPage', () => {
     page.formForgot.patchValue({ OTP: 412 });
     await send(page, { status: true, response: { updated: true, title: 'Done', subTitle: 'Login again' } });
     expect(world.client.to('forgot_account')[2].body).toMatchObject({ OTP: 412, NewPassword: 'Fresh$pass9' });
-    expect(world.overlays.last()).toMatchObject({ header: 'Done', subHeader: 'Login again', backdropDismiss: false });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'Done',
+      subHeader: 'Login again',
+      backdropDismiss: false,
+    });
     expect(world.nav.calls).toEqual([]);
     world.overlays.tap('OK');
     await settle();
     expect([page.showPassword(), page.showOtp()]).toEqual([false, false]);
-    expect(page.formForgot.getRawValue()).toEqual({ Email: null, NewPassword: '', ConfirmPassword: '', OTP: null });
+    expect(page.formForgot.getRawValue()).toEqual({
+      Email: null,
+      NewPassword: '',
+      ConfirmPassword: '',
+      OTP: null,
+    });
     expect(world.storage.data.size).toBe(0);
     expect(world.nav.last()).toEqual({ kind: 'root', url: '/home', options: { replaceUrl: true } });
     expect(world.overlays.open).toEqual([]);
@@ -61,7 +79,7 @@ describe('ForgotpasswordPage', () => {
     [{ status: true, response: null }],
     [{ status: false, error: [] }],
     ['not a reply'],
-  ])('%j changes nothing', async reply => {
+  ])('%j changes nothing', async (reply) => {
     const page = makeScreen(ForgotpasswordPage);
     page.formForgot.patchValue({ Email: 781234567 });
     page.error.set('earlier');
@@ -99,7 +117,8 @@ describe('ForgotpasswordPage', () => {
       fixture.detectChanges();
       await fixture.whenStable();
     };
-    const placeholders = () => Array.from(el.querySelectorAll('ion-input')).map(i => i.getAttribute('placeholder'));
+    const placeholders = () =>
+      Array.from(el.querySelectorAll('ion-input')).map((i) => i.getAttribute('placeholder'));
     await render();
     expect(placeholders()).toEqual(['Phone eg. 0781234567 or 781234567']);
     expect(el.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')?.disabled).toBe(true);
@@ -110,8 +129,13 @@ describe('ForgotpasswordPage', () => {
     expect(el.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')?.disabled).toBe(false);
     page.showOtp.set(true);
     await render();
-    expect(placeholders()).toEqual(['Phone eg. 0781234567 or 781234567', 'New password', 'Confirm password', 'OTP Code']);
-    const readonly = Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input')).map(i => i.readonly);
+    expect(placeholders()).toEqual([
+      'Phone eg. 0781234567 or 781234567',
+      'New password',
+      'Confirm password',
+      'OTP Code',
+    ]);
+    const readonly = Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input')).map((i) => i.readonly);
     expect(readonly).toEqual([false, true, true, false]);
   });
 });

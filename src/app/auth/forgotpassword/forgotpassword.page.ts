@@ -68,7 +68,7 @@ export class ForgotpasswordPage {
   readonly showOtp = signal(false);
   readonly error = signal('');
   readonly phoneEmpty = toSignal(
-    this.formForgot.controls.Email.valueChanges.pipe(map(value => value === null || value === '')),
+    this.formForgot.controls.Email.valueChanges.pipe(map((value) => value === null || value === '')),
     { initialValue: true },
   );
   /** a send is on its way: a second tap or Enter sends nothing more */
@@ -81,8 +81,9 @@ export class ForgotpasswordPage {
   async onSubmit(): Promise<void> {
     if (this.submit.sending || this.phoneEmpty()) return;
     await this.submit.send(
-      () => this.client.request('forgot_account', recoveryBody(this.formForgot.getRawValue() as RecoveryForm)),
-      { reply: reply => this.onReply(reply), failure: () => this.overlays.networkAlert() },
+      () =>
+        this.client.request('forgot_account', recoveryBody(this.formForgot.getRawValue() as RecoveryForm)),
+      { reply: (reply) => this.onReply(reply), failure: () => this.overlays.networkAlert() },
     );
   }
 

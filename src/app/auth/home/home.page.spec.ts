@@ -4,7 +4,8 @@ import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing
 
 describe('HomePage', () => {
   let world: TestWorld;
-  const fill = (page: HomePage, Email: string, Password: string) => page.form.setValue({ Email, Password, OTP: '' });
+  const fill = (page: HomePage, Email: string, Password: string) =>
+    page.form.setValue({ Email, Password, OTP: '' });
 
   beforeEach(() => (world = setupWorld()));
 
@@ -29,12 +30,21 @@ describe('HomePage', () => {
 
   it('sends the typed values with an empty OTP and hashKey outside a phone', async () => {
     const { el, login, password } = await rendered();
-    expect([login.placeholder, password.placeholder, password.type]).toEqual(['Email or Phone Number', 'Password', 'password']);
+    expect([login.placeholder, password.placeholder, password.type]).toEqual([
+      'Email or Phone Number',
+      'Password',
+      'password',
+    ]);
     typeInto(login, ' 0772123456');
     typeInto(password, 'pw');
     el.querySelector<HTMLElement>('ion-button.login')!.click();
     await settle();
-    expect(world.client.to('login_no_otp')[0].body).toEqual({ Email: ' 0772123456', Password: 'pw', OTP: '', hashKey: '' });
+    expect(world.client.to('login_no_otp')[0].body).toEqual({
+      Email: ' 0772123456',
+      Password: 'pw',
+      OTP: '',
+      hashKey: '',
+    });
     expect(world.overlays.loadings).toEqual(['Logging in...']);
   });
 
@@ -48,7 +58,9 @@ describe('HomePage', () => {
     const page = makeScreen(HomePage);
     fill(page, 'a', 'b');
     await page.onSubmit();
-    world.client.to('login_no_otp')[0].reply({ status: true, response: { Id: 7, Firstname: 'A', ...fields } });
+    world.client
+      .to('login_no_otp')[0]
+      .reply({ status: true, response: { Id: 7, Firstname: 'A', ...fields } });
     await settle();
     expect(JSON.parse(world.storage.data.get('userSession')!)).toMatchObject({ Id: 7, Campaign: campaign });
     expect(world.nav.last()).toMatchObject({ kind: 'root', url: '/menu' });
@@ -61,7 +73,7 @@ describe('HomePage', () => {
     await page.onSubmit();
     world.client.to('login_no_otp')[0].reply({ status: true, error: ['Welcome back'], response: { Id: 1 } });
     await settle();
-    expect(world.client.toasts.map(t => t.message)).toEqual(['Welcome back']);
+    expect(world.client.toasts.map((t) => t.message)).toEqual(['Welcome back']);
     expect(world.nav.last()?.url).toBe('/menu');
   });
 
@@ -74,7 +86,7 @@ describe('HomePage', () => {
     await page.onSubmit();
     world.client.to('login_no_otp')[1].reply({ status: false, error: null });
     await settle();
-    expect(world.client.toasts.map(t => t.message)).toEqual(['Invalid login']);
+    expect(world.client.toasts.map((t) => t.message)).toEqual(['Invalid login']);
     expect(page.form.getRawValue()).toEqual({ Email: 'a', Password: 'wrong', OTP: '' });
     await update();
     expect([login.value, password.value]).toEqual(['a', 'wrong']);
@@ -93,7 +105,7 @@ describe('HomePage', () => {
     expect(world.overlays.loadings).toEqual(['Logging in...']);
     world.client.to('login_no_otp')[0].reply({ status: false, error: ['Invalid login'] });
     await settle();
-    expect(world.client.toasts.map(t => t.message)).toEqual(['Invalid login']);
+    expect(world.client.toasts.map((t) => t.message)).toEqual(['Invalid login']);
     await page.onSubmit();
     expect(world.client.to('login_no_otp')).toHaveLength(2);
   });
@@ -105,7 +117,9 @@ describe('HomePage', () => {
     password.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
-    expect(world.client.to('login_no_otp').map(r => r.body)).toEqual([{ Email: 'a', Password: 'b', OTP: '', hashKey: '' }]);
+    expect(world.client.to('login_no_otp').map((r) => r.body)).toEqual([
+      { Email: 'a', Password: 'b', OTP: '', hashKey: '' },
+    ]);
   });
 
   it('the eye shows and hides the password; the links open sign-up and the password reset', async () => {
@@ -121,17 +135,20 @@ describe('HomePage', () => {
     expect(shown()).toEqual(['password', 'eye-off']);
 
     const [signUp, forgot] = Array.from(el.querySelectorAll<HTMLElement>('.links button'));
-    expect([signUp.textContent?.trim(), forgot.textContent?.trim()]).toEqual(['New User ? Sign Up', 'Forgot Password']);
+    expect([signUp.textContent?.trim(), forgot.textContent?.trim()]).toEqual([
+      'New User ? Sign Up',
+      'Forgot Password',
+    ]);
     signUp.click();
     forgot.click();
-    expect(world.nav.calls.map(c => c.url)).toEqual(['/createaccount', '/forgotpassword']);
+    expect(world.nav.calls.map((c) => c.url)).toEqual(['/createaccount', '/forgotpassword']);
   });
 
   it('keeps "Logging in..." until the shell is on screen, and lets a failed opening try again', async () => {
     const page = makeScreen(HomePage);
     fill(page, 'a', 'b');
     let shellShown!: (shown: boolean) => void;
-    world.nav.pending = new Promise(resolve => (shellShown = resolve));
+    world.nav.pending = new Promise((resolve) => (shellShown = resolve));
     await page.onSubmit();
     world.client.to('login_no_otp')[0].reply({ status: true, response: { Id: 7 } });
     await settle();

@@ -29,7 +29,16 @@ import { readSignInReply, signInBody, signInProblem } from './sign-in';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, NoClipboardDirective, SecretFieldComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    NoClipboardDirective,
+    SecretFieldComponent,
+  ],
 })
 export class HomePage {
   private readonly client = inject(RequestClient);
@@ -49,7 +58,7 @@ export class HomePage {
     this.client.UserSession.next(null);
     this.client.Init();
     if (this.platform.isNative()) void this.statusBar.hide().catch(() => undefined);
-    void this.store.getSession().then(record => {
+    void this.store.getSession().then((record) => {
       if (record) void this.nav.navigateRoot('/menu', { replaceUrl: true });
     });
     void this.readHash();
@@ -96,7 +105,7 @@ export class HomePage {
       this.signingIn = false;
     };
     this.client.request('login_no_otp', signInBody(form, this.hashKey())).subscribe({
-      next: async reply => {
+      next: async (reply) => {
         const { toast, record } = readSignInReply(reply);
         try {
           // with a record the overlay stays until the shell is on screen, so the form invites no second tap

@@ -49,7 +49,11 @@ export class OtpMessagePage {
   /** the customer-care rich text */
   readonly message = signal('');
   readonly operators = [
-    { name: 'MTN Subscribers', picture: 'assets/platforms/mtn-momo.svg', steps: ['Dial *196#', 'Choose Option 6 to Allow All'] },
+    {
+      name: 'MTN Subscribers',
+      picture: 'assets/platforms/mtn-momo.svg',
+      steps: ['Dial *196#', 'Choose Option 6 to Allow All'],
+    },
     {
       name: 'Airtel Subscribers',
       picture: 'assets/platforms/airtel-money.svg',
@@ -65,7 +69,7 @@ export class OtpMessagePage {
   /** Fetches the customer-care text; the refresher, when given, stops once the answer or a failure is in. */
   getData(refresher?: Refresher): void {
     this.client.request('customer_care', {}).subscribe({
-      next: reply => {
+      next: (reply) => {
         const text = asEnvelope(reply).response;
         this.message.set(typeof text === 'string' ? text : '');
         void refresher?.complete();

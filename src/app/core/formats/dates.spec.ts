@@ -29,7 +29,7 @@ describe('datePattern', () => {
     expect(datePattern(value, 'EEEE, dd MMM yy h:mm a')).toBe(shown),
   );
 
-  it.each([null, undefined, '', 'not a date', '2024-13-45'])('shows nothing for %j', value =>
+  it.each([null, undefined, '', 'not a date', '2024-13-45'])('shows nothing for %j', (value) =>
     expect(datePattern(value, 'dd MMM yyyy')).toBe(''),
   );
 

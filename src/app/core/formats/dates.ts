@@ -25,14 +25,14 @@ export function parseDateTime(value: unknown): Date | null {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 const TOKENS: Record<string, (d: Date) => string> = {
-  EEEE: d => DAYS[d.getDay()],
-  yyyy: d => String(d.getFullYear()).padStart(4, '0'),
-  MMM: d => MONTHS[d.getMonth()],
-  yy: d => pad(d.getFullYear() % 100),
-  dd: d => pad(d.getDate()),
-  mm: d => pad(d.getMinutes()),
-  h: d => String(d.getHours() % 12 || 12),
-  a: d => (d.getHours() < 12 ? 'AM' : 'PM'),
+  EEEE: (d) => DAYS[d.getDay()],
+  yyyy: (d) => String(d.getFullYear()).padStart(4, '0'),
+  MMM: (d) => MONTHS[d.getMonth()],
+  yy: (d) => pad(d.getFullYear() % 100),
+  dd: (d) => pad(d.getDate()),
+  mm: (d) => pad(d.getMinutes()),
+  h: (d) => String(d.getHours() % 12 || 12),
+  a: (d) => (d.getHours() < 12 ? 'AM' : 'PM'),
 };
 const TOKEN_RE = /EEEE|yyyy|MMM|yy|dd|mm|h|a/g;
 
@@ -66,7 +66,7 @@ function zoneClock(timeZone: string): Intl.DateTimeFormat {
  */
 function wallClockIn(date: Date, timeZone: string): Date {
   const parts = zoneClock(timeZone).formatToParts(date);
-  const part = (type: string) => Number(parts.find(p => p.type === type)?.value);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const wall = new Date(0);
   wall.setFullYear(part('year'), part('month') - 1, part('day'));
   wall.setHours(part('hour'), part('minute'), part('second'), 0);
@@ -88,5 +88,5 @@ export function datePattern(value: unknown, pattern: string, timeZone?: string):
   } catch {
     // a zone the phone does not know: its own clock's reading
   }
-  return pattern.replace(TOKEN_RE, token => TOKENS[token](date));
+  return pattern.replace(TOKEN_RE, (token) => TOKENS[token](date));
 }

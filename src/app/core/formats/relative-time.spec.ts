@@ -29,10 +29,13 @@ describe('relativeTime', () => {
     expect(relativeTime('2024/06/01 11:55', now)?.text).toBe('5 minutes ago');
   });
 
-  it.each([null, '', 'yesterday', 'abc-def', '12345', 12345, '2024', '12345 67'])('shows nothing for %j', value => expect(relativeTime(value, now)).toBeNull());
+  it.each([null, '', 'yesterday', 'abc-def', '12345', 12345, '2024', '12345 67'])(
+    'shows nothing for %j',
+    (value) => expect(relativeTime(value, now)).toBeNull(),
+  );
 });
 
-describe('a notification time sent in the insurer\'s zone', () => {
+describe("a notification time sent in the insurer's zone", () => {
   const phoneZone = process.env['TZ'];
   afterEach(() => {
     if (phoneZone === undefined) delete process.env['TZ'];
@@ -40,9 +43,12 @@ describe('a notification time sent in the insurer\'s zone', () => {
   });
 
   // sent 2 minutes before now, written by the backend in Kampala time with its offset
-  it.each(['Africa/Kampala', 'UTC', 'America/New_York', 'Asia/Kolkata'])('reads "2 minutes ago" on a phone in %s', zone => {
-    process.env['TZ'] = zone;
-    const now = new Date('2026-12-25T02:00:00Z');
-    expect(relativeTime(formatDate('2026-12-25 04:58:00+03:00'), now)?.text).toBe('2 minutes ago');
-  });
+  it.each(['Africa/Kampala', 'UTC', 'America/New_York', 'Asia/Kolkata'])(
+    'reads "2 minutes ago" on a phone in %s',
+    (zone) => {
+      process.env['TZ'] = zone;
+      const now = new Date('2026-12-25T02:00:00Z');
+      expect(relativeTime(formatDate('2026-12-25 04:58:00+03:00'), now)?.text).toBe('2 minutes ago');
+    },
+  );
 });

@@ -30,7 +30,10 @@ export function readMoment(t: unknown): Date | null {
 }
 
 /** "5 minutes ago", "2 days from now"; null when the moment cannot be read. `nextMs` is the refresh delay. */
-export function relativeTime(t: unknown, now: Date = new Date()): { text: string; nextMs: number | null } | null {
+export function relativeTime(
+  t: unknown,
+  now: Date = new Date(),
+): { text: string; nextMs: number | null } | null {
   const moment = readMoment(t);
   if (!moment) return null;
   const diff = (now.getTime() - moment.getTime()) / 1000;

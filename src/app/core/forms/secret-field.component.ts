@@ -49,7 +49,11 @@ export interface RuleLine {
         [attr.aria-label]="(shown() ? 'Hide ' : 'Show ') + toggleName()"
         (click)="togglePassword()"
       >
-        <ion-icon slot="icon-only" [name]="shown() ? shownIcon() : hiddenIcon()" aria-hidden="true"></ion-icon>
+        <ion-icon
+          slot="icon-only"
+          [name]="shown() ? shownIcon() : hiddenIcon()"
+          aria-hidden="true"
+        ></ion-icon>
       </ion-button>
     </ion-item>
     @if (rules(); as lines) {
@@ -58,7 +62,11 @@ export interface RuleLine {
         <ul>
           @for (rule of lines; track rule.text) {
             <li [class.met]="rule.met">
-              <ion-icon [name]="rule.met ? 'checkmark-circle' : 'ellipse-outline'" aria-hidden="true"></ion-icon>{{ rule.text }}
+              <ion-icon
+                [name]="rule.met ? 'checkmark-circle' : 'ellipse-outline'"
+                aria-hidden="true"
+              ></ion-icon
+              >{{ rule.text }}
             </li>
           }
         </ul>
@@ -99,7 +107,15 @@ export interface RuleLine {
       color: var(--ion-color-success-shade);
     }
   `,
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon, NoClipboardDirective, NoSelectDirective],
+  imports: [
+    ReactiveFormsModule,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    NoClipboardDirective,
+    NoSelectDirective,
+  ],
 })
 export class SecretFieldComponent {
   readonly control = input.required<FormControl<string>>();
@@ -127,6 +143,6 @@ export class SecretFieldComponent {
   protected readonly hiddenIcon = () => (this.shownIcon() === 'eye' ? 'eye-off' : 'eye');
 
   togglePassword(): void {
-    this.shown.update(shown => !shown);
+    this.shown.update((shown) => !shown);
   }
 }

@@ -19,11 +19,7 @@ export type PictureRoute = { load: string } | { fetch: string } | null;
  * the phone's own cookie store. A backend on the page's origin (the browser build) serves its pictures to the
  * element itself.
  */
-export function pictureRoute(
-  address: unknown,
-  base: string,
-  pageOrigin: string,
-): PictureRoute {
+export function pictureRoute(address: unknown, base: string, pageOrigin: string): PictureRoute {
   // a reply may carry anything where an address belongs: only a text with content names a picture
   if (typeof address !== 'string' || address.trim() === '') return null;
   const fromBackend = address.startsWith('/') && !address.startsWith('//');

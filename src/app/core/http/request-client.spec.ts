@@ -40,7 +40,12 @@ describe('RequestClient', () => {
         { provide: Overlays, useValue: { dismissAll: async () => void overlaysClosed++ } },
         {
           provide: ToastController,
-          useValue: { create: async (o: Record<string, unknown>) => (toasts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: Record<string, unknown>) => (
+              toasts.push(o),
+              { present: async () => undefined }
+            ),
+          },
         },
       ],
     });
@@ -51,7 +56,9 @@ describe('RequestClient', () => {
 
   const outcome = (endpoint: string, body: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') => {
     const seen: { next?: unknown; error?: unknown } = {};
-    client.request(endpoint, body, method).subscribe({ next: v => (seen.next = v), error: e => (seen.error = e) });
+    client
+      .request(endpoint, body, method)
+      .subscribe({ next: (v) => (seen.next = v), error: (e) => (seen.error = e) });
     return seen;
   };
 
@@ -70,16 +77,23 @@ describe('RequestClient', () => {
     ['x', { q: 'a b&c+d' }, 'api/v2/x?q=a%20b%26c%2Bd'],
   ])('GETs %s with the query in the address', (endpoint, body, path) => {
     outcome(endpoint, body, 'GET');
-    const req = http.expectOne(r => r.urlWithParams === base + path);
+    const req = http.expectOne((r) => r.urlWithParams === base + path);
     expect(req.request.method).toBe('GET');
     expect(req.request.body).toBeNull();
     req.flush('{}');
   });
 
   it.each([
-    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>')],
+    [
+      'a body that is not JSON',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'),
+    ],
     ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
-    ['HTTP 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"status":false}', { status: 500, statusText: 'x' })],
+    [
+      'HTTP 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"status":false}', { status: 500, statusText: 'x' }),
+    ],
     ['no answer', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
   ])('sends %s to the failure handler', (_name, answer) => {
     const seen = outcome('settings');
@@ -111,10 +125,10 @@ describe('RequestClient', () => {
 
   it('gives a late reader of thereIsUpdate the last reply at once, then every later one in order', () => {
     const early: unknown[] = [];
-    client.checkLatestUpdate().subscribe(v => early.push(v));
+    client.checkLatestUpdate().subscribe((v) => early.push(v));
     client.thereIsUpdate.next({ n: 1 });
     const late: unknown[] = [];
-    client.checkLatestUpdate().subscribe(v => late.push(v));
+    client.checkLatestUpdate().subscribe((v) => late.push(v));
     expect(late).toEqual([{ n: 1 }]);
     client.thereIsUpdate.next({ n: 2 });
     expect(early).toEqual([null, { n: 1 }, { n: 2 }]);
@@ -142,14 +156,15 @@ describe('RequestClient', () => {
   it('shows toasts for 2500 ms, or 10000 ms in the long form', async () => {
     await client.showToast();
     await client.showToast('Saved', true);
-    expect(toasts.map(t => [t['message'], t['duration']])).toEqual([
+    expect(toasts.map((t) => [t['message'], t['duration']])).toEqual([
       ['', 2500],
       ['Saved', 10000],
     ]);
   });
 
   describe('when the backend says the session has ended', () => {
-    const ENDED = '{"status":false,"response":null,"error":["Your session has ended. Please sign in again."],"session":"ended"}';
+    const ENDED =
+      '{"status":false,"response":null,"error":["Your session has ended. Please sign in again."],"session":"ended"}';
     const endedReply = (endpoint: string) =>
       http.expectOne(base + 'api/v2/' + endpoint).flush(ENDED, { status: 401, statusText: 'Unauthorized' });
 
@@ -166,7 +181,9 @@ describe('RequestClient', () => {
       expect(seen).toEqual([{}, {}, {}]);
       expect([...storage.data.keys()]).toEqual(['pendingPayments']);
       expect(nav.calls).toEqual([{ kind: 'root', url: '/home', options: { replaceUrl: true } }]);
-      expect(toasts.map(t => [t['message'], t['duration']])).toEqual([['Your session has ended. Please sign in again.', 10000]]);
+      expect(toasts.map((t) => [t['message'], t['duration']])).toEqual([
+        ['Your session has ended. Please sign in again.', 10000],
+      ]);
       expect(overlaysClosed).toBe(1);
     });
 

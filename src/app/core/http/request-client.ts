@@ -83,14 +83,15 @@ export class RequestClient {
       method === 'POST'
         ? this.http.post(address, body, {
             ...options,
-            headers: body instanceof FormData ? undefined : new HttpHeaders({ 'Content-Type': 'application/json' }),
+            headers:
+              body instanceof FormData ? undefined : new HttpHeaders({ 'Content-Type': 'application/json' }),
           })
         : this.http.get(address + '?' + urlParams(body instanceof FormData ? {} : body), options);
     const ms = this.timeoutMs;
     return sent.pipe(
       // giving up unsubscribes, which aborts the request (on a phone, drops the native call's late answer)
       timeout({ first: ms, with: () => throwError(() => new RequestTimeoutError(ms)) }),
-      map(text => JSON.parse(text) as T),
+      map((text) => JSON.parse(text) as T),
       catchError((failure: unknown) => {
         if (!isSessionEnded(failure)) return throwError(() => failure);
         this.endSession();
@@ -128,7 +129,7 @@ export class RequestClient {
   /** Sets the display fields from the stored session once the store answers; without one they stay. */
   Init(): void {
     const ends = this.ends;
-    void this.store.getSession().then(record => {
+    void this.store.getSession().then((record) => {
       // a record read before the session ended is the ended one's: it neither shows nor counts as new
       if (!record || ends !== this.ends) return;
       // a stored session is a new one: a later end of it is news again

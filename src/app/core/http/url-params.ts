@@ -2,6 +2,6 @@
 export function urlParams(record: Record<string, unknown> | null | undefined): string {
   if (!record) return '';
   return Object.keys(record)
-    .map(key => `${key}=${encodeURIComponent(String(record[key]))}`)
+    .map((key) => `${key}=${encodeURIComponent(String(record[key]))}`)
     .join('&');
 }

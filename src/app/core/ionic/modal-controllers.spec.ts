@@ -32,7 +32,10 @@ describe('an overlay controller fetched on first use', () => {
   });
 
   it('fetches the code once, for overlays opened at the same time as for later ones', async () => {
-    await expect(Promise.all([controller.create('a'), controller.create('b')])).resolves.toEqual(['overlay a', 'overlay b']);
+    await expect(Promise.all([controller.create('a'), controller.create('b')])).resolves.toEqual([
+      'overlay a',
+      'overlay b',
+    ]);
     await expect(controller.getTop()).resolves.toBe('b');
     await expect(controller.dismiss()).resolves.toBe(true);
     expect(controller.fetch).toHaveBeenCalledTimes(1);

@@ -29,8 +29,8 @@ export abstract class LazyOverlayController<Opts, Overlay> {
   /** Fetches the controller's code; a failed fetch is tried again on the next call. */
   load(): Promise<IonicOverlayController<Opts, Overlay>> {
     this.controller ??= this.fetch().then(
-      Controller => runInInjectionContext(this.injector, () => new Controller()),
-      err => {
+      (Controller) => runInInjectionContext(this.injector, () => new Controller()),
+      (err) => {
         this.controller = null;
         throw err;
       },
@@ -56,7 +56,7 @@ export abstract class LazyOverlayController<Opts, Overlay> {
 @Injectable({ providedIn: 'root' })
 export class ModalController extends LazyOverlayController<ModalOptions, HTMLIonModalElement> {
   protected fetch() {
-    return import('@ionic/angular/modal-controller').then(m => m.ModalController);
+    return import('@ionic/angular/modal-controller').then((m) => m.ModalController);
   }
 }
 
@@ -64,7 +64,7 @@ export class ModalController extends LazyOverlayController<ModalOptions, HTMLIon
 @Injectable({ providedIn: 'root' })
 export class PopoverController extends LazyOverlayController<PopoverOptions, HTMLIonPopoverElement> {
   protected fetch() {
-    return import('@ionic/angular/popover-controller').then(m => m.PopoverController);
+    return import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
   }
 }
 
@@ -72,6 +72,7 @@ export class PopoverController extends LazyOverlayController<PopoverOptions, HTM
 export function preloadOverlayControllers(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     const preloader = inject(PreloadAfterFirstScreen);
-    for (const controller of [inject(ModalController), inject(PopoverController)]) preloader.alsoLoad(() => controller.load());
+    for (const controller of [inject(ModalController), inject(PopoverController)])
+      preloader.alsoLoad(() => controller.load());
   });
 }

@@ -1,12 +1,16 @@
 import { MENU_ENTRIES, applyUiSettings } from './menu-entries';
 
-const labels = (pages: readonly { label: string }[]) => pages.map(p => p.label);
+const labels = (pages: readonly { label: string }[]) => pages.map((p) => p.label);
 const ALL = labels(MENU_ENTRIES);
-const WITHOUT_PAYMENTS = ALL.filter(l => l !== 'Payments');
+const WITHOUT_PAYMENTS = ALL.filter((l) => l !== 'Payments');
 
 describe('applyUiSettings', () => {
   it.each<[string, unknown, string[]]>([
-    ['"0" hides Payments, the rest keep their order', [{ name: 'make_payment', Value: '0' }], WITHOUT_PAYMENTS],
+    [
+      '"0" hides Payments, the rest keep their order',
+      [{ name: 'make_payment', Value: '0' }],
+      WITHOUT_PAYMENTS,
+    ],
     ['any value but "1" hides it', [{ name: 'make_payment', Value: 1 }], WITHOUT_PAYMENTS],
     ['"1" shows all twelve', [{ name: 'make_payment', Value: '1' }], ALL],
     ['no make_payment leaves all twelve', [{ name: 'other', Value: '0' }], ALL],
@@ -25,9 +29,19 @@ describe('applyUiSettings', () => {
   });
 
   it('has the twelve entries in menu order', () => {
-    expect(MENU_ENTRIES.map(e => e.url)).toEqual([
-      'homescreen', 'policies', 'survey', 'payment', 'transaction', 'ease-payment',
-      'recurring-billing', 'receipts', 'product', 'bonus', 'in-touch', 'logout',
+    expect(MENU_ENTRIES.map((e) => e.url)).toEqual([
+      'homescreen',
+      'policies',
+      'survey',
+      'payment',
+      'transaction',
+      'ease-payment',
+      'recurring-billing',
+      'receipts',
+      'product',
+      'bonus',
+      'in-touch',
+      'logout',
     ]);
   });
 });

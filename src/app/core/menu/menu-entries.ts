@@ -39,6 +39,6 @@ export function applyUiSettings(
   const list: unknown[] = Array.isArray(settings) ? settings : [];
   const found = list.find((s): s is UiSettingRecord => isRecord(s) && s['name'] === 'make_payment');
   if (!found) return { pages: current, allowedPayment: null };
-  const pages = found.Value === '1' ? MENU_ENTRIES : MENU_ENTRIES.filter(e => e.label !== 'Payments');
+  const pages = found.Value === '1' ? MENU_ENTRIES : MENU_ENTRIES.filter((e) => e.label !== 'Payments');
   return { pages, allowedPayment: found };
 }

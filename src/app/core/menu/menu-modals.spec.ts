@@ -16,8 +16,16 @@ describe('opening a menu modal screen', () => {
   });
 
   it.each<[string, MenuModal, FakeModals]>([
-    ['its code cannot be fetched', { load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }, new FakeModals()],
-    ['the modal cannot be created', { load: async () => SurveyScreen }, Object.assign(new FakeModals(), { create: () => Promise.reject(new Error('no overlay')) })],
+    [
+      'its code cannot be fetched',
+      { load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      new FakeModals(),
+    ],
+    [
+      'the modal cannot be created',
+      { load: async () => SurveyScreen },
+      Object.assign(new FakeModals(), { create: () => Promise.reject(new Error('no overlay')) }),
+    ],
   ])('when %s, tells the user and throws nothing', async (_case, modal, modals) => {
     const failed = vi.fn();
     await expect(openMenuModal(asController(modals), modal, failed)).resolves.toBeUndefined();

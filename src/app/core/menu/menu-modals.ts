@@ -1,4 +1,10 @@
-import { type EnvironmentProviders, InjectionToken, type Type, inject, provideEnvironmentInitializer } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  InjectionToken,
+  type Type,
+  inject,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { failureText } from '../http/reply';
 import { PreloadAfterFirstScreen } from '../startup/preloading';
 import type { ModalController } from '../ionic/modal-controllers';

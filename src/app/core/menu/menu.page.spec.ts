@@ -19,7 +19,7 @@ describe('MenuPage', () => {
       isAnimating: async () => false,
       isOpen: async () => false,
     });
-    world = setupWorld({ providers: [{ provide: MenuController, useValue: menu },] });
+    world = setupWorld({ providers: [{ provide: MenuController, useValue: menu }] });
     // the split pane asks the window for the screen's width, which the test DOM cannot answer: a phone's
     vi.stubGlobal('matchMedia', (media: string) => ({
       matches: false,
@@ -40,10 +40,15 @@ describe('MenuPage', () => {
     await screen.update();
     // the label's own text, without the badge (Ionic's label also counts Angular's comments in its textContent)
     const ownText = (label: Element) =>
-      Array.from(label.childNodes, n => (n.nodeType === Node.TEXT_NODE ? n.nodeValue : '')).join('').trim();
+      Array.from(label.childNodes, (n) => (n.nodeType === Node.TEXT_NODE ? n.nodeValue : ''))
+        .join('')
+        .trim();
     /** The entries' labels as drawn, a "new" badge marked with a star. */
     const labels = () =>
-      Array.from(screen.el.querySelectorAll('ion-menu ion-item ion-label'), l => ownText(l) + (l.querySelector('.badge-new') ? '*' : ''));
+      Array.from(
+        screen.el.querySelectorAll('ion-menu ion-item ion-label'),
+        (l) => ownText(l) + (l.querySelector('.badge-new') ? '*' : ''),
+      );
     return { ...screen, labels };
   }
 
@@ -52,13 +57,25 @@ describe('MenuPage', () => {
     world.client.reply('settings', { status: true, response: [{ name: 'make_payment', Value: '0' }] });
     const { page, text, labels } = await entered();
     expect(page.user()).toMatchObject({ Firstname: 'Sarah', UserName: 'Sarah Namukasa' });
-    expect([text('.menu-header .name'), text('.menu-header .phone')]).toEqual(['Sarah Namukasa', '772123456']);
+    expect([text('.menu-header .name'), text('.menu-header .phone')]).toEqual([
+      'Sarah Namukasa',
+      '772123456',
+    ]);
     expect(labels()).toEqual([
-      'Dashboard', 'My Policies', 'RATE US*', 'Transaction History', 'Payment Platforms*', 'Auto Payments*',
-      'Receipts', 'Products', 'Bonus', 'Reach Us', 'Logout',
+      'Dashboard',
+      'My Policies',
+      'RATE US*',
+      'Transaction History',
+      'Payment Platforms*',
+      'Auto Payments*',
+      'Receipts',
+      'Products',
+      'Bonus',
+      'Reach Us',
+      'Logout',
     ]);
     expect(world.client.UserSession.value?.UserName).toBe('Sarah Namukasa');
-    expect(page.pages().map(p => p.label)).not.toContain('Payments');
+    expect(page.pages().map((p) => p.label)).not.toContain('Payments');
     expect(page.pages()).toHaveLength(11);
     expect(page.allowedPayment()).toEqual({ name: 'make_payment', Value: '0' });
   });
@@ -108,15 +125,18 @@ describe('MenuPage', () => {
   it.each([
     ['in-touch', 'reach-us-modal-v2', ReachUsPage],
     ['survey', undefined, SurveyModal],
-  ])('entry %s opens a modal that the backdrop does not close, and leaves the route', async (url, cssClass, component) => {
-    const page = makeScreen(MenuPage);
-    page.open({ url, label: url, icon: 'map' });
-    // the modal's screen is loaded on first use
-    await vi.waitFor(() => expect(world.modals.created).toHaveLength(1));
-    expect(world.modals.created).toEqual([expect.objectContaining({ component, backdropDismiss: false })]);
-    expect(world.modals.created[0]['cssClass']).toBe(cssClass);
-    expect(world.nav.calls).toEqual([]);
-  });
+  ])(
+    'entry %s opens a modal that the backdrop does not close, and leaves the route',
+    async (url, cssClass, component) => {
+      const page = makeScreen(MenuPage);
+      page.open({ url, label: url, icon: 'map' });
+      // the modal's screen is loaded on first use
+      await vi.waitFor(() => expect(world.modals.created).toHaveLength(1));
+      expect(world.modals.created).toEqual([expect.objectContaining({ component, backdropDismiss: false })]);
+      expect(world.modals.created[0]['cssClass']).toBe(cssClass);
+      expect(world.nav.calls).toEqual([]);
+    },
+  );
 
   it('sign-out asks first; "No" changes nothing, "Yes" empties the store and starts over', async () => {
     world.storage.data.set('userSession', JSON.stringify(sarah));
@@ -145,7 +165,10 @@ describe('MenuPage', () => {
 
   it.each([
     ['fails', (page: MenuPage) => (page.signOut(), world.client.to('logout')[0].fail())],
-    ['is not answered in 3 seconds', async (page: MenuPage) => (page.signOut(), await vi.advanceTimersByTimeAsync(3000))],
+    [
+      'is not answered in 3 seconds',
+      async (page: MenuPage) => (page.signOut(), await vi.advanceTimersByTimeAsync(3000)),
+    ],
   ])('signs out here all the same when the backend call %s', async (_label, answer) => {
     vi.useFakeTimers();
     try {
@@ -180,6 +203,6 @@ describe('MenuPage', () => {
     });
     await page.closeMenu();
     expect(attempts.length).toBeGreaterThan(1);
-    expect(attempts.every(id => id === 'main-menu')).toBe(true);
+    expect(attempts.every((id) => id === 'main-menu')).toBe(true);
   });
 });

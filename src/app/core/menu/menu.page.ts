@@ -109,7 +109,7 @@ export class MenuPage {
       'log-out': logOut,
     });
     this.client.Init();
-    this.client.UserSession.pipe(takeUntilDestroyed()).subscribe(record => {
+    this.client.UserSession.pipe(takeUntilDestroyed()).subscribe((record) => {
       if (!record) return this.user.set(PLACEHOLDER_USER);
       // set on the published record itself, so every holder of it sees the name
       record.UserName = fullName(record);
@@ -121,7 +121,7 @@ export class MenuPage {
     if (this.entered) return;
     this.entered = true;
     void this.showStatusBar();
-    void this.store.getSession().then(record => {
+    void this.store.getSession().then((record) => {
       if (!record) return;
       this.user.set(record);
       this.client.UserSession.next(record);
@@ -130,7 +130,7 @@ export class MenuPage {
     this.store
       .getUISetting()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(settings => {
+      .subscribe((settings) => {
         const applied = applyUiSettings(this.pages(), settings);
         this.pages.set(applied.pages);
         if (applied.allowedPayment) this.allowedPayment.set(applied.allowedPayment);
@@ -153,7 +153,7 @@ export class MenuPage {
   /** Fetches the UI settings and hands them to the store, which publishes them. */
   fetchSettings(): void {
     this.client.request<{ response?: unknown }>('settings', {}).subscribe({
-      next: reply => void this.store.setUISetting(reply?.response),
+      next: (reply) => void this.store.setUISetting(reply?.response),
       error: () => console.log('settings not answered'),
     });
   }
@@ -182,7 +182,7 @@ export class MenuPage {
     for (let tries = 0; tries < 40; tries++) {
       if (await this.menu.close(MENU_ID)) return;
       if (!(await this.menu.isAnimating()) && !(await this.menu.isOpen(MENU_ID))) return;
-      await new Promise(resolve => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 
@@ -220,6 +220,9 @@ export class MenuPage {
       this.store.clear();
       void this.nav.navigateRoot('/home', { replaceUrl: true });
     };
-    this.client.request('logout', {}).pipe(timeout({ first: SIGN_OUT_WAIT_MS })).subscribe({ next: startOver, error: startOver });
+    this.client
+      .request('logout', {})
+      .pipe(timeout({ first: SIGN_OUT_WAIT_MS }))
+      .subscribe({ next: startOver, error: startOver });
   }
 }

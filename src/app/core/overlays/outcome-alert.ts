@@ -17,7 +17,11 @@ export function outcomeTexts(response: JsonRecord | undefined): OutcomeTexts {
  * The alert of a reply's outcome: its title over its sub-title and one "OK", which runs `onOk`. A tap beside
  * it closes it without running `onOk`; with `stays` it stays until "OK" is tapped.
  */
-export function outcomeAlert(outcome: OutcomeTexts, onOk: () => void, options: { stays?: boolean } = {}): AlertOptions {
+export function outcomeAlert(
+  outcome: OutcomeTexts,
+  onOk: () => void,
+  options: { stays?: boolean } = {},
+): AlertOptions {
   return {
     header: outcome.title,
     subHeader: outcome.subTitle,

@@ -51,7 +51,11 @@ export class Overlays {
     const loadings = await lazyController(this.injector, OVERLAY_CONTROLLERS.loading).catch(codeMissing);
     // without the overlay's code (fetched on first use) the screen goes on without the overlay
     if (!loadings) return { dismiss: async () => undefined };
-    const overlay = await loadings.create({ message, backdropDismiss: false, animated: options.animated ?? true });
+    const overlay = await loadings.create({
+      message,
+      backdropDismiss: false,
+      animated: options.animated ?? true,
+    });
     const shown = overlay.present().catch(() => undefined);
     let dismissed = false;
     return {
@@ -98,8 +102,8 @@ export class Overlays {
     }
     // one still on its way in refuses to close: it is closed once it is on screen
     await Promise.all(
-      refused.map(async overlay => {
-        await new Promise(resolve => {
+      refused.map(async (overlay) => {
+        await new Promise((resolve) => {
           overlay.addEventListener('didPresent', resolve, { once: true });
           setTimeout(resolve, 1000);
         });

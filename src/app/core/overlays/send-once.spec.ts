@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeOverlays } from '../../../testing/fake-overlays';
 import { SendOnce } from './send-once';
 
-const flush = () => new Promise(resolve => setTimeout(resolve));
+const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('SendOnce', () => {
   it('sends one request at a time: a second submit while the first is on its way sends nothing', async () => {
@@ -45,7 +45,10 @@ describe('SendOnce', () => {
     const overlays = new FakeOverlays();
     const once = new SendOnce(overlays, 'Sending...');
     const calls: string[] = [];
-    await once.send(() => EMPTY, { reply: () => void calls.push('reply'), failure: () => void calls.push('failure') });
+    await once.send(() => EMPTY, {
+      reply: () => void calls.push('reply'),
+      failure: () => void calls.push('failure'),
+    });
     await flush();
     expect(overlays.open).toEqual([]);
     expect(once.sending).toBe(false);

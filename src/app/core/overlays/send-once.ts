@@ -22,7 +22,10 @@ export class SendOnce {
    * Shows the overlay, then sends `request()` and hands its reply to `reply`, or a failure to `failure`. A
    * request that ends with neither (nothing answered) takes the overlay away and lets the next one go.
    */
-  async send<T>(request: () => Observable<T>, on: { reply: (reply: T) => unknown; failure: () => unknown }): Promise<void> {
+  async send<T>(
+    request: () => Observable<T>,
+    on: { reply: (reply: T) => unknown; failure: () => unknown },
+  ): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     const loading = await this.overlays.loading(this.message);
@@ -33,7 +36,7 @@ export class SendOnce {
       this.busy = false;
     };
     request().subscribe({
-      next: async reply => {
+      next: async (reply) => {
         if (answered) return;
         await settle();
         await on.reply(reply);

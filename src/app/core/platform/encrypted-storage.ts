@@ -27,7 +27,10 @@ export class EncryptedStorage extends SecureStorage {
     this.key ??= (async () => {
       const kept = await this.kv.get<CryptoKey>('keys', KEY_ID);
       if (kept) return kept;
-      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.kv.put('keys', KEY_ID, made);
       return made;
     })();

@@ -12,7 +12,12 @@ const REQUEST: UploadRequest = {
 
 /** A reply as `fetch` gives it, for what the transfer reads of one. */
 const reply = (status: number, text = '', blob = new Blob()) =>
-  ({ ok: status >= 200 && status < 300, status, text: async () => text, blob: async () => blob }) as unknown as Response;
+  ({
+    ok: status >= 200 && status < 300,
+    status,
+    text: async () => text,
+    blob: async () => blob,
+  }) as unknown as Response;
 const picture = () => reply(200, '', new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }));
 
 describe('FetchFileTransfer', () => {
@@ -33,7 +38,7 @@ describe('FetchFileTransfer', () => {
   it('sends the fields and the file, whole, under its name, with the headers and the cookie', async () => {
     stubFetch(picture(), reply(200, '{"status":true}'));
     await new FetchFileTransfer().upload(REQUEST);
-    expect(calls.map(c => c.url)).toEqual([REQUEST.path, REQUEST.url]);
+    expect(calls.map((c) => c.url)).toEqual([REQUEST.path, REQUEST.url]);
     const { init } = calls[1];
     expect(init).toMatchObject({ method: 'POST', credentials: 'include', headers: REQUEST.headers });
     const form = init!.body as FormData;
@@ -45,14 +50,25 @@ describe('FetchFileTransfer', () => {
   it.each([
     [
       [picture(), reply(415, '{"status":false,"response":null,"error":["Only pictures"]}')],
-      { code: 'HTTP_ERROR', message: 'The server refused the upload (HTTP 415)', http_status: 415, body: 'Only pictures' },
+      {
+        code: 'HTTP_ERROR',
+        message: 'The server refused the upload (HTTP 415)',
+        http_status: 415,
+        body: 'Only pictures',
+      },
     ],
     [
       [picture(), reply(502, '<html>proxy error</html>')],
       { code: 'HTTP_ERROR', message: 'The server refused the upload (HTTP 502)', http_status: 502 },
     ],
     [
-      [picture(), reply(401, '{"status":false,"response":null,"error":["Your session has ended. Please sign in again."],"session":"ended"}')],
+      [
+        picture(),
+        reply(
+          401,
+          '{"status":false,"response":null,"error":["Your session has ended. Please sign in again."],"session":"ended"}',
+        ),
+      ],
       {
         code: 'HTTP_ERROR',
         message: 'The server refused the upload (HTTP 401)',
@@ -61,21 +77,35 @@ describe('FetchFileTransfer', () => {
         sessionEnded: true,
       },
     ],
-    [[picture(), new TypeError('Failed to fetch')], { code: 'CONNECTION_ERR', message: 'The upload did not reach the server', http_status: 0 }],
-    [[new TypeError('blocked')], { code: 'FILE_NOT_FOUND', message: 'The picked file cannot be read', http_status: 0 }],
+    [
+      [picture(), new TypeError('Failed to fetch')],
+      { code: 'CONNECTION_ERR', message: 'The upload did not reach the server', http_status: 0 },
+    ],
+    [
+      [new TypeError('blocked')],
+      { code: 'FILE_NOT_FOUND', message: 'The picked file cannot be read', http_status: 0 },
+    ],
     [[reply(404)], { code: 'FILE_NOT_FOUND', message: 'The picked file cannot be read', http_status: 0 }],
-  ])('a failed upload rejects with what went wrong and nothing of the request (%#)', async (answers, failure) => {
-    stubFetch(...answers);
-    const error = await new FetchFileTransfer().upload(REQUEST).then(() => null, (err: unknown) => err);
-    expect(error).toEqual(failure);
-    expect(JSON.stringify(error)).not.toContain('tok-secret-123');
-  });
+  ])(
+    'a failed upload rejects with what went wrong and nothing of the request (%#)',
+    async (answers, failure) => {
+      stubFetch(...answers);
+      const error = await new FetchFileTransfer().upload(REQUEST).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(error).toEqual(failure);
+      expect(JSON.stringify(error)).not.toContain('tok-secret-123');
+    },
+  );
 
   it('fails as a lost connection when the upload stays unanswered four times the request limit', async () => {
     vi.useFakeTimers();
     try {
       calls = [];
-      vi.stubGlobal('fetch', (url: string) => (url === REQUEST.path ? Promise.resolve(picture()) : new Promise(() => undefined)));
+      vi.stubGlobal('fetch', (url: string) =>
+        url === REQUEST.path ? Promise.resolve(picture()) : new Promise(() => undefined),
+      );
       const upload = new FetchFileTransfer(1000).upload(REQUEST);
       const outcome = expect(upload).rejects.toEqual({
         code: 'CONNECTION_ERR',

@@ -66,21 +66,33 @@ export class FetchFileTransfer extends FileTransfer {
     let reply: Response;
     let body: string;
     try {
-      const sending = fetch(request.url, { method: 'POST', body: form, headers: request.headers, credentials: 'include' })
+      const sending = fetch(request.url, {
+        method: 'POST',
+        body: form,
+        headers: request.headers,
+        credentials: 'include',
+      })
         // the reply is read to its end even when nothing in it is needed, so the connection is free again
-        .then(async answer => ({ answer, text: await answer.text().catch(() => '') }));
+        .then(async (answer) => ({ answer, text: await answer.text().catch(() => '') }));
       ({ answer: reply, text: body } = await withTimeout(sending, this.timeoutMs * 4));
     } catch {
       throw failure('CONNECTION_ERR', 'The upload did not reach the server', 0);
     }
     if (reply.ok) return;
-    const refused = failure('HTTP_ERROR', `The server refused the upload (HTTP ${reply.status})`, reply.status, refusalOf(body));
+    const refused = failure(
+      'HTTP_ERROR',
+      `The server refused the upload (HTTP ${reply.status})`,
+      reply.status,
+      refusalOf(body),
+    );
     throw saysSessionEnded(reply.status, body) ? { ...refused, sessionEnded: true } : refused;
   }
 }
 
 function failure(code: UploadFailure['code'], message: string, status: number, body?: string): UploadFailure {
-  return body === undefined ? { code, message, http_status: status } : { code, message, http_status: status, body };
+  return body === undefined
+    ? { code, message, http_status: status }
+    : { code, message, http_status: status, body };
 }
 
 /** The first message of a refusal envelope, at most 200 characters; undefined for any other body. */

@@ -33,18 +33,18 @@ export class IndexedDbKv implements RawKv {
   }
 
   get<T>(store: RawKvStore, key: string) {
-    return this.run<T | undefined>(store, 'readonly', s => s.get(key));
+    return this.run<T | undefined>(store, 'readonly', (s) => s.get(key));
   }
   async put(store: RawKvStore, key: string, value: unknown) {
-    await this.run(store, 'readwrite', s => s.put(value, key));
+    await this.run(store, 'readwrite', (s) => s.put(value, key));
   }
   async delete(store: RawKvStore, key: string) {
-    await this.run(store, 'readwrite', s => s.delete(key));
+    await this.run(store, 'readwrite', (s) => s.delete(key));
   }
   async clear(store: RawKvStore) {
-    await this.run(store, 'readwrite', s => s.clear());
+    await this.run(store, 'readwrite', (s) => s.clear());
   }
   async keys(store: RawKvStore) {
-    return (await this.run<IDBValidKey[]>(store, 'readonly', s => s.getAllKeys())).map(String);
+    return (await this.run<IDBValidKey[]>(store, 'readonly', (s) => s.getAllKeys())).map(String);
   }
 }

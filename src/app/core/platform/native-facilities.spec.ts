@@ -198,7 +198,11 @@ describe('the phone facilities over a faked native bridge', () => {
         path: '/data/user/0/app/cache/IMG_0042.png',
       };
       const picked = await settles(new NativeImagePicker().pick(), 'the picker');
-      expect(picked).toEqual({ name: 'IMG_0042.png', mimeType: 'image/png', path: '/data/user/0/app/cache/IMG_0042.png' });
+      expect(picked).toEqual({
+        name: 'IMG_0042.png',
+        mimeType: 'image/png',
+        path: '/data/user/0/app/cache/IMG_0042.png',
+      });
       expect(calls('FilePicker')[0].options).toEqual({ limit: 1, readData: false, skipTranscoding: false });
     });
 

@@ -4,7 +4,12 @@ import { environment } from '../../../environments/environment';
 import { FakeCapacitorBridge, fakeSecureStoragePlugin } from '../../../testing/fake-capacitor-bridge';
 import { APP_ENVIRONMENT } from '../http/app-environment';
 import { SessionStore } from '../session/session-store';
-import { NativeAppVersion, NativeSecureStorage, NativeSmsRetriever, NativeStatusBar } from './platform.native';
+import {
+  NativeAppVersion,
+  NativeSecureStorage,
+  NativeSmsRetriever,
+  NativeStatusBar,
+} from './platform.native';
 import { SecureStorage } from './secure-storage';
 
 /** `promise`, or a failure naming what never settled. */
@@ -20,7 +25,9 @@ describe('the phone facilities over an Android bridge', () => {
   const bridge = new FakeCapacitorBridge({
     SecureStorage: fakeSecureStoragePlugin(keychain),
     StatusBar: { getInfo: () => ({ visible: false, style: 'DEFAULT' }), show: () => undefined },
-    App: { getInfo: () => ({ version: '1.10', build: '12', id: 'ug.co.corvantis.selfservice', name: 'Corvantis' }) },
+    App: {
+      getInfo: () => ({ version: '1.10', build: '12', id: 'ug.co.corvantis.selfservice', name: 'Corvantis' }),
+    },
     SmsRetriever: { getAppHash: () => ({ hash: 'FA+9qCX9VSu' }) },
   });
   const unhandled: unknown[] = [];
@@ -49,7 +56,10 @@ describe('the phone facilities over an Android bridge', () => {
   it('lets the session store write, read, remove and clear the keychain, each in turn', async () => {
     const session = store();
     const record = { Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa', Phone: '772123456' };
-    await settles(session.setDbObject({ key: 'userSession', value: JSON.stringify(record) }), 'the first write');
+    await settles(
+      session.setDbObject({ key: 'userSession', value: JSON.stringify(record) }),
+      'the first write',
+    );
     await settles(session.setDbObject({ key: 'hashKey', value: 'FA+9qCX9VSu' }), 'a later write');
     expect(await settles(session.getSession(), 'reading the session')).toEqual(record);
     expect(keychain.get('capacitor-storage_userSession')).toBe(JSON.stringify(record));
@@ -60,7 +70,9 @@ describe('the phone facilities over an Android bridge', () => {
     session.clear();
     expect(await settles(session.getSession(), 'reading after clear')).toBeNull();
     expect(keychain.size).toBe(0);
-    expect(bridge.calls.map(c => c.method)).toEqual(expect.arrayContaining(['getPrefixedKeys', 'internalRemoveItem']));
+    expect(bridge.calls.map((c) => c.method)).toEqual(
+      expect.arrayContaining(['getPrefixedKeys', 'internalRemoveItem']),
+    );
     expect(unhandled).toEqual([]);
   });
 
@@ -76,7 +88,9 @@ describe('the phone facilities over an Android bridge', () => {
     });
     failing.install();
     try {
-      await expect(settles(session.set('userSession', '{}'), 'a failed write')).rejects.toThrow('keystore locked');
+      await expect(settles(session.set('userSession', '{}'), 'a failed write')).rejects.toThrow(
+        'keystore locked',
+      );
     } finally {
       bridge.install();
     }

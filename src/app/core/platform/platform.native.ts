@@ -84,7 +84,7 @@ export class NativeDocumentViewer extends DocumentViewer {
     super();
   }
   async open(url: string) {
-    const fetched = fetch(url, { credentials: 'include' }).then(async reply => {
+    const fetched = fetch(url, { credentials: 'include' }).then(async (reply) => {
       if (!reply.ok) throw new Error(`the document answered HTTP ${reply.status}`);
       return { reply, bytes: new Uint8Array(await reply.arrayBuffer()) };
     });
@@ -94,7 +94,9 @@ export class NativeDocumentViewer extends DocumentViewer {
     const data = base64Of(bytes);
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     // a statement holds personal details: only the latest one stays on the phone
-    await Filesystem.rmdir({ path: DOCUMENTS, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    await Filesystem.rmdir({ path: DOCUMENTS, directory: Directory.Cache, recursive: true }).catch(
+      () => undefined,
+    );
     const { uri } = await Filesystem.writeFile({
       path: `${DOCUMENTS}/${name}`,
       data,
@@ -172,18 +174,18 @@ export class NativeSecureStorage extends SecureStorage {
     return op(plugin);
   }
   get(key: string) {
-    return this.withPlugin(plugin => plugin.getItem(key));
+    return this.withPlugin((plugin) => plugin.getItem(key));
   }
   set(key: string, value: string) {
-    return this.withPlugin(plugin => plugin.setItem(key, value));
+    return this.withPlugin((plugin) => plugin.setItem(key, value));
   }
   remove(key: string) {
-    return this.withPlugin(plugin => plugin.removeItem(key));
+    return this.withPlugin((plugin) => plugin.removeItem(key));
   }
   clear() {
-    return this.withPlugin(plugin => plugin.clear());
+    return this.withPlugin((plugin) => plugin.clear());
   }
   keys() {
-    return this.withPlugin(plugin => plugin.keys());
+    return this.withPlugin((plugin) => plugin.keys());
   }
 }

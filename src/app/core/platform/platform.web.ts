@@ -89,7 +89,7 @@ const pickedFiles = new Map<string, Blob>();
 /** A hidden file input; must be started from a user's tap. */
 export class WebImagePicker extends ImagePicker {
   pick(): Promise<PickedImage | null> {
-    return new Promise(resolve => {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';

@@ -137,19 +137,21 @@ describe('SessionStore', () => {
 
   it('publishes stored settings; a reader that comes later gets the last list at once', async () => {
     const seen: unknown[] = [];
-    store.getUISetting().subscribe(v => seen.push(v));
+    store.getUISetting().subscribe((v) => seen.push(v));
     await store.setUISetting([]);
     await store.setUISetting([{ name: 'make_payment', Value: '0' }]);
     await store.setUISetting(null);
     expect(seen).toEqual([[], [], [{ name: 'make_payment', Value: '0' }]]);
     expect(storage.data.get('VOR_SETTINGS')).toBe('null');
     const late: unknown[] = [];
-    store.getUISetting().subscribe(v => late.push(v));
+    store.getUISetting().subscribe((v) => late.push(v));
     expect(late).toEqual([[{ name: 'make_payment', Value: '0' }]]);
   });
 
   it("reads, writes and removes a feature's record under its key; a failed read counts as nothing stored", async () => {
-    const record = jsonRecord('things', value => (Array.isArray(value) ? value.filter(v => typeof v === 'number') : []));
+    const record = jsonRecord('things', (value) =>
+      Array.isArray(value) ? value.filter((v) => typeof v === 'number') : [],
+    );
     await store.writeRecord(record, [1, 2]);
     expect(storage.data.get('things')).toBe('[1,2]');
     expect(await store.readRecord(record)).toEqual([1, 2]);
@@ -164,7 +166,7 @@ describe('SessionStore', () => {
   it('keeps the texts of their own keys: the SMS hash written afresh, the installed version, the sign-in e-mail', async () => {
     const removed: string[] = [];
     const remove = storage.remove.bind(storage);
-    storage.remove = async key => (removed.push(key), remove(key));
+    storage.remove = async (key) => (removed.push(key), remove(key));
     await store.setHashKey('hash-1');
     await store.setInstalledVersion('1.2.7');
     expect(removed).toEqual(['hashKey']);

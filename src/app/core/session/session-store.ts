@@ -7,9 +7,9 @@ import { type StoredRecord, jsonRecord } from './stored-record';
 import type { UserSession } from './user-session';
 
 /** the signed-in user's record */
-export const USER_SESSION = jsonRecord('userSession', value => asRecord<UserSession>(value) ?? null);
+export const USER_SESSION = jsonRecord('userSession', (value) => asRecord<UserSession>(value) ?? null);
 /** the signed-in user's policy numbers, as the dashboard stored them last; entries that are no texts are left out */
-export const SESSION_POLICIES = jsonRecord('sessionPolicies', value => textList(value) ?? null);
+export const SESSION_POLICIES = jsonRecord('sessionPolicies', (value) => textList(value) ?? null);
 /** the texts kept under a key of their own */
 const HASH_KEY = 'hashKey';
 const INSTALLED_VERSION_KEY = 'vor_app_version';
@@ -17,7 +17,6 @@ const EMAIL_KEY = 'Email';
 const PASSWORD_KEY = 'Password';
 /** the e-mail change waiting for its code */
 const CHANGE_ACCOUNT_KEY = 'changeAccount';
-
 
 /**
  * The one service over the secure key-value store. Operations take effect in the order they are issued:
@@ -40,7 +39,7 @@ export class SessionStore {
 
   /** Stores `value` under `key`; a failure is logged, never passed on. */
   setDbObject(item: { key: string; value: string }): Promise<void> {
-    return this.set(item.key, item.value).catch(err => {
+    return this.set(item.key, item.value).catch((err) => {
       // the error is the storage's, never the value
       console.log('login error' + JSON.stringify(failureText(err)));
     });
@@ -112,7 +111,7 @@ export class SessionStore {
   /** The identifier the user signs in with, as stored; null when nothing is. */
   getSignInEmail(): Promise<string | null> {
     return this.get({ key: EMAIL_KEY }).then(
-      item => item.value,
+      (item) => item.value,
       () => null,
     );
   }
@@ -124,7 +123,7 @@ export class SessionStore {
 
   /** Forgets the e-mail change that waited for its code; a failure is logged. */
   removeChangeAccount(): Promise<void> {
-    return this.remove({ key: CHANGE_ACCOUNT_KEY }).catch(err =>
+    return this.remove({ key: CHANGE_ACCOUNT_KEY }).catch((err) =>
       console.log('changeAccount not removed', failureText(err)),
     );
   }
@@ -158,7 +157,7 @@ export class SessionStore {
       for (const [key, value] of kept) await this.storage.set(key, value);
     }).then(
       () => console.log('all keys cleared'),
-      err => console.log('clear failed', failureText(err)),
+      (err) => console.log('clear failed', failureText(err)),
     );
   }
 

@@ -8,7 +8,7 @@ export const SPLASH_ID = 'app-splash';
 /** Resolves after the browser has painted the frame that follows the call. */
 export function afterNextPaint(win: Window | null): Promise<void> {
   if (!win?.requestAnimationFrame) return Promise.resolve();
-  return new Promise(resolve => win.requestAnimationFrame(() => win.setTimeout(resolve)));
+  return new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve)));
 }
 
 /**
@@ -22,13 +22,18 @@ export class FirstScreen {
 
   constructor() {
     const router = inject(Router);
-    this.shown = new Promise(resolve =>
-      router.events.pipe(filter(e => e instanceof NavigationEnd), first()).subscribe(() => {
-        void afterNextPaint(this.doc.defaultView).then(() => {
-          this.doc.getElementById(SPLASH_ID)?.remove();
-          resolve();
-        });
-      }),
+    this.shown = new Promise((resolve) =>
+      router.events
+        .pipe(
+          filter((e) => e instanceof NavigationEnd),
+          first(),
+        )
+        .subscribe(() => {
+          void afterNextPaint(this.doc.defaultView).then(() => {
+            this.doc.getElementById(SPLASH_ID)?.remove();
+            resolve();
+          });
+        }),
     );
   }
 }

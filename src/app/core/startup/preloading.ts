@@ -15,7 +15,7 @@ export const PRELOAD_DELAY_MS = new InjectionToken<number>('PRELOAD_DELAY_MS', {
 
 /** Resolves when the page is idle, or after `timeoutMs` at the latest. */
 export function whenIdle(win: Window | null, timeoutMs: number): Promise<void> {
-  return new Promise(resolve => {
+  return new Promise((resolve) => {
     if (win?.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: timeoutMs });
     else setTimeout(resolve, 0);
   });
@@ -32,7 +32,7 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
   private readonly delayMs = inject(PRELOAD_DELAY_MS);
   // a while after the first screen, and once its own work lets the page rest
   private readonly start = inject(FirstScreen)
-    .shown.then(() => new Promise(resolve => setTimeout(resolve, this.delayMs)))
+    .shown.then(() => new Promise((resolve) => setTimeout(resolve, this.delayMs)))
     .then(() => whenIdle(this.win, 1000))
     .then(() => this.win?.performance?.mark?.(PRELOAD_MARK));
 

@@ -32,19 +32,18 @@ describe('start-up', () => {
     document.body.append(splash);
     TestBed.inject(FirstScreen);
     const loads: string[] = [];
-    const preload = TestBed.inject(PreloadAfterFirstScreen)
-      .preload({ path: 'menu' }, () => {
-        loads.push('menu');
-        return of('loaded');
-      });
+    const preload = TestBed.inject(PreloadAfterFirstScreen).preload({ path: 'menu' }, () => {
+      loads.push('menu');
+      return of('loaded');
+    });
     const result = firstValueFrom(preload);
-    await new Promise(resolve => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(loads).toEqual([]);
     expect(document.getElementById(SPLASH_ID)).not.toBeNull();
 
     await TestBed.inject(Router).navigateByUrl('/');
     // the picture goes with the first screen; the loading waits a while after it
-    await new Promise(resolve => setTimeout(resolve, 30));
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(document.getElementById(SPLASH_ID)).toBeNull();
     expect(loads).toEqual([]);
     expect(await result).toBe('loaded');
@@ -73,10 +72,14 @@ describe('start-up', () => {
 
   it('shows the network alert for a screen whose code cannot load, and nothing for other failures', () => {
     const failed = (error: unknown) => new NavigationError(1, '/menu', error);
-    TestBed.runInInjectionContext(() => onNavigationError(failed(new Error('NG04002: Cannot match any routes'))));
+    TestBed.runInInjectionContext(() =>
+      onNavigationError(failed(new Error('NG04002: Cannot match any routes'))),
+    );
     expect(overlays.alerts).toEqual([]);
     TestBed.runInInjectionContext(() =>
-      onNavigationError(failed(new TypeError('Failed to fetch dynamically imported module: /chunk-AB12CD34.js'))),
+      onNavigationError(
+        failed(new TypeError('Failed to fetch dynamically imported module: /chunk-AB12CD34.js')),
+      ),
     );
     expect(overlays.last()).toMatchObject({
       header: 'Network Connection',

@@ -29,7 +29,7 @@ export class VersionCheck {
     const phone = this.platform.isNative();
     const versionRead = phone ? this.readInstalled() : Promise.resolve();
     this.client.request('app_version', {}).subscribe({
-      next: reply => {
+      next: (reply) => {
         const publish = () => {
           const built = buildVersionReply(reply, phone ? this.installed : undefined);
           if (built) this.client.thereIsUpdate.next(built);
@@ -43,11 +43,11 @@ export class VersionCheck {
 
   private readInstalled(): Promise<void> {
     return this.appVersion.getVersionNumber().then(
-      version => {
+      (version) => {
         this.installed = version;
         void this.store.setInstalledVersion(String(version));
       },
-      err => {
+      (err) => {
         this.readingFailed = true;
         void this.messageBox.alert(failureText(err));
       },

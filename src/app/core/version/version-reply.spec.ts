@@ -12,7 +12,14 @@ describe('installedCode', () => {
 });
 
 describe('buildVersionReply', () => {
-  const response = JSON.stringify({ android: '1.9', ios: 2, a_message: '<p>A</p>', i_message: '', app_code: '9', extra: 1 });
+  const response = JSON.stringify({
+    android: '1.9',
+    ios: 2,
+    a_message: '<p>A</p>',
+    i_message: '',
+    app_code: '9',
+    extra: 1,
+  });
 
   it('parses the record, keeps its five keys and sets app_code to the installed number', () => {
     expect(buildVersionReply({ status: true, response, error: null }, '1.10')).toEqual({

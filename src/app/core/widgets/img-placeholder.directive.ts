@@ -15,7 +15,7 @@ export class ImgPlaceholderDirective {
   readonly defaultImage = input('assets/nofeed.png');
 
   constructor() {
-    effect(onCleanup => {
+    effect((onCleanup) => {
       const wanted = this.preloader();
       this.img.src = untracked(this.defaultImage);
       if (!wanted) return;
@@ -25,7 +25,7 @@ export class ImgPlaceholderDirective {
         current = false;
         release();
       });
-      void this.pictures.show(wanted).then(shown => {
+      void this.pictures.show(wanted).then((shown) => {
         if (!shown) return;
         if (!current) return shown.release();
         release = () => shown.release();

@@ -27,19 +27,15 @@ export class NoSelectDirective {
     // captured at the host: the input is Ionic's, inside the field
     host.addEventListener('select', collapse, true);
     host.addEventListener('selectionchange', collapse, true);
-    host.addEventListener(
-      'pointerdown',
-      () => (pointerUntil = Number.POSITIVE_INFINITY),
-      true,
-    );
+    host.addEventListener('pointerdown', () => (pointerUntil = Number.POSITIVE_INFINITY), true);
     // the selection events of a gesture come a moment after the pointer is lifted
     host.addEventListener('pointerup', () => (pointerUntil = Date.now() + 500), true);
     host.addEventListener('pointercancel', () => (pointerUntil = Date.now() + 500), true);
     // a double or triple click would select a word or the whole text before any selection event
-    host.addEventListener('mousedown', event => !off() && event.detail > 1 && event.preventDefault(), true);
+    host.addEventListener('mousedown', (event) => !off() && event.detail > 1 && event.preventDefault(), true);
     host.addEventListener(
       'keydown',
-      event => {
+      (event) => {
         const selectAll = (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a';
         if (off()) return;
         if (selectAll || (event.shiftKey && EXTENDING_KEYS.has(event.key))) event.preventDefault();

@@ -20,8 +20,10 @@ describe('PlaceholderCardsComponent', () => {
     await fixture.whenStable();
     const cards = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card');
     expect(cards).toHaveLength(3);
-    expect([...cards].every(card => card.getAttribute('aria-hidden') === 'true')).toBe(true);
-    const widths = [...cards[0].querySelectorAll<HTMLElement>('.placeholder-line')].map(line => line.style.width);
+    expect([...cards].every((card) => card.getAttribute('aria-hidden') === 'true')).toBe(true);
+    const widths = [...cards[0].querySelectorAll<HTMLElement>('.placeholder-line')].map(
+      (line) => line.style.width,
+    );
     expect(widths).toEqual(['40%', '50%', '60%', '100%']);
 
     fixture.componentInstance.count.set(1);
@@ -35,7 +37,9 @@ describe('PlaceholderCardsComponent', () => {
     await fixture.whenStable();
     const cards = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card');
     expect(cards).toHaveLength(5);
-    const widths = [...cards[4].querySelectorAll<HTMLElement>('.placeholder-line')].map(line => line.style.width);
+    const widths = [...cards[4].querySelectorAll<HTMLElement>('.placeholder-line')].map(
+      (line) => line.style.width,
+    );
     expect(widths).toEqual(['40%', '50%', '60%', '100%', '100%', '100%', '100%']);
   });
 });

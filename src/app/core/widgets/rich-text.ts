@@ -28,8 +28,10 @@ export function tameRichText(html: string, ownOrigins: readonly string[]): strin
   const template = document.createElement('template');
   template.innerHTML = html;
   const root = template.content;
-  for (const element of [...root.querySelectorAll(UNWRAPPED.join(','))]) element.replaceWith(...element.childNodes);
-  for (const element of root.querySelectorAll('*')) for (const name of DROPPED_ATTRIBUTES) element.removeAttribute(name);
+  for (const element of [...root.querySelectorAll(UNWRAPPED.join(','))])
+    element.replaceWith(...element.childNodes);
+  for (const element of root.querySelectorAll('*'))
+    for (const name of DROPPED_ATTRIBUTES) element.removeAttribute(name);
   for (const link of root.querySelectorAll('a')) {
     for (const name of ['class', 'target', 'rel']) link.removeAttribute(name);
     const href = link.getAttribute('href');

@@ -6,7 +6,7 @@ import { NoClipboardDirective } from './no-clipboard.directive';
 import { RelativeTimeComponent } from './relative-time.component';
 import { SafeHtmlPipe } from './safe-html.pipe';
 
-const settled = () => new Promise(resolve => setTimeout(resolve));
+const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 @Component({
   template: `
@@ -46,7 +46,10 @@ describe('shared widgets', () => {
       '<a class="link submit" href="https://pay.example.com/x" target="_self">Pay</a>',
       '<a href="https://pay.example.com/x" class="external-link" target="_blank" rel="noopener noreferrer">Pay</a>',
     ],
-    ['<a class="submit" href="/menu/menu/policies" target="_blank">Policies</a>', '<a href="/menu/menu/policies">Policies</a>'],
+    [
+      '<a class="submit" href="/menu/menu/policies" target="_blank">Policies</a>',
+      '<a href="/menu/menu/policies">Policies</a>',
+    ],
     ['<a href="tel:+256800211000">0800 211 000</a>', '<a href="tel:+256800211000">0800 211 000</a>'],
     [null, ''],
     [42, '42'],
@@ -61,16 +64,19 @@ describe('shared widgets', () => {
     warn.mockRestore();
   });
 
-  it.each(['paste', 'copy', 'cut', 'drop', 'dragstart'])('appNoClipboard refuses %s and turns completion off; set false, it leaves both', type => {
-    const el = render().nativeElement as HTMLElement;
-    const send = (field: Element) => {
-      const event = new Event(type, { cancelable: true, bubbles: true });
-      field.dispatchEvent(event);
-      return [event.defaultPrevented, field.getAttribute('autocomplete')];
-    };
-    expect(send(el.querySelector('.field')!)).toEqual([true, 'off']);
-    expect(send(el.querySelector('.open-field')!)).toEqual([false, null]);
-  });
+  it.each(['paste', 'copy', 'cut', 'drop', 'dragstart'])(
+    'appNoClipboard refuses %s and turns completion off; set false, it leaves both',
+    (type) => {
+      const el = render().nativeElement as HTMLElement;
+      const send = (field: Element) => {
+        const event = new Event(type, { cancelable: true, bubbles: true });
+        field.dispatchEvent(event);
+        return [event.defaultPrevented, field.getAttribute('autocomplete')];
+      };
+      expect(send(el.querySelector('.field')!)).toEqual([true, 'off']);
+      expect(send(el.querySelector('.open-field')!)).toEqual([false, null]);
+    },
+  );
 
   it('relative time refreshes while shown and its timer ends when it leaves the screen', async () => {
     vi.useFakeTimers();
@@ -78,7 +84,8 @@ describe('shared widgets', () => {
       const fixture = render();
       fixture.componentInstance.moment.set(new Date(Date.now() - 5000).toISOString());
       fixture.detectChanges();
-      const text = () => (fixture.nativeElement as HTMLElement).querySelector('app-relative-time')?.textContent;
+      const text = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('app-relative-time')?.textContent;
       expect(text()).toBe('5 seconds ago');
       vi.advanceTimersByTime(3000);
       fixture.detectChanges();

@@ -35,7 +35,7 @@ function tile(value: unknown): StatTile {
 
 /** The lines a tile shows: its UGX and USD fragments, or "0" when it has neither (nothing is due, say). */
 export function tileLines(tile: StatTile | undefined): string[] {
-  const lines = [tile?.ugx ?? '', tile?.usd ?? ''].filter(line => line.trim() !== '');
+  const lines = [tile?.ugx ?? '', tile?.usd ?? ''].filter((line) => line.trim() !== '');
   return lines.length ? lines : ['0'];
 }
 

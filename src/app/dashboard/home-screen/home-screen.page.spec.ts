@@ -5,14 +5,27 @@ import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing
 import { HomeScreenPage } from './home-screen.page';
 import { SurveyModal } from '../../info/survey/survey.modal';
 
-const SESSION = { Id: 1002, Firstname: 'John', Lastname: 'Okello', Phone: '701234567', Token: 'tok', Campaign: true };
+const SESSION = {
+  Id: 1002,
+  Firstname: 'John',
+  Lastname: 'Okello',
+  Phone: '701234567',
+  Token: 'tok',
+  Campaign: true,
+};
 
 const reply = (policies: unknown[], extra: Record<string, unknown> = {}) => ({
   status: true,
   response: {
     policies,
     statistics: { show_statistics: true, premium: { ugx: 'UGX 1', usd: '' } },
-    session: { Id: 1002, Firstname: 'John', Lastname: 'Okello', Phone: '701234567', LastUpdated: '2024-01-05 10:00:00' },
+    session: {
+      Id: 1002,
+      Firstname: 'John',
+      Lastname: 'Okello',
+      Phone: '701234567',
+      LastUpdated: '2024-01-05 10:00:00',
+    },
     showSurveyOnLoad: false,
     ...extra,
   },
@@ -24,7 +37,8 @@ describe('HomeScreenPage', () => {
   /** The dashboard drawn; its own delayed first load is held back, so that each test starts it. */
   const drawn = () => renderScreen(HomeScreenPage, { holdStartTimers: true });
   /** The three counts as drawn: total, active, inactive. */
-  const counts = (el: HTMLElement) => Array.from(el.querySelectorAll('.count .number'), n => n.textContent?.trim());
+  const counts = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('.count .number'), (n) => n.textContent?.trim());
 
   beforeEach(async () => {
     world = setupWorld({ imports: [HomeScreenPage] });
@@ -48,7 +62,7 @@ describe('HomeScreenPage', () => {
 
   it('applies a reply: counts, stored numbers, chart request, merged session with UserName', async () => {
     // the shell names every published record
-    world.client.UserSession.subscribe(r => r && (r.UserName = fullName(r)));
+    world.client.UserSession.subscribe((r) => r && (r.UserName = fullName(r)));
     world.client.userName.set('John Okello');
     const { page, el, text, update } = await drawn();
     await page.accessData();
@@ -61,12 +75,21 @@ describe('HomeScreenPage', () => {
     );
     await settle();
     expect(world.overlays.open).toEqual([]);
-    expect([page.active(), page.inactive(), page.noPolicies(), page.serverLoaded()]).toEqual([1, 1, false, true]);
+    expect([page.active(), page.inactive(), page.noPolicies(), page.serverLoaded()]).toEqual([
+      1,
+      1,
+      false,
+      true,
+    ]);
     expect(page.userName()).toBe('John Okello');
     expect(page.statistics()?.premium.ugx).toBe('UGX 1');
     expect(stored('sessionPolicies')).toEqual(['CLA/1', 'CLA/2']);
     expect(world.client.to('graph_data')[0].body).toEqual({ phone: '701234567' });
-    expect(stored('userSession')).toEqual({ ...SESSION, LastUpdated: '2024-01-05 10:00:00', UserName: 'John Okello' });
+    expect(stored('userSession')).toEqual({
+      ...SESSION,
+      LastUpdated: '2024-01-05 10:00:00',
+      UserName: 'John Okello',
+    });
     expect(page.user()).toMatchObject({ LastUpdated: '2024-01-05 10:00:00' });
     expect(world.client.UserSession.value).toMatchObject({ Id: 1002, LastUpdated: '2024-01-05 10:00:00' });
     await update();
@@ -75,16 +98,19 @@ describe('HomeScreenPage', () => {
       'Last updated on 05 Jan 2024',
     ]);
     // Ionic hands a card's aria-label to its inner element, so the tiles are known by their headings
-    const tiles = Array.from(el.querySelectorAll('.tile'), t =>
-      Array.from(t.querySelectorAll('h2, .tile-line'), line => line.textContent),
+    const tiles = Array.from(el.querySelectorAll('.tile'), (t) =>
+      Array.from(t.querySelectorAll('h2, .tile-line'), (line) => line.textContent),
     );
     // a tile with nothing to show says 0 rather than standing empty
-    expect(tiles).toEqual([['Premiums', 'UGX 1'], ['Outstanding', '0'], ['Sum Assured', '0']]);
-    expect(counts(el)).toEqual(['2', '1', '1']);
-    expect(Array.from(el.querySelectorAll('ion-card.policy .policy-link .value'), v => v.textContent)).toEqual([
-      ' CLA/1 ',
-      'CLA/2',
+    expect(tiles).toEqual([
+      ['Premiums', 'UGX 1'],
+      ['Outstanding', '0'],
+      ['Sum Assured', '0'],
     ]);
+    expect(counts(el)).toEqual(['2', '1', '1']);
+    expect(
+      Array.from(el.querySelectorAll('ion-card.policy .policy-link .value'), (v) => v.textContent),
+    ).toEqual([' CLA/1 ', 'CLA/2']);
     expect([el.querySelector('app-placeholder-cards'), el.querySelector('.empty')]).toEqual([null, null]);
   });
 
@@ -230,23 +256,29 @@ describe('HomeScreenPage', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('showSurveyOnLoad %s opens the survey modal %i time(s), not closable by the backdrop', async (flag, times) => {
-    const page = makeScreen(HomeScreenPage);
-    await page.accessData();
-    world.client.to('policies')[0].reply(reply([], { showSurveyOnLoad: flag }));
-    await settle();
-    // the survey screen is loaded on first use
-    await vi.waitFor(() => expect(world.modals.created).toHaveLength(times));
-    if (times) expect(world.modals.created[0]).toMatchObject({ component: SurveyModal, backdropDismiss: false });
-  });
+  ])(
+    'showSurveyOnLoad %s opens the survey modal %i time(s), not closable by the backdrop',
+    async (flag, times) => {
+      const page = makeScreen(HomeScreenPage);
+      await page.accessData();
+      world.client.to('policies')[0].reply(reply([], { showSurveyOnLoad: flag }));
+      await settle();
+      // the survey screen is loaded on first use
+      await vi.waitFor(() => expect(world.modals.created).toHaveLength(times));
+      if (times)
+        expect(world.modals.created[0]).toMatchObject({ component: SurveyModal, backdropDismiss: false });
+    },
+  );
 
   it('draws the reply while the overlay is still leaving, and opens the survey only once it has left', async () => {
     let left: () => void = () => undefined;
-    const dismiss = vi.fn(() => new Promise<void>(resolve => (left = resolve)));
+    const dismiss = vi.fn(() => new Promise<void>((resolve) => (left = resolve)));
     vi.spyOn(world.overlays, 'loading').mockResolvedValue({ dismiss });
     const page = makeScreen(HomeScreenPage);
     await page.accessData();
-    world.client.to('policies')[0].reply(reply([{ Id: 1, Policy_Number: 'CLA/1', Policy_InActive: '0' }], { showSurveyOnLoad: true }));
+    world.client
+      .to('policies')[0]
+      .reply(reply([{ Id: 1, Policy_Number: 'CLA/1', Policy_InActive: '0' }], { showSurveyOnLoad: true }));
     await settle();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect([page.serverLoaded(), page.active(), page.statistics()?.premium.ugx]).toEqual([true, 1, 'UGX 1']);
@@ -258,17 +290,20 @@ describe('HomeScreenPage', () => {
   it.each([
     ['ok', null],
     ['failing', new Error('no viewer')],
-  ])('hands the statement address to the document viewer and closes the overlay (viewer %s)', async (_name, failWith) => {
-    world.documents.failWith = failWith;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const page = makeScreen(HomeScreenPage);
-    await page.startDownLoad(502);
-    expect(world.documents.opened).toEqual(['https://backend.test/api/v2/download_statement?id=502']);
-    expect(world.overlays.loadings).toEqual(['Downloading your statement...']);
-    expect(world.overlays.open).toEqual([]);
-    expect(world.overlays.alerts).toEqual([]);
-    log.mockRestore();
-  });
+  ])(
+    'hands the statement address to the document viewer and closes the overlay (viewer %s)',
+    async (_name, failWith) => {
+      world.documents.failWith = failWith;
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const page = makeScreen(HomeScreenPage);
+      await page.startDownLoad(502);
+      expect(world.documents.opened).toEqual(['https://backend.test/api/v2/download_statement?id=502']);
+      expect(world.overlays.loadings).toEqual(['Downloading your statement...']);
+      expect(world.overlays.open).toEqual([]);
+      expect(world.overlays.alerts).toEqual([]);
+      log.mockRestore();
+    },
+  );
 
   it('a tapped policy number opens its detail; its button downloads its statement', async () => {
     const { page, el, update } = await drawn();
@@ -303,14 +338,19 @@ describe('HomeScreenPage', () => {
     world.client.to('policies')[0].reply(reply([]));
     await update();
     const cards = Array.from(el.querySelectorAll<HTMLElement>('ion-card.count'));
-    cards.find(c => c.querySelector('.caption')?.textContent === label)!.click();
+    cards.find((c) => c.querySelector('.caption')?.textContent === label)!.click();
     await settle();
-    expect(world.popovers.created).toMatchObject([{ componentProps: { items: [{ message: page[explanation] }] } }]);
+    expect(world.popovers.created).toMatchObject([
+      { componentProps: { items: [{ message: page[explanation] }] } },
+    ]);
   });
 });
 
 describe('HomeScreenPage version check', () => {
-  const version = (fields: Record<string, unknown>) => ({ status: true, response: { app_code: 1.2, ...fields } });
+  const version = (fields: Record<string, unknown>) => ({
+    status: true,
+    response: { app_code: 1.2, ...fields },
+  });
 
   it.each([
     ['android', { android: 1.3 }, true],
@@ -321,7 +361,9 @@ describe('HomeScreenPage version check', () => {
     const world = setupWorld({ platform });
     world.client.thereIsUpdate.next(version(fields));
     makeScreen(HomeScreenPage).checkVersionUpdate();
-    expect(world.nav.calls).toEqual(opens ? [{ kind: 'root', url: '/upgrade', options: { replaceUrl: true } }] : []);
+    expect(world.nav.calls).toEqual(
+      opens ? [{ kind: 'root', url: '/upgrade', options: { replaceUrl: true } }] : [],
+    );
   });
 
   it('follows later replies, and ignores the empty first value', () => {

@@ -37,14 +37,25 @@ import type { UserSession } from '../../core/session/user-session';
 import { DatePatternPipe } from '../../core/widgets/date-pattern.pipe';
 import { SafeHtmlPipe } from '../../core/widgets/safe-html.pipe';
 import type { PolicyRecord } from '../../policies/policy-record';
-import { type ChartState, EMPTY_DATASET, type SumAssuredDataset, applyGraphReply, chartGroups } from '../dashboard-chart';
+import {
+  type ChartState,
+  EMPTY_DATASET,
+  type SumAssuredDataset,
+  applyGraphReply,
+  chartGroups,
+} from '../dashboard-chart';
 import { countPolicies } from './dashboard-counts';
-import { type Statistics, campaignSubHeader, mergeSession, readDashboardReply, tileLines } from './dashboard-reply';
+import {
+  type Statistics,
+  campaignSubHeader,
+  mergeSession,
+  readDashboardReply,
+  tileLines,
+} from './dashboard-reply';
 import { ACTIVE_EXPLANATION, LAPSED_EXPLANATION } from './hint-texts';
 import { openSurvey } from './survey-on-load';
 import { ToolTipComponent } from '../tool-tip/tool-tip.component';
 import { upgradeNeeded } from '../upgrade-decision';
-
 
 /** The first screen after sign-in: totals, counts, one card per policy, and the chart of sums assured. */
 @Component({
@@ -110,7 +121,14 @@ export class HomeScreenPage {
   readonly tileLines = tileLines;
 
   constructor() {
-    addIcons({ briefcase, copy, 'cloud-download': cloudDownload, 'checkmark-circle': checkmarkCircle, ellipse, notifications });
+    addIcons({
+      briefcase,
+      copy,
+      'cloud-download': cloudDownload,
+      'checkmark-circle': checkmarkCircle,
+      ellipse,
+      notifications,
+    });
     this.client.Init();
     // the "Loading..." overlay's code comes during the wait, so the load does not wait for it
     prefetchOverlays('loading');
@@ -136,7 +154,7 @@ export class HomeScreenPage {
     this.user.set(stored);
     const loading = await this.overlays.loading('Loading...');
     this.client.request('policies', { RequestType: 'session', Phone: stored.Phone }).subscribe({
-      next: reply => {
+      next: (reply) => {
         this.answered.set(true);
         void this.applyReply(reply, stored, loading);
       },
@@ -151,7 +169,11 @@ export class HomeScreenPage {
     refresher?.complete();
   }
 
-  private async applyReply(reply: unknown, stored: UserSession, loading: { dismiss(): Promise<void> }): Promise<void> {
+  private async applyReply(
+    reply: unknown,
+    stored: UserSession,
+    loading: { dismiss(): Promise<void> },
+  ): Promise<void> {
     const read = readDashboardReply(reply);
     if (read) this.statistics.set(read.statistics);
     // the reply is drawn while the overlay leaves, not after its exit animation
@@ -170,7 +192,8 @@ export class HomeScreenPage {
       this.client.Init();
     }
     await dismissed;
-    if (read.showSurveyOnLoad) await openSurvey(this.modals).catch(err => console.log('survey', failureText(err)));
+    if (read.showSurveyOnLoad)
+      await openSurvey(this.modals).catch((err) => console.log('survey', failureText(err)));
   }
 
   private async internetError(loading: { dismiss(): Promise<void> }): Promise<void> {
@@ -201,7 +224,7 @@ export class HomeScreenPage {
   /** Loads the chart of sums assured; a failure leaves it as it is. */
   getData(phone: string): void {
     this.client.request('graph_data', { phone }).subscribe({
-      next: reply => {
+      next: (reply) => {
         const next = applyGraphReply(this.chartState(), reply);
         this.hasSumAssured.set(next.hasSumAssured);
         this.chartLabels.set(next.chartLabels);
@@ -212,7 +235,11 @@ export class HomeScreenPage {
   }
 
   private chartState(): ChartState {
-    return { hasSumAssured: this.hasSumAssured(), chartLabels: this.chartLabels(), chartData: this.chartData() };
+    return {
+      hasSumAssured: this.hasSumAssured(),
+      chartLabels: this.chartLabels(),
+      chartData: this.chartData(),
+    };
   }
 
   setServer(): void {
@@ -232,7 +259,9 @@ export class HomeScreenPage {
   async runDownload(id: unknown): Promise<void> {
     const loading = await this.overlays.loading('Downloading your statement...');
     try {
-      await this.documents.open(this.client.url + 'api/v2/download_statement?id=' + encodeURIComponent(String(id ?? '')));
+      await this.documents.open(
+        this.client.url + 'api/v2/download_statement?id=' + encodeURIComponent(String(id ?? '')),
+      );
     } catch (err) {
       console.log('statement', failureText(err));
     } finally {
@@ -290,12 +319,12 @@ export class HomeScreenPage {
       .checkLatestUpdate()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: value => {
+        next: (value) => {
           if (value && upgradeNeeded(value, this.platform.platform())) {
             void this.nav.navigateRoot('/upgrade', { replaceUrl: true });
           }
         },
-        error: err => console.log('version check', failureText(err)),
+        error: (err) => console.log('version check', failureText(err)),
       });
   }
 
@@ -303,4 +332,3 @@ export class HomeScreenPage {
     void this.nav.navigateForward('/menu/menu/notification');
   }
 }
-

@@ -1,5 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { BarController, BarElement, CategoryScale, type ChartDataset, type ChartOptions, LinearScale, Tooltip } from 'chart.js';
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  type ChartDataset,
+  type ChartOptions,
+  LinearScale,
+  Tooltip,
+} from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import type { SumAssuredDataset } from '../dashboard-chart';
 
@@ -25,7 +33,9 @@ import type { SumAssuredDataset } from '../dashboard-chart';
   `,
   styles: ':host { display: block; } .chart-box { position: relative; height: 260px; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [provideCharts({ registerables: [BarController, BarElement, CategoryScale, LinearScale, Tooltip] })],
+  providers: [
+    provideCharts({ registerables: [BarController, BarElement, CategoryScale, LinearScale, Tooltip] }),
+  ],
   imports: [BaseChartDirective],
 })
 export class SumAssuredChartComponent {

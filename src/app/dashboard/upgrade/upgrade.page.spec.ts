@@ -12,7 +12,9 @@ describe('UpgradePage', () => {
     vi.useFakeTimers();
     try {
       const world = setupWorld({ platform: 'android' });
-      world.client.thereIsUpdate.next(version({ a_message: '<p>New <b>release</b></p><img src="x" onerror="window.hit = 1">' }));
+      world.client.thereIsUpdate.next(
+        version({ a_message: '<p>New <b>release</b></p><img src="x" onerror="window.hit = 1">' }),
+      );
       const fixture = TestBed.createComponent(UpgradePage);
       const page = fixture.componentInstance;
       const message = () => (fixture.nativeElement as HTMLElement).querySelector('.message')!;
@@ -36,7 +38,11 @@ describe('UpgradePage', () => {
     world.client.thereIsUpdate.next(version({ a_message: '', i_message: '<p>iOS</p>' }));
     const page = makeScreen(UpgradePage);
     page.listen();
-    expect([page.txt(), page.link(), page.img()]).toEqual([DEFAULT_UPGRADE_TEXT, environment.links.storeListing, 'assets/update.png']);
+    expect([page.txt(), page.link(), page.img()]).toEqual([
+      DEFAULT_UPGRADE_TEXT,
+      environment.links.storeListing,
+      'assets/update.png',
+    ]);
   });
 
   it('on iOS takes the iOS message and store identifier, also from a later reply', () => {

@@ -35,12 +35,17 @@ export class UpgradePage {
   /** Follows the version-check replies: the platform's message and store identifier when there is one. */
   listen(): void {
     const subscription = this.client.checkLatestUpdate().subscribe({
-      next: value => {
-        const next = upgradeContent({ txt: this.txt(), link: this.link() }, value, this.platform.platform(), this.links);
+      next: (value) => {
+        const next = upgradeContent(
+          { txt: this.txt(), link: this.link() },
+          value,
+          this.platform.platform(),
+          this.links,
+        );
         this.txt.set(next.txt);
         this.link.set(next.link);
       },
-      error: err => console.log('version check', failureText(err)),
+      error: (err) => console.log('version check', failureText(err)),
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }

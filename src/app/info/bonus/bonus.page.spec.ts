@@ -147,17 +147,27 @@ describe('FaqPage', () => {
   it.each([
     ['do not come', (w: TestWorld) => w.client.sent[0].fail()],
     ['come as no list', (w: TestWorld) => w.client.sent[0].reply({ status: true, response: [] })],
-  ])('says so when the questions %s, waits again on a pull, and shows them once it is answered', async (_case, answer) => {
-    const { page, el, update } = await renderScreen(FaqPage);
-    const shown = async () => (await update(), { ...placeholdersShown(el), questions: el.querySelectorAll('.faq').length });
-    answer(world);
-    expect(await shown()).toEqual({ notice: 'Could not load. Pull down to try again.', placeholders: 0, questions: 0 });
-    const refresher = { complete: vi.fn() };
-    page.doRefresh({ target: refresher });
-    expect(refresher.complete).toHaveBeenCalled();
-    expect(await shown()).toEqual({ notice: undefined, placeholders: 7, questions: 0 });
-    world.client.sent[1].reply([{ q_question: 'What is a bonus?', ans_reply: 'A share' }]);
-    expect(await shown()).toEqual({ notice: undefined, placeholders: 0, questions: 1 });
-    expect(world.overlays.alerts).toEqual([]);
-  });
+  ])(
+    'says so when the questions %s, waits again on a pull, and shows them once it is answered',
+    async (_case, answer) => {
+      const { page, el, update } = await renderScreen(FaqPage);
+      const shown = async () => (
+        await update(),
+        { ...placeholdersShown(el), questions: el.querySelectorAll('.faq').length }
+      );
+      answer(world);
+      expect(await shown()).toEqual({
+        notice: 'Could not load. Pull down to try again.',
+        placeholders: 0,
+        questions: 0,
+      });
+      const refresher = { complete: vi.fn() };
+      page.doRefresh({ target: refresher });
+      expect(refresher.complete).toHaveBeenCalled();
+      expect(await shown()).toEqual({ notice: undefined, placeholders: 7, questions: 0 });
+      world.client.sent[1].reply([{ q_question: 'What is a bonus?', ans_reply: 'A share' }]);
+      expect(await shown()).toEqual({ notice: undefined, placeholders: 0, questions: 1 });
+      expect(world.overlays.alerts).toEqual([]);
+    },
+  );
 });

@@ -16,7 +16,10 @@ import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
 import { ImgPlaceholderDirective } from '../../core/widgets/img-placeholder.directive';
-import { LOAD_FAILED_REOPEN_TEXT, PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import {
+  LOAD_FAILED_REOPEN_TEXT,
+  PlaceholderCardsComponent,
+} from '../../core/widgets/placeholder-cards.component';
 import { RelativeTimeComponent } from '../../core/widgets/relative-time.component';
 import { type NotificationRecord, notificationsOf } from './notifications';
 

@@ -28,7 +28,9 @@ describe('ProductPage', () => {
     fixture.detectChanges();
     const card = (fixture.nativeElement as HTMLElement).querySelector('.product')!;
     expect(card.querySelector('h2')?.textContent).toBe('Corvantis Education Plan');
-    expect(card.querySelector('p')?.textContent).toBe('The Corvantis Education Plan builds a fund for school fees from prim...');
+    expect(card.querySelector('p')?.textContent).toBe(
+      'The Corvantis Education Plan builds a fund for school fees from prim...',
+    );
     expect(card.querySelector('p b')).toBeNull();
     expect(world.overlays.open).toEqual([]);
   });

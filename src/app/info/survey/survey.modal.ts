@@ -13,7 +13,10 @@ import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
-import { LOAD_FAILED_REOPEN_TEXT, PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import {
+  LOAD_FAILED_REOPEN_TEXT,
+  PlaceholderCardsComponent,
+} from '../../core/widgets/placeholder-cards.component';
 import type { UserSession } from '../../core/session/user-session';
 import {
   type Choice,
@@ -38,7 +41,16 @@ const THANKS =
   selector: 'app-survey',
   templateUrl: './survey.modal.html',
   styleUrl: './survey.modal.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, PlaceholderCardsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PlaceholderCardsComponent,
+  ],
 })
 export class SurveyModal {
   private readonly client = inject(RequestClient);

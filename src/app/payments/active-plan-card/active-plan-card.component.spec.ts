@@ -37,7 +37,7 @@ describe('ActivePlanCard', () => {
     fixture.componentRef.setInput('item', item);
     fixture.detectChanges();
     const reloads: string[] = [];
-    fixture.componentInstance.onReloadData.subscribe(phone => reloads.push(phone));
+    fixture.componentInstance.onReloadData.subscribe((phone) => reloads.push(phone));
     return { card: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, reloads };
   }
 
@@ -45,7 +45,7 @@ describe('ActivePlanCard', () => {
     const { el } = card(unpaid);
     expect(el.querySelector('.plan')?.classList.contains('active')).toBe(true);
     expect(el.querySelector('h2')?.textContent).toBe('CLA/2019/004512');
-    const lines = Array.from(el.querySelectorAll('p')).map(p => p.textContent?.replace(/\s+/g, ' ').trim());
+    const lines = Array.from(el.querySelectorAll('p')).map((p) => p.textContent?.replace(/\s+/g, ' ').trim());
     expect(lines).toEqual([
       'Start Date : 05, Jan 2025',
       'End Date : 01, Mar 2034',
@@ -86,7 +86,10 @@ describe('ActivePlanCard', () => {
     checkout.pays({ txRef: 'REF-1', policy_number: 'CLA/2019/004512' });
     await settle();
     expect(world.overlays.open).toEqual(['Posting payment...']);
-    expect(world.client.to('post_recurring_payment')[0].body).toEqual({ txRef: 'REF-1', policy_number: 'CLA/2019/004512' });
+    expect(world.client.to('post_recurring_payment')[0].body).toEqual({
+      txRef: 'REF-1',
+      policy_number: 'CLA/2019/004512',
+    });
     world.client.to('post_recurring_payment')[0].reply({ status: true, message: 'Thank you' });
     await settle();
     expect(world.overlays.open).toEqual([]);
@@ -117,7 +120,9 @@ describe('ActivePlanCard', () => {
     world.overlays.tap('Yes, Proceed');
     checkout.fails('Hello you have  insufficient funds on your account, thank you!');
     await settle();
-    expect(world.messageBox.shown).toEqual(['Hello you have  insufficient funds on your account, thank you!']);
+    expect(world.messageBox.shown).toEqual([
+      'Hello you have  insufficient funds on your account, thank you!',
+    ]);
     expect(world.client.to('post_recurring_payment')).toEqual([]);
     expect(world.overlays.open).toEqual([]);
   });
@@ -159,7 +164,19 @@ describe('ActivePlanCard', () => {
     world.storage.data.set('userSession', JSON.stringify({ Id: 1001 }));
     world.storage.data.set(
       KEPT_PAYMENTS.key,
-      JSON.stringify([{ txRef: 'REF-9', owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '52003', amount: 150000, currency: 'UGX', at: Date.now(), report: { txRef: 'REF-9' } }]),
+      JSON.stringify([
+        {
+          txRef: 'REF-9',
+          owner: '1001',
+          kind: 'plan',
+          policy: 'CLA/2019/004512',
+          plan: '52003',
+          amount: 150000,
+          currency: 'UGX',
+          at: Date.now(),
+          report: { txRef: 'REF-9' },
+        },
+      ]),
     );
     world.client.reply('post_recurring_payment', { status: true, message: 'Thank you' });
     const { card: c, reloads } = card(unpaid);
@@ -167,15 +184,20 @@ describe('ActivePlanCard', () => {
     await settle();
     expect(world.overlays.alerts).toEqual([]);
     expect(checkout.requests).toEqual([]);
-    expect(world.client.toasts[0]).toEqual({ message: 'Payment received; it will show in your history shortly', long: false });
-    expect(world.client.to('post_recurring_payment').map(r => r.body)).toEqual([{ txRef: 'REF-9' }]);
+    expect(world.client.toasts[0]).toEqual({
+      message: 'Payment received; it will show in your history shortly',
+      long: false,
+    });
+    expect(world.client.to('post_recurring_payment').map((r) => r.body)).toEqual([{ txRef: 'REF-9' }]);
     expect(reloads).toEqual(['772123456']);
   });
 
   it('de-activates a paid active plan after confirmation and reloads on any reply', async () => {
     const { card: c, reloads } = card({ ...unpaid, has_paid: '1', name: undefined });
     await c.onTap();
-    expect(world.overlays.last()?.message).toBe('Are you sure you want to de-activate auto payment for CLA/2019/004512');
+    expect(world.overlays.last()?.message).toBe(
+      'Are you sure you want to de-activate auto payment for CLA/2019/004512',
+    );
     world.overlays.tap('Yes, Proceed');
     await settle();
     expect(world.overlays.open).toEqual(['Updating...']);
@@ -199,7 +221,7 @@ describe('ActivePlanCard', () => {
   it.each([
     [{ ...unpaid, has_paid: '1', status: 'Active' }],
     [{ ...unpaid, has_paid: '1', status: 'cancelled' }],
-  ])('does nothing when %j is tapped', async plan => {
+  ])('does nothing when %j is tapped', async (plan) => {
     const { card: c } = card(plan);
     await c.onTap();
     expect(world.overlays.alerts).toEqual([]);

@@ -116,14 +116,19 @@ export class ActivePlanCard {
   async deactivate(release: () => void = () => undefined): Promise<void> {
     const plan = this.item();
     const loading = await this.overlays.loading('Updating...');
-    const body = { status: 'cancelled', name: plan.name ?? '', id: plan.fl_payment_id, phone: plan.phone ?? '' };
+    const body = {
+      status: 'cancelled',
+      name: plan.name ?? '',
+      id: plan.fl_payment_id,
+      phone: plan.phone ?? '',
+    };
     this.client.request('cancel_payment_plan', body).subscribe({
       next: async () => {
         await loading.dismiss();
         release();
         this.onReloadData.emit(String(plan.phone ?? ''));
       },
-      error: async err => {
+      error: async (err) => {
         console.log('cancel_payment_plan failed', failureText(err));
         await loading.dismiss();
         release();

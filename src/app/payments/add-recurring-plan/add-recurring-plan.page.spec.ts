@@ -60,7 +60,7 @@ describe('AddRecurringPlanPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-title')?.textContent).toBe('CLA/2019/004512');
-    const fields = Array.from(el.querySelectorAll('ion-input, .end-date')).map(e =>
+    const fields = Array.from(el.querySelectorAll('ion-input, .end-date')).map((e) =>
       e.tagName === 'ION-INPUT' ? e.getAttribute('label') : 'end date',
     );
     expect(fields).toEqual([
@@ -77,7 +77,11 @@ describe('AddRecurringPlanPage', () => {
 
   it('fills the form from the policy and bounds the picker by inception and maturity', () => {
     const page = modal();
-    expect(page.form()).toMatchObject({ outstanding_amount: 'UGX (255,000)', duration: 12, premium: 1150000 });
+    expect(page.form()).toMatchObject({
+      outstanding_amount: 'UGX (255,000)',
+      duration: 12,
+      premium: 1150000,
+    });
     expect(page.minDate()).toBe('2019-03-01');
     expect(page.maxDate()).toBe('2025-12-27');
     page.onDateChange('2025-12-27T10:00:00');
@@ -111,36 +115,48 @@ describe('AddRecurringPlanPage', () => {
       id: 501,
       premium: 1150000,
     });
-    world.client.to('post_payment_plan')[0].reply({ status: true, message: 'Make the first payment', response: terms });
+    world.client
+      .to('post_payment_plan')[0]
+      .reply({ status: true, message: 'Make the first payment', response: terms });
     await settle();
     expect(world.overlays.open).toEqual([]);
-    expect(world.overlays.last()).toMatchObject({ header: 'One more step', message: 'Make the first payment' });
+    expect(world.overlays.last()).toMatchObject({
+      header: 'One more step',
+      message: 'Make the first payment',
+    });
     world.overlays.tap('Continue');
     await settle();
     expect(checkout.requests).toEqual([terms]);
     checkout.pays({ txRef: 'REF-7', policy_number: 'CLA/2019/004512' });
     await settle();
     const report = world.client.to('post_recurring_payment')[0];
-    expect(report).toMatchObject({ method: 'POST', body: { txRef: 'REF-7', policy_number: 'CLA/2019/004512' } });
+    expect(report).toMatchObject({
+      method: 'POST',
+      body: { txRef: 'REF-7', policy_number: 'CLA/2019/004512' },
+    });
     report.reply({ status: true, message: 'Auto payment is active' });
     await settle();
-    expect(world.overlays.last()).toEqual(expect.objectContaining({ header: 'Successful', message: 'Auto payment is active', buttons: [] }));
+    expect(world.overlays.last()).toEqual(
+      expect.objectContaining({ header: 'Successful', message: 'Auto payment is active', buttons: [] }),
+    );
     expect(world.overlays.last()?.backdropDismiss).not.toBe(false);
   });
 
-  it.each([
-    [{ status: false, error: ['No'] }],
-    [{ status: true }],
-  ])('shows no "Successful" alert when the report is answered %j', async reply => {
-    const page = modal();
-    void page.firstPayment(terms);
-    await settle();
-    checkout.pays({ txRef: 'REF-7' });
-    await settle();
-    world.client.to('post_recurring_payment')[0].reply(reply);
-    await settle();
-    expect(world.overlays.alerts.filter(a => a.header === 'Successful')).toHaveLength(reply.status ? 1 : 0);
-  });
+  it.each([[{ status: false, error: ['No'] }], [{ status: true }]])(
+    'shows no "Successful" alert when the report is answered %j',
+    async (reply) => {
+      const page = modal();
+      void page.firstPayment(terms);
+      await settle();
+      checkout.pays({ txRef: 'REF-7' });
+      await settle();
+      world.client.to('post_recurring_payment')[0].reply(reply);
+      await settle();
+      expect(world.overlays.alerts.filter((a) => a.header === 'Successful')).toHaveLength(
+        reply.status ? 1 : 0,
+      );
+    },
+  );
 
   it('creates one plan and takes one payment however often its buttons are pressed', async () => {
     const page = modal();
@@ -180,7 +196,10 @@ describe('AddRecurringPlanPage', () => {
   });
 
   it.each([
-    [{ status: false, error: ['This policy already has an auto-payment plan'] }, 'This policy already has an auto-payment plan'],
+    [
+      { status: false, error: ['This policy already has an auto-payment plan'] },
+      'This policy already has an auto-payment plan',
+    ],
     [{ status: false, error: { message: 'Not eligible' } }, 'Not eligible'],
     [{ status: false, error: null }, undefined],
   ])('shows a refusal %j as "Submission Error" and closes on "Close"', async (reply, message) => {
@@ -209,7 +228,9 @@ describe('AddRecurringPlanPage', () => {
     await settle();
     checkout.fails('Hello you have  insufficient funds on your account, thank you!');
     await settle();
-    expect(world.messageBox.shown).toEqual(['Hello you have  insufficient funds on your account, thank you!']);
+    expect(world.messageBox.shown).toEqual([
+      'Hello you have  insufficient funds on your account, thank you!',
+    ]);
     expect(world.client.to('post_recurring_payment')).toEqual([]);
   });
 });

@@ -86,14 +86,14 @@ export class AddRecurringPlanPage implements OnInit {
   }
 
   togglePicker(): void {
-    this.pickerOpen.update(open => !open);
+    this.pickerOpen.update((open) => !open);
   }
 
   /** The user picked an end date: keep its day and count the deductions in the policy's interval. */
   onDateChange(value: unknown): void {
     const picked = Array.isArray(value) ? value[0] : value;
     if (typeof picked !== 'string' || picked === '') return;
-    this.form.update(form => withEndDate(form, this.data ?? {}, picked));
+    this.form.update((form) => withEndDate(form, this.data ?? {}, picked));
   }
 
   /** Asks for confirmation, then creates the plan; one plan at a time, however often the button is pressed. */
@@ -124,7 +124,7 @@ export class AddRecurringPlanPage implements OnInit {
   async createPlan(body: PlanBody): Promise<void> {
     const loading = await this.overlays.loading('Processing...');
     this.client.request('post_payment_plan', { ...body }).subscribe({
-      next: async reply => {
+      next: async (reply) => {
         await loading.dismiss();
         this.submitting = false;
         const envelope = asEnvelope<Record<string, unknown>>(reply);
@@ -146,7 +146,7 @@ export class AddRecurringPlanPage implements OnInit {
           });
         }
       },
-      error: async err => {
+      error: async (err) => {
         await loading.dismiss();
         this.submitting = false;
         console.log('post_payment_plan failed', failureText(err));
@@ -173,7 +173,11 @@ export class AddRecurringPlanPage implements OnInit {
     release();
     if (!answer.accepted) return;
     const message = answer.reply['message'];
-    await this.overlays.alert({ header: 'Successful', message: typeof message === 'string' ? message : undefined, buttons: [] });
+    await this.overlays.alert({
+      header: 'Successful',
+      message: typeof message === 'string' ? message : undefined,
+      buttons: [],
+    });
   }
 
   close(): void {

@@ -12,13 +12,17 @@ describe('EasePaymentPage', () => {
 
   /** The platforms drawn, by the name their button reads out, and how many placeholder cards show. */
   const shown = (el: HTMLElement) => ({
-    platforms: Array.from(el.querySelectorAll('ion-card.platform:not(.placeholder) button.open'), b => b.getAttribute('aria-label')),
+    platforms: Array.from(el.querySelectorAll('ion-card.platform:not(.placeholder) button.open'), (b) =>
+      b.getAttribute('aria-label'),
+    ),
     placeholders: el.querySelectorAll('ion-card.placeholder').length,
   });
 
   it('sends "bank" with an empty body when made and shows the list in the order received', async () => {
     const { page, el, update } = await renderScreen(EasePaymentPage);
-    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'bank', body: {}, method: 'POST' })]);
+    expect(world.client.sent).toEqual([
+      expect.objectContaining({ endpoint: 'bank', body: {}, method: 'POST' }),
+    ]);
     expect(page.serverLoaded()).toBe(false);
     expect(shown(el)).toEqual({ platforms: [], placeholders: 5 });
     world.client.sent[0].reply({ status: false, response: [stanbic, mtn] });

@@ -22,7 +22,6 @@ import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { PlatformDetailPage } from '../platform-detail/platform-detail.page';
 import { type PaymentPlatform, platformsOf } from '../platforms';
 
-
 /** The banks and mobile-money services through which premiums can be paid outside the app. */
 @Component({
   selector: 'app-ease-payment',
@@ -64,13 +63,13 @@ export class EasePaymentPage {
   /** Loads the platforms; a failed or empty reply keeps the list on screen. */
   getData(refresher?: Refresher): void {
     this.client.request('bank', {}).subscribe({
-      next: reply => {
+      next: (reply) => {
         this.serverLoaded.set(true);
         this.loadFailed.set(false);
         const list = platformsOf(reply);
         if (list) this.banks.set(list);
       },
-      error: err => {
+      error: (err) => {
         this.serverLoaded.set(true);
         this.loadFailed.set(true);
         console.log('bank failed', failureText(err));
@@ -86,7 +85,11 @@ export class EasePaymentPage {
 
   async openDetail(bank: PaymentPlatform): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: PlatformDetailPage, componentProps: { bank }, showBackdrop: true });
+      const modal = await this.modals.create({
+        component: PlatformDetailPage,
+        componentProps: { bank },
+        showBackdrop: true,
+      });
       await modal.present();
     } catch (err) {
       console.log('platform detail', failureText(err));

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { aCheckoutReply, FakeCheckoutHost } from '../../../testing/fake-checkout';
 import { type TestWorld, setupWorld, settle } from '../../../testing/setup';
 import { KEPT_PAYMENTS } from '../kept-payments';
-import { CHECKOUT_HOST, GatewayCheckout, INSUFFICIENT_FUNDS, type SubscriptionRequest } from './gateway-checkout';
+import {
+  CHECKOUT_HOST,
+  GatewayCheckout,
+  INSUFFICIENT_FUNDS,
+  type SubscriptionRequest,
+} from './gateway-checkout';
 
 const request: SubscriptionRequest = {
   PBFPubKey: 'FLWPUBK_TEST-x',
@@ -29,8 +34,8 @@ const kept = () => JSON.parse(world.storage.data.get(KEPT_PAYMENTS.key) ?? '[]')
 function watch<T>(promise: Promise<T>) {
   const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
   promise.then(
-    value => Object.assign(seen, { value, settled: true }),
-    error => Object.assign(seen, { error, settled: true }),
+    (value) => Object.assign(seen, { value, settled: true }),
+    (error) => Object.assign(seen, { error, settled: true }),
   );
   return seen;
 }
@@ -71,7 +76,14 @@ describe('GatewayCheckout', () => {
     await settle();
     expect(host.opened).toEqual([]);
     expect(kept()).toEqual([
-      expect.objectContaining({ owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '8123', amount: '150000', currency: 'UGX' }),
+      expect.objectContaining({
+        owner: '1001',
+        kind: 'plan',
+        policy: 'CLA/2019/004512',
+        plan: '8123',
+        amount: '150000',
+        currency: 'UGX',
+      }),
     ]);
     host.load();
     await settle();
@@ -82,38 +94,44 @@ describe('GatewayCheckout', () => {
     ['the script cannot load', (host: FakeCheckoutHost) => host.expire(), 0],
     ['the user closes the checkout', (host: FakeCheckoutHost) => host.opened[0].options.onclose?.(), 1],
     ['the gateway declines', (host: FakeCheckoutHost) => host.reply(aCheckoutReply(false, 'failed')), 1],
-  ])('lets the payment go when %s, asking the backend about it when a window was open', async (_case, end, asked) => {
-    const host = new FakeCheckoutHost();
-    const { checkout } = setup(host);
-    const release = vi.fn();
-    const seen = watch(checkout.makeSubscription(request, release));
-    await settle();
-    if (asked) host.load();
-    await settle();
-    end(host);
-    await settle();
-    expect(release).toHaveBeenCalledTimes(1);
-    expect(seen.settled).toBe(false);
-    expect(world.client.to('verify_payment')).toHaveLength(asked);
-    if (!asked) expect(kept()).toEqual([]);
-  });
+  ])(
+    'lets the payment go when %s, asking the backend about it when a window was open',
+    async (_case, end, asked) => {
+      const host = new FakeCheckoutHost();
+      const { checkout } = setup(host);
+      const release = vi.fn();
+      const seen = watch(checkout.makeSubscription(request, release));
+      await settle();
+      if (asked) host.load();
+      await settle();
+      end(host);
+      await settle();
+      expect(release).toHaveBeenCalledTimes(1);
+      expect(seen.settled).toBe(false);
+      expect(world.client.to('verify_payment')).toHaveLength(asked);
+      if (!asked) expect(kept()).toEqual([]);
+    },
+  );
 
-  it('asks the backend for the plan under the checkout\'s reference, and lets go of it when the checkout took nothing', async () => {
+  it("asks the backend for the plan under the checkout's reference, and lets go of it when the checkout took nothing", async () => {
     const { host, checkout } = setup();
     void checkout.makeSubscription(request);
     await settle();
     const txref = host.opened[0].options.txref;
-    expect(world.client.to('claim_plan_payment').map(r => r.body)).toEqual([{ id: 8123, txRef: txref }]);
+    expect(world.client.to('claim_plan_payment').map((r) => r.body)).toEqual([{ id: 8123, txRef: txref }]);
     host.opened[0].options.onclose?.();
     await settle();
-    expect(world.client.to('claim_plan_payment').map(r => r.body)).toEqual([
+    expect(world.client.to('claim_plan_payment').map((r) => r.body)).toEqual([
       { id: 8123, txRef: txref },
       { id: 8123, txRef: txref, release: true },
     ]);
   });
 
   it.each([
-    [{ status: false, error: ['The first payment of this plan is already being made'] }, 'The first payment of this plan is already being made'],
+    [
+      { status: false, error: ['The first payment of this plan is already being made'] },
+      'The first payment of this plan is already being made',
+    ],
     [{ status: false }, 'This plan cannot be paid now, please try again later'],
     [new Error('offline'), 'Please Check your internet connection and try again !'],
   ])('opens nothing and keeps nothing when the backend answers the claim with %j', async (answer, told) => {
@@ -211,7 +229,7 @@ describe('GatewayCheckout', () => {
     const { host, checkout } = setup();
     void checkout.makeSubscription(request);
     await settle();
-    await new Promise(r => setTimeout(r, 2));
+    await new Promise((r) => setTimeout(r, 2));
     void checkout.makeSubscription(request);
     await settle();
     expect(host.opened[0].options.txref).not.toBe(host.opened[1].options.txref);

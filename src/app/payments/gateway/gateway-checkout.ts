@@ -98,7 +98,11 @@ export class GatewayCheckout {
   private readonly store = inject(SessionStore);
   private readonly pending = inject(PendingPayments);
   private readonly client = inject(RequestClient);
-  readonly paymentInstance = new PaymentInstance(this.env.gateway, !this.env.production, inject(CHECKOUT_HOST));
+  readonly paymentInstance = new PaymentInstance(
+    this.env.gateway,
+    !this.env.production,
+    inject(CHECKOUT_HOST),
+  );
 
   /**
    * Opens the checkout for a plan's first payment, after keeping the payment in the secure store.
@@ -108,7 +112,10 @@ export class GatewayCheckout {
    * cannot load, is closed or ends otherwise never settles: `release` then runs, and the kept payment is
    * asked about. A pending charge is kept to be asked about later.
    */
-  makeSubscription(request: SubscriptionRequest, release: () => void = () => undefined): Promise<SubscriptionResult> {
+  makeSubscription(
+    request: SubscriptionRequest,
+    release: () => void = () => undefined,
+  ): Promise<SubscriptionResult> {
     const phone = ninePhone(request.phone);
     const txref = this.getUniqueId();
     return new Promise<SubscriptionResult>((resolve, reject) => {
@@ -186,11 +193,15 @@ export class GatewayCheckout {
    */
   private claimPlan(plan: string | number, txRef: string, letGo = false): Promise<string | null> {
     const body = letGo ? { id: plan, txRef, release: true } : { id: plan, txRef };
-    return new Promise(resolve =>
+    return new Promise((resolve) =>
       this.client.request('claim_plan_payment', body).subscribe({
-        next: reply =>
-          resolve(asEnvelope(reply).status === true ? null : (firstError(reply) ?? 'This plan cannot be paid now, please try again later')),
-        error: err => {
+        next: (reply) =>
+          resolve(
+            asEnvelope(reply).status === true
+              ? null
+              : (firstError(reply) ?? 'This plan cannot be paid now, please try again later'),
+          ),
+        error: (err) => {
           console.log('claim_plan_payment failed', failureText(err));
           resolve(NETWORK_ALERT.subHeader);
         },

@@ -17,7 +17,7 @@ describe('PaymentInstance', () => {
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBeUndefined();
     expect(host.scripts).toEqual([src]);
-    expect(host.timers.map(t => [t.ms, t.stopped])).toEqual([[10000, true]]);
+    expect(host.timers.map((t) => [t.ms, t.stopped])).toEqual([[10000, true]]);
   });
 
   it('is made for the live script unless told otherwise', async () => {
@@ -57,7 +57,7 @@ describe('PaymentInstance', () => {
     expect(host.opened[0].options).toEqual({ amount: 200, currency: 'UGX', txref: 'REF-1', country: 'UG' });
     await instance.pay();
     instance.close();
-    expect(host.opened.map(o => o.closed)).toEqual([0, 1]);
+    expect(host.opened.map((o) => o.closed)).toEqual([0, 1]);
     expect(typeof handle?.close).toBe('function');
   });
 

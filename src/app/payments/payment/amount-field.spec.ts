@@ -81,7 +81,9 @@ describe('editing the Amount field', () => {
     ['1,000.5', '1,0000|.5', '10,000|.5'],
     ['0', '7|0', '7|'],
     ['', '.|', '0.|'],
-  ])('in USD, %j edited to %j shows %j', (before, typed, shown) => expect(edit(before, typed, 'USD')).toBe(shown));
+  ])('in USD, %j edited to %j shows %j', (before, typed, shown) =>
+    expect(edit(before, typed, 'USD')).toBe(shown),
+  );
 });
 
 describe('an amount entered at once over the lone "0"', () => {

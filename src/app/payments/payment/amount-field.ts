@@ -26,7 +26,14 @@ function ruled(typed: string, decimals: number): string {
   const whole = (point < 0 ? raw : raw.slice(0, point)).replace(/\D/g, '');
   const grouped = addGroupCommas(whole === '' ? '0' : BigInt(whole).toString());
   if (point < 0) return grouped;
-  return grouped + '.' + raw.slice(point + 1).replace(/\D/g, '').slice(0, decimals);
+  return (
+    grouped +
+    '.' +
+    raw
+      .slice(point + 1)
+      .replace(/\D/g, '')
+      .slice(0, decimals)
+  );
 }
 
 /**

@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { OnlyNumberDirective } from './only-number.directive';
 
 @Component({
-  template: `<ion-input appOnlyNumber="UGX" [value]="amount()" (numberChange)="amount.set($event)"><input /></ion-input>`,
+  template: `<ion-input appOnlyNumber="UGX" [value]="amount()" (numberChange)="amount.set($event)"
+    ><input
+  /></ion-input>`,
   imports: [OnlyNumberDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -23,7 +25,9 @@ describe('OnlyNumberDirective', () => {
     const type = (text: string, caret: number) => {
       native.value = text;
       native.setSelectionRange(caret, caret);
-      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text, event: { target: native } } }));
+      field.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: text, event: { target: native } } }),
+      );
     };
     type('30', 1);
     type(native.value.slice(0, 1) + '0' + native.value.slice(1), 2);

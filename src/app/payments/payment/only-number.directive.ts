@@ -34,7 +34,8 @@ export class OnlyNumberDirective {
     const field = event.target as (HTMLElement & { value?: string | number | null }) | null;
     const detail = (event as CustomEvent<{ value?: string | null; event?: Event }>).detail;
     const target = detail?.event?.target;
-    const native = typeof HTMLInputElement !== 'undefined' && target instanceof HTMLInputElement ? target : null;
+    const native =
+      typeof HTMLInputElement !== 'undefined' && target instanceof HTMLInputElement ? target : null;
     const typed = String(detail?.value ?? native?.value ?? field?.value ?? '');
     const caret = native?.selectionStart ?? typed.length;
     const before = this.written ?? String(this.value() ?? '');

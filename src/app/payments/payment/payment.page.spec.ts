@@ -7,10 +7,28 @@ import { CHECKOUT_HOST } from '../gateway/gateway-checkout';
 import { KEPT_PAYMENTS } from '../kept-payments';
 import { PaymentsPage } from './payment.page';
 
-const SARAH: UserSession = { Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa', Phone: '772123456', Email: 'sarah@example.ug' };
+const SARAH: UserSession = {
+  Id: 1001,
+  Firstname: 'Sarah',
+  Lastname: 'Namukasa',
+  Phone: '772123456',
+  Email: 'sarah@example.ug',
+};
 const POLICIES: PolicyRecord[] = [
-  { Policy_Number: 'CLA/1', Currency: 'UGX', _premium: '150,000', _outstanding_amount: '300,000', PBFPubKey: 'KEY-1' },
-  { Policy_Number: 'CLA/2', Currency: 'UGX', _premium: '25,000', _outstanding_amount: '(50,000)', PBFPubKey: 'KEY-2' },
+  {
+    Policy_Number: 'CLA/1',
+    Currency: 'UGX',
+    _premium: '150,000',
+    _outstanding_amount: '300,000',
+    PBFPubKey: 'KEY-1',
+  },
+  {
+    Policy_Number: 'CLA/2',
+    Currency: 'UGX',
+    _premium: '25,000',
+    _outstanding_amount: '(50,000)',
+    PBFPubKey: 'KEY-2',
+  },
 ];
 
 describe('PaymentsPage', () => {
@@ -46,9 +64,9 @@ describe('PaymentsPage', () => {
     const form = async () => {
       await screen.update();
       return {
-        policies: Array.from(policy.querySelectorAll('ion-select-option'), o => o.textContent?.trim()),
+        policies: Array.from(policy.querySelectorAll('ion-select-option'), (o) => o.textContent?.trim()),
         policy: policy.value,
-        options: Array.from(option.querySelectorAll('ion-select-option'), o => o.textContent?.trim()),
+        options: Array.from(option.querySelectorAll('ion-select-option'), (o) => o.textContent?.trim()),
         option: option.value,
         amount: [amount.value, amount.readonly],
         currency: [currency.value, currency.readonly],
@@ -74,8 +92,16 @@ describe('PaymentsPage', () => {
     expect(world.overlays.loadings).toEqual(['Loading...']);
     expect(world.overlays.open).toEqual([]);
     expect(page.policy()).toEqual(POLICIES[0]);
-    expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual(['CLA/1', 'UGX', 150000]);
-    expect([page.selectedPOption(), page.premier(), page.isOutStanding()]).toEqual(['Premium', '150,000', false]);
+    expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual([
+      'CLA/1',
+      'UGX',
+      150000,
+    ]);
+    expect([page.selectedPOption(), page.premier(), page.isOutStanding()]).toEqual([
+      'Premium',
+      '150,000',
+      false,
+    ]);
   });
 
   it('draws the first policy chosen, its premium to pay in the Amount field, and the currency read-only', async () => {
@@ -108,7 +134,7 @@ describe('PaymentsPage', () => {
     expect((await form()).amount).toEqual(['300,000', false]);
     el.querySelector<HTMLElement>('ion-button.pay')!.click();
     await settle();
-    expect(host.opened.map(o => o.options.amount)).toEqual([300000]);
+    expect(host.opened.map((o) => o.options.amount)).toEqual([300000]);
   });
 
   it('without policies draws no policy to choose, no option chosen and an Amount of 0', async () => {
@@ -123,11 +149,18 @@ describe('PaymentsPage', () => {
     });
   });
 
-  it.each([[null], [{ status: false }], [[1, 2]], ['text']])('reads a reply of %j as no policies', async response => {
-    const page = await open(SARAH, response);
-    expect(page.policies()).toEqual([]);
-    expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual(['', '', 0]);
-  });
+  it.each([[null], [{ status: false }], [[1, 2]], ['text']])(
+    'reads a reply of %j as no policies',
+    async (response) => {
+      const page = await open(SARAH, response);
+      expect(page.policies()).toEqual([]);
+      expect([page.selectedPolicyValue(), page.selectedCurrency(), page.normalPremium()]).toEqual([
+        '',
+        '',
+        0,
+      ]);
+    },
+  );
 
   it('goes to sign-in without a session', async () => {
     world.storage.data.set('other', 'x');
@@ -168,7 +201,7 @@ describe('PaymentsPage', () => {
   it('offers the arrears of a policy in arrears, read-only, and the premium of one that is not', async () => {
     const page = await open();
     page.onPolicyChange('CLA/2');
-    expect(page.paymentOptions().map(o => o.value)).toEqual(['Premium', 'OutstandingAmount']);
+    expect(page.paymentOptions().map((o) => o.value)).toEqual(['Premium', 'OutstandingAmount']);
     expect([page.selectedPOption(), page.premier(), page.premium(), page.isOutStanding()]).toEqual([
       'OutstandingAmount',
       '50,000',
@@ -178,7 +211,7 @@ describe('PaymentsPage', () => {
     page.onPaymentOptionChange('Premium');
     expect([page.premier(), page.isOutStanding()]).toEqual(['25,000', false]);
     page.onPolicyChange('CLA/1');
-    expect(page.paymentOptions().map(o => o.value)).toEqual(['Premium']);
+    expect(page.paymentOptions().map((o) => o.value)).toEqual(['Premium']);
     expect([page.selectedPOption(), page.premier(), page.normalPremium(), page.selectedCurrency()]).toEqual([
       'Premium',
       '150,000',
@@ -218,7 +251,14 @@ describe('PaymentsPage', () => {
     const page = await open();
     await payPremium(page, '300,000');
     expect(kept()).toEqual([
-      expect.objectContaining({ owner: '1001', kind: 'premium', policy: 'CLA/1', amount: 300000, currency: 'UGX', txRef: expect.stringMatching(/^REF-/) }),
+      expect.objectContaining({
+        owner: '1001',
+        kind: 'premium',
+        policy: 'CLA/1',
+        amount: 300000,
+        currency: 'UGX',
+        txRef: expect.stringMatching(/^REF-/),
+      }),
     ]);
     host.load();
     await settle();
@@ -242,7 +282,9 @@ describe('PaymentsPage', () => {
     await settle();
     expect(host.opened).toHaveLength(2);
     // the closed one is asked about, in case it was charged after all
-    expect(world.client.to('verify_payment').map(r => r.body)).toEqual([{ txRef: host.opened[0].options.txref }]);
+    expect(world.client.to('verify_payment').map((r) => r.body)).toEqual([
+      { txRef: host.opened[0].options.txref },
+    ]);
   });
 
   it('tells a user without policies that there is nothing to pay for', async () => {
@@ -269,7 +311,10 @@ describe('PaymentsPage', () => {
     page.premier.set('7');
     page.onSubmit();
     await settle();
-    expect(host.opened[0].options).toMatchObject({ amount: 7, custom_description: expect.stringMatching(/^This is a {2}payment/) });
+    expect(host.opened[0].options).toMatchObject({
+      amount: 7,
+      custom_description: expect.stringMatching(/^This is a {2}payment/),
+    });
   });
 
   it('a record without an e-mail is asked under the arrears and pays with the placeholder under the premium', async () => {
@@ -280,7 +325,10 @@ describe('PaymentsPage', () => {
     page.onPolicyChange('CLA/1');
     page.onSubmit();
     await settle();
-    expect(host.opened[0].options).toMatchObject({ amount: 150000, customer_email: 'payments@corvantis.co.ug' });
+    expect(host.opened[0].options).toMatchObject({
+      amount: 150000,
+      customer_email: 'payments@corvantis.co.ug',
+    });
   });
 
   it('asks a user with an empty e-mail to add one; YES opens "/editaccount", NOT NOW stays', async () => {
@@ -290,10 +338,11 @@ describe('PaymentsPage', () => {
     const prompt = world.overlays.last()!;
     expect(prompt).toMatchObject({
       header: '',
-      message: 'Hello Namukasa, \n  update your profile with the email address to proceed with payment. Do you want to continue?',
+      message:
+        'Hello Namukasa, \n  update your profile with the email address to proceed with payment. Do you want to continue?',
       backdropDismiss: false,
     });
-    expect(prompt.buttons.map(b => (typeof b === 'string' ? b : b.text))).toEqual(['NOT NOW', 'YES']);
+    expect(prompt.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['NOT NOW', 'YES']);
     world.overlays.tap('NOT NOW');
     expect(world.nav.calls).toEqual([]);
     world.overlays.tap('YES');
@@ -324,7 +373,10 @@ describe('PaymentsPage', () => {
     expect([page.premier(), page.premium()]).toEqual(['0', 0]);
     expect(kept()).toEqual([expect.objectContaining({ report: save.body })]);
     expect(world.overlays.alerts).toEqual([]);
-    save.reply({ status: true, response: { txRef: 'REF-1700000000000123', policy_number: 'CLA/1', amount: 300000, currency: 'UGX' } });
+    save.reply({
+      status: true,
+      response: { txRef: 'REF-1700000000000123', policy_number: 'CLA/1', amount: 300000, currency: 'UGX' },
+    });
     await settle();
     expect(world.storage.data.has(KEPT_PAYMENTS.key)).toBe(false);
     expect(world.overlays.last()).toMatchObject({
@@ -341,7 +393,9 @@ describe('PaymentsPage', () => {
     await settle();
     world.client.to('save_payment')[0].fail();
     await settle();
-    expect(world.overlays.last()).toMatchObject({ message: 'Payment received; it will show in your history shortly' });
+    expect(world.overlays.last()).toMatchObject({
+      message: 'Payment received; it will show in your history shortly',
+    });
     await page.accessData();
     await page.accessData(); // the first resend is still on its way
     await settle();
@@ -352,7 +406,10 @@ describe('PaymentsPage', () => {
     await settle();
     expect(world.storage.data.has(KEPT_PAYMENTS.key)).toBe(false);
     expect(world.client.toasts).toEqual([
-      { message: 'Your payment of UGX 300,000 for policy CLA/1, made earlier, has now been recorded.', long: true },
+      {
+        message: 'Your payment of UGX 300,000 for policy CLA/1, made earlier, has now been recorded.',
+        long: true,
+      },
     ]);
     await page.accessData();
     await settle();
@@ -370,7 +427,7 @@ describe('PaymentsPage', () => {
     expect(kept()).toEqual([expect.objectContaining({ pending: true })]);
   });
 
-  it('does not send another user\'s kept report', async () => {
+  it("does not send another user's kept report", async () => {
     world.storage.data.set(KEPT_PAYMENTS.key, JSON.stringify([{ owner: '1002', body: { txRef: 'REF-J' } }]));
     await open();
     expect(world.client.to('save_payment')).toEqual([]);
@@ -381,7 +438,9 @@ describe('PaymentsPage', () => {
     await payPremium(page, '300,000');
     host.reply(aCheckoutReply(false));
     await settle();
-    expect(world.messageBox.shown).toEqual(['Hello Namukasa you have  insufficient funds on your account, thank you!']);
+    expect(world.messageBox.shown).toEqual([
+      'Hello Namukasa you have  insufficient funds on your account, thank you!',
+    ]);
     expect(world.client.to('save_payment')).toEqual([]);
     expect(host.opened[0].closed).toBe(1);
   });

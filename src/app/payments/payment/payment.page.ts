@@ -51,7 +51,6 @@ import {
   submission,
 } from './premium-payment';
 
-
 /** Pays the regular premium or the arrears of one of the user's policies through the gateway's checkout. */
 @Component({
   selector: 'app-payment',
@@ -125,7 +124,7 @@ export class PaymentsPage {
     void this.pending.reconcile(ownerOf(user));
     const loading = await this.overlays.loading('Loading...');
     this.client.request<unknown>('policies', { RequestType: 'all' }).subscribe({
-      next: async reply => {
+      next: async (reply) => {
         await loading.dismiss();
         this.onPolicies(asEnvelope<unknown>(reply).response);
       },
@@ -155,7 +154,7 @@ export class PaymentsPage {
   }
 
   onPolicyChange(policyNumber: unknown): void {
-    const found = this.policies().find(p => p.Policy_Number === policyNumber);
+    const found = this.policies().find((p) => p.Policy_Number === policyNumber);
     this.selectedPolicyValue.set(typeof policyNumber === 'string' ? policyNumber : '');
     this.normalPremium.set(normalPremiumOf(found));
     const { options, selected } = paymentOptionsFor(found);
@@ -180,7 +179,13 @@ export class PaymentsPage {
     if (this.lock.busy()) return;
     if (!this.policy()) return void this.client.showToast(NO_POLICY);
     this.premium.set(premiumOf(this.premier()));
-    const next = submission(this.selectedPOption(), this.premium(), this.normalPremium(), this.user(), this.selectedCurrency());
+    const next = submission(
+      this.selectedPOption(),
+      this.premium(),
+      this.normalPremium(),
+      this.user(),
+      this.selectedCurrency(),
+    );
     if ('toast' in next) void this.client.showToast(next.toast);
     else if ('prompt' in next) void this.showCampaign();
     else void this.makePay();
@@ -235,7 +240,7 @@ export class PaymentsPage {
         txref,
         placeholderEmail: this.env.gateway.placeholderEmail,
       }),
-      callback: reply => {
+      callback: (reply) => {
         answered = true;
         void this.onCheckoutReply(reply, payment).finally(release);
       },
@@ -285,7 +290,8 @@ export class PaymentsPage {
   private showPaid(answer: ReportAnswer, payment: KeptPayment): Promise<void> {
     // after an ended session the user is at sign-in already, told why; the kept report goes once they are back
     if (!answer.accepted && answer.ended) return Promise.resolve();
-    if (!answer.accepted) return this.overlays.alert({ header: 'Payment received', message: RECEIVED_SHORTLY, buttons: ['OK'] });
+    if (!answer.accepted)
+      return this.overlays.alert({ header: 'Payment received', message: RECEIVED_SHORTLY, buttons: ['OK'] });
     const recorded = asRecord(answer.reply['response']) ?? {};
     return this.overlays.alert({
       header: 'Payment successful',

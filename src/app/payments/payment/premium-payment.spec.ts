@@ -61,7 +61,9 @@ describe('payment options and amounts of a policy', () => {
     [undefined, false],
   ])('outstanding %j offers the outstanding amount: %s', (outstanding, both) => {
     const { options, selected } = paymentOptionsFor(policy(outstanding));
-    expect(options.map(o => o.key)).toEqual(both ? ['Regular Premium', 'Outstanding Amount'] : ['Regular Premium']);
+    expect(options.map((o) => o.key)).toEqual(
+      both ? ['Regular Premium', 'Outstanding Amount'] : ['Regular Premium'],
+    );
     expect(selected).toBe(both ? 'OutstandingAmount' : 'Premium');
   });
 
@@ -75,7 +77,11 @@ describe('payment options and amounts of a policy', () => {
   });
 
   it('shows a negative premium with its sign and pays its digits', () => {
-    expect(amountFor(policy('0', '-1,500'), 'Premium')).toEqual({ premium: 1500, premier: '-1,500', isOutStanding: false });
+    expect(amountFor(policy('0', '-1,500'), 'Premium')).toEqual({
+      premium: 1500,
+      premier: '-1,500',
+      isOutStanding: false,
+    });
     expect(amountFor(undefined, 'Premium')).toEqual({ premium: 0, premier: '0', isOutStanding: false });
   });
 
@@ -91,7 +97,9 @@ describe('payment options and amounts of a policy', () => {
     ['52.50', 'USD', 52.5],
     ['1,052.75', 'USD', 1052.75],
     ['52.50', 'UGX', 52],
-  ])('the regular premium %j in %s is %s', (premium, currency, n) => expect(normalPremiumOf({ _premium: premium, Currency: currency })).toBe(n));
+  ])('the regular premium %j in %s is %s', (premium, currency, n) =>
+    expect(normalPremiumOf({ _premium: premium, Currency: currency })).toBe(n),
+  );
 
   it('has no regular premium without a policy', () => expect(normalPremiumOf(undefined)).toBe(0));
 });
@@ -125,7 +133,9 @@ describe('the submission checks', () => {
     ['0.001', '52.50', { toast: ABOVE_ZERO }],
   ])('on a USD policy %j against a premium of %j leads to %j', (typed, premium, next) => {
     const normal = normalPremiumOf({ _premium: premium, Currency: 'USD' });
-    expect(submission('Premium', premiumOf(onlyNumber(typed, 'USD')), normal, withEmail, 'USD')).toEqual(next);
+    expect(submission('Premium', premiumOf(onlyNumber(typed, 'USD')), normal, withEmail, 'USD')).toEqual(
+      next,
+    );
   });
 
   it.each([

@@ -17,10 +17,16 @@ export const OUTSTANDING_AMOUNT: PaymentOption = { key: 'Outstanding Amount', va
 export const ABOVE_ZERO = 'Premium Amount Must be Above 0';
 export const EXACT_PREMIUM = 'Pay Exact Premium Amount or Multiple of the Premium';
 export const NO_POLICY = 'You have no policy to pay for';
-export const PAYMENT_PENDING = 'The payment gateway is still completing your payment; it will show in your history once it is done.';
+export const PAYMENT_PENDING =
+  'The payment gateway is still completing your payment; it will show in your history once it is done.';
 
 /** The confirmation of a payment the backend has recorded: its amount, policy and reference. */
-export function paidConfirmation(p: { amount: unknown; currency: unknown; policy: unknown; txRef: string }): string {
+export function paidConfirmation(p: {
+  amount: unknown;
+  currency: unknown;
+  policy: unknown;
+  txRef: string;
+}): string {
   return `${moneyText(p.amount, p.currency)} paid for policy ${String(p.policy ?? '').trim()}. Reference: ${p.txRef}`;
 }
 
@@ -34,7 +40,10 @@ export function normalPremiumOf(policy: PolicyRecord | undefined): number {
 }
 
 /** The payment options for a policy, and the one chosen at first. */
-export function paymentOptionsFor(policy: PolicyRecord | undefined): { options: PaymentOption[]; selected: string } {
+export function paymentOptionsFor(policy: PolicyRecord | undefined): {
+  options: PaymentOption[];
+  selected: string;
+} {
   const outstanding = formatCash(policy?._outstanding_amount);
   return outstanding >= 0
     ? { options: [REGULAR_PREMIUM], selected: REGULAR_PREMIUM.value }
@@ -42,7 +51,10 @@ export function paymentOptionsFor(policy: PolicyRecord | undefined): { options: 
 }
 
 /** The amount to pay and the Amount field's text for an option of a policy. */
-export function amountFor(policy: PolicyRecord | undefined, option: string): {
+export function amountFor(
+  policy: PolicyRecord | undefined,
+  option: string,
+): {
   premium: number;
   premier: string;
   isOutStanding: boolean;
@@ -52,7 +64,10 @@ export function amountFor(policy: PolicyRecord | undefined, option: string): {
     return { premium, premier: addCommas(premium), isOutStanding: true };
   }
   const shown = policy?._premium;
-  const premium = shown === undefined || shown === null ? 0 : premiumAmount(String(shown).replace(/[(),-]/g, ''), policy?.Currency);
+  const premium =
+    shown === undefined || shown === null
+      ? 0
+      : premiumAmount(String(shown).replace(/[(),-]/g, ''), policy?.Currency);
   return { premium, premier: addCommas(formatCash(shown)), isOutStanding: false };
 }
 
@@ -94,7 +109,9 @@ export function campaignMessage(user: UserSession | null | undefined): string {
 
 /** The insufficient-funds message of the premium screen. */
 export function insufficientFunds(user: UserSession | null | undefined): string {
-  return 'Hello ' + String(user?.Lastname ?? '') + ' you have  insufficient funds on your account, thank you!';
+  return (
+    'Hello ' + String(user?.Lastname ?? '') + ' you have  insufficient funds on your account, thank you!'
+  );
 }
 
 /** The checkout options of a premium payment, all but `callback`. */

@@ -12,15 +12,27 @@ async function render(bank: PaymentPlatform): Promise<HTMLElement> {
   return fixture.nativeElement as HTMLElement;
 }
 
-const account = (number: string) => ({ name: 'Corvantis Life', number, currency: 'UGX', branch: 'Kampala Road' });
+const account = (number: string) => ({
+  name: 'Corvantis Life',
+  number,
+  currency: 'UGX',
+  branch: 'Kampala Road',
+});
 const cardLabels = (el: HTMLElement) =>
-  Array.from(el.querySelectorAll('.account')).map(card => Array.from(card.querySelectorAll('.label')).map(l => l.textContent));
+  Array.from(el.querySelectorAll('.account')).map((card) =>
+    Array.from(card.querySelectorAll('.label')).map((l) => l.textContent),
+  );
 
 describe('PlatformDetailPage', () => {
   beforeEach(() => setupWorld());
 
   it('shows the name in capitals and repeats the bank SWIFT code on every account card', async () => {
-    const el = await render({ name: 'Stanbic Bank', type: 'bank', swift_code: 'SBICUGKX', accounts: [account('1'), account('2')] });
+    const el = await render({
+      name: 'Stanbic Bank',
+      type: 'bank',
+      swift_code: 'SBICUGKX',
+      accounts: [account('1'), account('2')],
+    });
     expect(el.querySelector('ion-title')?.textContent).toBe('STANBIC BANK');
     expect(el.querySelector('.heading h2')?.textContent).toBe('STANBIC BANK');
     const five = ['Account Name', 'Account Number', 'Swift Code', 'Currency', 'Bank Branch'];
@@ -39,14 +51,17 @@ describe('PlatformDetailPage', () => {
       name: 'MTN Mobile Money',
       type: 'mobile',
       accounts: [account('1')],
-      description: '<ol><li>Dial <b>*165#</b></li></ol><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1">',
+      description:
+        '<ol><li>Dial <b>*165#</b></li></ol><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1">',
     });
     expect(cardLabels(el)).toEqual([[]]);
     const instructions = el.querySelector('.instructions')!;
     expect(instructions.querySelector('li b')?.textContent).toBe('*165#');
     expect(instructions.innerHTML).not.toContain('script');
     expect(instructions.innerHTML).not.toContain('onerror');
-    expect(el.querySelector('.account')!.compareDocumentPosition(instructions) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      el.querySelector('.account')!.compareDocumentPosition(instructions) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('renders a platform with missing or mistyped fields without failing', async () => {

@@ -51,7 +51,7 @@ export class PlatformDetailPage {
 
   /** One list of rows per account card. */
   get cards(): AccountRow[][] {
-    return accountsOf(this.bank).map(account => accountRows(this.bank, account));
+    return accountsOf(this.bank).map((account) => accountRows(this.bank, account));
   }
 
   /** The mobile service's instructions, cleaned, with its USSD codes as links that dial them. */

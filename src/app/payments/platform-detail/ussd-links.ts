@@ -9,14 +9,14 @@ export function ussdLinks(html: string): string {
   let inLink = 0;
   return html
     .split(/(<[^>]*>)/)
-    .map(part => {
+    .map((part) => {
       if (part.startsWith('<')) {
         if (/^<a[\s>]/i.test(part)) inLink++;
         else if (/^<\/a\s*>/i.test(part)) inLink = Math.max(0, inLink - 1);
         return part;
       }
       if (inLink) return part;
-      return part.replace(USSD, code => `<a href="tel:${code.replace(/#/g, '%23')}">${code}</a>`);
+      return part.replace(USSD, (code) => `<a href="tel:${code.replace(/#/g, '%23')}">${code}</a>`);
     })
     .join('');
 }

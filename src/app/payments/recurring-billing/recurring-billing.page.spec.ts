@@ -6,7 +6,6 @@ import { renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { KEPT_PAYMENTS } from '../kept-payments';
 
-
 describe('RecurringBillingPage', () => {
   let world: TestWorld;
   let modals: ClosableOverlays<ModalController>;
@@ -20,7 +19,8 @@ describe('RecurringBillingPage', () => {
     modals = new ClosableOverlays<ModalController>();
     world = setupWorld({ providers: [{ provide: ModalController, useValue: modals }] });
   });
-  const signedIn = () => world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Firstname: 'Sarah' }));
+  const signedIn = () =>
+    world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Firstname: 'Sarah' }));
   const opened = async () => {
     signedIn();
     const page = makeScreen(RecurringBillingPage);
@@ -60,14 +60,28 @@ describe('RecurringBillingPage', () => {
   it('asks about a plan payment not yet recorded, and loads the lists again once the backend has it', async () => {
     world.storage.data.set(
       KEPT_PAYMENTS.key,
-      JSON.stringify([{ txRef: 'REF-9', owner: '1001', kind: 'plan', policy: 'CLA/2019/004512', plan: '52003', amount: 150000, currency: 'UGX', at: Date.now() }]),
+      JSON.stringify([
+        {
+          txRef: 'REF-9',
+          owner: '1001',
+          kind: 'plan',
+          policy: 'CLA/2019/004512',
+          plan: '52003',
+          amount: 150000,
+          currency: 'UGX',
+          at: Date.now(),
+        },
+      ]),
     );
-    world.client.reply('verify_payment', { status: true, response: { state: 'recorded', amount: 150000, currency: 'UGX', policy_number: 'CLA/2019/004512' } });
+    world.client.reply('verify_payment', {
+      status: true,
+      response: { state: 'recorded', amount: 150000, currency: 'UGX', policy_number: 'CLA/2019/004512' },
+    });
     await opened();
     await settle();
-    expect(world.client.to('verify_payment').map(r => r.body)).toEqual([{ txRef: 'REF-9' }]);
+    expect(world.client.to('verify_payment').map((r) => r.body)).toEqual([{ txRef: 'REF-9' }]);
     expect(world.client.to('get_pending_plans')).toHaveLength(2);
-    expect(world.client.toasts.map(t => t.message)).toEqual([
+    expect(world.client.toasts.map((t) => t.message)).toEqual([
       'Your payment of UGX 150,000 for policy CLA/2019/004512, made earlier, has now been recorded.',
     ]);
   });
@@ -76,7 +90,9 @@ describe('RecurringBillingPage', () => {
     const page = await opened();
     expect(page.user()).toMatchObject({ Id: 1001 });
     expect(page.tab()).toBe('add');
-    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'get_pending_plans', body: {}, method: 'GET' })]);
+    expect(world.client.sent).toEqual([
+      expect.objectContaining({ endpoint: 'get_pending_plans', body: {}, method: 'GET' }),
+    ]);
     expect(page.loading()).toBe(true);
     world.client.sent[0].reply({ status: false, response: lists });
     expect(page.loading()).toBe(false);
@@ -90,7 +106,11 @@ describe('RecurringBillingPage', () => {
     const none = { placeholders: false, notice: undefined, noData: false, policies: [], plans: [] };
     expect(await shown()).toEqual({ ...none, tabs: ['POLICIES', 'ACTIVE'], placeholders: true });
     world.client.sent[0].reply({ status: true, response: lists });
-    expect(await shown()).toEqual({ ...none, tabs: ['POLICIES', 'ACTIVE', 'CANCELLED'], policies: ['CLA/2019/004512'] });
+    expect(await shown()).toEqual({
+      ...none,
+      tabs: ['POLICIES', 'ACTIVE', 'CANCELLED'],
+      policies: ['CLA/2019/004512'],
+    });
     const segment = el.querySelector('ion-segment')!;
     segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'active' } }));
     expect((await shown()).plans).toEqual(['CLA/2023/030219']);
@@ -108,30 +128,41 @@ describe('RecurringBillingPage', () => {
     const { el, shown } = await drawn();
     world.client.sent[0].reply({ response: { pending: [], running: [], cancelled: [] } });
     expect(await shown()).toMatchObject({ tabs: ['POLICIES', 'ACTIVE'], noData: true, policies: [] });
-    el.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'active' } }));
+    el.querySelector('ion-segment')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: 'active' } }),
+    );
     expect(await shown()).toMatchObject({ noData: true, plans: [] });
   });
 
   it.each([
     ['fails', (w: TestWorld) => w.client.sent[0].fail()],
     ['is no record of lists', (w: TestWorld) => w.client.sent[0].reply({ status: true, response: null })],
-  ])('a first load that %s says so on both tabs; a pull tries again and shows the lists', async (_case, answer) => {
-    const { page, shown } = await drawn();
-    answer(world);
-    const failed = { placeholders: false, notice: 'Could not load. Pull down to try again.', noData: false, policies: [], plans: [] };
-    expect(await shown()).toMatchObject(failed);
-    page.onTabChange('active');
-    expect(await shown()).toMatchObject(failed);
-    page.onTabChange('add');
+  ])(
+    'a first load that %s says so on both tabs; a pull tries again and shows the lists',
+    async (_case, answer) => {
+      const { page, shown } = await drawn();
+      answer(world);
+      const failed = {
+        placeholders: false,
+        notice: 'Could not load. Pull down to try again.',
+        noData: false,
+        policies: [],
+        plans: [],
+      };
+      expect(await shown()).toMatchObject(failed);
+      page.onTabChange('active');
+      expect(await shown()).toMatchObject(failed);
+      page.onTabChange('add');
 
-    const complete = vi.fn();
-    page.doRefresh({ target: { complete } });
-    expect(complete).toHaveBeenCalled();
-    expect(await shown()).toMatchObject({ placeholders: true, notice: undefined });
-    world.client.to('get_pending_plans').at(-1)!.reply({ response: lists });
-    expect(await shown()).toMatchObject({ notice: undefined, policies: ['CLA/2019/004512'] });
-    expect(world.overlays.alerts).toEqual([]);
-  });
+      const complete = vi.fn();
+      page.doRefresh({ target: { complete } });
+      expect(complete).toHaveBeenCalled();
+      expect(await shown()).toMatchObject({ placeholders: true, notice: undefined });
+      world.client.to('get_pending_plans').at(-1)!.reply({ response: lists });
+      expect(await shown()).toMatchObject({ notice: undefined, policies: ['CLA/2019/004512'] });
+      expect(world.overlays.alerts).toEqual([]);
+    },
+  );
 
   it('keeps the lists when a reload fails, and shows nothing', async () => {
     const page = await opened();
@@ -158,7 +189,9 @@ describe('RecurringBillingPage', () => {
   it('draws the "CANCELLED" tab away with its last plan and shows the active plans instead', async () => {
     const { page, el, shown } = await drawn();
     world.client.sent[0].reply({ response: lists });
-    el.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'cancelled' } }));
+    el.querySelector('ion-segment')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: 'cancelled' } }),
+    );
     await shown();
     page.loadPlans();
     world.client.sent[1].reply({ response: { ...lists, cancelled: [] } });
@@ -171,7 +204,11 @@ describe('RecurringBillingPage', () => {
     world.client.sent[0].reply({ response: lists });
     await page.openPlan(lists.pending[0]);
     expect(modals.created).toEqual([
-      expect.objectContaining({ component: AddRecurringPlanPage, componentProps: { data: lists.pending[0] }, showBackdrop: true }),
+      expect.objectContaining({
+        component: AddRecurringPlanPage,
+        componentProps: { data: lists.pending[0] },
+        showBackdrop: true,
+      }),
     ]);
     expect(world.client.to('get_pending_plans')).toHaveLength(1);
     modals.close(undefined, 0);

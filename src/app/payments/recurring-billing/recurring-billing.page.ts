@@ -25,7 +25,13 @@ import type { RefreshEvent } from '../../core/widgets/refresher';
 import { ActivePlanCard } from '../active-plan-card/active-plan-card.component';
 import { AddRecurringPlanPage } from '../add-recurring-plan/add-recurring-plan.page';
 import { PendingPayments, ownerOf } from '../pending-payments';
-import { type PaymentPlan, type PendingPlan, type PlanTab, planTabView, readPlanLists } from '../recurring-plans';
+import {
+  type PaymentPlan,
+  type PendingPlan,
+  type PlanTab,
+  planTabView,
+  readPlanLists,
+} from '../recurring-plans';
 
 /** Automatic payments: the policies that may get a plan, and the running and cancelled plans. */
 @Component({
@@ -68,11 +74,17 @@ export class RecurringBillingPage {
   /** the last load went unanswered, or its reply could not be read */
   readonly loadFailed = signal(false);
   /** the plans of the open tab ("ACTIVE" or "CANCELLED") */
-  readonly tabPlans = computed(() => (this.tab() === 'cancelled' ? this.cancelledPlans() : this.runningPlans()));
+  readonly tabPlans = computed(() =>
+    this.tab() === 'cancelled' ? this.cancelledPlans() : this.runningPlans(),
+  );
   /** what the open tab shows */
   readonly view = computed(() => {
     const count = this.tab() === 'add' ? this.policies().length : this.tabPlans().length;
-    return planTabView(this.tab(), { loading: this.loading(), answered: this.answered(), failed: this.loadFailed() }, count);
+    return planTabView(
+      this.tab(),
+      { loading: this.loading(), answered: this.answered(), failed: this.loadFailed() },
+      count,
+    );
   });
 
   constructor() {
@@ -93,13 +105,14 @@ export class RecurringBillingPage {
     }
     this.user.set(user);
     this.loadPlans();
-    void this.pending.reconcile(ownerOf(user)).then(recorded => recorded.length > 0 && this.loadPlans());
+    void this.pending.reconcile(ownerOf(user)).then((recorded) => recorded.length > 0 && this.loadPlans());
   }
 
   /** Coming back to the screen: payments made meanwhile in another way are looked at again. */
   ionViewWillEnter(): void {
     const user = this.user();
-    if (user) void this.pending.reconcile(ownerOf(user)).then(recorded => recorded.length > 0 && this.loadPlans());
+    if (user)
+      void this.pending.reconcile(ownerOf(user)).then((recorded) => recorded.length > 0 && this.loadPlans());
   }
 
   /** Pull-to-refresh loads the lists again; the refresher ends once the request is on its way. */
@@ -115,7 +128,7 @@ export class RecurringBillingPage {
   loadPlans(): void {
     this.loading.set(true);
     this.client.request('get_pending_plans', {}, 'GET').subscribe({
-      next: reply => {
+      next: (reply) => {
         this.loading.set(false);
         const lists = readPlanLists(reply);
         this.loadFailed.set(!lists);
@@ -127,7 +140,7 @@ export class RecurringBillingPage {
         // the "CANCELLED" tab goes with its last plan
         if (this.tab() === 'cancelled' && lists.cancelled.length === 0) this.tab.set('active');
       },
-      error: err => {
+      error: (err) => {
         this.loading.set(false);
         this.loadFailed.set(true);
         console.log('get_pending_plans failed', failureText(err));

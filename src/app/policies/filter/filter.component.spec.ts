@@ -11,9 +11,12 @@ describe('FilterComponent', () => {
     setupWorld({ providers: [{ provide: PopoverController, useValue: popovers }] });
     const { page: menu, el, texts } = await renderScreen(FilterComponent);
     expect(menu.entries).toHaveLength(11);
-    expect(menu.entries[2]).toEqual({ name: 'Yesterday', filter: `between '${getLastDate(1)}' and '${getLastDate(1)}'` });
+    expect(menu.entries[2]).toEqual({
+      name: 'Yesterday',
+      filter: `between '${getLastDate(1)}' and '${getLastDate(1)}'`,
+    });
     expect(menu.getLastDate(0)).toBe(getLastDate(0));
-    expect(texts('[aria-label="Periods"] ion-item')).toEqual(menu.entries.map(e => e.name));
+    expect(texts('[aria-label="Periods"] ion-item')).toEqual(menu.entries.map((e) => e.name));
     expect(texts('ion-item')[2]).toBe('Yesterday');
 
     const popover = await popovers.create({ component: FilterComponent });

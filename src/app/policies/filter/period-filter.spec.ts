@@ -21,7 +21,7 @@ describe('the period menu', () => {
 
   it('names the eleven periods in order with their filter texts for a fixed clock', () => {
     const entries = inZone('UTC', () => periodEntries(new Date('2024-03-15T10:00:00Z')));
-    expect(entries.map(e => [e.name, e.filter])).toEqual([
+    expect(entries.map((e) => [e.name, e.filter])).toEqual([
       ['Show All', "between '0000-00-00' and '2024-03-15'"],
       ['Today', "between '2024-03-15' and '2024-03-15'"],
       ['Yesterday', "between '2024-03-14' and '2024-03-14'"],

@@ -11,8 +11,13 @@ export const INSURER_TIME_ZONE = 'Africa/Kampala';
 
 /** Today's calendar date in `timeZone`, as year, month (1-12) and day. */
 function todayIn(timeZone: string, now: Date): { y: number; m: number; d: number } {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(now);
-  const part = (type: string) => Number(parts.find(p => p.type === type)?.value);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(now);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { y: part('year'), m: part('month'), d: part('day') };
 }
 
@@ -48,7 +53,7 @@ const PERIODS: readonly [string, number | typeof ALL_TIME, number, string][] = [
 
 /** The name of the period whose filter text this is, as of `now`; "" for none of them. */
 export function periodName(filter: string, now: Date = new Date(), timeZone = INSURER_TIME_ZONE): string {
-  return periodEntries(now, timeZone).find(entry => entry.filter === filter)?.name ?? '';
+  return periodEntries(now, timeZone).find((entry) => entry.filter === filter)?.name ?? '';
 }
 
 /** The eleven periods, in menu order, with their dates as of `now` in the insurer's zone. */

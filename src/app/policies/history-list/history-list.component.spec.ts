@@ -1,7 +1,13 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HistoryListComponent } from './history-list.component';
-import { type EmptyNotice, type HistoryCard, type ListRow, ROW_HEIGHTS, placeholderRows } from './history-rows';
+import {
+  type EmptyNotice,
+  type HistoryCard,
+  type ListRow,
+  ROW_HEIGHTS,
+  placeholderRows,
+} from './history-rows';
 
 interface Item {
   ref: string;
@@ -22,7 +28,13 @@ const card = (ref: string): ListRow<Item> => {
 const EMPTY: EmptyNotice = { text: 'Nothing here !', image: 'assets/noresult.png', width: 160, height: 120 };
 
 @Component({
-  template: `<app-history-list [rows]="rows()" [cardOf]="cardOf" label="Items" [empty]="empty" [narrow]="narrow()" />`,
+  template: `<app-history-list
+    [rows]="rows()"
+    [cardOf]="cardOf"
+    label="Items"
+    [empty]="empty"
+    [narrow]="narrow()"
+  />`,
   imports: [HistoryListComponent],
 })
 class HostComponent {
@@ -43,7 +55,7 @@ describe('HistoryListComponent', () => {
       host.rows.set(rows);
       await fixture.whenStable();
       // the virtual list lays out its rows on the next frame
-      await new Promise(resolve => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       await fixture.whenStable();
     };
     return { host, element, show, fixture };
@@ -55,7 +67,7 @@ describe('HistoryListComponent', () => {
     expect(element.querySelector('[aria-label="Items"]')).not.toBeNull();
     const placeholders = element.querySelectorAll('app-placeholder-cards ion-card');
     expect(placeholders.length).toBeGreaterThan(0);
-    expect([...placeholders].every(p => p.getAttribute('aria-hidden') === 'true')).toBe(true);
+    expect([...placeholders].every((p) => p.getAttribute('aria-hidden') === 'true')).toBe(true);
 
     await show([{ kind: 'empty', height: ROW_HEIGHTS.empty, key: 'empty' }]);
     expect(element.querySelector('.empty h3')?.textContent).toBe('Nothing here !');
@@ -65,15 +77,30 @@ describe('HistoryListComponent', () => {
 
   it('shows a day heading over its cards, each with its reference, fields and bottom line', async () => {
     const { element, show } = await render();
-    await show([{ kind: 'day', height: ROW_HEIGHTS.day, key: 'd0', time: '05 Feb 2024' }, card('REF-1'), card('REF-2')]);
-    expect(element.querySelector('.day-label')?.textContent).toBe('05 Feb 2024');
-    expect([...element.querySelectorAll('.reference')].map(r => r.textContent)).toEqual(['# REF-1', '# REF-2']);
-    const first = element.querySelector('ion-card.card')!;
-    expect([...first.querySelectorAll('dt')].map(d => d.textContent)).toEqual([
-      'Policy Number', 'Amount', 'Currency Type', 'Date', 'Status',
+    await show([
+      { kind: 'day', height: ROW_HEIGHTS.day, key: 'd0', time: '05 Feb 2024' },
+      card('REF-1'),
+      card('REF-2'),
     ]);
-    expect([...first.querySelectorAll('dd')].map(d => d.textContent?.trim())).toEqual([
-      'CLA/1', '2,500.0', 'UGX', 'Monday, 05 Feb 24 3:07 PM', 'successful',
+    expect(element.querySelector('.day-label')?.textContent).toBe('05 Feb 2024');
+    expect([...element.querySelectorAll('.reference')].map((r) => r.textContent)).toEqual([
+      '# REF-1',
+      '# REF-2',
+    ]);
+    const first = element.querySelector('ion-card.card')!;
+    expect([...first.querySelectorAll('dt')].map((d) => d.textContent)).toEqual([
+      'Policy Number',
+      'Amount',
+      'Currency Type',
+      'Date',
+      'Status',
+    ]);
+    expect([...first.querySelectorAll('dd')].map((d) => d.textContent?.trim())).toEqual([
+      'CLA/1',
+      '2,500.0',
+      'UGX',
+      'Monday, 05 Feb 24 3:07 PM',
+      'successful',
     ]);
     expect(first.querySelector('.paid-by')?.textContent?.trim()).toBe('Paid by card');
   });

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, afterNextRender, computed, inject, input, output, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,7 +27,15 @@ import { RowHeightsScroll } from './row-heights-scroll';
   selector: 'app-history-list',
   templateUrl: './history-list.component.html',
   styleUrl: './history-list.component.scss',
-  imports: [ScrollingModule, RowHeightsScroll, HistoryCardPipe, PlaceholderCardsComponent, IonCard, IonCardContent, IonIcon],
+  imports: [
+    ScrollingModule,
+    RowHeightsScroll,
+    HistoryCardPipe,
+    PlaceholderCardsComponent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+  ],
 })
 export class HistoryListComponent<T extends object> {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -34,7 +51,7 @@ export class HistoryListComponent<T extends object> {
   /** the list's width in pixels, whenever it changes */
   readonly widthChange = output<number>();
 
-  protected readonly heights = computed(() => this.rows().map(row => row.height));
+  protected readonly heights = computed(() => this.rows().map((row) => row.height));
   protected readonly trackRow = (_: number, row: ListRow<T>) => row.key;
 
   constructor() {

@@ -13,7 +13,11 @@ export const ROW_HEIGHTS = { card: 216, day: 44, empty: 300, failed: 96 } as con
 
 /** Placeholder rows shown until the first reply. */
 export function placeholderRows(count = 5): { kind: 'placeholder'; height: number; key: string }[] {
-  return Array.from({ length: count }, (_, i) => ({ kind: 'placeholder' as const, height: ROW_HEIGHTS.card, key: 'p' + i }));
+  return Array.from({ length: count }, (_, i) => ({
+    kind: 'placeholder' as const,
+    height: ROW_HEIGHTS.card,
+    key: 'p' + i,
+  }));
 }
 
 /** The row of the notice that the first load failed. */

@@ -1,5 +1,9 @@
 import { Directive, type OnChanges, forwardRef, input } from '@angular/core';
-import { type CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, type VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import {
+  type CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
+  type VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 import { rowOffsets, visibleRange } from './row-offsets';
 

@@ -20,7 +20,12 @@ const DAYS = [
   { time: '05 Feb 2024', data: [payment('5123987', 'CLA/2019/004512'), payment(null, 'CLA/2021/010877')] },
   { time: '04 Feb 2024', data: [payment('FLW-MOCK-1', 'CLA/2022/020145')] },
 ];
-const refresher = () => ({ completed: 0, async complete() { this.completed++; } });
+const refresher = () => ({
+  completed: 0,
+  async complete() {
+    this.completed++;
+  },
+});
 
 describe('PayDetailsPage', () => {
   let world: TestWorld;
@@ -29,15 +34,17 @@ describe('PayDetailsPage', () => {
   let screen: RenderedScreen<PayDetailsPage>;
   const cardCount = () => page.payments().reduce((n, g) => n + g.data.length, 0);
   // a search narrows the list once the frame after the keystroke is drawn
-  const narrowed = () => new Promise(resolve => setTimeout(resolve, 50)).then(() => settle());
+  const narrowed = () => new Promise((resolve) => setTimeout(resolve, 50)).then(() => settle());
   /** The list's rows as drawn, after the screen is drawn again: a day's heading, a card's reference, or what else it is. */
   const drawn = async () => {
     await screen.update();
-    return Array.from(screen.el.querySelectorAll('.row'), row =>
-      row.querySelector('.day-label')?.textContent ??
-      row.querySelector('.reference')?.textContent ??
-      row.querySelector('.empty h3')?.textContent ??
-      (row.querySelector('app-placeholder-cards') ? 'placeholder' : '?'),
+    return Array.from(
+      screen.el.querySelectorAll('.row'),
+      (row) =>
+        row.querySelector('.day-label')?.textContent ??
+        row.querySelector('.reference')?.textContent ??
+        row.querySelector('.empty h3')?.textContent ??
+        (row.querySelector('app-placeholder-cards') ? 'placeholder' : '?'),
     );
   };
 
@@ -59,7 +66,7 @@ describe('PayDetailsPage', () => {
     await page.getData();
     expect(world.client.to('get_payments')[0].body).toEqual({ phone: '772123456' });
     expect(world.overlays.open).toEqual(['Loading...']);
-    expect(page.rows().every(r => r.kind === 'placeholder')).toBe(true);
+    expect(page.rows().every((r) => r.kind === 'placeholder')).toBe(true);
     const placeholders = await drawn();
     expect(placeholders.length).toBeGreaterThan(0);
     expect(new Set(placeholders)).toEqual(new Set(['placeholder']));
@@ -68,9 +75,13 @@ describe('PayDetailsPage', () => {
     expect(world.overlays.open).toEqual([]);
     expect(page.serverLoaded()).toBe(true);
     expect(page.noPayments()).toBe(false);
-    expect(page.rows().map(r => r.kind)).toEqual(['day', 'card', 'card', 'day', 'card']);
+    expect(page.rows().map((r) => r.kind)).toEqual(['day', 'card', 'card', 'day', 'card']);
     expect(await drawn()).toEqual([
-      '05 Feb 2024', '# REF-5123987', '# REF-1-CLA/2021/010877', '04 Feb 2024', '# REF-FLW-MOCK-1',
+      '05 Feb 2024',
+      '# REF-5123987',
+      '# REF-1-CLA/2021/010877',
+      '04 Feb 2024',
+      '# REF-FLW-MOCK-1',
     ]);
   });
 
@@ -88,12 +99,12 @@ describe('PayDetailsPage', () => {
     [{ status: false, response: DAYS, error: ['x'] }],
     [{ status: true, response: null }],
     ['not an envelope'],
-  ])('shows "No Payments found !" for %j', async reply => {
+  ])('shows "No Payments found !" for %j', async (reply) => {
     await load();
     await load(reply);
     expect(page.payments()).toEqual([]);
     expect(page.noPayments()).toBe(true);
-    expect(page.rows().map(r => r.kind)).toEqual(['empty']);
+    expect(page.rows().map((r) => r.kind)).toEqual(['empty']);
     expect(await drawn()).toEqual(['No Payments found !']);
   });
 
@@ -128,7 +139,7 @@ describe('PayDetailsPage', () => {
     expect(await drawn()).toEqual(['# REF-5123987', '# REF-1-CLA/2021/010877', '# REF-FLW-MOCK-1']);
     page.onSearch({ detail: { value: 'REF-512' } });
     await narrowed();
-    expect(page.payments().map(g => g.data.length)).toEqual([1, 0]);
+    expect(page.payments().map((g) => g.data.length)).toEqual([1, 0]);
     expect(await drawn()).toEqual(['# REF-5123987']);
     page.onSearch({ detail: { value: 'cla/2022' } });
     await narrowed();
@@ -143,7 +154,7 @@ describe('PayDetailsPage', () => {
     expect(world.client.sent[1].body).toEqual({ phone: '772123456' });
     world.client.sent[1].reply({ status: true, response: DAYS });
     await settle();
-    expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
+    expect(page.rows().filter((r) => r.kind === 'day')).toHaveLength(2);
     expect(await drawn()).toHaveLength(5);
   });
 
@@ -154,7 +165,7 @@ describe('PayDetailsPage', () => {
     page.onSearch({ detail: { value: 'cla/20' } });
     expect(cardCount()).toBe(3);
     await narrowed();
-    expect(page.payments().flatMap(g => g.data.map(p => p.policy_number))).toEqual(['CLA/2021/010877']);
+    expect(page.payments().flatMap((g) => g.data.map((p) => p.policy_number))).toEqual(['CLA/2021/010877']);
     expect(page.showHeader()).toBe(false);
   });
 
@@ -166,8 +177,8 @@ describe('PayDetailsPage', () => {
     page.onSearch({ detail: { value: 'cla/2021' } });
     world.client.sent[1].reply({ status: true, response: DAYS });
     await narrowed();
-    expect(page.payments().flatMap(g => g.data.map(p => p.policy_number))).toEqual(['CLA/2021/010877']);
-    expect(page.rows().filter(r => r.kind === 'day')).toEqual([]);
+    expect(page.payments().flatMap((g) => g.data.map((p) => p.policy_number))).toEqual(['CLA/2021/010877']);
+    expect(page.rows().filter((r) => r.kind === 'day')).toEqual([]);
 
     page.onSearch({ detail: { value: '' } });
     await settle();
@@ -177,7 +188,7 @@ describe('PayDetailsPage', () => {
     world.client.sent[2].reply({ status: true, response: [DAYS[1]] });
     await settle();
     expect(cardCount()).toBe(3);
-    expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
+    expect(page.rows().filter((r) => r.kind === 'day')).toHaveLength(2);
     expect(world.overlays.open).toEqual([]);
   });
 
@@ -188,7 +199,7 @@ describe('PayDetailsPage', () => {
     await narrowed();
     world.client.sent[1].reply({ status: true, response: DAYS });
     await settle();
-    expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);
+    expect(page.rows().filter((r) => r.kind === 'day')).toHaveLength(2);
   });
 
   it('loads the chosen period from the menu; closing it without a choice changes nothing', async () => {
@@ -205,10 +216,18 @@ describe('PayDetailsPage', () => {
 
     const second = page.showMenu(tap);
     await settle();
-    expect(popovers.created[1]).toMatchObject({ component: FilterComponent, event: tap, translucent: true, showBackdrop: true });
+    expect(popovers.created[1]).toMatchObject({
+      component: FilterComponent,
+      event: tap,
+      translucent: true,
+      showBackdrop: true,
+    });
     popovers.close("between '2024-02-04' and '2024-02-04'");
     await second;
-    expect(world.client.sent[1].body).toEqual({ phone: '772123456', filter: "between '2024-02-04' and '2024-02-04'" });
+    expect(world.client.sent[1].body).toEqual({
+      phone: '772123456',
+      filter: "between '2024-02-04' and '2024-02-04'",
+    });
     expect(world.overlays.open).toEqual(['Loading...']);
   });
 
@@ -216,7 +235,7 @@ describe('PayDetailsPage', () => {
     await load();
     const shown = () => screen.el.querySelector('.period')?.textContent ?? null;
     expect(await screen.update().then(shown)).toBeNull();
-    const lastMonth = periodEntries().find(entry => entry.name === 'Last Month')!;
+    const lastMonth = periodEntries().find((entry) => entry.name === 'Last Month')!;
     await page.getPayments(lastMonth.filter);
     expect(await screen.update().then(shown)).toBeNull();
     world.client.sent[1].reply({ status: true, response: DAYS });

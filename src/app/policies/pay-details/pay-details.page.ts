@@ -38,11 +38,19 @@ import {
 
 /** Runs `work` in a task after the next frame is drawn. */
 function afterNextPaint(work: () => void): void {
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (next: () => void) => setTimeout(next, 16);
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame
+      : (next: () => void) => setTimeout(next, 16);
   frame(() => setTimeout(work));
 }
 
-const NO_PAYMENTS: EmptyNotice = { text: 'No Payments found !', image: 'assets/noresult.png', width: 160, height: 120 };
+const NO_PAYMENTS: EmptyNotice = {
+  text: 'No Payments found !',
+  image: 'assets/noresult.png',
+  width: 160,
+  height: 120,
+};
 
 /** The transaction history: the user's gateway payments by day, narrowed by period or by a search. */
 @Component({
@@ -143,7 +151,7 @@ export class PayDetailsPage {
     const sent = ++this.latest;
     const period = filter === undefined ? '' : periodName(filter, new Date(), this.timeZone);
     this.client.request<unknown>('get_payments', body).subscribe({
-      next: reply => {
+      next: (reply) => {
         void loading.dismiss();
         this.serverLoaded.set(true);
         this.loadFailed.set(false);
@@ -192,7 +200,7 @@ export class PayDetailsPage {
     if (typed.length === 0) return;
     this.showHeader.set(false);
     // each search narrows what the one before left: "ab" then "a" keeps only what holds "ab"
-    this.payments.update(groups => typed.reduce(narrowPayments, groups));
+    this.payments.update((groups) => typed.reduce(narrowPayments, groups));
   }
 
   /** Opens the period menu at the tapped icon; a chosen period reloads the list for it. */

@@ -82,19 +82,28 @@ describe('reading a "get_payments" reply', () => {
     [{ status: true, response: 'text' }, []],
     [null, []],
     ['<html>', []],
-    [{ status: true, response: [null, { time: '05 Feb 2024', data: 'x' }, { data: [record(), 3] }] }, [
-      { time: '05 Feb 2024', data: [] },
-      { time: '', data: [record()] },
-    ]],
+    [
+      { status: true, response: [null, { time: '05 Feb 2024', data: 'x' }, { data: [record(), 3] }] },
+      [
+        { time: '05 Feb 2024', data: [] },
+        { time: '', data: [record()] },
+      ],
+    ],
   ])('%j gives %j', (reply, groups) => expect(readPaymentsReply(reply)).toEqual(groups));
 });
 
 describe('narrowing the history', () => {
   const days: DayGroup[] = [
-    { time: '05 Feb 2024', data: [record({ flwRef: '5123987' }), record({ flwRef: null, txRef: 'REF-99-1', policy_number: 'CLA/2021/010877' })] },
+    {
+      time: '05 Feb 2024',
+      data: [
+        record({ flwRef: '5123987' }),
+        record({ flwRef: null, txRef: 'REF-99-1', policy_number: 'CLA/2021/010877' }),
+      ],
+    },
     { time: '04 Feb 2024', data: [record({ flwRef: 'FLW-MOCK-1', policy_number: 'CLA/2022/020145' })] },
   ];
-  const refs = (groups: DayGroup[]) => groups.map(g => g.data.map(r => transactionCard(r).reference));
+  const refs = (groups: DayGroup[]) => groups.map((g) => g.data.map((r) => transactionCard(r).reference));
 
   it.each([
     ['ref-512', [['# REF-5123987'], []]],
@@ -119,13 +128,25 @@ describe('narrowing the history', () => {
 });
 
 describe('the history rows', () => {
-  const days: DayGroup[] = [{ time: 'A', data: [record()] }, { time: 'B', data: [] }];
-  const kinds = (state: Parameters<typeof historyRows>[0]) => historyRows(state).map(r => r.kind);
+  const days: DayGroup[] = [
+    { time: 'A', data: [record()] },
+    { time: 'B', data: [] },
+  ];
+  const kinds = (state: Parameters<typeof historyRows>[0]) => historyRows(state).map((r) => r.kind);
 
   it.each([
-    [{ serverLoaded: false, noPayments: false, showHeader: true, payments: days }, Array(5).fill('placeholder')],
-    [{ serverLoaded: false, loadFailed: true, noPayments: false, showHeader: true, payments: days }, ['failed']],
-    [{ serverLoaded: true, loadFailed: true, noPayments: false, showHeader: true, payments: days }, ['day', 'card', 'day']],
+    [
+      { serverLoaded: false, noPayments: false, showHeader: true, payments: days },
+      Array(5).fill('placeholder'),
+    ],
+    [
+      { serverLoaded: false, loadFailed: true, noPayments: false, showHeader: true, payments: days },
+      ['failed'],
+    ],
+    [
+      { serverLoaded: true, loadFailed: true, noPayments: false, showHeader: true, payments: days },
+      ['day', 'card', 'day'],
+    ],
     [{ serverLoaded: true, noPayments: true, showHeader: true, payments: [] }, ['empty']],
     [{ serverLoaded: true, noPayments: false, showHeader: true, payments: days }, ['day', 'card', 'day']],
     [{ serverLoaded: true, noPayments: false, showHeader: false, payments: days }, ['card']],
@@ -138,8 +159,17 @@ describe('the history rows', () => {
     [400, ROW_HEIGHTS.card],
     [1010, ROW_HEIGHTS.card],
   ])('makes a card row one line taller on a list %i px wide, where its date wraps', (listWidth, height) => {
-    const rows = historyRows({ serverLoaded: true, noPayments: false, showHeader: true, payments: days, listWidth });
-    expect(rows.filter(r => r.kind === 'card').map(r => r.height)).toEqual([height]);
-    expect(rows.filter(r => r.kind === 'day').map(r => r.height)).toEqual([ROW_HEIGHTS.day, ROW_HEIGHTS.day]);
+    const rows = historyRows({
+      serverLoaded: true,
+      noPayments: false,
+      showHeader: true,
+      payments: days,
+      listWidth,
+    });
+    expect(rows.filter((r) => r.kind === 'card').map((r) => r.height)).toEqual([height]);
+    expect(rows.filter((r) => r.kind === 'day').map((r) => r.height)).toEqual([
+      ROW_HEIGHTS.day,
+      ROW_HEIGHTS.day,
+    ]);
   });
 });

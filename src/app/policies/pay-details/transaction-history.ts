@@ -3,7 +3,13 @@ import { datePattern, formatDate } from '../../core/formats/dates';
 import { recordList, text } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
 import { INSURER_TIME_ZONE } from '../filter/period-filter';
-import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, waitingRows } from '../history-list/history-rows';
+import {
+  EMPTY_ROW,
+  type HistoryCard,
+  type ListRow,
+  ROW_HEIGHTS,
+  waitingRows,
+} from '../history-list/history-rows';
 
 /** One gateway payment as "get_payments" lists it; held as received and read field by field. */
 export interface TransactionRecord {
@@ -48,7 +54,9 @@ export function formatpay(value: unknown): string {
 
 /** The payment's reference: the app's own `txRef` when the gateway gave none, else "REF-" and the gateway's. */
 export function paymentReference(record: TransactionRecord): string {
-  return record.flwRef === null || record.flwRef === undefined ? text(record.txRef) : 'REF-' + text(record.flwRef);
+  return record.flwRef === null || record.flwRef === undefined
+    ? text(record.txRef)
+    : 'REF-' + text(record.flwRef);
 }
 
 /**
@@ -81,7 +89,7 @@ export function transactionListCard(record: TransactionRecord, timeZone = INSURE
 export function readPaymentsReply(reply: unknown): DayGroup[] {
   const envelope = asEnvelope<unknown>(reply);
   if (envelope.status !== true) return [];
-  return (recordList(envelope.response) ?? []).map(group => ({
+  return (recordList(envelope.response) ?? []).map((group) => ({
     time: text(group['time']),
     data: recordList<TransactionRecord>(group['data']) ?? [],
   }));
@@ -115,7 +123,10 @@ export function matchesPayment(record: TransactionRecord, query: string): boolea
  * the list. Returns new groups, leaving the received ones as they were.
  */
 export function narrowPayments(groups: readonly DayGroup[], query: string): DayGroup[] {
-  return groups.map(group => ({ time: group.time, data: group.data.filter(r => matchesPayment(r, query)) }));
+  return groups.map((group) => ({
+    time: group.time,
+    data: group.data.filter((r) => matchesPayment(r, query)),
+  }));
 }
 
 /** A row of the history list. */
@@ -157,7 +168,8 @@ export function historyRows(state: {
   const rows: HistoryRow[] = [];
   if (state.noPayments) rows.push(EMPTY_ROW);
   state.payments.forEach((group, i) => {
-    if (state.showHeader) rows.push({ kind: 'day', height: ROW_HEIGHTS.day, key: `d${i}:${group.time}`, time: group.time });
+    if (state.showHeader)
+      rows.push({ kind: 'day', height: ROW_HEIGHTS.day, key: `d${i}:${group.time}`, time: group.time });
     for (const record of group.data) rows.push({ kind: 'card', height: card, key: record, record });
   });
   return rows;

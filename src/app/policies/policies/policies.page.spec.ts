@@ -2,8 +2,20 @@ import { renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { PoliciesPage } from './policies.page';
 
-const A = { Id: 501, Name: 'Education Plan', Policy_Number: 'CLA/1', _premium: '1500', _payment_frequency: 'Monthly' };
-const B = { Id: 502, Name: 'Term Assurance', Policy_Number: 'CLA/2', _premium: '85,000', _payment_frequency: 'Yearly' };
+const A = {
+  Id: 501,
+  Name: 'Education Plan',
+  Policy_Number: 'CLA/1',
+  _premium: '1500',
+  _payment_frequency: 'Monthly',
+};
+const B = {
+  Id: 502,
+  Name: 'Term Assurance',
+  Policy_Number: 'CLA/2',
+  _premium: '85,000',
+  _payment_frequency: 'Yearly',
+};
 
 describe('PoliciesPage', () => {
   let world: TestWorld;
@@ -15,8 +27,8 @@ describe('PoliciesPage', () => {
 
   /** The policy cards as drawn: product, number, premium, frequency and the toggle's text. */
   const cards = (el: HTMLElement) =>
-    Array.from(el.querySelectorAll('ion-card.policy'), card => [
-      ...Array.from(card.querySelectorAll('.summary .value'), v => v.textContent),
+    Array.from(el.querySelectorAll('ion-card.policy'), (card) => [
+      ...Array.from(card.querySelectorAll('.summary .value'), (v) => v.textContent),
       card.querySelector('.toggle')?.textContent?.trim(),
     ]);
 
@@ -73,10 +85,12 @@ describe('PoliciesPage', () => {
     expect(world.overlays.open).toEqual([]);
     expect(world.overlays.alerts).toEqual([]);
     await update();
-    expect(cards(el).map(c => c.at(-1))).toEqual(['Hide Details', 'Show Details']);
+    expect(cards(el).map((c) => c.at(-1))).toEqual(['Hide Details', 'Show Details']);
     const details = el.querySelectorAll('ion-card.policy')[0].querySelectorAll('.details ion-item');
     const line = (label: string) =>
-      Array.from(details).find(i => i.querySelector('ion-label')?.textContent === label)?.querySelector('ion-note')?.textContent;
+      Array.from(details)
+        .find((i) => i.querySelector('ion-label')?.textContent === label)
+        ?.querySelector('ion-note')?.textContent;
     expect([line('Policy No.'), line('Premium')]).toEqual(['CLA/1', '1,500']);
   });
 
@@ -116,19 +130,28 @@ describe('PoliciesPage', () => {
     const toggle = (i: number) => el.querySelectorAll<HTMLElement>('ion-card.policy .toggle')[i].click();
     const shown = async () => {
       await update();
-      return Array.from(el.querySelectorAll('ion-card.policy'), c => [
+      return Array.from(el.querySelectorAll('ion-card.policy'), (c) => [
         c.querySelector('.toggle')?.getAttribute('aria-expanded'),
         c.querySelector('.details') !== null,
       ]);
     };
     toggle(0);
     expect([page.isOpen(501), page.isOpen('501'), page.isToggledTxt()]).toEqual([true, true, 'Hide']);
-    expect(await shown()).toEqual([['true', true], ['false', false]]);
+    expect(await shown()).toEqual([
+      ['true', true],
+      ['false', false],
+    ]);
     toggle(1);
     expect([page.isOpen(501), page.isOpen(502), page.currentItemId()]).toEqual([false, false, '0']);
-    expect(await shown()).toEqual([['false', false], ['false', false]]);
+    expect(await shown()).toEqual([
+      ['false', false],
+      ['false', false],
+    ]);
     toggle(1);
     expect(page.isOpen(502)).toBe(true);
-    expect(await shown()).toEqual([['false', false], ['true', true]]);
+    expect(await shown()).toEqual([
+      ['false', false],
+      ['true', true],
+    ]);
   });
 });

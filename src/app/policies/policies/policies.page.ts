@@ -25,9 +25,16 @@ import { SessionStore } from '../../core/session/session-store';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { PolAmountPipe, PolAmountStatusPipe } from './policy-amount.pipes';
-import { ALL_CLOSED, type DetailsToggle, isOpen, maturityText, sessionPolicies, sumAssuredText, toggleDetails } from '../policy-list';
+import {
+  ALL_CLOSED,
+  type DetailsToggle,
+  isOpen,
+  maturityText,
+  sessionPolicies,
+  sumAssuredText,
+  toggleDetails,
+} from '../policy-list';
 import type { PolicyRecord } from '../policy-record';
-
 
 /** "My Policies": one card per policy, with a details block that opens one at a time. */
 @Component({
@@ -70,7 +77,8 @@ export class PoliciesPage {
   readonly noPolicies = signal(false);
   readonly currentItemId = signal('0');
   readonly isToggledTxt = signal<DetailsToggle['isToggledTxt']>(ALL_CLOSED.isToggledTxt);
-  readonly isOpen = (id: unknown) => isOpen({ currentItemId: this.currentItemId(), isToggledTxt: this.isToggledTxt() }, id);
+  readonly isOpen = (id: unknown) =>
+    isOpen({ currentItemId: this.currentItemId(), isToggledTxt: this.isToggledTxt() }, id);
   readonly sumAssuredText = sumAssuredText;
   readonly maturityText = maturityText;
 
@@ -95,7 +103,7 @@ export class PoliciesPage {
     }
     const loading = await this.overlays.loading('Loading...');
     this.client.request('policies', { RequestType: 'session' }).subscribe({
-      next: reply => {
+      next: (reply) => {
         void loading.dismiss();
         this.loadFailed.set(false);
         // a reply without a policy list keeps what is shown
@@ -122,7 +130,10 @@ export class PoliciesPage {
   }
 
   onShowDetails(id: unknown): void {
-    const next = toggleDetails({ currentItemId: this.currentItemId(), isToggledTxt: this.isToggledTxt() }, id);
+    const next = toggleDetails(
+      { currentItemId: this.currentItemId(), isToggledTxt: this.isToggledTxt() },
+      id,
+    );
     this.isToggledTxt.set(next.isToggledTxt);
     this.currentItemId.set(next.currentItemId);
   }

@@ -10,7 +10,7 @@ describe('payment history', () => {
         { ActualDate: '2024-03-03 10:15:00', Amount: 3 },
       ],
     })!;
-    const months = list.map(p => paymentMonth(p));
+    const months = list.map((p) => paymentMonth(p));
     expect(months).toEqual(['Mar 2024', 'Feb 2024', 'Jan 2024']);
     expect(months.map(monthBadge)).toEqual(['M', 'F', 'J']);
   });
@@ -18,15 +18,18 @@ describe('payment history', () => {
   it('does not reorder the reply it was given', () => {
     const response = [{ Amount: 1 }, { Amount: 2 }];
     paymentsOf({ response });
-    expect(response.map(p => p.Amount)).toEqual([1, 2]);
+    expect(response.map((p) => p.Amount)).toEqual([1, 2]);
   });
 
-  it.each([[null], [{}], [{ response: null }], [{ response: { Amount: 1 } }]])('finds no list in %j', reply =>
-    expect(paymentsOf(reply)).toBeUndefined(),
+  it.each([[null], [{}], [{ response: null }], [{ response: { Amount: 1 } }]])(
+    'finds no list in %j',
+    (reply) => expect(paymentsOf(reply)).toBeUndefined(),
   );
 
   it('reads a blank between date and time as the same local time as a "T"', () => {
-    expect(paymentMonth({ ActualDate: '2023-12-31 23:30:00' })).toBe(paymentMonth({ ActualDate: '2023-12-31T23:30:00' }));
+    expect(paymentMonth({ ActualDate: '2023-12-31 23:30:00' })).toBe(
+      paymentMonth({ ActualDate: '2023-12-31T23:30:00' }),
+    );
     expect(paymentMonth({ ActualDate: '2023-12-31 23:30:00' })).toBe('Dec 2023');
   });
 

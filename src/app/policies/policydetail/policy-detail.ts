@@ -15,7 +15,7 @@ export function paymentsOf(reply: unknown): PaymentRecord[] | undefined {
   const response = asEnvelope<unknown>(reply).response;
   if (!Array.isArray(response)) return undefined;
   // an entry that is no record still counts as a payment, shown empty
-  return response.map(p => asRecord<PaymentRecord>(p) ?? {}).reverse();
+  return response.map((p) => asRecord<PaymentRecord>(p) ?? {}).reverse();
 }
 
 /** The month of a payment, "Mar 2024"; a missing date is the current month. */

@@ -19,8 +19,8 @@ describe('PolicyDetailPage', () => {
 
   /** The payment lines as drawn: badge, month, amount and currency. */
   const lines = (el: HTMLElement) =>
-    Array.from(el.querySelectorAll('ion-item.payment'), line =>
-      ['.badge', '.month', '.amount strong', '.currency'].map(s => line.querySelector(s)?.textContent),
+    Array.from(el.querySelectorAll('ion-item.payment'), (line) =>
+      ['.badge', '.month', '.amount strong', '.currency'].map((s) => line.querySelector(s)?.textContent),
     );
 
   it('loads the handed-over policy once it is created and shows the history newest first', async () => {
@@ -32,7 +32,11 @@ describe('PolicyDetailPage', () => {
     expect(world.client.to('payments')[0].body).toEqual({ RequestType: 'single', PolicyId: 501 });
     expect(world.overlays.open).toEqual(['Loading...']);
     world.client.to('payments')[0].reply({ status: false, response: HISTORY });
-    expect(page.payments().map(p => p.ActualDate)).toEqual(['2024-02-03 10:15:00', '2024-01-03 10:15:00', '2023-12-03 10:15:00']);
+    expect(page.payments().map((p) => p.ActualDate)).toEqual([
+      '2024-02-03 10:15:00',
+      '2024-01-03 10:15:00',
+      '2023-12-03 10:15:00',
+    ]);
     expect([page.serverLoaded(), page.noPayments()]).toEqual([true, false]);
     expect(world.overlays.open).toEqual([]);
     expect(world.client.currentPolicy).toBe(POLICY);
@@ -65,7 +69,10 @@ describe('PolicyDetailPage', () => {
 
   it.each([
     ['a transport failure', (r: { fail(): void; reply(v: unknown): void }) => r.fail()],
-    ['a reply that is no list', (r: { fail(): void; reply(v: unknown): void }) => r.reply({ response: { error: 1 } })],
+    [
+      'a reply that is no list',
+      (r: { fail(): void; reply(v: unknown): void }) => r.reply({ response: { error: 1 } }),
+    ],
   ])('keeps the lines after %s', async (_name, answer) => {
     const { page, el, update } = await renderScreen(PolicyDetailPage);
     await settle();
@@ -75,7 +82,7 @@ describe('PolicyDetailPage', () => {
     await settle();
     expect(page.payments()).toHaveLength(3);
     await update();
-    expect(lines(el).map(l => l[1])).toEqual(['Feb 2024', 'Jan 2024', 'Dec 2023']);
+    expect(lines(el).map((l) => l[1])).toEqual(['Feb 2024', 'Jan 2024', 'Dec 2023']);
     expect(world.overlays.open).toEqual([]);
     expect(world.overlays.alerts).toEqual([]);
   });

@@ -25,7 +25,6 @@ import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type PaymentRecord, monthBadge, paymentMonth, paymentsOf } from './policy-detail';
 import type { PolicyRecord } from '../policy-record';
 
-
 /** The premium payments received for the policy handed over in `currentPolicy`, newest first. */
 @Component({
   selector: 'app-policydetail',
@@ -88,7 +87,7 @@ export class PolicyDetailPage {
     this.item.set(policy);
     const loading = await this.overlays.loading('Loading...');
     this.client.request('payments', { RequestType: 'single', PolicyId: policy.Id }).subscribe({
-      next: reply => {
+      next: (reply) => {
         void loading.dismiss();
         this.loadFailed.set(false);
         this.onFinish(reply);

@@ -11,8 +11,12 @@ const receipt = (transaction_ref: string, policy_no: string, msisdn?: string | n
 });
 
 describe('searching receipts', () => {
-  const all = [receipt('RCT2024-001207', 'CLA/2019/004512'), receipt('RCT2024-001214', 'CLA/2021/010877'), receipt('Rx-9', 'cla/2022/020145')];
-  const refs = (list: ReceiptRecord[]) => list.map(r => r.transaction_ref);
+  const all = [
+    receipt('RCT2024-001207', 'CLA/2019/004512'),
+    receipt('RCT2024-001214', 'CLA/2021/010877'),
+    receipt('Rx-9', 'cla/2022/020145'),
+  ];
+  const refs = (list: ReceiptRecord[]) => list.map((r) => r.transaction_ref);
 
   it.each([
     ['001207', ['RCT2024-001207']],
@@ -22,7 +26,9 @@ describe('searching receipts', () => {
     ['cla/', ['Rx-9']],
     ['CLA/', ['RCT2024-001207', 'RCT2024-001214']],
     ['', ['RCT2024-001207', 'RCT2024-001214', 'Rx-9']],
-  ])('"%s" keeps %j, case-sensitively', (query, kept) => expect(refs(searchReceipts(all, query))).toEqual(kept));
+  ])('"%s" keeps %j, case-sensitively', (query, kept) =>
+    expect(refs(searchReceipts(all, query))).toEqual(kept),
+  );
 
   it('starts every search from the whole list', () => {
     searchReceipts(all, 'RCT2024-001207');
@@ -51,10 +57,14 @@ describe('a "get_receipts" reply', () => {
     [{ status: true, response: { transaction_ref: 'A' } }, 0],
     [{ response: [null, 'x', receipt('A', 'B')] }, 1],
     ['oops', 0],
-  ])('%j holds %i receipts, whatever its status', (reply, count) => expect(readReceipts(reply)).toHaveLength(count));
+  ])('%j holds %i receipts, whatever its status', (reply, count) =>
+    expect(readReceipts(reply)).toHaveLength(count),
+  );
 
   it('lays out the empty notice only when the reply held none', () => {
-    expect(receiptRows({ serverLoaded: true, noPayments: true, receipts: [] }).map(r => r.kind)).toEqual(['empty']);
+    expect(receiptRows({ serverLoaded: true, noPayments: true, receipts: [] }).map((r) => r.kind)).toEqual([
+      'empty',
+    ]);
     expect(receiptRows({ serverLoaded: true, noPayments: false, receipts: [] })).toEqual([]);
     expect(receiptRows({ serverLoaded: false, noPayments: false, receipts: [] })).toHaveLength(5);
   });

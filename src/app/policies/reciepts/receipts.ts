@@ -1,6 +1,12 @@
 import { recordList, text } from '../../core/http/reply';
 import { asEnvelope } from '../../core/http/response-envelope';
-import { EMPTY_ROW, type HistoryCard, type ListRow, ROW_HEIGHTS, waitingRows } from '../history-list/history-rows';
+import {
+  EMPTY_ROW,
+  type HistoryCard,
+  type ListRow,
+  ROW_HEIGHTS,
+  waitingRows,
+} from '../history-list/history-rows';
 
 /** One receipt as "get_receipts" lists it; every field is shown as sent. */
 export interface ReceiptRecord {
@@ -22,7 +28,7 @@ export function readReceipts(reply: unknown): ReceiptRecord[] {
 /** The receipts whose reference or policy number contains `query`, case-sensitively; an empty query keeps all. */
 export function searchReceipts(all: readonly ReceiptRecord[], query: string): ReceiptRecord[] {
   if (query === '') return [...all];
-  return all.filter(r => text(r.transaction_ref).includes(query) || text(r.policy_no).includes(query));
+  return all.filter((r) => text(r.transaction_ref).includes(query) || text(r.policy_no).includes(query));
 }
 
 /** The receipt's bottom line: "MSISDN: " and the number when there is one, else nothing. */
@@ -57,6 +63,7 @@ export function receiptRows(state: {
 }): ReceiptRow[] {
   if (!state.serverLoaded) return waitingRows(state.loadFailed);
   const rows: ReceiptRow[] = state.noPayments ? [EMPTY_ROW] : [];
-  for (const receipt of state.receipts) rows.push({ kind: 'card', height: ROW_HEIGHTS.card, key: receipt, record: receipt });
+  for (const receipt of state.receipts)
+    rows.push({ kind: 'card', height: ROW_HEIGHTS.card, key: receipt, record: receipt });
   return rows;
 }

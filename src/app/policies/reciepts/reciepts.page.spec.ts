@@ -11,13 +11,18 @@ const receipt = (transaction_ref: string, policy_no: string) => ({
   status: 'Receipted',
 });
 const LIST = [receipt('RCT2024-001207', 'CLA/2019/004512'), receipt('RCT2024-001214', 'CLA/2021/010877')];
-const refresher = () => ({ completed: 0, async complete() { this.completed++; } });
+const refresher = () => ({
+  completed: 0,
+  async complete() {
+    this.completed++;
+  },
+});
 
 describe('RecieptsPage', () => {
   let world: TestWorld;
   let page: RecieptsPage;
   let screen: RenderedScreen<RecieptsPage>;
-  const refs = () => page.receipts().map(r => r.transaction_ref);
+  const refs = () => page.receipts().map((r) => r.transaction_ref);
   /** The references of the receipt cards drawn, after the screen is drawn again. */
   const shownRefs = async () => {
     await screen.update();
@@ -34,7 +39,9 @@ describe('RecieptsPage', () => {
     world.storage.data.set('sessionPolicies', '["CLA/2019/004512","CLA/2021/010877"]');
     const pull = refresher();
     await page.getData(pull);
-    expect(world.client.to('get_receipts')[0].body).toEqual({ policies: ['CLA/2019/004512', 'CLA/2021/010877'] });
+    expect(world.client.to('get_receipts')[0].body).toEqual({
+      policies: ['CLA/2019/004512', 'CLA/2021/010877'],
+    });
     expect(world.overlays.loadings).toEqual([]);
     expect(pull.completed).toBe(0);
     world.client.sent[0].reply({ status: false, response: LIST });
@@ -45,21 +52,25 @@ describe('RecieptsPage', () => {
     expect(pull.completed).toBe(1);
     expect(await shownRefs()).toEqual(['# RCT2024-001207', '# RCT2024-001214']);
     const first = screen.el.querySelector('ion-card.card')!;
-    expect(Array.from(first.querySelectorAll('dd'), d => d.textContent?.trim())).toEqual([
-      'CLA/2019/004512', '150,000', 'UGX', '05 Feb 2024', 'Receipted',
+    expect(Array.from(first.querySelectorAll('dd'), (d) => d.textContent?.trim())).toEqual([
+      'CLA/2019/004512',
+      '150,000',
+      'UGX',
+      '05 Feb 2024',
+      'Receipted',
     ]);
     expect(screen.el.querySelector('app-placeholder-cards')).toBeNull();
   });
 
   it.each([[null], ['not json'], ['{"a":1}']])(
     'with %j stored shows "No Receipts Found !" and sends nothing',
-    async stored => {
+    async (stored) => {
       if (stored !== null) world.storage.data.set('sessionPolicies', stored);
       const pull = refresher();
       await page.getData(pull);
       expect(world.client.sent).toEqual([]);
       expect(page.serverLoaded()).toBe(true);
-      expect(page.rows().map(r => r.kind)).toEqual(['empty']);
+      expect(page.rows().map((r) => r.kind)).toEqual(['empty']);
       expect(pull.completed).toBe(1);
       await screen.update();
       expect(screen.text('.empty h3')).toBe('No Receipts Found !');
@@ -69,7 +80,7 @@ describe('RecieptsPage', () => {
 
   it.each([[{ status: true, response: [] }], [{ status: true, response: null }], ['oops']])(
     'an empty reply %j empties the list',
-    async reply => {
+    async (reply) => {
       world.storage.data.set('sessionPolicies', '["CLA/2019/004512"]');
       world.client.reply('get_receipts', { response: LIST });
       await page.getData();

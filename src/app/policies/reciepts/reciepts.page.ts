@@ -16,7 +16,12 @@ import type { EmptyNotice } from '../history-list/history-rows';
 import { HistoryListComponent } from '../history-list/history-list.component';
 import { type ReceiptRecord, readReceipts, receiptCard, receiptRows, searchReceipts } from './receipts';
 
-const NO_RECEIPTS: EmptyNotice = { text: 'No Receipts Found !', image: 'assets/icon/no_data.png', width: 120, height: 120 };
+const NO_RECEIPTS: EmptyNotice = {
+  text: 'No Receipts Found !',
+  image: 'assets/icon/no_data.png',
+  width: 120,
+  height: 120,
+};
 
 /** The insurer's receipts for the policies the dashboard stored last, with a search on the phone. */
 @Component({
@@ -48,7 +53,12 @@ export class RecieptsPage {
   readonly noPayments = signal(false);
 
   readonly rows = computed(() =>
-    receiptRows({ serverLoaded: this.serverLoaded(), loadFailed: this.loadFailed(), noPayments: this.noPayments(), receipts: this.receipts() }),
+    receiptRows({
+      serverLoaded: this.serverLoaded(),
+      loadFailed: this.loadFailed(),
+      noPayments: this.noPayments(),
+      receipts: this.receipts(),
+    }),
   );
   readonly cardOf = receiptCard;
   readonly noReceiptsNotice = NO_RECEIPTS;
@@ -73,7 +83,7 @@ export class RecieptsPage {
       return;
     }
     this.client.request<unknown>('get_receipts', { policies }).subscribe({
-      next: reply => {
+      next: (reply) => {
         this.apply(readReceipts(reply));
         refresher?.complete();
       },

@@ -19,7 +19,10 @@ describe('AddreferralPage', () => {
   let world: TestWorld;
   beforeEach(() => {
     world = setupWorld();
-    world.storage.data.set('userSession', JSON.stringify({ Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa' }));
+    world.storage.data.set(
+      'userSession',
+      JSON.stringify({ Id: 1001, Firstname: 'Sarah', Lastname: 'Namukasa' }),
+    );
   });
 
   /** The screen with its products loaded and the form filled in. */
@@ -42,14 +45,18 @@ describe('AddreferralPage', () => {
     expect(el.querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(3);
     expect(el.querySelector('form')).toBeNull();
     expect(world.client.initCalls).toBe(1);
-    expect(world.client.sent).toEqual([expect.objectContaining({ endpoint: 'products', body: { RequestType: 'all' } })]);
+    expect(world.client.sent).toEqual([
+      expect.objectContaining({ endpoint: 'products', body: { RequestType: 'all' } }),
+    ]);
     expect(world.overlays.open).toEqual(['Loading...']);
 
     world.client.sent[0].reply({ status: true, response: PRODUCTS });
     await settle();
     fixture.detectChanges();
     const options = Array.from(el.querySelectorAll('ion-select-option'));
-    expect(options.map(o => [(o as HTMLElement & { value: unknown }).value, o.textContent?.trim()])).toEqual([
+    expect(
+      options.map((o) => [(o as HTMLElement & { value: unknown }).value, o.textContent?.trim()]),
+    ).toEqual([
       ['', 'Select here...'],
       ['Family Life Cover', 'Family Life Cover'],
       ['Term Assurance', 'Term Assurance'],
@@ -67,30 +74,44 @@ describe('AddreferralPage', () => {
   it.each([
     ['status false', (w: TestWorld) => w.client.sent[0].reply({ status: false, response: PRODUCTS })],
     ['no response', (w: TestWorld) => w.client.sent[0].reply({ status: true })],
-    ['a response that is no list', (w: TestWorld) => w.client.sent[0].reply({ status: true, response: 'Term' })],
+    [
+      'a response that is no list',
+      (w: TestWorld) => w.client.sent[0].reply({ status: true, response: 'Term' }),
+    ],
     ['a transport failure', (w: TestWorld) => w.client.sent[0].fail()],
-  ])('products with %s: the network alert, which stays until "OK", and the notice of a failed load', async (_case, answer) => {
-    const page = makeScreen(AddreferralPage);
-    await settle();
-    answer(world);
-    await settle();
-    expect(world.overlays.open).toEqual([]);
-    expect(world.overlays.last()).toMatchObject({ header: 'Network Connection', backdropDismiss: false });
-    world.overlays.tap('OK');
-    expect(page.dataLoaded()).toBe(false);
-    expect(page.loadFailed()).toBe(true);
-    expect(world.nav.calls).toEqual([]);
-  });
+  ])(
+    'products with %s: the network alert, which stays until "OK", and the notice of a failed load',
+    async (_case, answer) => {
+      const page = makeScreen(AddreferralPage);
+      await settle();
+      answer(world);
+      await settle();
+      expect(world.overlays.open).toEqual([]);
+      expect(world.overlays.last()).toMatchObject({ header: 'Network Connection', backdropDismiss: false });
+      world.overlays.tap('OK');
+      expect(page.dataLoaded()).toBe(false);
+      expect(page.loadFailed()).toBe(true);
+      expect(world.nav.calls).toEqual([]);
+    },
+  );
 
   it('after a failed load a pull asks again under "Loading...", and an answer shows the form and ends the pulls', async () => {
     const { page, el, update } = await renderScreen(AddreferralPage);
     const refresherOn = () => !(el.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled;
-    const shown = async () => (await update(), { ...placeholdersShown(el), form: !!el.querySelector('form'), pull: refresherOn() });
+    const shown = async () => (
+      await update(),
+      { ...placeholdersShown(el), form: !!el.querySelector('form'), pull: refresherOn() }
+    );
     await shown();
     world.client.sent[0].fail();
     await settle();
     world.overlays.tap('OK');
-    expect(await shown()).toEqual({ notice: 'Could not load. Pull down to try again.', placeholders: 0, form: false, pull: true });
+    expect(await shown()).toEqual({
+      notice: 'Could not load. Pull down to try again.',
+      placeholders: 0,
+      form: false,
+      pull: true,
+    });
 
     const refresher = { complete: vi.fn() };
     await page.doRefresh({ target: refresher });
@@ -151,7 +172,9 @@ describe('AddreferralPage', () => {
     const page = fixture.componentInstance;
     page.formReferral.patchValue(FRIEND);
     await submit(page);
-    world.client.to('post_referral')[0].reply({ status: false, response: null, error: ['Unknown product', 'more'] });
+    world.client
+      .to('post_referral')[0]
+      .reply({ status: false, response: null, error: ['Unknown product', 'more'] });
     await settle();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -196,6 +219,10 @@ describe('AddreferralPage', () => {
     world.storage.data.clear();
     const page = await ready();
     await submit(page);
-    expect(world.client.to('post_referral')[0].body).toMatchObject({ UserId: '', FirstName: '', LastName: '' });
+    expect(world.client.to('post_referral')[0].body).toMatchObject({
+      UserId: '',
+      FirstName: '',
+      LastName: '',
+    });
   });
 });

@@ -25,7 +25,14 @@ import { NoClipboardDirective } from '../../core/widgets/no-clipboard.directive'
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { type ProductRecord, productsOf } from '../../info/products';
-import { type ReferralForm, type Referrer, readReferralReply, referralBody, referralProblem, referrerOf } from './referral-form';
+import {
+  type ReferralForm,
+  type Referrer,
+  readReferralReply,
+  referralBody,
+  referralProblem,
+  referrerOf,
+} from './referral-form';
 import { ReferralsChanged } from '../referrals-changed';
 
 /** Refers a friend to one of the insurer's products, with a comment, in one "post_referral" request. */
@@ -82,7 +89,7 @@ export class AddreferralPage {
 
   constructor() {
     this.client.Init();
-    void this.store.getSession().then(record => {
+    void this.store.getSession().then((record) => {
       this.setReferrer(referrerOf(record));
       return this.loadData();
     });
@@ -101,7 +108,7 @@ export class AddreferralPage {
     this.loadFailed.set(false);
     const loading = await this.overlays.loading('Loading...');
     this.client.request('products', { RequestType: 'all' }).subscribe({
-      next: async reply => {
+      next: async (reply) => {
         await loading.dismiss();
         const list = productsOf(reply);
         if (!list) return this.failed();
@@ -121,9 +128,13 @@ export class AddreferralPage {
     if (this.submit.sending) return;
     const problem = referralProblem(form);
     if (problem) return this.client.showToast(problem);
-    const body = referralBody(form, { userId: this.userId(), FirstName: this.FirstName(), LastName: this.LastName() });
+    const body = referralBody(form, {
+      userId: this.userId(),
+      FirstName: this.FirstName(),
+      LastName: this.LastName(),
+    });
     await this.submit.send(() => this.client.request('post_referral', body), {
-      reply: reply => this.onReply(reply),
+      reply: (reply) => this.onReply(reply),
       failure: () => this.overlays.networkAlert(),
     });
   }

@@ -67,9 +67,7 @@ export function referralBody(form: ReferralForm, referrer: Referrer): Record<str
 }
 
 export type ReferralOutcome =
-  | { kind: 'refused'; message: string }
-  | { kind: 'sent'; title: string; subTitle: string }
-  | { kind: 'none' };
+  { kind: 'refused'; message: string } | { kind: 'sent'; title: string; subTitle: string } | { kind: 'none' };
 
 /** What a "post_referral" reply asks the screen to show; anything unexpected shows nothing. */
 export function readReferralReply(reply: unknown): ReferralOutcome {

@@ -37,14 +37,18 @@ describe('ReferralDetailsPage', () => {
     fixture.detectChanges();
     // read-only values in text areas, so that long ones wrap
     const inputs = Array.from(el.querySelectorAll<Valued>('ion-textarea')).slice(0, 3);
-    expect(inputs.map(i => [i.getAttribute('label'), i.value, i.getAttribute('placeholder')])).toEqual([
+    expect(inputs.map((i) => [i.getAttribute('label'), i.value, i.getAttribute('placeholder')])).toEqual([
       ['Name', 'Peter Mugisha', "Enter Friend's name"],
       ['Email', 'peter@example.ug', "Enter Friend's email address"],
       ['Phone Number', '+256778123456', "Friend's number eg +256778123456"],
     ]);
-    expect(inputs.map(i => i.readonly)).toEqual([true, true, true]);
+    expect(inputs.map((i) => i.readonly)).toEqual([true, true, true]);
     const select = el.querySelector<Valued & { disabled: boolean }>('ion-select')!;
-    expect([select.value, select.disabled, select.textContent?.trim()]).toEqual(['Term Assurance', true, 'Term Assurance']);
+    expect([select.value, select.disabled, select.textContent?.trim()]).toEqual([
+      'Term Assurance',
+      true,
+      'Term Assurance',
+    ]);
     expect(el.querySelector<Valued>('ion-textarea[label="Comment"]')!.value).toBe('Needs cover for a loan');
     expect(el.querySelectorAll('app-placeholder-cards ion-card')).toHaveLength(0);
     expect(world.client.initCalls).toBe(1);

@@ -4,7 +4,12 @@ import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing
 import { ReferralsChanged } from '../referrals-changed';
 import { ReferralPage } from './referral.page';
 
-const peter = { Name: 'Peter Mugisha', Status: 'unchecked', Email: 'peter@example.ug', Product: 'Term Assurance' };
+const peter = {
+  Name: 'Peter Mugisha',
+  Status: 'unchecked',
+  Email: 'peter@example.ug',
+  Product: 'Term Assurance',
+};
 const ruth = { Name: 'Ruth Nakato', Status: 'checked' };
 const moses = { Name: 'Moses Kato', Status: 'approved' };
 const odd = { Name: 'Joan Auma', Status: 'Checked' };
@@ -44,7 +49,7 @@ describe('ReferralPage', () => {
   it('draws each card with its status text and indicator boxes, whatever the reply status', async () => {
     const { el } = await rendered({ status: false, response: [peter, ruth, moses, odd] });
     const cards = Array.from(el.querySelectorAll('.referral'));
-    const shown = cards.map(card => {
+    const shown = cards.map((card) => {
       const [checked, approved] = Array.from(card.querySelectorAll<HTMLInputElement>('.indicator input'));
       return [
         card.querySelector('.name')?.textContent,

@@ -37,7 +37,7 @@ import { ReferralsChanged } from '../referrals-changed';
     IonRefresher,
     IonRefresherContent,
     IonCard,
-      IonFab,
+    IonFab,
     IonFabButton,
     IonIcon,
     PlaceholderCardsComponent,
@@ -73,7 +73,7 @@ export class ReferralPage {
     const loading = await this.overlays.loading('Loading...', { animated: false });
     // the body names no one: the backend answers with the signed-in user's referrals
     this.client.request('referrals', { RequestType: 'all' }).subscribe({
-      next: reply => {
+      next: (reply) => {
         void loading.dismiss();
         this.dataLoaded.set(true);
         this.loadFailed.set(false);
