@@ -56,7 +56,7 @@ export const buildPhone = async () => {
     `--output-path=${path.relative(ROOT, PHONE_OUT)}`,
     '--stats-json',
   ]);
-  await foldShell(PHONE_OUT);
+  await foldShell(PHONE_OUT, true);
   await new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'phone/phone-csp.ts', PHONE_OUT], {
       cwd: ROOT,
