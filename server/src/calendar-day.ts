@@ -4,6 +4,9 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 const offsets = new Map<string, number>();
 // zone offsets only change at quarter hours, so one look-up serves every moment of a quarter
 const QUARTER = 15 * 60_000;
+const DAY = 86_400_000;
+/** per zone and UTC day: the offset that holds all day, or null for a day on which the clock moves */
+const steadyDays = new Map<string, number | null>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
@@ -35,6 +38,21 @@ export function isTimeZone(timeZone: string): boolean {
 
 /** How far the zone's clock is ahead of UTC at `ms`, in milliseconds. */
 export function zoneOffsetMs(timeZone: string, ms: number): number {
+  // a UTC day whose first and last quarters have the same offset has it throughout: no zone moves its clock
+  // and back within one day, so a history of thousands of moments costs a look-up per day, not per moment
+  const day = Math.floor(ms / DAY);
+  const dayKey = `${timeZone} d${day}`;
+  let steady = steadyDays.get(dayKey);
+  if (steady === undefined) {
+    const first = quarterOffsetMs(timeZone, day * DAY);
+    steady = first === quarterOffsetMs(timeZone, (day + 1) * DAY - QUARTER) ? first : null;
+    if (steadyDays.size > 50_000) steadyDays.clear();
+    steadyDays.set(dayKey, steady);
+  }
+  return steady ?? quarterOffsetMs(timeZone, ms);
+}
+
+function quarterOffsetMs(timeZone: string, ms: number): number {
   const key = `${timeZone} ${Math.floor(ms / QUARTER)}`;
   const known = offsets.get(key);
   if (known !== undefined) return known;

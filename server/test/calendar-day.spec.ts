@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayAfter, dayIn, isTimeZone, startOfDay } from '../src/calendar-day.ts';
+import { dayAfter, dayIn, isTimeZone, startOfDay, zoneOffsetMs } from '../src/calendar-day.ts';
 import { readSettings } from '../src/settings.ts';
 
 describe('calendar days in a zone', () => {
@@ -10,6 +10,19 @@ describe('calendar days in a zone', () => {
     ['America/New_York', '2024-03-10T04:59:00.000Z', '2024-03-09'],
     ['Asia/Kolkata', '2024-01-31T18:30:00.000Z', '2024-02-01'],
   ])('in %s, %s falls on %s', (zone, instant, day) => expect(dayIn(zone, instant)).toBe(day));
+
+  const HOUR = 3_600_000;
+  // on a UTC day the clock moves, the offset changes at the moment it does, not for the whole day
+  it.each([
+    ['America/New_York', '2024-03-10T00:00:00.000Z', -5],
+    ['America/New_York', '2024-03-10T06:59:00.000Z', -5],
+    ['America/New_York', '2024-03-10T07:00:00.000Z', -4],
+    ['America/New_York', '2024-11-03T05:59:00.000Z', -4],
+    ['America/New_York', '2024-11-03T06:00:00.000Z', -5],
+    ['Africa/Kampala', '2024-11-03T06:00:00.000Z', 3],
+  ])('in %s, the clock at %s is %d hours from UTC', (zone, instant, hours) =>
+    expect(zoneOffsetMs(zone, Date.parse(instant))).toBe(hours * HOUR),
+  );
 
   it.each([
     ['Africa/Kampala', '2026-12-08', '2026-12-07T21:00:00.000Z'],

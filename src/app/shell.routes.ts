@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { preloadOverlayControllers } from './core/ionic/modal-controllers';
 import { MENU_MODALS, preloadMenuModals } from './core/menu/menu-modals';
 import { MenuPage } from './core/menu/menu.page';
 import { versionGuard } from './core/version/version-check';
@@ -18,7 +19,7 @@ export const shellRoutes: Routes = [
     path: 'menu',
     component: MenuPage,
     // payments the backend has not recorded yet are reported again or asked about when the shell first opens
-    providers: [reconcilePaymentsOnStart(), { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS }, preloadMenuModals()],
+    providers: [reconcilePaymentsOnStart(), { provide: MENU_MODALS, useValue: MENU_MODAL_SCREENS }, preloadMenuModals(), preloadOverlayControllers()],
     children: [
       { path: '', redirectTo: 'homescreen', pathMatch: 'full' },
       {

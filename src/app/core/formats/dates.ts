@@ -39,21 +39,33 @@ const TOKEN_RE = /EEEE|yyyy|MMM|yy|dd|mm|h|a/g;
 // a text that names its zone: "Z" or an offset at its end
 const ZONED_TEXT = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
+// one formatter per zone: making one costs far more than reading a date with it, and a list shows many dates
+const zoneClocks = new Map<string, Intl.DateTimeFormat>();
+
+function zoneClock(timeZone: string): Intl.DateTimeFormat {
+  let clock = zoneClocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneClocks.set(timeZone, clock);
+  }
+  return clock;
+}
+
 /**
  * The wall-clock reading of an instant in `timeZone`, as a Date whose local fields carry it, so that a
  * pattern shows the zone's day and time whatever zone the phone is set to.
  */
 function wallClockIn(date: Date, timeZone: string): Date {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(date);
+  const parts = zoneClock(timeZone).formatToParts(date);
   const part = (type: string) => Number(parts.find(p => p.type === type)?.value);
   const wall = new Date(0);
   wall.setFullYear(part('year'), part('month') - 1, part('day'));

@@ -28,6 +28,8 @@ describe('PayDetailsPage', () => {
   let popovers: ClosableOverlays;
   let screen: RenderedScreen<PayDetailsPage>;
   const cardCount = () => page.payments().reduce((n, g) => n + g.data.length, 0);
+  // a search narrows the list once the frame after the keystroke is drawn
+  const narrowed = () => new Promise(resolve => setTimeout(resolve, 50)).then(() => settle());
   /** The list's rows as drawn, after the screen is drawn again: a day's heading, a card's reference, or what else it is. */
   const drawn = async () => {
     await screen.update();
@@ -120,13 +122,16 @@ describe('PayDetailsPage', () => {
     // typing in the search bar, as Ionic reports it
     const search = screen.el.querySelector('ion-searchbar')!;
     search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'CLA/20' } }));
+    await narrowed();
     expect(cardCount()).toBe(3);
     expect(page.showHeader()).toBe(false);
     expect(await drawn()).toEqual(['# REF-5123987', '# REF-1-CLA/2021/010877', '# REF-FLW-MOCK-1']);
     page.onSearch({ detail: { value: 'REF-512' } });
+    await narrowed();
     expect(page.payments().map(g => g.data.length)).toEqual([1, 0]);
     expect(await drawn()).toEqual(['# REF-5123987']);
     page.onSearch({ detail: { value: 'cla/2022' } });
+    await narrowed();
     expect(cardCount()).toBe(0);
     expect(page.rows()).toEqual([]);
     expect(await drawn()).toEqual([]);
@@ -142,14 +147,25 @@ describe('PayDetailsPage', () => {
     expect(await drawn()).toHaveLength(5);
   });
 
+  it('narrows by every search typed before the next frame, in the order typed', async () => {
+    await load();
+    // "cla/2021" then "cla/20" before a frame: the second narrows what the first left
+    page.onSearch({ detail: { value: 'cla/2021' } });
+    page.onSearch({ detail: { value: 'cla/20' } });
+    expect(cardCount()).toBe(3);
+    await narrowed();
+    expect(page.payments().flatMap(g => g.data.map(p => p.policy_number))).toEqual(['CLA/2021/010877']);
+    expect(page.showHeader()).toBe(false);
+  });
+
   it('shows the result for the text typed while a cleared search reloads, and drops an overtaken reply', async () => {
     await load();
     page.onSearch({ detail: { value: 'x' } });
     page.onSearch({ detail: { value: '' } });
-    await settle();
+    await narrowed();
     page.onSearch({ detail: { value: 'cla/2021' } });
     world.client.sent[1].reply({ status: true, response: DAYS });
-    await settle();
+    await narrowed();
     expect(page.payments().flatMap(g => g.data.map(p => p.policy_number))).toEqual(['CLA/2021/010877']);
     expect(page.rows().filter(r => r.kind === 'day')).toEqual([]);
 
@@ -169,7 +185,7 @@ describe('PayDetailsPage', () => {
     await load({ status: false, response: null });
     page.onSearch({ detail: { value: 'x' } });
     page.onSearch({ detail: { value: '' } });
-    await settle();
+    await narrowed();
     world.client.sent[1].reply({ status: true, response: DAYS });
     await settle();
     expect(page.rows().filter(r => r.kind === 'day')).toHaveLength(2);

@@ -36,6 +36,12 @@ import {
   transactionListCard,
 } from './transaction-history';
 
+/** Runs `work` in a task after the next frame is drawn. */
+function afterNextPaint(work: () => void): void {
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (next: () => void) => setTimeout(next, 16);
+  frame(() => setTimeout(work));
+}
+
 const NO_PAYMENTS: EmptyNotice = { text: 'No Payments found !', image: 'assets/noresult.png', width: 160, height: 120 };
 
 /** The transaction history: the user's gateway payments by day, narrowed by period or by a search. */
@@ -84,6 +90,8 @@ export class PayDetailsPage {
   readonly narrow = computed(() => isNarrowList(this.listWidth()));
   /** the search field's text, in lower case: every list shown is the result for it */
   private query = '';
+  /** the searches typed whose narrowing waits for the next frame, oldest first */
+  private typed: string[] = [];
   /** the number of the last "get_payments" sent: only its reply is shown */
   private latest = 0;
 
@@ -145,6 +153,7 @@ export class PayDetailsPage {
         this.period.set(period);
         const groups = readPaymentsReply(reply);
         // the user may have typed while it was on its way: show what the field now asks for
+        this.typed = [];
         this.payments.set(this.query ? narrowPayments(groups, this.query) : groups);
         this.showHeader.set(!this.query);
         this.noPayments.set(groups.length === 0);
@@ -158,18 +167,32 @@ export class PayDetailsPage {
     refresher?.complete();
   }
 
-  /** Narrows the list shown by policy or reference number; an empty field reloads the whole history. */
+  /**
+   * Narrows the list shown by policy or reference number; an empty field reloads the whole history. The
+   * narrowing waits for the frame that shows the typed letter, so typing in a long history never stalls.
+   */
   onSearch(event: unknown): void {
     const query = searchText(event).toLowerCase();
     this.query = query;
     if (query !== '') {
-      this.showHeader.set(false);
-      this.payments.update(groups => narrowPayments(groups, query));
+      this.typed.push(query);
+      if (this.typed.length === 1) afterNextPaint(() => this.narrowByTyped());
       return;
     }
+    this.typed = [];
     void this.getPayments();
     // also when nothing is listed now, so that the reloaded days come with their headings
     this.showHeader.set(true);
+  }
+
+  /** Narrows the list by each search typed since it last changed, in the order typed. */
+  private narrowByTyped(): void {
+    const typed = this.typed;
+    this.typed = [];
+    if (typed.length === 0) return;
+    this.showHeader.set(false);
+    // each search narrows what the one before left: "ab" then "a" keeps only what holds "ab"
+    this.payments.update(groups => typed.reduce(narrowPayments, groups));
   }
 
   /** Opens the period menu at the tapped icon; a chosen period reloads the list for it. */

@@ -102,6 +102,8 @@ describe('narrowing the history', () => {
     ['cla/2022', [[], ['# REF-FLW-MOCK-1']]],
     ['flw-mock', [[], ['# REF-FLW-MOCK-1']]],
     ['zzz', [[], []]],
+    // no match reaches from the end of one text into the next
+    ['004512ref-5', [[], []]],
     // the reference the payment's confirmation named finds it, though its card shows the gateway's
     ['ref-1712345601-4821', [['# REF-5123987'], ['# REF-FLW-MOCK-1']]],
     ['1712345601-4821', [['# REF-5123987'], ['# REF-FLW-MOCK-1']]],

@@ -87,12 +87,27 @@ export function readPaymentsReply(reply: unknown): DayGroup[] {
   }));
 }
 
+// the searched texts of a record, in lower case, worked out on its first search: a record is never changed
+// once received, so a keystroke over thousands of them is one `includes` each
+const searchKeys = new WeakMap<TransactionRecord, string>();
+
+/** The record's policy number, the reference its card shows and its `txRef`, in lower case, apart by a line break. */
+function searchKey(record: TransactionRecord): string {
+  let key = searchKeys.get(record);
+  if (key === undefined) {
+    // a search field holds one line: no query reaches across two of the texts
+    key = [text(record.policy_number), paymentReference(record), text(record.txRef)].join('\n').toLowerCase();
+    searchKeys.set(record, key);
+  }
+  return key;
+}
+
 /**
  * True when the record's policy number, the reference its card shows, or the app's own `txRef` (the one the
- * payment's confirmation named), in lower case, contains `query` (already lower case).
+ * payment's confirmation named), in lower case, contains `query` (already lower case, one line).
  */
 export function matchesPayment(record: TransactionRecord, query: string): boolean {
-  return [text(record.policy_number), paymentReference(record), text(record.txRef)].some(t => t.toLowerCase().includes(query));
+  return searchKey(record).includes(query);
 }
 
 /**
