@@ -18,8 +18,24 @@ export class PreparedJson {
   readonly raw: Buffer;
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(value: unknown) {
-    this.raw = Buffer.from(JSON.stringify(value));
+  /** From the reply's JSON text, as it is to be sent. */
+  constructor(json: string) {
+    this.raw = Buffer.from(json);
+  }
+
+  static of(value: unknown): PreparedJson {
+    return new PreparedJson(JSON.stringify(value));
+  }
+
+  /**
+   * An envelope whose `response` is JSON text made elsewhere (by SQLite, say), set in as it stands: the
+   * same bytes as `of` gives for the envelope holding the value that text writes.
+   */
+  static withResponseText(envelope: { response: unknown }, response: string): PreparedJson {
+    const marker = JSON.stringify('\u0000response\u0000');
+    const text = JSON.stringify({ ...envelope, response: JSON.parse(marker) });
+    const at = text.indexOf(marker);
+    return new PreparedJson(text.slice(0, at) + response + text.slice(at + marker.length));
   }
 
   /** The body in `encoding`; brotli at a middle quality, which takes a tenth of its best for nearly its size. */
@@ -61,7 +77,7 @@ export function acceptedEncoding(acceptEncoding: string | undefined): Encoding |
 
 /** Sends a JSON reply, compressed when it is large and the client takes brotli or gzip. */
 export async function sendJson(req: Request, res: Response, reply: unknown): Promise<void> {
-  const prepared = reply instanceof PreparedJson ? reply : new PreparedJson(reply);
+  const prepared = reply instanceof PreparedJson ? reply : PreparedJson.of(reply);
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Vary', 'Accept-Encoding');
   const encoding =

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayIn } from '../src/calendar-day.ts';
+import { dayIn, dayMonthYear } from '../src/calendar-day.ts';
+import { majorUnits } from '../src/features/money.ts';
 import { isCalendarDate, parsePeriod, periodBounds } from '../src/features/history.ts';
 import { acceptedEncoding } from '../src/prepared-reply.ts';
 import { type Client, startBackend } from './backend.ts';
@@ -292,6 +293,109 @@ describe('a long history, kept and compressed', () => {
     expect(
       (await fetchRaw('br', JSON.stringify({ filter: "between '2020-01-01' and '2020-01-02'" }))).encoding,
     ).toBeUndefined();
+  });
+
+  describe('written by SQLite, byte for byte the reply the rows make in JavaScript', () => {
+    type Row = Record<string, string | number | null>;
+    // amounts in cents, odd ones among them, and texts that need escaping
+    const awkward: Row[] = [
+      {
+        tx_ref: 'REF-ODD-1',
+        amount: 2005,
+        charged_amount: null,
+        appfee: -5,
+        merchantfee: 0,
+        created_at: '2025-06-30T21:00:00.000Z',
+      },
+      {
+        tx_ref: 'REF-ODD-2',
+        amount: 12.5,
+        charged_amount: 123_456_789_012_345,
+        appfee: 10 ** 16,
+        merchantfee: 99,
+        created_at: '2025-06-30T20:59:59.999Z',
+      },
+      {
+        tx_ref: 'REF-"ODD"\\3',
+        amount: -2050,
+        charged_amount: 1,
+        appfee: null,
+        merchantfee: null,
+        created_at: '2025-06-30T20:59:59.999Z',
+      },
+    ];
+    const ODD = '"amount":20.05,"charged_amount":null,"appfee":-0.05';
+    const texts = {
+      flw_ref: 'a\u0001b\n\t"c"',
+      auth_model: 'PIN</script>',
+      currency: null,
+      payment_type: 'Mobile – Money ✓ \u2028',
+    };
+
+    beforeAll(() => {
+      const insert = db.prepare(
+        `INSERT INTO gateway_payments (user_id, tx_ref, flw_ref, policy_number, amount, charged_amount, appfee, merchantfee,
+           auth_model, currency, payment_type, status, phone, created_at)
+         VALUES (1003, @tx_ref, @flw_ref, 'CLA/2024/000000', @amount, @charged_amount, @appfee, @merchantfee,
+           @auth_model, @currency, @payment_type, 'successful', '782555111', @created_at)`,
+      );
+      for (const row of awkward) insert.run({ ...texts, ...row });
+    });
+    afterAll(() => db.prepare("DELETE FROM gateway_payments WHERE tx_ref LIKE 'REF-%ODD%'").run());
+
+    const expectedReply = (from = '', until = '~') => {
+      const rows = db
+        .prepare<[string, string], Row>(
+          `SELECT * FROM gateway_payments WHERE user_id = 1003 AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`,
+        )
+        .all(from, until);
+      const days: { time: string; data: Record<string, unknown>[] }[] = [];
+      let current = '';
+      for (const p of rows) {
+        const day = dayIn('Africa/Kampala', p['created_at'] as string);
+        if (day !== current) days.push({ time: dayMonthYear(day), data: [] });
+        current = day;
+        const units = (column: string) => (p[column] === null ? null : majorUnits(p[column] as number));
+        days[days.length - 1].data.push({
+          id: p['id'],
+          txRef: p['tx_ref'],
+          flwRef: p['flw_ref'],
+          amount: units('amount'),
+          charged_amount: units('charged_amount'),
+          appfee: units('appfee'),
+          merchantfee: units('merchantfee'),
+          authModelUsed: p['auth_model'],
+          currency: p['currency'],
+          paymentType: p['payment_type'],
+          policy_number: p['policy_number'],
+          phone: p['phone'],
+          createdAt: p['created_at'],
+          status: p['status'],
+        });
+      }
+      return JSON.stringify({ status: true, response: days, error: null });
+    };
+
+    it.each([
+      ['the whole list', {}, () => expectedReply(), ODD],
+      // 1 July 2025 in Kampala: from 21:00 UTC the day before
+      [
+        'a day',
+        { filter: between('2025-07-01', '2025-07-01') },
+        () => expectedReply('2025-06-30T21:00:00.000Z', '2025-07-01T21:00:00.000Z'),
+        ODD,
+      ],
+      [
+        'a period with none',
+        { filter: between('2020-01-01', '2020-01-02') },
+        () => expectedReply('x', 'x'),
+        '"response":[]',
+      ],
+    ])('%s', async (_name, body, expected, shown) => {
+      const reply = (await fetchRaw(undefined, JSON.stringify(body))).body.toString();
+      expect(reply).toBe(expected());
+      expect(reply).toContain(shown);
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { dayMonthYear } from '../src/calendar-day.ts';
 import {
@@ -6,6 +7,7 @@ import {
   displayCount,
   exactMinorUnits,
   majorUnits,
+  majorUnitsJson,
   parseAmount,
   parseWholeAmount,
   wholeAmount,
@@ -56,6 +58,51 @@ describe('amounts', () => {
     [5, 0.05],
     [-1, -0.01],
   ])('%d cents go out as %d', (cents, units) => expect(majorUnits(cents)).toBe(units));
+
+  // SQLite writes a long reply's amounts itself: the same JSON text as the reply would carry from JavaScript
+  it('writes cents in SQL as the JSON number of their units', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (amount INTEGER)');
+    const stored = [
+      0,
+      5,
+      10,
+      99,
+      100,
+      101,
+      2050,
+      2005,
+      15_000_000,
+      -1,
+      -5,
+      -50,
+      -99,
+      -100,
+      -2050,
+      -250_000_007,
+      123_456_789_012_345,
+      10 ** 15,
+      -(10 ** 15),
+      10 ** 15 + 1,
+      2 ** 53 - 1,
+      12.5,
+      0.1,
+      '12',
+      'abc',
+      null,
+    ];
+    const insert = db.prepare('INSERT INTO t (amount) VALUES (?)');
+    for (const value of stored) insert.run(value);
+    const written = db
+      .prepare<[], { units: string }>(
+        `SELECT json_array(${majorUnitsJson(db, 'amount')}) AS units FROM t ORDER BY rowid`,
+      )
+      .all()
+      .map((r) => r.units);
+    const read = db.prepare<[], { amount: number | null }>('SELECT amount FROM t ORDER BY rowid').all();
+    expect(written).toEqual(read.map((r) => JSON.stringify([majorUnits(r.amount)])));
+    db.close();
+  });
 
   it.each([
     [() => wholeAmount(15_000_000), '150,000'],

@@ -53,23 +53,45 @@ export interface PaymentCursor {
   id: number;
 }
 
+/** A payment of a page: where it sits in the list, and what the reader asked SQLite to make of its row. */
+export interface PaymentOfPage extends PaymentCursor {
+  record: string;
+}
+
 /**
  * A page of a user's payments, newest first, after `after` when given; with bounds, those made from `from`
- * up to (not including) `until`. Read page by page, a long history never holds the event loop for long.
+ * up to (not including) `until`. `record` is the SQL expression over the table's columns each payment is
+ * read as (a JSON text, say), so a reader of thousands never builds a row object of every column. Read
+ * page by page, a long history never holds the event loop for long.
  */
 export function paymentsPage(
   db: Db,
+  record: string,
   userId: number,
   bounds: { from: string; until: string } | undefined,
   after: PaymentCursor | undefined,
   limit: number,
-): GatewayPaymentRow[] {
+): PaymentOfPage[] {
+  // a page after another has the cursor for its one upper bound: with two, SQLite may seek by the period's
+  // and step over every page before
+  const upper = after ? '(created_at, id) < (@at, @id)' : 'created_at < @until';
   return db
-    .prepare<[number, string, string, string, number, number], GatewayPaymentRow>(
-      `SELECT * FROM gateway_payments WHERE user_id = ? AND created_at >= ? AND created_at < ? AND (created_at, id) < (?, ?)
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    .prepare<
+      [{ userId: number; from: string; until: string; at: string; id: number; limit: number }],
+      PaymentOfPage
+    >(
+      `SELECT created_at, id, ${record} AS record FROM gateway_payments
+       WHERE user_id = @userId AND created_at >= @from AND ${upper}
+       ORDER BY created_at DESC, id DESC LIMIT @limit`,
     )
-    .all(userId, bounds?.from ?? '', bounds?.until ?? '~', after?.created_at ?? '~', after?.id ?? 0, limit);
+    .all({
+      userId,
+      from: bounds?.from ?? '',
+      until: bounds?.until ?? '~',
+      at: after?.created_at ?? '',
+      id: after?.id ?? 0,
+      limit,
+    });
 }
 
 /**

@@ -5,13 +5,13 @@ import { bodyOf, echoedPhone, readAs } from '../body.ts';
 import { type Feature, endpoint } from '../feature.ts';
 import { PreparedJson } from '../prepared-reply.ts';
 import {
-  type GatewayPaymentRow,
+  GATEWAY_PAYMENT_AMOUNTS,
   gatewayPaymentWriter,
   paymentsPage,
   paymentsRevision,
   removePaymentsByPrefix,
 } from './gateway-payments.ts';
-import { chargedUnits, majorUnits, minorUnits, perMille } from './money.ts';
+import { chargedUnits, majorUnitsJson, minorUnits, perMille } from './money.ts';
 import { findUser } from './users.ts';
 
 /** A period of the insurer's calendar days, both ends included; `from` may be the open start "0000-00-00". */
@@ -62,61 +62,77 @@ export function periodBounds(period: Period, timeZone: string): { from: string; 
   return { from, until };
 }
 
-/** One payment as the app reads it: the keys the payment screen reports, plus `createdAt` and `status`. */
-function transactionRecord(p: GatewayPaymentRow): Record<string, unknown> {
-  return {
-    id: p.id,
-    txRef: p.tx_ref,
-    flwRef: p.flw_ref,
-    amount: majorUnits(p.amount),
-    charged_amount: majorUnits(p.charged_amount),
-    appfee: majorUnits(p.appfee),
-    merchantfee: majorUnits(p.merchantfee),
-    authModelUsed: p.auth_model,
-    currency: p.currency,
-    paymentType: p.payment_type,
-    policy_number: p.policy_number,
-    phone: p.phone,
-    createdAt: p.created_at,
-    status: p.status,
-  };
-}
+/** The keys of one payment as the app reads it (those the payment screen reports, plus `createdAt` and `status`), by column. */
+const RECORD_KEYS = [
+  ['id', 'id'],
+  ['txRef', 'tx_ref'],
+  ['flwRef', 'flw_ref'],
+  ['amount', 'amount'],
+  ['charged_amount', 'charged_amount'],
+  ['appfee', 'appfee'],
+  ['merchantfee', 'merchantfee'],
+  ['authModelUsed', 'auth_model'],
+  ['currency', 'currency'],
+  ['paymentType', 'payment_type'],
+  ['policy_number', 'policy_number'],
+  ['phone', 'phone'],
+  ['createdAt', 'created_at'],
+  ['status', 'status'],
+] as const;
 
-type PaymentDay = { time: string; data: Record<string, unknown>[] };
+const AMOUNTS: ReadonlySet<string> = new Set(GATEWAY_PAYMENT_AMOUNTS);
+
+/** SQL that reads a payment's row as the JSON text of its record, amounts in units, written by SQLite itself. */
+function recordJson(db: Db): string {
+  const values = RECORD_KEYS.map(
+    ([key, column]) => `'${key}', ${AMOUNTS.has(column) ? majorUnitsJson(db, column) : column}`,
+  );
+  return `json_object(${values.join(', ')})`;
+}
 
 /** Rows read per slice of a history: a few milliseconds of work before other requests get their turn. */
 const PAGE = 500;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The user's payments in the period, newest first, grouped by the insurer's calendar day: the day a
- * policyholder in that zone sees on the card's time. Read a page at a time, with other requests served
- * between pages.
+ * The JSON text of the user's payments in the period, newest first, grouped by the insurer's calendar day
+ * (the day a policyholder in that zone sees on the card's time): `[{"time":"05 Feb 2024","data":[...]}]`.
+ * SQLite writes each payment's record; this joins them into days. Read a page at a time, with other
+ * requests served between pages.
  */
-export async function paymentDays(
+export async function paymentDaysJson(
   db: Db,
   userId: number,
   timeZone: string,
   period?: Period,
-): Promise<PaymentDay[]> {
+): Promise<string> {
   const bounds = period && periodBounds(period, timeZone);
-  const days: PaymentDay[] = [];
+  const record = recordJson(db);
+  const days: string[] = [];
+  let records: string[] = [];
   let current = '';
-  for (let page = paymentsPage(db, userId, bounds, undefined, PAGE); page.length > 0;) {
-    for (const row of page) {
-      const day = dayIn(timeZone, row.created_at);
-      if (day !== current || days.length === 0) {
-        current = day;
-        days.push({ time: dayMonthYear(day), data: [] });
+  // the first moment of the current day: the list, newest first, leaves the day at the first payment before it
+  let dayStart = '~';
+  const endDay = () => {
+    if (records.length > 0)
+      days.push(`{"time":${JSON.stringify(dayMonthYear(current))},"data":[${records.join(',')}]}`);
+    records = [];
+  };
+  for (let page = paymentsPage(db, record, userId, bounds, undefined, PAGE); page.length > 0;) {
+    for (const payment of page) {
+      if (payment.created_at < dayStart) {
+        endDay();
+        current = dayIn(timeZone, payment.created_at);
+        dayStart = startOfDay(timeZone, current).toISOString();
       }
-      days[days.length - 1].data.push(transactionRecord(row));
+      records.push(payment.record);
     }
     if (page.length < PAGE) break;
     await nextTurn();
-    const last = page[page.length - 1];
-    page = paymentsPage(db, userId, bounds, last, PAGE);
+    page = paymentsPage(db, record, userId, bounds, page[page.length - 1], PAGE);
   }
-  return days;
+  endDay();
+  return `[${days.join(',')}]`;
 }
 
 /** Bytes of prepared history replies one process keeps; the least recently asked for go first. */
@@ -146,7 +162,7 @@ export class HistoryReplies {
   reply(userId: number, period?: Period): Promise<PreparedJson> {
     const revision = paymentsRevision(this.db, userId);
     const prepare = async () =>
-      new PreparedJson(ok(await paymentDays(this.db, userId, this.timeZone, period)));
+      PreparedJson.withResponseText(ok(null), await paymentDaysJson(this.db, userId, this.timeZone, period));
     // a user who never had a payment has nothing worth keeping
     if (revision === null) return prepare();
     const key = `${userId} ${period ? `${period.from} ${period.to}` : ''}`;

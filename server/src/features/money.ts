@@ -66,6 +66,40 @@ export function majorUnits(cents: number | null): number | null {
   return cents === null ? null : cents / CENTS;
 }
 
+/** Whole cents this large and no larger are written by SQL below: their units have one shortest form. */
+const SQL_WRITTEN_CENTS = 10 ** 15;
+const UNITS_FUNCTION = 'major_units_json';
+const withUnitsFunction = new WeakSet<Db>();
+
+/**
+ * An SQL expression that gives the cents in `column` as the number a reply carries, for SQLite to build a
+ * reply's JSON itself: in `json_object` it writes the same text as `JSON.stringify(majorUnits(cents))`.
+ * Whole units are the integer (1250000 is 12500); other cents a JSON text of the units' digits, a point and
+ * one or two digits (2050 is 20.5, 5 is 0.05). A value that is not whole cents, or is too large for that,
+ * is written by `majorUnits` itself through a function the database is given here; null stays null.
+ */
+export function majorUnitsJson(db: Db, column: string): string {
+  if (!withUnitsFunction.has(db)) {
+    db.function(UNITS_FUNCTION, { deterministic: true }, (value: unknown) =>
+      JSON.stringify(majorUnits(value as number)),
+    );
+    withUnitsFunction.add(db);
+  }
+  const c = `"${column}"`;
+  // in parentheses: `||` binds tighter than `/` and `%`
+  const whole = `(abs(${c}) / ${CENTS})`;
+  const cents = `(abs(${c}) % ${CENTS})`;
+  const text =
+    `CASE WHEN ${c} < 0 THEN '-' ELSE '' END || ${whole} || ` +
+    `CASE WHEN ${cents} = 0 THEN '' WHEN ${cents} % 10 = 0 THEN '.' || (${cents} / 10) ELSE printf('.%02d', ${cents}) END`;
+  const written = `typeof(${c}) = 'integer' AND ${c} BETWEEN -${SQL_WRITTEN_CENTS} AND ${SQL_WRITTEN_CENTS}`;
+  // whole units, the usual amount, as the integer they are: no text to make and read again
+  return (
+    `CASE WHEN ${written} THEN CASE WHEN ${c} % ${CENTS} = 0 THEN ${c} / ${CENTS} ELSE json(${text}) END ` +
+    `WHEN ${c} IS NULL THEN NULL ELSE json(${UNITS_FUNCTION}(${c})) END`
+  );
+}
+
 /** A row with the named amounts in units, as the test hooks show what is stored. */
 export function inMajorUnits<T extends object>(row: T, columns: readonly (keyof T)[]): T {
   const shown = { ...row };
