@@ -172,10 +172,17 @@ describe('ConfirmotpPage', () => {
     expect(world.client.sent).toHaveLength(1);
   });
 
-  it('"I didn\'t receive" opens the help modal', async () => {
+  it('"I didn\'t receive" opens the help modal; a modal whose code cannot be fetched leaves the screen as it is', async () => {
     const page = makeScreen(ConfirmotpPage);
     await page.openOtpMessage();
     expect(world.modals.created).toEqual([{ component: OtpMessagePage }]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(world.modals, 'create').mockRejectedValueOnce(
+      new Error('Failed to fetch dynamically imported module'),
+    );
+    await expect(page.openOtpMessage()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('modal not opened', expect.any(String));
+    log.mockRestore();
   });
 
   it('in the boxes: a digit moves the focus on, a second digit in a box starts over, VERIFY waits for four', async () => {

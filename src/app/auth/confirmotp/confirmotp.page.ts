@@ -32,6 +32,7 @@ import {
   readConfirmReply,
   smsDigits,
 } from './otp-code';
+import { modalOpener } from '../../info/open-modal';
 import { OtpMessagePage } from '../otp-message/otp-message.page';
 import { routeIn } from '../route-in';
 
@@ -176,9 +177,10 @@ export class ConfirmotpPage implements OnDestroy {
     });
   }
 
-  /** "I didn't receive": the help modal. */
-  async openOtpMessage(): Promise<void> {
-    const modal = await this.modals.create({ component: OtpMessagePage });
-    await modal.present();
+  private readonly openModal = modalOpener(this.modals);
+
+  /** "I didn't receive": the help modal (its code may be fetched now: a failure leaves the screen as it is). */
+  openOtpMessage(): Promise<void> {
+    return this.openModal({ component: OtpMessagePage });
   }
 }
