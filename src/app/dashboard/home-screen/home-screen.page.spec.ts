@@ -35,7 +35,13 @@ describe('HomeScreenPage', () => {
   let world: TestWorld;
   const stored = (key: string) => JSON.parse(world.storage.data.get(key) ?? 'null');
   /** The dashboard drawn; its own delayed first load is held back, so that each test starts it. */
-  const drawn = () => renderScreen(HomeScreenPage, { holdStartTimers: true });
+  const drawn = async () => {
+    const screen = await renderScreen(HomeScreenPage, { holdStartTimers: true });
+    // the content, which the screen draws one task after its header
+    screen.page.bodyShown.set(true);
+    await screen.update();
+    return screen;
+  };
   /** The three counts as drawn: total, active, inactive. */
   const counts = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.count .number'), (n) => n.textContent?.trim());
@@ -112,6 +118,25 @@ describe('HomeScreenPage', () => {
       Array.from(el.querySelectorAll('ion-card.policy .policy-link .value'), (v) => v.textContent),
     ).toEqual([' CLA/1 ', 'CLA/2']);
     expect([el.querySelector('app-placeholder-cards'), el.querySelector('.empty')]).toEqual([null, null]);
+  });
+
+  it('draws the greeting with the reply, then the tiles, the counts and a card per policy in the tasks after, the pull last', async () => {
+    const { page, el, fixture, update } = await drawn();
+    await page.accessData();
+    world.client.to('policies')[0].reply(
+      reply([
+        { Id: 1, Policy_Number: 'CLA/1', Policy_InActive: '0' },
+        { Id: 2, Policy_Number: 'CLA/2', Policy_InActive: '1' },
+      ]),
+    );
+    fixture.detectChanges();
+    const shown = () =>
+      ['.greeting .welcome', '.tile', '.count', 'ion-card.policy', 'ion-refresher'].map(
+        (selector) => el.querySelectorAll(selector).length,
+      );
+    expect(shown()).toEqual([1, 0, 0, 0, 0]);
+    await update();
+    expect(shown()).toEqual([1, 3, 3, 2, 1]);
   });
 
   it('an empty list leaves "sessionPolicies" as it was; a later reply with policies clears the empty card', async () => {

@@ -7,20 +7,18 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { failureText } from '../../core/http/reply';
 import { PlaceholderCardsComponent } from '../../core/widgets/placeholder-cards.component';
+import { DrawnInTurns } from '../../core/widgets/drawn-in-turns';
 import type { RefreshEvent, Refresher } from '../../core/widgets/refresher';
 import { SumAssuredChartComponent } from '../sum-assured-chart/sum-assured-chart.component';
 import { addIcons } from 'ionicons';
@@ -80,9 +78,6 @@ import { upgradeNeeded } from '../upgrade-decision';
     IonCardTitle,
     IonCardContent,
     PlaceholderCardsComponent,
-    IonGrid,
-    IonRow,
-    IonCol,
     SumAssuredChartComponent,
     DatePatternPipe,
     SafeHtmlPipe,
@@ -106,6 +101,17 @@ export class HomeScreenPage {
   readonly answered = signal(false);
   readonly statistics = signal<Statistics | undefined>(undefined);
   readonly policies = signal<PolicyRecord[]>([]);
+  /**
+   * What the reply draws, in turns of a task each: the greeting at once, then the tiles, the counts, one card
+   * per policy, and the chart and the empty card last (below them, it must not be in view before them)
+   */
+  private readonly turns = new DrawnInTurns();
+  readonly showTiles = computed(() => this.turns.count() >= 1);
+  readonly showCounts = computed(() => this.turns.count() >= 2);
+  readonly shownPolicies = computed(() => this.policies().slice(0, Math.max(0, this.turns.count() - 2)));
+  readonly allDrawn = computed(() => this.turns.count() >= 2 + this.policies().length);
+  readonly bodyShown = signal(false);
+  readonly pullable = computed(() => this.answered() && (this.allDrawn() || !this.serverLoaded()));
   readonly noPolicies = signal(false);
   readonly active = signal(0);
   readonly inactive = signal(0);
@@ -130,13 +136,20 @@ export class HomeScreenPage {
       notifications,
     });
     this.client.Init();
-    // the "Loading..." overlay's code comes during the wait, so the load does not wait for it
-    prefetchOverlays('loading');
+    const body = setTimeout(() => {
+      this.bodyShown.set(true);
+      // the "Loading..." overlay's code comes during the wait, so the load does not wait for it
+      prefetchOverlays('loading');
+    }, 0);
     const start = setTimeout(() => {
       void this.accessData();
       this.checkVersionUpdate();
     }, 500);
-    this.destroyRef.onDestroy(() => clearTimeout(start));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(body);
+      clearTimeout(start);
+      this.turns.stop();
+    });
   }
 
   doRefresh(event: RefreshEvent): Promise<void> {
@@ -207,6 +220,7 @@ export class HomeScreenPage {
   /** Shows the policies and their counts, and keeps their numbers for the receipts. */
   onLoadFinished(list: PolicyRecord[]): void {
     this.policies.set(list);
+    this.turns.show(2 + list.length);
     this.active.set(0);
     this.inactive.set(0);
     if (list.length === 0) {
