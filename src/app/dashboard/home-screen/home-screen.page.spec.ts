@@ -139,6 +139,22 @@ describe('HomeScreenPage', () => {
     expect(shown()).toEqual([1, 3, 3, 2, 1]);
   });
 
+  it('asks for the policies without waiting for the overlay, and closes an overlay that comes after the reply', async () => {
+    let give!: (handle: { dismiss(): Promise<void> }) => void;
+    const dismiss = vi.fn(async () => undefined);
+    vi.spyOn(world.overlays, 'loading').mockReturnValue(new Promise((resolve) => (give = resolve)));
+    const { page } = await drawn();
+    const done = page.accessData();
+    await settle();
+    world.client.to('policies')[0].reply(reply([{ Id: 1, Policy_Number: 'CLA/1', Policy_InActive: '0' }]));
+    await settle();
+    expect([page.serverLoaded(), dismiss.mock.calls.length]).toEqual([true, 0]);
+    give({ dismiss });
+    await done;
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('an empty list leaves "sessionPolicies" as it was; a later reply with policies clears the empty card', async () => {
     world.storage.data.set('sessionPolicies', '["OLD"]');
     const { page, el, text, update } = await drawn();

@@ -26,7 +26,7 @@ import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications
 import { formatDate } from '../../core/formats/dates';
 import { RequestClient } from '../../core/http/request-client';
 import { prefetchOverlays } from '../../core/ionic/lazy-controllers';
-import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
+import { INTERNET_ERROR_ALERT, type LoadingHandle, Overlays } from '../../core/overlays/overlays';
 import { DocumentViewer } from '../../core/platform/document-viewer';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { reopenShell } from '../../core/navigation/reopen-shell';
@@ -165,7 +165,9 @@ export class HomeScreenPage {
       return;
     }
     this.user.set(stored);
-    const loading = await this.overlays.loading('Loading...');
+    const reload = this.serverLoaded();
+    // the request does not wait for the overlay, whose code may still be on its way
+    const loading = this.overlays.loading('Loading...');
     this.client.request('policies', { RequestType: 'session', Phone: stored.Phone }).subscribe({
       next: (reply) => {
         this.answered.set(true);
@@ -177,20 +179,21 @@ export class HomeScreenPage {
       },
     });
     // the prompt waits for a reload of a dashboard that has shown its content once
+    await loading;
     const user = this.user();
-    if (user?.Campaign === true && this.serverLoaded()) void this.showCampaign(user);
+    if (user?.Campaign === true && reload) void this.showCampaign(user);
     refresher?.complete();
   }
 
   private async applyReply(
     reply: unknown,
     stored: UserSession,
-    loading: { dismiss(): Promise<void> },
+    loading: Promise<LoadingHandle>,
   ): Promise<void> {
     const read = readDashboardReply(reply);
     if (read) this.statistics.set(read.statistics);
     // the reply is drawn while the overlay leaves, not after its exit animation
-    const dismissed = loading.dismiss();
+    const dismissed = loading.then((overlay) => overlay.dismiss());
     // a reply without a policy list changes nothing on screen, nor the stored session
     if (!read) return dismissed;
     this.userName.set(this.client.userName());
@@ -209,8 +212,8 @@ export class HomeScreenPage {
       await openSurvey(this.modals).catch((err) => console.log('survey', failureText(err)));
   }
 
-  private async internetError(loading: { dismiss(): Promise<void> }): Promise<void> {
-    await loading.dismiss();
+  private async internetError(loading: Promise<LoadingHandle>): Promise<void> {
+    await (await loading).dismiss();
     await this.overlays.ok(INTERNET_ERROR_ALERT, () => {
       this.store.clear();
       void this.nav.navigateRoot('/home', { replaceUrl: true });
