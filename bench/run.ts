@@ -31,6 +31,9 @@ import { signInToDashboard } from './measure/sign-in.ts';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 const FEW = Math.min(RUNS, 3);
+// the phone start compares two builds whose starts differ by less than a run's noise: twice the runs (each is
+// a few seconds), so that the ratio of the medians is steadier
+const PHONE_RUNS = RUNS * 2;
 const DASHBOARD = '/menu/menu/homescreen';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,phone,signin,history,memory,lighthouse')
@@ -123,16 +126,16 @@ async function main(): Promise<number> {
 
     if (ONLY.has('phone')) {
       log(
-        `the phone build's start beside the web build's, files unthrottled, 4x CPU, ${RUNS} of each, alternating`,
+        `the phone build's start beside the web build's, files unthrottled, 4x CPU, ${PHONE_RUNS} of each, alternating`,
       );
       // on the port Lighthouse's browser takes later, free until then
       const phone = new BackendProcess(PORTS.lighthouse, PHONE_OUT);
       try {
         await phone.start();
         const runs = await alternate(
-          RUNS,
-          () => coldStart(b, app.origin, '/home', null),
-          () => coldStart(b, phone.origin, '/home', null),
+          PHONE_RUNS,
+          () => coldStart(b, app.origin, '/home', null, 0),
+          () => coldStart(b, phone.origin, '/home', null, 0),
         );
         results.phoneStart = { webMs: runs.a.map((r) => r.readyMs), phoneMs: runs.b.map((r) => r.readyMs) };
       } finally {

@@ -16,14 +16,16 @@ const PREFETCH_WINDOW_MS = 3000;
 
 /**
  * One cold start of a first page: a fresh context (nothing cached), 4x CPU throttling and slow 4G, until the
- * sign-in form can take input. Requests are split by their start: before that moment, or after. With
- * `network` null the files come unthrottled, as a phone reads its app's files from its own storage.
+ * sign-in form can take input. Requests are split by their start: before that moment, or after (those after
+ * collected for `laterMs`). With `network` null the files come unthrottled, as a phone reads its app's files
+ * from its own storage.
  */
 export async function coldStart(
   browser: Browser,
   origin: string,
   path: string,
   network: NetworkProfile | null = SLOW_4G,
+  laterMs = PREFETCH_WINDOW_MS,
 ): Promise<ColdStart> {
   const tab = await openTab(browser, origin);
   try {
@@ -45,7 +47,7 @@ export async function coldStart(
     const readyMs = (await handle.jsonValue()) as number;
     // the moment on the wall clock, as the network stack stamps a request's start
     const readyAt = await tab.page.evaluate(() => performance.timeOrigin + (window as any).__benchReady);
-    await tab.page.waitForTimeout(PREFETCH_WINDOW_MS);
+    if (laterMs > 0) await tab.page.waitForTimeout(laterMs);
     const urls = new Set<string>();
     const later = new Set<string>();
     for (const r of requests) {
