@@ -120,7 +120,7 @@ describe('HomeScreenPage', () => {
     expect([el.querySelector('app-placeholder-cards'), el.querySelector('.empty')]).toEqual([null, null]);
   });
 
-  it('draws the greeting with the reply, then the tiles, the counts and a card per policy in the tasks after, the pull last', async () => {
+  it('draws the greeting with the reply, then the tiles, the counts and a card per policy in the tasks after', async () => {
     const { page, el, fixture, update } = await drawn();
     await page.accessData();
     world.client.to('policies')[0].reply(
@@ -134,7 +134,7 @@ describe('HomeScreenPage', () => {
       ['.greeting .welcome', '.tile', '.count', 'ion-card.policy', 'ion-refresher'].map(
         (selector) => el.querySelectorAll(selector).length,
       );
-    expect(shown()).toEqual([1, 0, 0, 0, 0]);
+    expect(shown()).toEqual([1, 0, 0, 0, 1]);
     await update();
     expect(shown()).toEqual([1, 3, 3, 2, 1]);
   });
@@ -258,6 +258,22 @@ describe('HomeScreenPage', () => {
         backdropDismiss: false,
         subHeader: expect.stringMatching(/^Hello Okello, \n receive OTP via email/),
       });
+    });
+
+    it('appears on a pull whose reply, a record without the flag, comes before the overlay', async () => {
+      const page = makeScreen(HomeScreenPage);
+      await page.accessData();
+      world.client.to('policies')[0].reply(reply([]));
+      await settle();
+      let give!: (handle: { dismiss(): Promise<void> }) => void;
+      vi.spyOn(world.overlays, 'loading').mockReturnValue(new Promise((resolve) => (give = resolve)));
+      const pulled = page.doRefresh({ target: { complete: vi.fn() } });
+      await settle();
+      world.client.to('policies')[1].reply(reply([]));
+      await settle();
+      give({ dismiss: async () => undefined });
+      await pulled;
+      expect(world.overlays.last()).toMatchObject({ subHeader: expect.stringMatching(/^Hello Okello,/) });
     });
 
     it('never appears for a user whose Campaign is false', async () => {

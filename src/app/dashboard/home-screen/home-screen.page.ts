@@ -111,7 +111,6 @@ export class HomeScreenPage {
   readonly shownPolicies = computed(() => this.policies().slice(0, Math.max(0, this.turns.count() - 2)));
   readonly allDrawn = computed(() => this.turns.count() >= 2 + this.policies().length);
   readonly bodyShown = signal(false);
-  readonly pullable = computed(() => this.answered() && (this.allDrawn() || !this.serverLoaded()));
   readonly noPolicies = signal(false);
   readonly active = signal(0);
   readonly inactive = signal(0);
@@ -180,8 +179,8 @@ export class HomeScreenPage {
     });
     // the prompt waits for a reload of a dashboard that has shown its content once
     await loading;
-    const user = this.user();
-    if (user?.Campaign === true && reload) void this.showCampaign(user);
+    // the record as it was before the reply, which may have come meanwhile without the flag
+    if (stored.Campaign === true && reload) void this.showCampaign(stored);
     refresher?.complete();
   }
 
