@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { fullName } from '../../core/session/user-session';
+import { FakeOverlays } from '../../../testing/fake-overlays';
+import type { SentRequest } from '../../../testing/fake-request-client';
 import { renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
 import { HomeScreenPage } from './home-screen.page';
@@ -139,21 +141,31 @@ describe('HomeScreenPage', () => {
     expect(shown()).toEqual([1, 3, 3, 2, 1]);
   });
 
-  it('asks for the policies without waiting for the overlay, and closes an overlay that comes after the reply', async () => {
-    let give!: (handle: { dismiss(): Promise<void> }) => void;
-    const dismiss = vi.fn(async () => undefined);
-    vi.spyOn(world.overlays, 'loading').mockReturnValue(new Promise((resolve) => (give = resolve)));
-    const { page } = await drawn();
-    const done = page.accessData();
-    await settle();
-    world.client.to('policies')[0].reply(reply([{ Id: 1, Policy_Number: 'CLA/1', Policy_InActive: '0' }]));
-    await settle();
-    expect([page.serverLoaded(), dismiss.mock.calls.length]).toEqual([true, 0]);
-    give({ dismiss });
-    await done;
-    await settle();
-    expect(dismiss).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['a reply', true, (r: SentRequest) => r.reply(reply([{ Id: 1, Policy_Number: 'CLA/1' }]))],
+    ['an end without a reply', false, (r: SentRequest) => r.end()],
+  ])(
+    'asks for the policies without waiting for the overlay, and %s that comes first takes it down once it is up',
+    async (_, loaded, answer) => {
+      const fake = world.overlays;
+      let shown!: () => void;
+      const up = new Promise<void>((resolve) => (shown = resolve));
+      vi.spyOn(fake, 'loading').mockImplementation(async (message) => {
+        await up;
+        return FakeOverlays.prototype.loading.call(fake, message);
+      });
+      const { page } = await drawn();
+      const done = page.accessData();
+      await settle();
+      answer(world.client.to('policies')[0]);
+      await settle();
+      expect(page.serverLoaded()).toBe(loaded);
+      shown();
+      await done;
+      await settle();
+      expect([fake.loadings, fake.open]).toEqual([['Loading...'], []]);
+    },
+  );
 
   it('an empty list leaves "sessionPolicies" as it was; a later reply with policies clears the empty card', async () => {
     world.storage.data.set('sessionPolicies', '["OLD"]');

@@ -167,14 +167,20 @@ export class HomeScreenPage {
     const reload = this.serverLoaded();
     // the request does not wait for the overlay, whose code may still be on its way
     const loading = this.overlays.loading('Loading...');
+    let replied = false;
     this.client.request('policies', { RequestType: 'session', Phone: stored.Phone }).subscribe({
       next: (reply) => {
+        replied = true;
         this.answered.set(true);
         void this.applyReply(reply, stored, loading);
       },
       error: () => {
         this.answered.set(true);
         void this.internetError(loading);
+      },
+      // ended without a reply (the session ended, and every overlay with it): one made since goes too
+      complete: () => {
+        if (!replied) void loading.then((overlay) => overlay.dismiss());
       },
     });
     // the prompt waits for a reload of a dashboard that has shown its content once
