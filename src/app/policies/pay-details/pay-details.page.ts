@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { formatDate } from '../../core/formats/dates';
+import { formatDate, prepareZoneClock } from '../../core/formats/dates';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
@@ -172,6 +172,8 @@ export class PayDetailsPage {
         if (sent === this.latest) this.loadFailed.set(true);
       },
     });
+    // the request is on its way: the cards' clock is made while the backend works, not after its reply
+    prepareZoneClock(this.timeZone);
     refresher?.complete();
   }
 
