@@ -145,14 +145,17 @@ export class PayDetailsPage {
 
   /** Sends "get_payments", for a period when a filter text is given. */
   async getPayments(filter?: string, refresher?: Refresher): Promise<void> {
-    const loading = await this.overlays.loading('Loading...');
     const body: Record<string, unknown> = { phone: this.user()?.Phone };
     if (filter !== undefined) body['filter'] = filter;
     const sent = ++this.latest;
     const period = filter === undefined ? '' : periodName(filter, new Date(), this.timeZone);
+    // "Loading..." goes up as the request goes out: the backend works while the overlay is made, and a reply
+    // that comes first takes it down once it is up
+    const loading = this.overlays.loading('Loading...');
+    const loaded = () => void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
     this.client.request<unknown>('get_payments', body).subscribe({
       next: (reply) => {
-        void loading.dismiss();
+        loaded();
         this.serverLoaded.set(true);
         this.loadFailed.set(false);
         // a reply overtaken by a later request would show a list the user no longer asked for
@@ -168,12 +171,13 @@ export class PayDetailsPage {
       },
       // a failed load keeps what is on screen; before a first reply, that is the notice of the failure
       error: () => {
-        void loading.dismiss();
+        loaded();
         if (sent === this.latest) this.loadFailed.set(true);
       },
     });
     // the request is on its way: the cards' clock is made while the backend works, not after its reply
     prepareZoneClock(this.timeZone);
+    await loading;
     refresher?.complete();
   }
 
