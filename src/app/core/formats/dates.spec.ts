@@ -38,7 +38,7 @@ describe('datePattern', () => {
     expect(datePattern(formatDate('2024-01-05'), 'dd MMM yyyy')).toBe('05 Jan 2024');
   });
 
-  it('reads a moment in a zone the same with its clock made ahead, and an unknown zone stays the phone\'s', () => {
+  it("reads a moment in a zone the same with its clock made ahead, and an unknown zone stays the phone's", () => {
     const instant = '2024-02-04T21:07:00Z';
     const shown = 'Monday, 05 Feb 24 12:07 AM';
     prepareZoneClock('Africa/Kampala');
