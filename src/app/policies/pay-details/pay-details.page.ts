@@ -174,6 +174,8 @@ export class PayDetailsPage {
         loaded();
         if (sent === this.latest) this.loadFailed.set(true);
       },
+      // ended without a reply (the session ended, and every overlay with it): one made since goes too
+      complete: loaded,
     });
     // the request is on its way: the cards' clock is made while the backend works, not after its reply
     prepareZoneClock(this.timeZone);
