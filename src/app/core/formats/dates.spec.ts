@@ -1,4 +1,4 @@
-import { datePattern, formatDate, parseDateTime } from './dates';
+import { datePattern, formatDate, parseDateTime, prepareZoneClock } from './dates';
 
 describe('formatDate', () => {
   const now = new Date(2024, 0, 5, 9, 0);
@@ -36,5 +36,14 @@ describe('datePattern', () => {
   it('reads a bare date as that day in local time', () => {
     expect(parseDateTime('2024-01-05')?.getDate()).toBe(5);
     expect(datePattern(formatDate('2024-01-05'), 'dd MMM yyyy')).toBe('05 Jan 2024');
+  });
+
+  it("reads a moment in a zone the same with its clock made ahead, and an unknown zone stays the phone's", () => {
+    const instant = '2024-02-04T21:07:00Z';
+    const shown = 'Monday, 05 Feb 24 12:07 AM';
+    prepareZoneClock('Africa/Kampala');
+    expect(datePattern(instant, 'EEEE, dd MMM yy h:mm a', 'Africa/Kampala')).toBe(shown);
+    expect(() => prepareZoneClock('Nowhere/Atlantis')).not.toThrow();
+    expect(datePattern(instant, 'dd MMM yyyy', 'Nowhere/Atlantis')).toBe(datePattern(instant, 'dd MMM yyyy'));
   });
 });

@@ -61,6 +61,19 @@ function zoneClock(timeZone: string): Intl.DateTimeFormat {
 }
 
 /**
+ * Makes the clock of `timeZone` ahead of its first use. The first one a page makes costs the phone tens of
+ * milliseconds (the zone's rules are loaded then): a screen that waits on a reply makes it meanwhile, not
+ * between the reply and its first frame. A zone the phone does not know is left to the readings to refuse.
+ */
+export function prepareZoneClock(timeZone: string): void {
+  try {
+    zoneClock(timeZone);
+  } catch {
+    // shown as the phone's own clock reads it, as each reading decides
+  }
+}
+
+/**
  * The wall-clock reading of an instant in `timeZone`, as a Date whose local fields carry it, so that a
  * pattern shows the zone's day and time whatever zone the phone is set to.
  */

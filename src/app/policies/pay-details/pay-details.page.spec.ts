@@ -3,6 +3,8 @@ import { FilterComponent } from '../filter/filter.component';
 import { periodEntries } from '../filter/period-filter';
 import { PopoverController } from '../../core/ionic/modal-controllers';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
+import { FakeOverlays } from '../../../testing/fake-overlays';
+import type { SentRequest } from '../../../testing/fake-request-client';
 import { type RenderedScreen, renderScreen } from '../../../testing/render';
 import { type TestWorld, settle, setupWorld } from '../../../testing/setup';
 
@@ -84,6 +86,36 @@ describe('PayDetailsPage', () => {
       '# REF-FLW-MOCK-1',
     ]);
   });
+
+  it.each([
+    ['a reply', 3, (r: SentRequest) => r.reply({ status: true, response: DAYS })],
+    ['an end without a reply', 0, (r: SentRequest) => r.end()],
+  ])(
+    'asks before "Loading..." is up, and %s that comes first takes it down once it is',
+    async (_, cards, answer) => {
+      const fake = world.overlays;
+      let shown!: () => void;
+      const up = new Promise<void>((resolve) => (shown = resolve));
+      vi.spyOn(fake, 'loading').mockImplementation(async (message) => {
+        await up;
+        return FakeOverlays.prototype.loading.call(fake, message);
+      });
+      const pull = refresher();
+      const loaded = page.getData(pull);
+      await settle();
+      expect(world.client.to('get_payments')).toHaveLength(1);
+      answer(world.client.sent[0]);
+      await settle();
+      expect(page.rows().filter((r) => r.kind === 'card')).toHaveLength(cards);
+      expect(pull.completed).toBe(0);
+      shown();
+      await loaded;
+      await settle();
+      expect(fake.loadings).toEqual(['Loading...']);
+      expect(fake.open).toEqual([]);
+      expect(pull.completed).toBe(1);
+    },
+  );
 
   it('without a stored session stays on its placeholders and asks nothing, ending a pull at once', async () => {
     world.storage.data.clear();

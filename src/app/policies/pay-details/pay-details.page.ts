@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { formatDate } from '../../core/formats/dates';
+import { formatDate, prepareZoneClock } from '../../core/formats/dates';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
@@ -145,14 +145,17 @@ export class PayDetailsPage {
 
   /** Sends "get_payments", for a period when a filter text is given. */
   async getPayments(filter?: string, refresher?: Refresher): Promise<void> {
-    const loading = await this.overlays.loading('Loading...');
     const body: Record<string, unknown> = { phone: this.user()?.Phone };
     if (filter !== undefined) body['filter'] = filter;
     const sent = ++this.latest;
     const period = filter === undefined ? '' : periodName(filter, new Date(), this.timeZone);
+    // "Loading..." goes up as the request goes out: the backend works while the overlay is made, and a reply
+    // that comes first takes it down once it is up
+    const loading = this.overlays.loading('Loading...');
+    const loaded = () => void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
     this.client.request<unknown>('get_payments', body).subscribe({
       next: (reply) => {
-        void loading.dismiss();
+        loaded();
         this.serverLoaded.set(true);
         this.loadFailed.set(false);
         // a reply overtaken by a later request would show a list the user no longer asked for
@@ -168,10 +171,15 @@ export class PayDetailsPage {
       },
       // a failed load keeps what is on screen; before a first reply, that is the notice of the failure
       error: () => {
-        void loading.dismiss();
+        loaded();
         if (sent === this.latest) this.loadFailed.set(true);
       },
+      // ended without a reply (the session ended, and every overlay with it): one made since goes too
+      complete: loaded,
     });
+    // the request is on its way: the cards' clock is made while the backend works, not after its reply
+    prepareZoneClock(this.timeZone);
+    await loading;
     refresher?.complete();
   }
 
