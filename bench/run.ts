@@ -3,9 +3,9 @@
  * backend, drives both in Chromium and prints one table (and bench/results.json). It reports and never
  * judges: it exits non-zero only when something that exists could not be measured.
  *
- * Settings: BENCH_RUNS (runs per timed figure and history rounds, default 5), BENCH_SKIP_BUILD=1 (reuse the last builds),
- * BENCH_ONLY (a comma list of transfer, firstpaint, phone, signin, history, memory, lighthouse), BENCH_PORT_BASE (the
- * first of three ports, default 8370), CHROMIUM_PATH.
+ * Settings: BENCH_RUNS (runs per timed figure, default 5; the phone start and the history's rounds take twice
+ * as many), BENCH_SKIP_BUILD=1 (reuse the last builds), BENCH_ONLY (a comma list of transfer, firstpaint, phone,
+ * signin, history, memory, lighthouse), BENCH_PORT_BASE (the first of three ports, default 8370), CHROMIUM_PATH.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +34,9 @@ const FEW = Math.min(RUNS, 3);
 // the phone start compares two builds whose starts differ by less than a run's noise: twice the runs (each is
 // a few seconds), so that the ratio of the medians is steadier
 const PHONE_RUNS = RUNS * 2;
+// likewise the history's rounds: opening the screen varies by as much as 10,000 payments add, so a round's
+// difference moves by hundreds of milliseconds and the median needs more of them
+const HISTORY_ROUNDS = RUNS * 2;
 const DASHBOARD = '/menu/menu/homescreen';
 const ONLY = new Set(
   (process.env['BENCH_ONLY'] ?? 'transfer,firstpaint,phone,signin,history,memory,lighthouse')
@@ -158,7 +161,9 @@ async function main(): Promise<number> {
 
     if (ONLY.has('history')) {
       const { smallCount, largeCount } = results.history;
-      log(`transaction history, ${RUNS} rounds with ${smallCount} and ${largeCount} payments, alternating`);
+      log(
+        `transaction history, ${HISTORY_ROUNDS} rounds with ${smallCount} and ${largeCount} payments, alternating`,
+      );
       await app.reset();
       const measure = async (count: number): Promise<boolean> => {
         const run = await historyRun(b, app, count);
@@ -171,7 +176,7 @@ async function main(): Promise<number> {
         return false;
       };
       // each round measures both sizes, the smaller first in even rounds, so drift falls on both alike
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < HISTORY_ROUNDS; i++) {
         const order = i % 2 === 0 ? [smallCount, largeCount] : [largeCount, smallCount];
         if (!(await measure(order[0])) || !(await measure(order[1]))) break;
       }
