@@ -108,8 +108,17 @@ export async function signIn(
   password: string = DEMO.password,
 ) {
   await page.goto('/home');
-  await page.getByPlaceholder('Email or Phone Number').locator('input').fill(identifier);
-  await page.getByPlaceholder('Password').locator('input').fill(password);
+  const fields = [
+    [page.getByPlaceholder('Email or Phone Number').locator('input'), identifier],
+    [page.getByPlaceholder('Password').locator('input'), password],
+  ] as const;
+  // under a whole suite's load, a field filled while the freshly loaded page was still starting has been
+  // seen empty again by the time "Login" was tapped; what a journey tests comes after, so each field is
+  // filled until it holds its value
+  await expect(async () => {
+    for (const [field, value] of fields) if ((await field.inputValue()) !== value) await field.fill(value);
+    for (const [field, value] of fields) await expect(field).toHaveValue(value, { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/menu\/menu\/homescreen/);
 }
