@@ -12,7 +12,24 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
   /** how often every overlay was closed at once, as when the session ends */
   dismissedAll = 0;
 
+  private held: Promise<void> | null = null;
+
+  /**
+   * Loading overlays asked for from now on appear only once the returned function is called, as when their
+   * code is still on its way; the overlays asked for meanwhile then appear in turn.
+   */
+  holdLoadings(): () => void {
+    let show!: () => void;
+    const held = new Promise<void>((resolve) => (show = resolve));
+    this.held = held;
+    return () => {
+      if (this.held === held) this.held = null;
+      show();
+    };
+  }
+
   async loading(message: string, options: { animated?: boolean } = {}): Promise<LoadingHandle> {
+    if (this.held) await this.held;
     this.loadings.push(message);
     this.loadingOptions.push(options);
     this.open.push(message);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { fullName } from '../../core/session/user-session';
-import { FakeOverlays } from '../../../testing/fake-overlays';
 import type { SentRequest } from '../../../testing/fake-request-client';
 import { renderScreen } from '../../../testing/render';
 import { type TestWorld, makeScreen, settle, setupWorld } from '../../../testing/setup';
@@ -148,12 +147,7 @@ describe('HomeScreenPage', () => {
     'asks for the policies without waiting for the overlay, and %s that comes first takes it down once it is up',
     async (_, loaded, answer) => {
       const fake = world.overlays;
-      let shown!: () => void;
-      const up = new Promise<void>((resolve) => (shown = resolve));
-      vi.spyOn(fake, 'loading').mockImplementation(async (message) => {
-        await up;
-        return FakeOverlays.prototype.loading.call(fake, message);
-      });
+      const shown = fake.holdLoadings();
       const { page } = await drawn();
       const done = page.accessData();
       await settle();
@@ -277,13 +271,12 @@ describe('HomeScreenPage', () => {
       await page.accessData();
       world.client.to('policies')[0].reply(reply([]));
       await settle();
-      let give!: (handle: { dismiss(): Promise<void> }) => void;
-      vi.spyOn(world.overlays, 'loading').mockReturnValue(new Promise((resolve) => (give = resolve)));
+      const shown = world.overlays.holdLoadings();
       const pulled = page.doRefresh({ target: { complete: vi.fn() } });
       await settle();
       world.client.to('policies')[1].reply(reply([]));
       await settle();
-      give({ dismiss: async () => undefined });
+      shown();
       await pulled;
       expect(world.overlays.last()).toMatchObject({ subHeader: expect.stringMatching(/^Hello Okello,/) });
     });

@@ -26,7 +26,8 @@ import { briefcase, checkmarkCircle, cloudDownload, copy, ellipse, notifications
 import { formatDate } from '../../core/formats/dates';
 import { RequestClient } from '../../core/http/request-client';
 import { prefetchOverlays } from '../../core/ionic/lazy-controllers';
-import { INTERNET_ERROR_ALERT, type LoadingHandle, Overlays } from '../../core/overlays/overlays';
+import { type LoadingAlongside, loadingAlongside } from '../../core/overlays/loading-alongside';
+import { INTERNET_ERROR_ALERT, Overlays } from '../../core/overlays/overlays';
 import { DocumentViewer } from '../../core/platform/document-viewer';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { reopenShell } from '../../core/navigation/reopen-shell';
@@ -166,11 +167,9 @@ export class HomeScreenPage {
     this.user.set(stored);
     const reload = this.serverLoaded();
     // the request does not wait for the overlay, whose code may still be on its way
-    const loading = this.overlays.loading('Loading...');
-    let replied = false;
+    const loading = loadingAlongside(this.overlays.loading('Loading...'));
     this.client.request('policies', { RequestType: 'session', Phone: stored.Phone }).subscribe({
       next: (reply) => {
-        replied = true;
         this.answered.set(true);
         void this.applyReply(reply, stored, loading);
       },
@@ -178,27 +177,20 @@ export class HomeScreenPage {
         this.answered.set(true);
         void this.internetError(loading);
       },
-      // ended without a reply (the session ended, and every overlay with it): one made since goes too
-      complete: () => {
-        if (!replied) void loading.then((overlay) => overlay.dismiss());
-      },
+      complete: () => void loading.close(),
     });
     // the prompt waits for a reload of a dashboard that has shown its content once
-    await loading;
+    await loading.shown;
     // the record as it was before the reply, which may have come meanwhile without the flag
     if (stored.Campaign === true && reload) void this.showCampaign(stored);
     refresher?.complete();
   }
 
-  private async applyReply(
-    reply: unknown,
-    stored: UserSession,
-    loading: Promise<LoadingHandle>,
-  ): Promise<void> {
+  private async applyReply(reply: unknown, stored: UserSession, loading: LoadingAlongside): Promise<void> {
     const read = readDashboardReply(reply);
     if (read) this.statistics.set(read.statistics);
     // the reply is drawn while the overlay leaves, not after its exit animation
-    const dismissed = loading.then((overlay) => overlay.dismiss());
+    const dismissed = loading.close();
     // a reply without a policy list changes nothing on screen, nor the stored session
     if (!read) return dismissed;
     this.userName.set(this.client.userName());
@@ -217,8 +209,8 @@ export class HomeScreenPage {
       await openSurvey(this.modals).catch((err) => console.log('survey', failureText(err)));
   }
 
-  private async internetError(loading: Promise<LoadingHandle>): Promise<void> {
-    await (await loading).dismiss();
+  private async internetError(loading: LoadingAlongside): Promise<void> {
+    await loading.close();
     await this.overlays.ok(INTERNET_ERROR_ALERT, () => {
       this.store.clear();
       void this.nav.navigateRoot('/home', { replaceUrl: true });

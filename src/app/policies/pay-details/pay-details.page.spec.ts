@@ -3,7 +3,6 @@ import { FilterComponent } from '../filter/filter.component';
 import { periodEntries } from '../filter/period-filter';
 import { PopoverController } from '../../core/ionic/modal-controllers';
 import { ClosableOverlays } from '../../../testing/fake-overlay-controllers';
-import { FakeOverlays } from '../../../testing/fake-overlays';
 import type { SentRequest } from '../../../testing/fake-request-client';
 import { type RenderedScreen, renderScreen } from '../../../testing/render';
 import { type TestWorld, settle, setupWorld } from '../../../testing/setup';
@@ -94,12 +93,7 @@ describe('PayDetailsPage', () => {
     'asks before "Loading..." is up, and %s that comes first takes it down once it is',
     async (_, cards, answer) => {
       const fake = world.overlays;
-      let shown!: () => void;
-      const up = new Promise<void>((resolve) => (shown = resolve));
-      vi.spyOn(fake, 'loading').mockImplementation(async (message) => {
-        await up;
-        return FakeOverlays.prototype.loading.call(fake, message);
-      });
+      const shown = fake.holdLoadings();
       const pull = refresher();
       const loaded = page.getData(pull);
       await settle();

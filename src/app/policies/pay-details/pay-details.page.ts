@@ -17,6 +17,7 @@ import { formatDate, prepareZoneClock } from '../../core/formats/dates';
 import { APP_ENVIRONMENT } from '../../core/http/app-environment';
 import { failureText } from '../../core/http/reply';
 import { RequestClient } from '../../core/http/request-client';
+import { loadingAlongside } from '../../core/overlays/loading-alongside';
 import { Overlays } from '../../core/overlays/overlays';
 import { SessionStore } from '../../core/session/session-store';
 import type { UserSession } from '../../core/session/user-session';
@@ -149,13 +150,11 @@ export class PayDetailsPage {
     if (filter !== undefined) body['filter'] = filter;
     const sent = ++this.latest;
     const period = filter === undefined ? '' : periodName(filter, new Date(), this.timeZone);
-    // "Loading..." goes up as the request goes out: the backend works while the overlay is made, and a reply
-    // that comes first takes it down once it is up
-    const loading = this.overlays.loading('Loading...');
-    const loaded = () => void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
+    // "Loading..." goes up as the request goes out
+    const loading = loadingAlongside(this.overlays.loading('Loading...'));
     this.client.request<unknown>('get_payments', body).subscribe({
       next: (reply) => {
-        loaded();
+        void loading.close();
         this.serverLoaded.set(true);
         this.loadFailed.set(false);
         // a reply overtaken by a later request would show a list the user no longer asked for
@@ -171,15 +170,14 @@ export class PayDetailsPage {
       },
       // a failed load keeps what is on screen; before a first reply, that is the notice of the failure
       error: () => {
-        loaded();
+        void loading.close();
         if (sent === this.latest) this.loadFailed.set(true);
       },
-      // ended without a reply (the session ended, and every overlay with it): one made since goes too
-      complete: loaded,
+      complete: () => void loading.close(),
     });
     // the request is on its way: the cards' clock is made while the backend works, not after its reply
     prepareZoneClock(this.timeZone);
-    await loading;
+    await loading.shown;
     refresher?.complete();
   }
 
