@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SHELL_SOURCE, foldShellChunks } from './fold-shell-chunks.ts';
+import { COMPILE_WHOLE, SHELL_SOURCE, foldShellChunks } from './fold-shell-chunks.ts';
 
 /**
  * A build shaped like the app's after Angular's chunk merge: the first bundle loads the shell lazily; the
@@ -150,6 +150,17 @@ describe('folding the shell', () => {
     expect([...after.order].sort()).toEqual([...before.order].sort());
     const at = (name: string) => after.order.indexOf(name);
     expect(at('shell')).toBeGreaterThan(Math.max(at('card'), at('refresher'), at('animation'), at('helper')));
+  });
+
+  it("asks V8 to compile the first bundle and the shell's files whole, and no other file", async () => {
+    const out = writeBuild(BUILD);
+    await foldShellChunks(out);
+    const main = /<script src="([^"]+)"/.exec(read(out, 'index.html'))?.[1] ?? '';
+    const shellFiles = JSON.parse(read(out, 'shell-files.json')) as string[];
+    const marked = jsFiles(out).filter((f) => read(out, f).startsWith(`${COMPILE_WHOLE}\n`));
+    expect(marked.sort()).toEqual([main, ...shellFiles].sort());
+    // the screens inside and outside the shell, the alert and the library's own lazy part compile as they run
+    expect(jsFiles(out).length - marked.length).toBe(4);
   });
 
   it("keeps the alert working when the shell's file cannot be fetched", async () => {

@@ -15,6 +15,8 @@
  *
  *   node --import tsx tools/fold-shell-chunks.ts <output folder>   # www, or a folder `ng build --output-path` wrote
  *
+ * The first bundle and the shell's files begin with V8's hint to compile them whole (`COMPILE_WHOLE`).
+ *
  * The first bundle gets a new name when its content changes (index.html follows), every file keeps a content
  * hash in its name (the backend caches those for good). It needs the build's stats (`ng build --stats-json`):
  * they say which file holds which source, the shell's chunk being the one that holds the shell's component
@@ -43,6 +45,16 @@ export const SHELL_SOURCE = 'src/app/core/menu/menu.page.ts';
  * shell goes into a second file of its own, which they import instead of the whole shell.
  */
 const WITHOUT_SHELL = [/@ionic\/angular\/.*\b(loading|alert|toast)-controller\.[jt]s$/, /^src\/app\/auth\//];
+
+/**
+ * V8's hint that every function of a file runs as the page starts (Chromium 136 and later, so Chrome and
+ * Android's web view; other engines read a comment). V8 then compiles the whole file while it streams in, off
+ * the page's thread, instead of each function on the page's thread at its first call: on the sign-in screen's
+ * start that was about a third of the one long task. Only the first bundle and the shell's files carry it:
+ * their code runs as they arrive. A screen's own file, fetched ahead and maybe never opened, compiles as it
+ * runs, as before.
+ */
+export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
 /** Where the browser files and the stats of an output folder are. */
 export function buildLayout(out: string): { www: string; stats: string | null } {
@@ -208,9 +220,6 @@ export async function foldShellChunks(
   if (!entry) throw new Error('the bundler gave no first bundle');
   const newMain = entry.fileName;
   const preloads = entry.imports;
-  for (const f of Object.keys(files)) fs.rmSync(path.join(www, f));
-  for (const f of fs.readdirSync(www).filter((f) => f.endsWith('.js.map'))) fs.rmSync(path.join(www, f));
-  for (const c of chunks) fs.writeFileSync(path.join(www, c.fileName), c.code);
   const page = html
     .replace(/<link rel="modulepreload" href="[^"]+\.js">/g, '')
     .replace(
@@ -230,6 +239,13 @@ export async function foldShellChunks(
   };
   const shellChunk = chunks.find((c) => c.name === 'shell');
   if (shellChunk) visit(shellChunk.fileName);
+  const compiledWhole = new Set([newMain, ...shellFiles]);
+  for (const f of Object.keys(files)) fs.rmSync(path.join(www, f));
+  for (const f of fs.readdirSync(www).filter((f) => f.endsWith('.js.map'))) fs.rmSync(path.join(www, f));
+  for (const c of chunks) {
+    const code = compiledWhole.has(c.fileName) ? `${COMPILE_WHOLE}\n${c.code}` : c.code;
+    fs.writeFileSync(path.join(www, c.fileName), code);
+  }
   fs.writeFileSync(path.join(www, 'shell-files.json'), JSON.stringify(shellFiles) + '\n');
   // stats inside the served folder would tell anyone the app's source paths
   if (path.dirname(stats) === www) fs.rmSync(stats);
