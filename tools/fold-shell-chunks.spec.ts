@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMPILE_WHOLE, SHELL_SOURCE, foldShellChunks } from './fold-shell-chunks.ts';
+import { COMPILE_WHOLE, SHELL_SOURCE, foldShellChunks, markCompileWhole } from './fold-shell-chunks.ts';
 
 /**
  * A build shaped like the app's after Angular's chunk merge: the first bundle loads the shell lazily; the
@@ -161,6 +161,10 @@ describe('folding the shell', () => {
     expect(marked.sort()).toEqual([main, ...shellFiles].sort());
     // the screens inside and outside the shell, the alert and the library's own lazy part compile as they run
     expect(jsFiles(out).length - marked.length).toBe(4);
+    // marking a marked file again leaves it as it is
+    const before = read(out, main);
+    markCompileWhole(path.join(out, 'browser'), [main]);
+    expect(read(out, main)).toBe(before);
   });
 
   it("keeps the alert working when the shell's file cannot be fetched", async () => {

@@ -56,6 +56,15 @@ const WITHOUT_SHELL = [/@ionic\/angular\/.*\b(loading|alert|toast)-controller\.[
  */
 export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
+/** Puts `COMPILE_WHOLE` at the top of each of `files` in `www` that does not begin with it yet. */
+export function markCompileWhole(www: string, files: Iterable<string>): void {
+  for (const file of files) {
+    const code = fs.readFileSync(path.join(www, file), 'utf8');
+    if (!code.startsWith(`${COMPILE_WHOLE}\n`))
+      fs.writeFileSync(path.join(www, file), `${COMPILE_WHOLE}\n${code}`);
+  }
+}
+
 /** Where the browser files and the stats of an output folder are. */
 export function buildLayout(out: string): { www: string; stats: string | null } {
   const nested = path.join(out, 'browser');
@@ -239,13 +248,10 @@ export async function foldShellChunks(
   };
   const shellChunk = chunks.find((c) => c.name === 'shell');
   if (shellChunk) visit(shellChunk.fileName);
-  const compiledWhole = new Set([newMain, ...shellFiles]);
   for (const f of Object.keys(files)) fs.rmSync(path.join(www, f));
   for (const f of fs.readdirSync(www).filter((f) => f.endsWith('.js.map'))) fs.rmSync(path.join(www, f));
-  for (const c of chunks) {
-    const code = compiledWhole.has(c.fileName) ? `${COMPILE_WHOLE}\n${c.code}` : c.code;
-    fs.writeFileSync(path.join(www, c.fileName), code);
-  }
+  for (const c of chunks) fs.writeFileSync(path.join(www, c.fileName), c.code);
+  markCompileWhole(www, [newMain, ...shellFiles]);
   fs.writeFileSync(path.join(www, 'shell-files.json'), JSON.stringify(shellFiles) + '\n');
   // stats inside the served folder would tell anyone the app's source paths
   if (path.dirname(stats) === www) fs.rmSync(stats);

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_OUT, BASELINE_OUT, BENCH, NG, PHONE_OUT, ROOT } from './paths.ts';
@@ -23,16 +24,25 @@ function run(cwd: string, args: string[]): Promise<void> {
 }
 
 /**
- * The pass `npm run build` makes after the CLI: the shell's code folded into two files. The baseline has no
- * shell, which the pass is told (`hasShell` false), so it leaves that build as it is.
+ * The pass `npm run build` makes after the CLI: the shell's code folded into two files, and the files the
+ * start runs as they arrive marked for V8 to compile whole. The baseline has no shell to fold (`hasShell`
+ * false); it fetches each of its files only when it runs it, so all of them are marked, as the app's first
+ * bundle and shell files are.
  */
 async function foldShell(out: string, hasShell: boolean): Promise<void> {
-  const { foldShellChunks } = (await import(
+  const { foldShellChunks, markCompileWhole, buildLayout } = (await import(
     pathToFileURL(path.join(ROOT, 'tools', 'fold-shell-chunks.ts')).href
   )) as {
-    foldShellChunks: (out: string, shellSource?: string | null) => Promise<unknown>;
+    foldShellChunks: (out: string) => Promise<unknown>;
+    markCompileWhole: (www: string, files: Iterable<string>) => void;
+    buildLayout: (out: string) => { www: string };
   };
-  await (hasShell ? foldShellChunks(out) : foldShellChunks(out, null));
+  if (hasShell) return void (await foldShellChunks(out));
+  const { www } = buildLayout(out);
+  markCompileWhole(
+    www,
+    fs.readdirSync(www).filter((f) => f.endsWith('.js')),
+  );
 }
 
 /** The production web app, into bench/node_modules/.out/app (never the shared www/), with the bundler's metafile. */
