@@ -33,15 +33,28 @@ export function phoneCsp(settings: Pick<BuildSettings, 'server' | 'gateway'>): s
 }
 
 const META = /<meta http-equiv="Content-Security-Policy"[^>]*>/i;
+const MODULE_SCRIPT = /<script src="([^"]+)" type="module">/g;
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 
-/** The page with the policy before anything its head loads (after the charset; any earlier policy replaced). */
+/**
+ * The page with the policy before anything its head loads (after the charset; any earlier policy replaced),
+ * and its module files asked for right after it. A policy in a meta tag ends the browser's look-ahead fetching
+ * for the rest of the page, so the first bundle, named at the end of the body, was only asked for once the
+ * parser got there, after the start picture had painted and the body's stylesheet had come: the phone's
+ * start took about 15 % longer than the same files without the policy.
+ */
 export function withCsp(html: string, csp: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${csp.replace(/"/g, '&quot;')}">`;
-  const page = html.replace(META, '');
+  const named = html.replace(META, '');
+  const modules = [
+    ...new Set([...named.matchAll(MODULE_SCRIPT), ...named.matchAll(MODULE_PRELOAD)].map((m) => m[1])),
+  ];
+  const page = named.replace(MODULE_PRELOAD, '');
   const at = /<meta charset="[^"]*"\s*\/?>/i.exec(page) ?? /<head[^>]*>/i.exec(page);
   if (!at) throw new Error('the page has no <head>');
   const end = at.index + at[0].length;
-  return page.slice(0, end) + meta + page.slice(end);
+  const preloads = modules.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return page.slice(0, end) + meta + preloads + page.slice(end);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -343,4 +343,19 @@ describe('the phone build', () => {
     // the phone's page carries no inline script the policy would stop
     expect(once).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
+
+  it('asks for the module files in the head, since a policy in a meta tag stops the look-ahead fetching', () => {
+    const built =
+      '<!doctype html><html><head><meta charset="utf-8"><title>x</title></head><body><div id="app-splash"></div>' +
+      '<link rel="stylesheet" href="app-styles.css"><link rel="modulepreload" href="chunk-AAAA1111.js">' +
+      '<script src="main-MMMM1111.js" type="module"></script></body></html>';
+    const once = withCsp(built, "default-src 'self'");
+    expect(withCsp(once, "default-src 'self'")).toBe(once);
+    const [head, body] = once.split('</head>');
+    expect(head).toMatch(
+      /Content-Security-Policy[^>]*><link rel="modulepreload" href="main-MMMM1111.js"><link rel="modulepreload" href="chunk-AAAA1111.js"><title>/,
+    );
+    expect(body).not.toContain('modulepreload');
+    expect(body).toContain('<script src="main-MMMM1111.js" type="module"></script>');
+  });
 });
