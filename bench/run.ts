@@ -32,8 +32,8 @@ import { signInToDashboard } from './measure/sign-in.ts';
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
 const FEW = Math.min(RUNS, 3);
 // the phone start compares two builds that run the same code, within a target of 5 %, while single starts of
-// one build spread from about 520 to 1220 ms: the median of 10 moved the ratio between 0.95x and 1.19x for the
-// same two builds, so it takes eight times the runs (a start takes about 1.5 s)
+// one build spread from about 520 to 1220 ms: the median of 10 moves by more than that margin, so it takes
+// eight times the runs (a start takes about 1.5 s)
 const PHONE_RUNS = RUNS * 8;
 // likewise the history's rounds: opening the screen varies by as much as 10,000 payments add, so a round's
 // difference moves by hundreds of milliseconds and the median needs more of them
