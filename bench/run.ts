@@ -3,9 +3,10 @@
  * backend, drives both in Chromium and prints one table (and bench/results.json). It reports and never
  * judges: it exits non-zero only when something that exists could not be measured.
  *
- * Settings: BENCH_RUNS (runs per timed figure, default 5; the phone start and the history's rounds take twice
- * as many), BENCH_SKIP_BUILD=1 (reuse the last builds), BENCH_ONLY (a comma list of transfer, firstpaint, phone,
- * signin, history, memory, lighthouse), BENCH_PORT_BASE (the first of three ports, default 8370), CHROMIUM_PATH.
+ * Settings: BENCH_RUNS (runs per timed figure, default 5; the phone start takes eight times as many, the
+ * history's rounds twice), BENCH_SKIP_BUILD=1 (reuse the last builds), BENCH_ONLY (a comma list of transfer,
+ * firstpaint, phone, signin, history, memory, lighthouse), BENCH_PORT_BASE (the first of three ports, default
+ * 8370), CHROMIUM_PATH.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';

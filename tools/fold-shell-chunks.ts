@@ -56,12 +56,15 @@ const WITHOUT_SHELL = [/@ionic\/angular\/.*\b(loading|alert|toast)-controller\.[
  */
 export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
+/** The code with `COMPILE_WHOLE` at its top, once. */
+const compileWhole = (code: string) =>
+  code.startsWith(`${COMPILE_WHOLE}\n`) ? code : `${COMPILE_WHOLE}\n${code}`;
+
 /** Puts `COMPILE_WHOLE` at the top of each of `files` in `www` that does not begin with it yet. */
 export function markCompileWhole(www: string, files: Iterable<string>): void {
   for (const file of files) {
     const code = fs.readFileSync(path.join(www, file), 'utf8');
-    if (!code.startsWith(`${COMPILE_WHOLE}\n`))
-      fs.writeFileSync(path.join(www, file), `${COMPILE_WHOLE}\n${code}`);
+    if (compileWhole(code) !== code) fs.writeFileSync(path.join(www, file), compileWhole(code));
   }
 }
 
@@ -229,14 +232,6 @@ export async function foldShellChunks(
   if (!entry) throw new Error('the bundler gave no first bundle');
   const newMain = entry.fileName;
   const preloads = entry.imports;
-  const page = html
-    .replace(/<link rel="modulepreload" href="[^"]+\.js">/g, '')
-    .replace(
-      `<script src="${main}" type="module">`,
-      preloads.map((f) => `<link rel="modulepreload" href="${f}">`).join('') +
-        `<script src="${newMain}" type="module">`,
-    );
-  fs.writeFileSync(indexFile, page);
   // the backend names these in a Link header of the start page for a signed-in user: the shell's file and
   // what it imports beyond the first bundle, each after the files it imports
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
@@ -248,10 +243,22 @@ export async function foldShellChunks(
   };
   const shellChunk = chunks.find((c) => c.name === 'shell');
   if (shellChunk) visit(shellChunk.fileName);
+  const compiledWhole = new Set([newMain, ...shellFiles]);
   for (const f of Object.keys(files)) fs.rmSync(path.join(www, f));
   for (const f of fs.readdirSync(www).filter((f) => f.endsWith('.js.map'))) fs.rmSync(path.join(www, f));
-  for (const c of chunks) fs.writeFileSync(path.join(www, c.fileName), c.code);
-  markCompileWhole(www, [newMain, ...shellFiles]);
+  for (const c of chunks)
+    fs.writeFileSync(
+      path.join(www, c.fileName),
+      compiledWhole.has(c.fileName) ? compileWhole(c.code) : c.code,
+    );
+  const page = html
+    .replace(/<link rel="modulepreload" href="[^"]+\.js">/g, '')
+    .replace(
+      `<script src="${main}" type="module">`,
+      preloads.map((f) => `<link rel="modulepreload" href="${f}">`).join('') +
+        `<script src="${newMain}" type="module">`,
+    );
+  fs.writeFileSync(indexFile, page);
   fs.writeFileSync(path.join(www, 'shell-files.json'), JSON.stringify(shellFiles) + '\n');
   // stats inside the served folder would tell anyone the app's source paths
   if (path.dirname(stats) === www) fs.rmSync(stats);
